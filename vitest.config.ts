@@ -1,0 +1,20 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      environment: 'node',
+      env: {
+        VITE_DEV_URL: 'http://plindor.test/api/',
+        VITE_IMAGE_HOST: 'http://img.plindor.test',
+        VITE_UPDATE_HOST: 'http://update.plindor.test/',
+        VITE_ALT_HOST: 'http://alt.plindor.test/',
+        VITE_MAP_BASE: 'http://map.plindor.test/',
+      },
+      testTimeout: 20000,
+    },
+  }),
+);
