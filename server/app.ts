@@ -1,0 +1,82 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Config } from './config';
+import { openDatabase, type Db } from './db/index';
+import { installErrorHandler, sendError } from './errors';
+import { apiRoutes, hostRoutes } from './routes/index';
+import { seedIfEmpty } from './seed/index';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    sqlite: BetterSqlite3.Database;
+    config: Config;
+  }
+}
+
+const BODY_LIMIT = 256 * 1024;
+
+// Bodies arrive as JSON records, ready JSON texts, or one bare value (a phone number, a
+// carrier token) under the JSON content type. A body that is not JSON is kept as its text;
+// routes that expect a record then refuse it with a 400 through their schema.
+function parseBody(text: string): unknown {
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const { db, sqlite } = await openDatabase(config.dbPath, { fresh: config.reseed });
+  await seedIfEmpty(db, { listings: config.seedListings });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 200 },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            // Only method and path: queries and headers may carry phone numbers or tokens.
+            serializers: {
+              req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),
+              res: (res) => ({ statusCode: res.statusCode }),
+            },
+          },
+  });
+  app.decorate('db', db);
+  app.decorate('sqlite', sqlite);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseBody(String(body)));
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  installErrorHandler(app);
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+
+  app.get('/api/health', async () => ({ state: 'success', data: 'ok' }));
+  for (const plugin of apiRoutes) await app.register(plugin, { prefix: '/api' });
+  for (const plugin of hostRoutes) await app.register(plugin);
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/')) return sendError(reply, 404, `没有这个接口：${path.slice(5)}`);
+    return sendError(reply, 404, '未找到');
+  });
+  return app;
+}

@@ -1,0 +1,32 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { loadConfig, type Config } from '../config';
+
+/** A server on a fresh, seeded SQLite file in its own temporary folder. */
+export async function makeTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+  const dir = mkdtempSync(join(tmpdir(), 'plindor-test-'));
+  const config: Config = {
+    ...loadConfig({}),
+    dbPath: join(dir, 'test.db'),
+    distDir: join(dir, 'dist'),
+    logLevel: 'silent',
+    devMode: true,
+    ...overrides,
+  };
+  const app = await buildApp(config);
+  app.addHook('onClose', async () => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+  await app.ready();
+  return app;
+}
+
+/** Parses the JSON text payload of a success envelope. */
+export function payloadOf(body: string): any {
+  const envelope = JSON.parse(body);
+  if (envelope.state !== 'success') throw new Error(`envelope is not success: ${body}`);
+  return typeof envelope.data === 'string' ? JSON.parse(envelope.data) : envelope.data;
+}
