@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db/index';
+import { installAuth } from './auth';
 import { installErrorHandler, sendError } from './errors';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
@@ -63,6 +64,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   installErrorHandler(app);
+  installAuth(app);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],

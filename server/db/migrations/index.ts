@@ -1,9 +1,11 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import * as listings from './listings';
+import * as accounts from './accounts';
 
 // Migrations run in the order of their names; add new ones at the end.
 const migrations: Record<string, Migration> = {
   '0001_listings': listings,
+  '0002_accounts': accounts,
 };
 
 export const migrationProvider: MigrationProvider = {

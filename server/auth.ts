@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { ApiError } from './errors';
+import { sessionAccount, type Account } from './repositories/accounts';
+
+// Bearer tokens: "Authorization: Bearer <token>". No header means an anonymous caller, who may
+// browse; a header whose token is unknown or expired is refused with status 401.
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Sign-in operations: a stale token the app still holds must not stop a new sign-in,
+     * so they treat such a caller as anonymous instead of answering 401.
+     */
+    signIn?: boolean;
+  }
+}
+
+export const SESSION_EXPIRED = '登录已过期，请重新登录';
+export const SIGN_IN_FIRST = '请先登录';
+
+const resolved = new WeakMap<FastifyRequest, Promise<Account | null>>();
+
+function tokenOf(header: string): string | null {
+  const match = /^Bearer +([A-Za-z0-9_-]{16,128})$/.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+async function resolve(request: FastifyRequest): Promise<Account | null> {
+  const header = request.headers.authorization;
+  if (header === undefined) return null;
+  const token = tokenOf(header);
+  const account = token ? await sessionAccount(request.server.db, token) : undefined;
+  if (account) return account;
+  if (request.routeOptions.config?.signIn) return null;
+  throw new ApiError(401, SESSION_EXPIRED);
+}
+
+/** The full account of the caller, null when anonymous; throws a 401 error for a bad token. */
+export function currentAccount(request: FastifyRequest): Promise<Account | null> {
+  let pending = resolved.get(request);
+  if (!pending) {
+    pending = resolve(request);
+    resolved.set(request, pending);
+  }
+  return pending;
+}
+
+/** The caller, null when anonymous; throws a 401 error for an unknown or expired token. */
+export async function currentUser(request: FastifyRequest): Promise<{ id: string; phone: string } | null> {
+  const account = await currentAccount(request);
+  return account ? { id: account.id, phone: account.phone } : null;
+}
+
+/** The caller's account; anonymous callers get a 401 error. */
+export async function requireAccount(request: FastifyRequest): Promise<Account> {
+  const account = await currentAccount(request);
+  if (!account) throw new ApiError(401, SIGN_IN_FIRST);
+  return account;
+}
+
+/** Refuses a request carrying an unknown or expired token before its handler runs. */
+export const authHook: onRequestAsyncHookHandler = async (request) => {
+  await currentAccount(request);
+};
+
+/** Puts the token check in front of every route of `app` (call on the root instance). */
+export function installAuth(app: FastifyInstance): void {
+  app.addHook('onRequest', authHook);
+}

@@ -1,0 +1,113 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/index';
+
+export interface EntrustsTable {
+  id: string;
+  user_id: string;
+  enter_type: number;
+  content: string;
+  created_at: number;
+}
+
+export interface UserDemandsTable {
+  id?: number;
+  delegate_id: string;
+  user_id: string;
+  content: string;
+  created_at: number;
+}
+
+export interface EntrustTables {
+  entrusts: EntrustsTable;
+  user_demands: UserDemandsTable;
+}
+
+declare module '../db/schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends EntrustTables {}
+}
+
+export type Scalar = string | number | boolean | null;
+
+/** What an entrust request holds besides its kind (the form's fields as sent). */
+export type DelegateContent = Record<string, Scalar>;
+
+/** A stored entrust request as the entrust hub reads it. */
+export interface EntrustRecord {
+  Id: string;
+  EnterType: number;
+  DelegateContentObj: DelegateContent;
+  CreateTime: string;
+  /** The customer demand recorded for this request, if any. */
+  UserDemand: Record<string, Scalar> | null;
+}
+
+export async function createEntrust(
+  db: Db,
+  userId: string,
+  enterType: number,
+  content: DelegateContent,
+  now: number = Date.now(),
+  id: string = randomUUID(),
+): Promise<string> {
+  await db
+    .insertInto('entrusts')
+    .values({ id, user_id: userId, enter_type: enterType, content: JSON.stringify(content), created_at: now })
+    .execute();
+  return id;
+}
+
+/** The user's own requests, newest first. */
+export async function listEntrusts(db: Db, userId: string): Promise<EntrustRecord[]> {
+  const rows = await db
+    .selectFrom('entrusts')
+    .leftJoin('user_demands', 'user_demands.delegate_id', 'entrusts.id')
+    .select([
+      'entrusts.id',
+      'entrusts.enter_type',
+      'entrusts.content',
+      'entrusts.created_at',
+      'user_demands.content as demand',
+    ])
+    .where('entrusts.user_id', '=', userId)
+    .orderBy('entrusts.created_at', 'desc')
+    .orderBy('entrusts.id')
+    .execute();
+  return rows.map((r) => ({
+    Id: r.id,
+    EnterType: r.enter_type,
+    DelegateContentObj: JSON.parse(r.content) as DelegateContent,
+    CreateTime: new Date(r.created_at).toISOString(),
+    UserDemand: r.demand ? (JSON.parse(r.demand) as Record<string, Scalar>) : null,
+  }));
+}
+
+/** True when the request exists and belongs to the user. */
+export async function ownsEntrust(db: Db, userId: string, delegateId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('entrusts')
+    .select('id')
+    .where('id', '=', delegateId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Records (or replaces) the customer demand of one of the user's requests. */
+export async function saveUserDemand(
+  db: Db,
+  userId: string,
+  delegateId: string,
+  demand: Record<string, Scalar>,
+  now: number = Date.now(),
+): Promise<void> {
+  await db
+    .transaction()
+    .execute(async (trx) => {
+      await trx.deleteFrom('user_demands').where('delegate_id', '=', delegateId).execute();
+      await trx
+        .insertInto('user_demands')
+        .values({ delegate_id: delegateId, user_id: userId, content: JSON.stringify(demand), created_at: now })
+        .execute();
+    });
+}

@@ -1,0 +1,302 @@
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/index';
+
+export interface UserHistoryTable {
+  id?: number;
+  user_id: string;
+  htype: number;
+  item_key: string;
+  content: string;
+  rout: string;
+  publicfield: string;
+  hits: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface HistoryTables {
+  user_history: UserHistoryTable;
+}
+
+declare module '../db/schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends HistoryTables {}
+}
+
+/** Record type codes of the user-history store. */
+export const HistoryType = {
+  province: 1,
+  keyword: 2,
+  viewedNew: 3,
+  viewedSale: 4,
+  viewedRent: 5,
+  followNew: 6,
+  followSale: 7,
+  followRent: 8,
+  article: 9,
+} as const;
+
+/** The listing family a browse/follow code selects. */
+export type ListingFamily = 'new' | 'sale' | 'rent' | 'article';
+
+export function familyOf(htype: number): ListingFamily | undefined {
+  switch (htype) {
+    case 3:
+    case 6:
+      return 'new';
+    case 4:
+    case 7:
+      return 'sale';
+    case 5:
+    case 8:
+      return 'rent';
+    case 9:
+      return 'article';
+    default:
+      return undefined;
+  }
+}
+
+/** A history record as the app sends and reads it. */
+export interface HistoryRecord {
+  Content: string;
+  Rout: string;
+  Htype: number;
+  Publicfield: string;
+}
+
+export interface StoredHistoryRecord extends HistoryRecord {
+  Id: number;
+  CreateTime: string;
+}
+
+/** Keywords are kept one per text; everything else one per identifier. */
+export function itemKey(record: HistoryRecord): string {
+  return record.Htype === HistoryType.keyword ? record.Content : record.Publicfield;
+}
+
+function toRecord(row: {
+  id: number;
+  htype: number;
+  content: string;
+  rout: string;
+  publicfield: string;
+  updated_at: number;
+}): StoredHistoryRecord {
+  return {
+    Id: row.id,
+    Content: row.content,
+    Rout: row.rout,
+    Htype: row.htype,
+    Publicfield: row.publicfield,
+    CreateTime: new Date(row.updated_at).toISOString(),
+  };
+}
+
+/**
+ * Stores a record for the user. Repeating a record moves it to the front and counts the repeat
+ * (province choices count for the hot list); a follow stays a single entry.
+ */
+export async function recordHistory(
+  db: Db,
+  userId: string,
+  record: HistoryRecord,
+  now: number = Date.now(),
+): Promise<void> {
+  await db
+    .insertInto('user_history')
+    .values({
+      user_id: userId,
+      htype: record.Htype,
+      item_key: itemKey(record),
+      content: record.Content,
+      rout: record.Rout,
+      publicfield: record.Publicfield,
+      hits: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'htype', 'item_key']).doUpdateSet((eb) => ({
+        content: record.Content,
+        rout: record.Rout,
+        publicfield: record.Publicfield,
+        hits: eb('user_history.hits', '+', 1),
+        updated_at: now,
+      })),
+    )
+    .execute();
+}
+
+/** The user's latest `num` records of one kind, newest first. */
+export async function historyList(db: Db, userId: string, htype: number, num: number): Promise<StoredHistoryRecord[]> {
+  const rows = await db
+    .selectFrom('user_history')
+    .select(['id', 'htype', 'content', 'rout', 'publicfield', 'updated_at'])
+    .where('user_id', '=', userId)
+    .where('htype', '=', htype)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(num)
+    .execute();
+  return rows.map((r) => toRecord(r as typeof r & { id: number }));
+}
+
+export async function clearHistory(db: Db, userId: string, htype: number): Promise<void> {
+  await db.deleteFrom('user_history').where('user_id', '=', userId).where('htype', '=', htype).execute();
+}
+
+/** Removes one entry (a follow) by the thing's identifier. */
+export async function removeHistory(db: Db, userId: string, htype: number, publicfield: string): Promise<void> {
+  await db
+    .deleteFrom('user_history')
+    .where('user_id', '=', userId)
+    .where('htype', '=', htype)
+    .where('publicfield', '=', publicfield)
+    .execute();
+}
+
+export async function isFollowing(db: Db, userId: string, htype: number, listingId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('user_history')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('htype', '=', htype)
+    .where('publicfield', '=', listingId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The things most chosen across all users for one kind (provinces), as history records. */
+export async function hotList(db: Db, htype: number, num: number): Promise<HistoryRecord[]> {
+  const rows = await db
+    .selectFrom('user_history')
+    .select(({ fn }) => [
+      'publicfield',
+      fn.max('content').as('content'),
+      fn.max('rout').as('rout'),
+      fn.sum<number>('hits').as('total'),
+    ])
+    .where('htype', '=', htype)
+    .where('publicfield', '!=', '')
+    .groupBy('publicfield')
+    .orderBy('total', 'desc')
+    .orderBy('publicfield')
+    .limit(num)
+    .execute();
+  return rows.map((r) => ({ Content: String(r.content), Rout: String(r.rout), Htype: htype, Publicfield: r.publicfield }));
+}
+
+const families: Record<ListingFamily, { table: string; columns: string[] }> = {
+  new: {
+    table: 'parks',
+    columns: ['id', 'cantavil', 'avg_price', 'plan_area', 'city_name', 'area_name', 'img_src', 'tags'],
+  },
+  sale: {
+    table: 'sale_houses',
+    columns: ['id', 'property_name', 'price', 'area', 'city_name', 'area_name', 'pic', 'guard_type', 'chang_fang_structure'],
+  },
+  rent: {
+    table: 'rent_houses',
+    columns: ['id', 'property_name', 'price', 'area', 'city_name', 'area_name', 'photo_file'],
+  },
+  article: { table: 'articles', columns: ['id', 'title', 'img_src', 'cg_type', 'content', 'create_time'] },
+};
+
+function houseTags(raw: unknown): { TagName: string }[] {
+  let list: unknown = raw;
+  if (typeof raw === 'string') {
+    try {
+      list = JSON.parse(raw);
+    } catch {
+      list = raw.split(',');
+    }
+  }
+  if (!Array.isArray(list)) return [];
+  return list
+    .map((t) => (typeof t === 'string' ? t : t && typeof t === 'object' ? (t as { TagName?: unknown }).TagName : undefined))
+    .filter((t): t is string => typeof t === 'string' && t !== '')
+    .map((TagName) => ({ TagName }));
+}
+
+/** The fields the personal lists read from each listing family, under the family's own names. */
+function browseRecord(family: ListingFamily, r: Record<string, any>): Record<string, unknown> {
+  switch (family) {
+    case 'new':
+      return {
+        Id: r.id,
+        Cantavil: r.cantavil,
+        AvgPrice: r.avg_price,
+        PlanArea: r.plan_area,
+        CityName: r.city_name,
+        AreaName: r.area_name,
+        ImgSrc: r.img_src,
+        HouseTags: houseTags(r.tags),
+      };
+    case 'sale':
+      return {
+        Id: r.id,
+        PropertyName: r.property_name,
+        Price: r.price,
+        Area: r.area,
+        CityName: r.city_name,
+        AreaName: r.area_name,
+        Pic: r.pic,
+        GuardType: r.guard_type,
+        ChangFangStructure: r.chang_fang_structure,
+      };
+    case 'rent':
+      return {
+        Id: r.id,
+        PropertyName: r.property_name,
+        Price: r.price,
+        Area: r.area,
+        CityName: r.city_name,
+        AreaName: r.area_name,
+        PhotoFile: r.photo_file,
+      };
+    case 'article':
+      return { Id: r.id, Title: r.title, ImgSrc: r.img_src, CgType: r.cg_type, Content: r.content, CreateTime: r.create_time };
+  }
+}
+
+/**
+ * One page of what the user viewed, followed or saved of one kind, newest first, as the records
+ * of that listing family; entries whose listing no longer exists are left out.
+ */
+export async function browseList(
+  db: Db,
+  userId: string,
+  htype: number,
+  currentPage: number,
+  pageCount: number,
+): Promise<{ ListData: Record<string, unknown>[]; Count: number }> {
+  const family = familyOf(htype);
+  if (!family) return { ListData: [], Count: 0 };
+  const { table, columns } = families[family];
+  const base = (db as Kysely<any>)
+    .selectFrom('user_history as h')
+    .innerJoin(`${table} as l`, 'l.id', 'h.publicfield')
+    .where('h.user_id', '=', userId)
+    .where('h.htype', '=', htype);
+  const total = await base.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirst();
+  const rows = await base
+    .select(columns.map((c) => `l.${c}`))
+    .orderBy('h.updated_at', 'desc')
+    .orderBy('h.id', 'desc')
+    .limit(pageCount)
+    .offset(currentPage * pageCount)
+    .execute();
+  return { ListData: rows.map((r: Record<string, any>) => browseRecord(family, r)), Count: Number((total as { n?: number } | undefined)?.n ?? 0) };
+}
+
+/** Every province the listings are offered in, in the listing side's own order. */
+export async function provinceList(db: Db): Promise<{ Id: string; Name: string }[]> {
+  const rows = await (db as Kysely<any>)
+    .selectFrom('provinces')
+    .select(['id', 'name'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r: { id: string; name: string }) => ({ Id: r.id, Name: r.name }));
+}

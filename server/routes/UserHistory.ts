@@ -1,0 +1,96 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { currentUser } from '../auth';
+import { success, successJson } from '../errors';
+import {
+  browseList,
+  clearHistory,
+  historyList,
+  HistoryType,
+  hotList,
+  provinceList,
+  recordHistory,
+  removeHistory,
+} from '../repositories/history';
+import { intParam, parseOr400, recordBody } from './accountInput';
+
+// The user-history store: province choices, keywords, viewed listings, follows and saved
+// articles, told apart by the record type code. The user comes from the token only; anonymous
+// callers read empty lists, and what they write is accepted and not kept.
+
+const htype = intParam(1, 9, '记录类型无效');
+const text = (max: number) =>
+  z
+    .union([z.string(), z.number()])
+    .nullish()
+    .transform((v) => (v == null ? '' : String(v).trim()))
+    .pipe(z.string().max(max, '内容过长'));
+
+const SubmitBody = z
+  .object({
+    Content: text(100),
+    Rout: text(300),
+    Htype: htype,
+    Publicfield: text(100),
+  })
+  .refine((r) => (r.Htype === HistoryType.keyword ? r.Content !== '' : r.Publicfield !== ''), '记录内容不能为空');
+
+const ListQuery = z.object({ num: intParam(1, 50, '条数无效').optional(), htype });
+const TypeQuery = z.object({ htype });
+const BrowseQuery = z.object({
+  currentPage: intParam(0, 100_000, '页码无效').optional(),
+  pageCount: intParam(1, 50, '每页条数无效').optional(),
+  htype: intParam(3, 9, '记录类型无效'),
+});
+const CancelQuery = z.object({
+  strid: z.string().trim().min(1, '缺少房源标识').max(100, '房源标识无效'),
+  htype: intParam(1, 9, '记录类型无效'),
+});
+
+const userHistoryRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/UserHistory/SubmitForm', async (request) => {
+    const record = parseOr400(SubmitBody, recordBody(request.body));
+    const user = await currentUser(request);
+    if (user) await recordHistory(app.db, user.id, record);
+    return success();
+  });
+
+  app.get('/UserHistory/GetUserHistoryList', async (request) => {
+    const { num, htype } = parseOr400(ListQuery, request.query);
+    const user = await currentUser(request);
+    const Result = user ? await historyList(app.db, user.id, htype, num ?? 10) : [];
+    return successJson({ Result });
+  });
+
+  app.get('/UserHistory/CleanupHistory', async (request) => {
+    const { htype } = parseOr400(TypeQuery, request.query);
+    const user = await currentUser(request);
+    if (user) await clearHistory(app.db, user.id, htype);
+    return success();
+  });
+
+  // All provinces, and the ones chosen most across all users.
+  app.get('/UserHistory/GetHotprovincesList', async (request) => {
+    const { num, htype } = parseOr400(ListQuery, request.query);
+    const [ProvincesData, HotData] = await Promise.all([provinceList(app.db), hotList(app.db, htype, num ?? 5)]);
+    return successJson({ ProvincesData, HotData });
+  });
+
+  // The records the user viewed or followed (or saved), newest first, as the listing family's
+  // own records so the personal lists can build their cards.
+  app.get('/UserHistory/GetQuerybrowseList', async (request) => {
+    const { currentPage = 0, pageCount = 10, htype } = parseOr400(BrowseQuery, request.query);
+    const user = await currentUser(request);
+    if (!user) return successJson({ Result: { ListData: [], Count: 0 } });
+    return successJson({ Result: await browseList(app.db, user.id, htype, currentPage, pageCount) });
+  });
+
+  app.get('/UserHistory/HcancelCollection', async (request) => {
+    const { strid, htype } = parseOr400(CancelQuery, request.query);
+    const user = await currentUser(request);
+    if (user) await removeHistory(app.db, user.id, htype, strid);
+    return success();
+  });
+};
+
+export default userHistoryRoutes;

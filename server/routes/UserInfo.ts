@@ -1,0 +1,74 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { requireAccount } from '../auth';
+import { ApiError, success, successJson } from '../errors';
+import { createEntrust, listEntrusts, ownsEntrust, saveUserDemand } from '../repositories/entrust';
+import { parseOr400, phoneField, recordBody } from './accountInput';
+
+// Entrust requests and the customer demand behind one. Every request belongs to the caller
+// named by the token; no parameter can reach another user's requests.
+
+const scalarText = (max: number) =>
+  z
+    .union([z.string(), z.number()])
+    .nullish()
+    .transform((v) => v ?? '')
+    .refine((v) => typeof v === 'number' || v.length <= max, '内容过长');
+
+const code = z.union([z.string().max(20, '选项无效'), z.number()]).nullish().transform((v) => v ?? '');
+
+const EntrustBody = z.object({
+  Name: z.string({ message: '请输入您的称呼' }).min(1, '请输入您的称呼').max(50, '称呼过长'),
+  Phone: phoneField,
+  Region: z
+    .string({ message: '请选择地区' })
+    .min(1, '请选择地区')
+    .max(100, '地区无效')
+    .refine((v) => v !== '请选择地区', '请选择地区'),
+  AddressDetail: scalarText(200),
+  Area: scalarText(50),
+  AreaText: scalarText(50),
+  Price: scalarText(50),
+  PriceText: scalarText(50),
+  Floor: scalarText(50),
+  Lift: code,
+  LiftText: scalarText(50),
+  Height: code,
+  HeightText: scalarText(50),
+  Weight: code,
+  WeightText: scalarText(50),
+  DemandType: z.coerce.number({ message: '委托类型无效' }).int('委托类型无效').min(1, '委托类型无效').max(4, '委托类型无效'),
+});
+
+// The demand form sends some sixty fields, each a text, a number or null.
+const demandValue = z.union([z.string().max(2000, '内容过长'), z.number(), z.boolean(), z.null()]);
+const DemandBody = z
+  .object({ DelegateId: z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().min(1, '缺少委托标识').max(100, '委托标识无效')) })
+  .catchall(demandValue)
+  .refine((r) => Object.keys(r).length <= 120, '字段过多');
+
+const userInfoRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/UserInfo/SubmitFormApp', async (request) => {
+    const account = await requireAccount(request);
+    const { DemandType, ...content } = parseOr400(EntrustBody, recordBody(request.body));
+    const id = await createEntrust(app.db, account.id, DemandType, content);
+    return successJson({ Id: id });
+  });
+
+  // `userId` is accepted for the app's sake and ignored: the list is always the caller's own.
+  app.get('/UserInfo/GetUserEntrustByUserId', async (request) => {
+    const account = await requireAccount(request);
+    return successJson(await listEntrusts(app.db, account.id));
+  });
+
+  app.post('/UserInfo/SubmitUserDemandApp', async (request) => {
+    const account = await requireAccount(request);
+    const { DelegateId, ...demand } = parseOr400(DemandBody, recordBody(request.body));
+    // A missing request and another user's request get the same answer.
+    if (!(await ownsEntrust(app.db, account.id, DelegateId))) throw new ApiError(404, '委托不存在');
+    await saveUserDemand(app.db, account.id, DelegateId, demand);
+    return success();
+  });
+};
+
+export default userInfoRoutes;
