@@ -32,7 +32,7 @@ function parseBody(text: string): unknown {
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const { db, sqlite } = await openDatabase(config.dbPath, { fresh: config.reseed });
-  await seedIfEmpty(db, { listings: config.seedListings });
+  await seedIfEmpty(db, sqlite, { listings: config.seedListings });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },

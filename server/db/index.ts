@@ -4,6 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
+import './tables';
 
 export type Db = Kysely<Database>;
 

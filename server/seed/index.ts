@@ -1,18 +1,26 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from '../db/index';
+import { seedAccounts } from './accounts';
+import { seedContent } from './content';
+import { seedListings } from './listings';
 import { createRng, type Rng } from './rng';
 
 export const SEED = 20240601;
 
-/** Seeds another feature's tables; runs after the listings are in. */
+/** Seeds another feature's tables; runs after listings and content are in. */
 export type SeedHook = (db: Db, rng: Rng) => Promise<void>;
 
-export const seedHooks: SeedHook[] = [];
+export const seedHooks: SeedHook[] = [seedAccounts];
 
-/** Seeds a database that holds no data yet. */
-export async function seedIfEmpty(db: Db, options: { listings: number }): Promise<boolean> {
-  const row = await (db as any).selectFrom('provinces').select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirst();
-  if (Number(row?.n ?? 0) > 0) return false;
-  void options;
-  for (const hook of seedHooks) await hook(db, createRng(SEED + 1));
+/** Seeds a database that holds no data yet; returns whether it did. */
+export async function seedIfEmpty(db: Db, sqlite: BetterSqlite3.Database, options: { listings: number }): Promise<boolean> {
+  const row = sqlite.prepare('SELECT COUNT(*) AS n FROM provinces').get() as { n: number };
+  if (row.n > 0) return false;
+  sqlite.transaction(() => {
+    seedListings(sqlite, createRng(SEED), options.listings);
+    seedContent(sqlite, createRng(SEED + 1));
+  })();
+  for (const hook of seedHooks) await hook(db, createRng(SEED + 2));
+  sqlite.exec('ANALYZE');
   return true;
 }

@@ -1,0 +1,184 @@
+import type { Generated } from 'kysely';
+
+// Row types of the listing and content tables (see migrations/listings.ts).
+
+interface Place {
+  province_id: string;
+  city_id: string;
+  city_name: string;
+  area_id: string;
+  district_name: string;
+  area_name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface ProvinceRow {
+  id: string;
+  name: string;
+  sort: number;
+}
+
+export interface ParkRow extends Place {
+  id: string;
+  rank: number;
+  cantavil: string;
+  avg_price: number;
+  price_unit: string;
+  price_text: string;
+  plan_area: number | null;
+  build_area: number | null;
+  jiao_lou_time: string | null;
+  plot_ratio: number | null;
+  forest_rate: number | null;
+  house_fitment: string | null;
+  house_property_time: number | null;
+  parking_space: number | null;
+  estate_price: number | null;
+  number_of_neighborhood: number | null;
+  estate_manager: string | null;
+  developer: string | null;
+  traffic_path: string | null;
+  house_content: string | null;
+  img_src: string;
+  /** JSON list of picture paths. */
+  images: string;
+  /** JSON list of tag names. */
+  tags: string;
+  /** JSON list of industry names. */
+  industries: string;
+  hot: number;
+  create_time: string;
+}
+
+export interface SaleRow extends Place {
+  id: string;
+  park_id: string;
+  rank: number;
+  property_name: string;
+  /** Unit price, yuan per square metre. */
+  price: number;
+  /** Total price, yuan. */
+  total_price: number;
+  area: number;
+  effective_area: number | null;
+  indent_id: string;
+  building_type: string | null;
+  guard_type: string | null;
+  chang_fang_structure: string | null;
+  house_fitment: string | null;
+  distribution_value: number | null;
+  transformer: number | null;
+  pic: string;
+  photos: string;
+  tags: string;
+  industries: string;
+  create_time: string;
+  update_time: string;
+}
+
+export interface RentRow extends Place {
+  id: string;
+  park_id: string;
+  rank: number;
+  property_name: string;
+  /** Monthly rent, yuan. */
+  price: number;
+  area: number;
+  transformer: number | null;
+  house_fitment: string | null;
+  status_quo: string | null;
+  guard_type: string | null;
+  chang_fang_structure: string | null;
+  fire_control: string | null;
+  industry_requirements: string | null;
+  description: string | null;
+  photo_file: string | null;
+  photos: string;
+  tags: string;
+  industries: string;
+  create_time: string;
+  update_time: string;
+}
+
+export interface RecommendationRow {
+  source_type: number;
+  id: string;
+  rank: number;
+  province_id: string;
+}
+
+export interface OfferRow {
+  park_id: string;
+  title: string;
+  img_path: string;
+  content: string;
+  start_time: string;
+  end_time: string;
+}
+
+export interface TakeLookRow {
+  id: Generated<number>;
+  house_id: string;
+  customer_name: string;
+  customer_phone: string;
+  customer_content: string;
+  customer_time: string;
+}
+
+export interface ArticleRow {
+  id: string;
+  cg_type: number;
+  title: string;
+  img_src: string;
+  content: string;
+  create_time: string;
+}
+
+export interface BulletinRow {
+  id: string;
+  title: string;
+  content: string;
+  publisher: string;
+  create_time: string;
+}
+
+export interface ConfigDicRow {
+  dict_key: string;
+  option_key: string;
+  name: string;
+  sort: number;
+}
+
+export interface ConfigContentRow {
+  type: number;
+  title: string;
+  content: string;
+}
+
+export interface BehaviourRow {
+  id: Generated<number>;
+  band_type: number;
+  imei: string;
+  created_at: Generated<number>;
+}
+
+export interface ListingTables {
+  provinces: ProvinceRow;
+  parks: ParkRow;
+  sale_houses: SaleRow;
+  rent_houses: RentRow;
+  recommendations: RecommendationRow;
+  offers: OfferRow;
+  take_looks: TakeLookRow;
+  articles: ArticleRow;
+  bulletins: BulletinRow;
+  config_dic: ConfigDicRow;
+  config_content: ConfigContentRow;
+  behaviours: BehaviourRow;
+}
+
+declare module './schema' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Database extends ListingTables {}
+}
