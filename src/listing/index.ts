@@ -40,3 +40,5 @@
 export * from './card';
 export * from './mapping';
 export * from './route';
+export * from './entrust';
+export * from './units';
