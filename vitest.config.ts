@@ -14,6 +14,7 @@ export default mergeConfig(
         VITE_ALT_HOST: 'http://alt.plindor.test/',
         VITE_MAP_BASE: 'http://map.plindor.test/',
       },
+      setupFiles: ['src/test/setup.ts'],
       testTimeout: 20000,
     },
   }),

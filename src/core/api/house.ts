@@ -1,0 +1,105 @@
+// Listings, news, notices, user history and follows, configuration, behaviour upload.
+import { get, post, type RequestOutcome } from '../request';
+import { parsePayload } from '../payload';
+
+type Query = Record<string, unknown>;
+
+/** A history record, the body of `postUserHistory`. */
+export interface HistoryRecord {
+  Content: string;
+  Rout: string;
+  Htype: number;
+  Publicfield: string;
+}
+
+/**
+ * Escapes raw control characters (line breaks above all) inside the string literals of a JSON text,
+ * so that a text stored with real line breaks in its values still parses. Breaks between tokens are
+ * left alone: they are valid JSON whitespace.
+ */
+export function repairLineBreaks(text: string): string {
+  let out = '';
+  let inString = false;
+  let escaped = false;
+  for (const ch of text) {
+    if (inString) {
+      if (escaped) {
+        escaped = false;
+      } else if (ch === '\\') {
+        escaped = true;
+      } else if (ch === '"') {
+        inString = false;
+      } else if (ch === '\r') {
+        out += '\\r';
+        continue;
+      } else if (ch === '\n') {
+        out += '\\n';
+        continue;
+      } else if (ch < ' ') {
+        out += `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`;
+        continue;
+      }
+    } else if (ch === '"') {
+      inString = true;
+    }
+    out += ch;
+  }
+  return out;
+}
+
+/** The payload of `GetConfigContent` parsed after the line-break repair (undefined when unusable). */
+export function parseConfigContent(data: unknown): unknown {
+  return parsePayload(typeof data === 'string' ? repairLineBreaks(data) : data);
+}
+
+export const HouseApi = {
+  getGetHouseList: (query?: Query): Promise<RequestOutcome> => get('NewHouse/GetHouseList', query),
+  getRecommendList: (query?: Query) => get('NewHouse/GetRecommendHouse', query),
+  getSearchHouseList: (query?: Query) => get('NewHouse/GetForNewHouseListReqApp', query),
+  getSearchForSaleHouseList: (query?: Query) => get('ForSaleHouse/GetForSaleHouseListReqApp', query),
+  getSearchForRentHouseList: (query?: Query) => get('ForRentHouse/GeForRentHouseListReqApp', query),
+  getNewHouseDetailsList: (query?: Query) => get('NewHouse/GetHouseDetails', query),
+  getForSaleDetailsList: (query?: Query) => get('ForSaleHouse/GetForSaleHouseListDetails', query),
+  getGetForRentHouseDetailsList: (query?: Query) => get('ForRentHouse/GetForRentHouseDetailsList', query),
+  GetNewPeripheryQuery: (query?: Query) => get('NewHouse/GetNewPeripheryQuery', query),
+  GetForSaleRentPeripheryDate: (query?: Query) => get('ForRentHouse/GetForSaleRentPeripheryDate', query),
+  GetNewForSaleIndustryQuery: (query?: Query) => get('ForSaleHouse/GetNewForSaleIndustryQuery', query),
+  GetParkconcessionsQuery: (query?: Query) => get('NewHouse/GetParkconcessionsQuery', query),
+  /** Sets `currentPage` 0, `pageCount` 1, `BrokerType` 0 in the caller's record before sending. */
+  GetHouseRepositoryList(query: Query): Promise<RequestOutcome> {
+    query.currentPage = 0;
+    query.pageCount = 1;
+    query.BrokerType = 0;
+    return get('HouseRepository/GetHouseRepositoryList', query);
+  },
+  /** Sets `currentPage` 0, `pageCount` 3, `BrokerType` 0 in the caller's record before sending. */
+  GetHouseListByHouseRepositoryId(query: Query): Promise<RequestOutcome> {
+    query.currentPage = 0;
+    query.pageCount = 3;
+    query.BrokerType = 0;
+    return get('HouseRepository/GetHouseListByHouseRepositoryId', query);
+  },
+  GetHouseCustomerTakeLookList: (query?: Query) => get('CustomerTakeLook/GetHouseCustomerTakeLookList', query),
+  getGetProvinceList: (query?: Query) => get('Area/GetProvinceListByCF', query),
+  GetSubjectList: (query?: Query) => get('Subject/GetAppSubjectList', query),
+  getSubjectbyid: (query?: Query) => get('Subject/GetSubjectById', query),
+  getBulletinList: (query?: Query) => get('Bulletin/GetBulletinList', query),
+  getBulletinDetails: (query?: Query) => get('Bulletin/GetBulletinDetails', query),
+  /** Takes the history record's JSON text (or the record, which is sent as its JSON text). */
+  postUserHistory: (record: string | HistoryRecord) => post('UserHistory/SubmitForm', typeof record === 'string' ? record : JSON.stringify(record)),
+  getUserHistoryList: (query?: Query) => get('UserHistory/GetUserHistoryList', query),
+  CleanupHistory: (query?: Query) => get('UserHistory/CleanupHistory', query),
+  getHotprovincesList: (query?: Query) => get('UserHistory/GetHotprovincesList', query),
+  GetQuerybrowseList: (query?: Query) => get('UserHistory/GetQuerybrowseList', query),
+  CancelCollection: (query?: Query) => get('UserHistory/HcancelCollection', query),
+  GetConfigDic: (query?: Query) => get('Config/GetConfigDic', query),
+  GetConfigContent: (query?: Query) => get('Config/GetConfigcContent', query),
+  UpLoadBehavior: (record?: Query) => post('MoblieUpload/UpLoadBehavior', record),
+
+  // Declared for the back end's full surface; no page calls these.
+  getGetForSaleHouseList: (query?: Query) => get('ForSaleHouse/GetForSaleHouseList', query),
+  getGetForRentHouseList: (query?: Query) => get('ForRentHouse/GetForRentHouseList', query),
+  getSubjectListReq: (query?: Query) => get('Subject/GetSubjectListReqApp', query),
+  GetHouseListNearByRepository: (query?: Query) => get('HouseRepository/GetHouseListNearByRepository', query),
+  GetQzrAppUpdate: (record?: Query) => post('Home/GetQzrAppUpdate', record),
+};

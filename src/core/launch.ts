@@ -1,0 +1,140 @@
+// The launch sequence, run once per process start. Steps 4 to 7 start work whose results arrive
+// later; nothing waits for them. Everything it touches is handed in, so tests drive it directly.
+import type { Platform } from '@/platform';
+import type { NumberAuthAnswer } from '@/platform/numberAuth';
+import { bars, CID_KEY, customBarFor, globalData, UPDATE_RECORD_KEY } from './shell';
+import { FIRST_PAGE } from './pages';
+
+export interface LaunchDeps {
+  platform: Platform;
+  /** The login state (the store's `hasLogin` getter is read once, at step 1). */
+  store: { readonly hasLogin: boolean };
+  keys: { authKeyAndroid: string; authKeyIos: string };
+  /** The launch update check. */
+  checkUpdate?: () => unknown;
+  log?: (...parts: unknown[]) => void;
+}
+
+export const ACCELERATE_TIMEOUT = 5000;
+export const CID_POLL_MS = 50;
+export const CID_LOG_DELAY_MS = 500;
+export const PUSH_RELAUNCH_DELAY_MS = 1000;
+
+const SECRET_FIELDS = /token|password|pwd|code|phone/i;
+
+/** A copy of an answer without the fields that may carry a secret, for the console. */
+export function redacted(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(redacted);
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, SECRET_FIELDS.test(k) && k !== 'resultCode' ? '***' : redacted(v)]),
+  );
+}
+
+export function sdkKeyFor(platformName: string, keys: LaunchDeps['keys']): string {
+  if (platformName === 'android') return keys.authKeyAndroid;
+  if (platformName === 'ios') return keys.authKeyIos;
+  return '';
+}
+
+/** Runs the launch steps; the returned `stop` ends the client-id poll and the pending timers. */
+export function launch(deps: LaunchDeps): { stop(): void } {
+  const { platform: p, store } = deps;
+  const log = deps.log ?? ((...parts: unknown[]) => console.log(...parts));
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let poll: ReturnType<typeof setInterval> | undefined;
+  const later = (ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      run();
+    }, ms);
+    timers.add(t);
+  };
+
+  // 1. Number authentication: the platform's SDK key, then the login page prepared in advance.
+  const platformName = p.device.platformName();
+  p.numberAuth.setAuthSDKInfo(sdkKeyFor(platformName, deps.keys));
+  if (store.hasLogin !== true) {
+    p.numberAuth.accelerateLoginPage(ACCELERATE_TIMEOUT, (answer: NumberAuthAnswer) => {
+      log(JSON.stringify(redacted(answer)));
+      if (answer?.resultCode === '600000') log('加速授权页拉起成功');
+      else log(`授权页加速拉起失败，${answer?.msg ?? ''}`);
+    });
+  }
+
+  // 2. The runtime's own carrier pre-fetch; a failure is ignored.
+  p.univerify.preLogin().then(
+    (answer) => log('预登陆成功', JSON.stringify(redacted(answer))),
+    () => undefined,
+  );
+
+  // 3. An update record from an earlier run is never shown.
+  p.storage.remove(UPDATE_RECORD_KEY);
+
+  // 4. Device information: platform name and the bar heights.
+  p.device.info().then(
+    (info) => {
+      globalData.platform = info.platform;
+      bars.StatusBar = info.statusBarHeight;
+      bars.CustomBar = customBarFor(info.platform, info.statusBarHeight);
+    },
+    () => undefined,
+  );
+
+  // 5. The update check.
+  try {
+    const pending = deps.checkUpdate?.();
+    if (pending instanceof Promise) pending.catch(() => undefined);
+  } catch {
+    // The check reports nothing at launch.
+  }
+
+  // 6. Push notifications.
+  p.push.onClick((message) => {
+    p.feedback.nativeToast('push click');
+    log('push click', JSON.stringify(message));
+    later(PUSH_RELAUNCH_DELAY_MS, () => void p.nav.reLaunch(FIRST_PAGE));
+  });
+  p.push.onReceive((message) => {
+    p.feedback.nativeToast('push receive');
+    log('push receive', JSON.stringify(message));
+  });
+
+  // 7. The push client identifier: at once, or as soon as the push service has one.
+  const storeCid = (): boolean => {
+    const id = p.push.clientInfo()?.clientid;
+    if (typeof id === 'string' && id !== '') {
+      p.storage.set(CID_KEY, id);
+      return true;
+    }
+    return false;
+  };
+  if (!storeCid()) {
+    poll = setInterval(() => {
+      if (storeCid() && poll !== undefined) {
+        clearInterval(poll);
+        poll = undefined;
+      }
+    }, CID_POLL_MS);
+  }
+
+  // 8.
+  later(CID_LOG_DELAY_MS, () => {
+    const cid = p.storage.get(CID_KEY);
+    log('cid', typeof cid === 'string' ? cid : '');
+  });
+
+  return {
+    stop() {
+      if (poll !== undefined) clearInterval(poll);
+      poll = undefined;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
+  };
+}
+
+/** Writes "App Show" / "App Hide" as the app comes to the front or goes to the back. */
+export function logAppState(subscribe: (onChange: (active: boolean) => void) => void, log: (line: string) => void = console.log): void {
+  subscribe((active) => log(active ? 'App Show' : 'App Hide'));
+}

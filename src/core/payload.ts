@@ -1,0 +1,75 @@
+// Reading what the back end hands over. Most payloads are JSON texts that the caller parses again;
+// these helpers never throw, and turn anything unusable into `undefined` or an empty list.
+
+export interface Envelope {
+  state: string;
+  data?: unknown;
+  message?: string;
+}
+
+export interface ListResponse<T = Record<string, unknown>> {
+  ListData: T[];
+  Count: number;
+}
+
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An object shaped like the response envelope (`state` plus only `data` / `message`). */
+export function isEnvelope(v: unknown): v is Envelope {
+  return isRecord(v) && typeof v.state === 'string' && Object.keys(v).every((k) => k === 'state' || k === 'data' || k === 'message');
+}
+
+export function isErrorEnvelope(v: unknown): v is Envelope {
+  return isEnvelope(v) && v.state === 'error';
+}
+
+/** The envelope's `message` when `v` is an "error" envelope, else undefined. */
+export function errorMessageOf(v: unknown): string | undefined {
+  return isErrorEnvelope(v) && typeof v.message === 'string' ? v.message : undefined;
+}
+
+/**
+ * The parsed payload: a JSON text is parsed, an object is taken as it is. An envelope (the client hands
+ * over the whole envelope for "error" and for a success without `data`), an empty or malformed text,
+ * and null all yield undefined.
+ */
+export function parsePayload(data: unknown): unknown {
+  if (data === null || data === undefined) return undefined;
+  if (typeof data === 'string') {
+    const text = data.trim();
+    if (text === '') return undefined;
+    try {
+      const parsed = JSON.parse(text) as unknown;
+      return parsed === null ? undefined : parsed;
+    } catch {
+      return undefined;
+    }
+  }
+  if (isEnvelope(data)) return undefined;
+  return data;
+}
+
+/** `parsed.Result` of a payload, or undefined. */
+export function resultOf(data: unknown): unknown {
+  const parsed = parsePayload(data);
+  return isRecord(parsed) ? parsed.Result : undefined;
+}
+
+/** A list response (`ListData`, `Count`) from anything: what is not one reads as an empty list. */
+export function listOf<T = Record<string, unknown>>(x: unknown): ListResponse<T> {
+  if (!isRecord(x) || !Array.isArray(x.ListData)) return { ListData: [], Count: 0 };
+  const count = Number(x.Count);
+  return { ListData: x.ListData as T[], Count: Number.isFinite(count) && count >= 0 ? count : x.ListData.length };
+}
+
+/** An array from anything (a payload that is not an array reads as empty). */
+export function arrayOf<T = Record<string, unknown>>(x: unknown): T[] {
+  return Array.isArray(x) ? (x as T[]) : [];
+}
+
+/** The payload parsed as a login record (`accessToken` text), or undefined. */
+export function loginRecordOf(data: unknown): { accessToken: string; user?: Record<string, unknown> } | undefined {
+  const parsed = parsePayload(data);
+  if (!isRecord(parsed) || typeof parsed.accessToken !== 'string' || parsed.accessToken === '') return undefined;
+  return { accessToken: parsed.accessToken, user: isRecord(parsed.user) ? parsed.user : undefined };
+}

@@ -1,0 +1,165 @@
+// The one road to the back end. Adds the bearer token, unwraps the response envelope and settles
+// every call with a `RequestOutcome`: the success continuation gets `{ ok: true, data }`, anything the
+// caller is not meant to act on arrives as `{ ok: false, reason }` that it may ignore.
+import { platform } from '@/platform';
+import { apiBaseUrl, settings } from '@/settings';
+import { AppStore } from './store';
+import { loginRecordOf } from './payload';
+
+export type FailureReason = 'transport' | 'status' | 'state' | 'unauthorized';
+
+export type RequestOutcome =
+  | { ok: true; data: unknown }
+  | { ok: false; reason: FailureReason; error?: unknown; status?: number };
+
+export interface CustomOptions {
+  ShowLoading?: boolean;
+  LoadingMask?: boolean;
+  LoadingText?: string;
+}
+
+export interface RequestOptions {
+  url: string;
+  method?: 'GET' | 'POST';
+  data?: unknown;
+  header?: Record<string, string>;
+  custom?: CustomOptions;
+  baseURL?: string;
+  timeout?: number;
+}
+
+export type CallOptions = Omit<RequestOptions, 'url' | 'method' | 'data'>;
+
+export const AUTHORIZATION = 'Authorization';
+export const ONE_KEY_LOGIN_PATH = 'Login/OneKeyLogin';
+
+function defaults() {
+  return {
+    baseURL: apiBaseUrl(),
+    header: { 'Content-Type': 'application/json;charset=UTF-8' } as Record<string, string>,
+    custom: { ShowLoading: false, LoadingMask: true, LoadingText: settings.LOADING_TEXT } as Required<CustomOptions>,
+    timeout: settings.TIMEOUT,
+  };
+}
+
+const isEmpty = (data: unknown) => data === undefined || data === null || data === '';
+
+function queryString(data: unknown): string {
+  if (isEmpty(data)) return '';
+  if (typeof data === 'string') return data.replace(/^\?/, '');
+  if (typeof data !== 'object') return '';
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+    if (value === undefined || value === null) continue;
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  return params.toString();
+}
+
+function body(data: unknown): string {
+  if (isEmpty(data)) return '{}';
+  if (typeof data === 'string') return data;
+  return JSON.stringify(data);
+}
+
+function joinUrl(base: string, path: string): string {
+  return base + path.replace(/^\/+/, '');
+}
+
+let relogin: Promise<void> | undefined;
+
+/** Silent re-login after a 401. One at a time; its own 401 does not start another. */
+function reloginAfter401(): void {
+  if (relogin) return;
+  const phone = platform.storage.get('phone');
+  relogin = send({ url: ONE_KEY_LOGIN_PATH, method: 'POST', data: typeof phone === 'string' || typeof phone === 'number' ? phone : '' }, false)
+    .then((outcome) => {
+      const record = outcome.ok ? loginRecordOf(outcome.data) : undefined;
+      // The stored token was refused: without a fresh login record, the user is signed out.
+      if (record) AppStore.commit('login', record);
+      else AppStore.commit('logout');
+    })
+    .finally(() => {
+      relogin = undefined;
+    });
+}
+
+async function send(options: RequestOptions, reloginOn401: boolean): Promise<RequestOutcome> {
+  const base = defaults();
+  const header = { ...base.header, ...options.header };
+  const custom = { ...base.custom, ...options.custom };
+  const method = options.method ?? 'GET';
+  const timeout = options.timeout ?? base.timeout;
+
+  let url = joinUrl(options.baseURL ?? base.baseURL, options.url);
+  if (method === 'GET') {
+    const qs = queryString(options.data);
+    if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+  }
+
+  const token = AppStore.token;
+  if (typeof token === 'string' && token !== '') header[AUTHORIZATION] = `Bearer ${token}`;
+
+  const loading = custom.ShowLoading === true;
+  if (loading) platform.feedback.showLoading({ title: custom.LoadingText || settings.LOADING_TEXT, mask: custom.LoadingMask });
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(`request timed out after ${timeout} ms`)), timeout);
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(url, {
+      method,
+      headers: header,
+      body: method === 'POST' ? body(options.data) : undefined,
+      signal: controller.signal,
+    });
+    status = response.status;
+    text = await response.text();
+  } catch (error) {
+    return { ok: false, reason: 'transport', error };
+  } finally {
+    clearTimeout(timer);
+    if (loading) platform.feedback.hideLoading();
+  }
+
+  if (status === 401) {
+    if (reloginOn401) reloginAfter401();
+    else AppStore.commit('logout');
+    return { ok: false, reason: 'unauthorized', status };
+  }
+  if (status !== 200) return { ok: false, reason: 'status', status };
+
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(text);
+  } catch {
+    envelope = text;
+  }
+  const state = typeof envelope === 'object' && envelope !== null ? (envelope as { state?: unknown }).state : undefined;
+  if (state === 'success') {
+    const data = (envelope as { data?: unknown }).data;
+    return { ok: true, data: data === null || data === undefined ? envelope : data };
+  }
+  if (state === 'error') return { ok: true, data: envelope };
+  return { ok: false, reason: 'state', status };
+}
+
+export function request(options: RequestOptions): Promise<RequestOutcome> {
+  return send(options, options.url.replace(/^\/+/, '') !== ONE_KEY_LOGIN_PATH);
+}
+
+export function get(path: string, data?: unknown, options?: CallOptions): Promise<RequestOutcome> {
+  return request({ ...options, url: path, data, method: 'GET' });
+}
+
+export function post(path: string, data?: unknown, options?: CallOptions): Promise<RequestOutcome> {
+  return request({ ...options, url: path, data, method: 'POST' });
+}
+
+export const RequestClient = { get, post, request };
+
+/** Settles once any re-login started by a 401 has finished (for tests and the login pages). */
+export function pendingRelogin(): Promise<void> {
+  return relogin ?? Promise.resolve();
+}

@@ -1,0 +1,60 @@
+// What exists before any page: the app's name and version, the application-wide record, the record
+// type codes, the hosts and the bar heights that pages with their own top bar lay out against.
+import { reactive } from 'vue';
+import { settings } from '@/settings';
+
+export const APP_NAME = 'Plindor';
+export const APP_VERSION = 'V1.0.5';
+export const APP_VERSION_CODE = 105;
+
+export const DEFAULT_PROID = '6B3E46A1-CB54-4F54-87EB-466D5AD33184';
+export const DEFAULT_PRONAME = '浙江省';
+
+/** The chosen province (for this run only) and the device platform (set at launch). */
+export const globalData = reactive({
+  proid: DEFAULT_PROID,
+  proname: DEFAULT_PRONAME,
+  platform: '',
+});
+
+// Record type codes of the user-history store.
+export const resType = 1;
+export const nmeType = 2;
+export const newhouseType = 3;
+export const salehouseType = 4;
+export const renthouseType = 5;
+export const follownewType = 6;
+export const followsaleType = 7;
+export const followrentType = 8;
+export const articleType = 9;
+
+export const recordTypes = {
+  resType,
+  nmeType,
+  newhouseType,
+  salehouseType,
+  renthouseType,
+  follownewType,
+  followsaleType,
+  followrentType,
+  articleType,
+} as const;
+
+/** Image host base address; a picture is this followed by the record's relative path. */
+export const Imgurl = settings.imageHost;
+/** Alternate host base address (the registration page's picture captcha). */
+export const baseUrl = settings.altHost;
+
+/** Status bar height and the own-bar offset (status bar + 50 on Android, + 45 elsewhere). */
+export const bars = reactive({
+  StatusBar: 0,
+  CustomBar: 45,
+});
+
+export function customBarFor(platformName: string, statusBar: number): number {
+  return statusBar + (platformName === 'android' ? 50 : 45);
+}
+
+/** Storage keys of the shell. */
+export const CID_KEY = 'cid';
+export const UPDATE_RECORD_KEY = 'vm';

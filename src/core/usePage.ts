@@ -1,0 +1,107 @@
+// Wires Ionic's page lifecycle to a page controller: load (before the first show), show on every
+// entry, hide on leave, reach-bottom at the page's distance, pull-down where the page table turns it
+// on, page-scroll, unload when the page leaves the stack.
+import { onMounted, onUnmounted, ref } from 'vue';
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { useRoute } from 'vue-router';
+import { readQuery } from '@/platform/nav';
+import { DEFAULT_REACH_BOTTOM, pageOf, type PageEntry } from './pages';
+
+export interface PageController {
+  onLoad?(query: Record<string, string>): unknown;
+  onShow?(): unknown;
+  onHide?(): unknown;
+  onReachBottom?(): unknown;
+  onPullDown?(): unknown;
+  onPageScroll?(top: number): unknown;
+  onUnload?(): unknown;
+  /** Controllers carry their state and taps beside the events. */
+  [key: string]: unknown;
+}
+
+interface ScrollDetail {
+  scrollTop: number;
+}
+
+interface RefresherTarget {
+  complete(): unknown;
+}
+
+/** Decides when a scroll position reaches the end of the content (once per arrival). */
+export function createReachBottom(distance: number, fire: () => void) {
+  let armed = true;
+  let lastHeight = 0;
+  return (scrollTop: number, scrollHeight: number, clientHeight: number) => {
+    if (scrollHeight !== lastHeight) {
+      // New content below: reaching the end again counts anew.
+      lastHeight = scrollHeight;
+      armed = true;
+    }
+    const near = scrollHeight - (scrollTop + clientHeight) <= distance;
+    if (near && armed && scrollHeight > clientHeight) {
+      armed = false;
+      fire();
+    } else if (!near) {
+      armed = true;
+    }
+  };
+}
+
+export function usePage(controller: PageController, options: { path?: string } = {}) {
+  const route = useRoute();
+  const entry: PageEntry | undefined = (options.path ? pageOf(options.path) : undefined) ?? route.meta.page ?? pageOf(route.path);
+  const query = readQuery(route.query);
+  const scrollTop = ref(0);
+  let shownThisVisit = false;
+
+  controller.onLoad?.(query);
+
+  onIonViewWillEnter(() => {
+    shownThisVisit = true;
+    controller.onShow?.();
+  });
+  onIonViewWillLeave(() => {
+    shownThisVisit = false;
+    controller.onHide?.();
+  });
+  onMounted(() => {
+    // Outside an Ionic outlet (a plain mount) no view event arrives: show once mounted.
+    if (!shownThisVisit) {
+      shownThisVisit = true;
+      controller.onShow?.();
+    }
+  });
+  onUnmounted(() => {
+    controller.onUnload?.();
+  });
+
+  const reach = createReachBottom(entry?.reachBottom ?? DEFAULT_REACH_BOTTOM, () => controller.onReachBottom?.());
+
+  async function onIonScroll(event: CustomEvent<ScrollDetail>) {
+    const top = event.detail.scrollTop;
+    scrollTop.value = top;
+    controller.onPageScroll?.(top);
+    const content = event.target as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    const el = content?.getScrollElement ? await content.getScrollElement() : undefined;
+    if (el) reach(el.scrollTop, el.scrollHeight, el.clientHeight);
+  }
+
+  async function onIonRefresh(event: CustomEvent) {
+    const target = event.target as unknown as RefresherTarget | null;
+    try {
+      await controller.onPullDown?.();
+    } finally {
+      target?.complete();
+    }
+  }
+
+  return {
+    entry,
+    query,
+    scrollTop,
+    /** `v-bind` on the page's `ion-content`. */
+    content: { scrollEvents: true, onIonScroll },
+    /** `ion-refresher`: render it only when `enabled`. */
+    refresher: { enabled: entry?.pullDown === true, onIonRefresh },
+  };
+}

@@ -1,0 +1,54 @@
+import { createApp, inject } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+import App from './App.vue';
+import { setPlatform } from '@/platform';
+import { createRouterNav, navUi, type IonNavManager } from '@/platform/nav';
+import { createRuntimePlatform } from '@/platform/select';
+import { createAppRouter } from '@/core/router';
+import { DEFAULT_TITLE, FIRST_PAGE, tabOf } from '@/core/pages';
+import { APP_VERSION, APP_VERSION_CODE } from '@/core/shell';
+import { AppStore } from '@/core/store';
+import { launch, logAppState } from '@/core/launch';
+import { installGuard } from '@/core/guard';
+import { appCheckUpdate } from '@/core/update';
+import { settings } from '@/settings';
+
+async function start() {
+  const nav = createRouterNav();
+  // Storage is hydrated here, before anything reads the store or a page mounts.
+  setPlatform(await createRuntimePlatform(nav, { version: APP_VERSION.replace(/^V/, ''), versionCode: APP_VERSION_CODE }));
+
+  const router = createAppRouter();
+  installGuard(router);
+  router.afterEach((to) => {
+    document.title = navUi.titles[to.path] ?? (to.meta.page?.title || DEFAULT_TITLE);
+  });
+
+  const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router);
+  const navManager = app.runWithContext(() => inject<IonNavManager>('navManager'));
+  if (!navManager) throw new Error('Ionic navigation manager missing');
+  nav.bind({ router, navManager, tabOf: (path) => tabOf(path)?.tab, homePath: FIRST_PAGE });
+
+  launch({ platform: (await import('@/platform')).platform, store: AppStore, keys: settings, checkUpdate: appCheckUpdate });
+
+  logAppState((onChange) => {
+    if (Capacitor.isNativePlatform()) {
+      void import('@capacitor/app').then(({ App: NativeApp }) => NativeApp.addListener('appStateChange', ({ isActive }) => onChange(isActive)));
+    } else {
+      document.addEventListener('visibilitychange', () => onChange(document.visibilityState === 'visible'));
+    }
+  });
+
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();

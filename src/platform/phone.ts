@@ -1,0 +1,59 @@
+// Phone services: calls, the clipboard, opening other apps by URL, quitting.
+export interface PhoneService {
+  makeCall(number: string): Promise<void>;
+  copy(text: string): Promise<void>;
+  /** Opens a URL in another app (a map app, the browser); false when nothing can open it. */
+  openUrl(url: string): Promise<boolean>;
+  quit(): void;
+}
+
+export function createWebPhone(): PhoneService {
+  return {
+    async makeCall(number) {
+      window.location.href = `tel:${encodeURIComponent(number)}`;
+    },
+    async copy(text) {
+      if (navigator.clipboard?.writeText) {
+        await navigator.clipboard.writeText(text);
+        return;
+      }
+      const area = document.createElement('textarea');
+      area.value = text;
+      document.body.appendChild(area);
+      area.select();
+      document.execCommand('copy');
+      area.remove();
+    },
+    async openUrl(url) {
+      return window.open(url, '_blank', 'noopener') !== null;
+    },
+    quit() {
+      window.close();
+    },
+  };
+}
+
+export function createCapacitorPhone(): PhoneService {
+  return {
+    async makeCall(number) {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      await AppLauncher.openUrl({ url: `tel:${encodeURIComponent(number)}` });
+    },
+    async copy(text) {
+      const { Clipboard } = await import('@capacitor/clipboard');
+      await Clipboard.write({ string: text });
+    },
+    async openUrl(url) {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      try {
+        const { completed } = await AppLauncher.openUrl({ url });
+        return completed;
+      } catch {
+        return false;
+      }
+    },
+    quit() {
+      void import('@capacitor/app').then(({ App }) => App.exitApp());
+    },
+  };
+}

@@ -1,0 +1,62 @@
+// Chooses and builds the platform at start: Capacitor bindings inside the native app, web stand-ins
+// in a browser. Storage is hydrated here, before the first page mounts.
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './index';
+import { createCapacitorDevice, createWebDevice } from './device';
+import { capacitorNativeFeedback, createIonicFeedback } from './feedback';
+import { createCapacitorLocation, createWebLocation } from './location';
+import type { NavService } from './nav';
+import { createCapacitorNetwork, createWebNetwork } from './network';
+import { createWebNumberAuth } from './numberAuthWeb';
+import { createCapacitorPackages, createWebPackages, type VersionInfo } from './packages';
+import { createCapacitorPhone, createWebPhone } from './phone';
+import { createCapacitorPush, createWebPush } from './push';
+import { createCapacitorShare, createWebShare } from './share';
+import { createCapacitorStorage, createMemoryStorage, createWebStorage, type StorageService } from './storage';
+import { createUnavailableUniverify } from './univerify';
+
+function browserStorage(): StorageService {
+  try {
+    const probe = '__plindor_probe__';
+    localStorage.setItem(probe, '1');
+    localStorage.removeItem(probe);
+    return createWebStorage(localStorage);
+  } catch {
+    return createMemoryStorage();
+  }
+}
+
+export async function createRuntimePlatform(nav: NavService, installed: VersionInfo): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const name = Capacitor.getPlatform();
+    return {
+      nav,
+      storage: await createCapacitorStorage(),
+      feedback: createIonicFeedback(capacitorNativeFeedback()),
+      phone: createCapacitorPhone(),
+      share: createCapacitorShare(),
+      push: createCapacitorPush(),
+      // No maintained Capacitor binding exists for the carrier plug-in; our own page stands in.
+      numberAuth: createWebNumberAuth(),
+      univerify: createUnavailableUniverify(),
+      device: createCapacitorDevice(name),
+      packages: createCapacitorPackages(name),
+      network: createCapacitorNetwork(),
+      location: createCapacitorLocation(),
+    };
+  }
+  return {
+    nav,
+    storage: browserStorage(),
+    feedback: createIonicFeedback(),
+    phone: createWebPhone(),
+    share: createWebShare(),
+    push: createWebPush(),
+    numberAuth: createWebNumberAuth(),
+    univerify: createUnavailableUniverify(),
+    device: createWebDevice(),
+    packages: createWebPackages(installed),
+    network: createWebNetwork(),
+    location: createWebLocation(),
+  };
+}
