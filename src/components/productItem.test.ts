@@ -95,6 +95,8 @@ describe('productItem lines', () => {
     expect(pic({ mode: 'widthFix', isblock: true })).toMatch(/height: auto/);
     expect(card(full, { ellipsis: 2 }).classes()).toContain('title-2');
     expect(card(full, { isblock: true }).classes()).toContain('block');
+    // The article strip's block cards are as wide as their pictures.
+    expect(card(full, { isblock: true, width: 260, height: 170 }).attributes('style')).toMatch(/width: calc\(260 \*/);
   });
 });
 
