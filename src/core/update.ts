@@ -1,0 +1,236 @@
+// App update: the silent launch check, the home page's update watch, the download and install of a
+// pending package, and the settings page's check whose dialog keeps coming back until it is accepted.
+//
+// The update endpoint is called directly (not through the request client): POST { v, t } →
+// { StatusCode, Extend }, where Extend is the JSON text of the update record { Ver, Con, Url }.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { settings } from '@/settings';
+import { globalData } from '@/core/shell';
+
+export interface UpdateRecord {
+  /** Version code of the offered package. */
+  Ver: number;
+  /** What the update brings, shown in the dialogs. */
+  Con: string;
+  /** Address of the package. */
+  Url: string;
+}
+
+/** Storage key of the pending update record. */
+export const UPDATE_KEY = 'vm';
+export const UPDATE_PATH = 'Home/GetQzrAppUpdate';
+export const UPDATE_TIMEOUT = 60000;
+/** The home page looks for a pending record once a second, seven times. */
+export const WATCH_INTERVAL = 1000;
+export const WATCH_LOOKS = 7;
+
+export const TEXT = {
+  found: '发现新版本',
+  installing: '正在下载安装',
+  installFailed: '安装失败',
+  downloadFailed: '更新失败',
+  upToDate: '已是最新版本！',
+  mustUpdate: '必须先更新app',
+  confirm: '下载安装',
+} as const;
+
+export function updateEndpoint(): string {
+  return settings.updateHost + UPDATE_PATH;
+}
+
+/** An update record from any value, or undefined when it lacks a usable version or address. */
+export function readUpdateRecord(value: unknown): UpdateRecord | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const r = value as Record<string, unknown>;
+  const ver = typeof r.Ver === 'number' ? r.Ver : typeof r.Ver === 'string' && r.Ver.trim() !== '' ? Number(r.Ver) : NaN;
+  if (!Number.isFinite(ver)) return undefined;
+  const url = typeof r.Url === 'string' ? r.Url : '';
+  const con = typeof r.Con === 'string' ? r.Con : '';
+  return { Ver: ver, Con: con, Url: url };
+}
+
+/** What the update endpoint said: a record, no record, or nothing usable at all (transport). */
+export type UpdateAnswer = { kind: 'record'; record: UpdateRecord } | { kind: 'none' } | { kind: 'failed' };
+
+/** Parses the endpoint's answer: `StatusCode` 1 with a non-null `Extend` holding a record. */
+export function readUpdateAnswer(body: unknown): UpdateAnswer {
+  if (body === null || typeof body !== 'object') return { kind: 'none' };
+  const { StatusCode, Extend } = body as { StatusCode?: unknown; Extend?: unknown };
+  if (Number(StatusCode) !== 1 || Extend === null || Extend === undefined) return { kind: 'none' };
+  let parsed: unknown = Extend;
+  if (typeof Extend === 'string') {
+    try {
+      parsed = JSON.parse(Extend);
+    } catch {
+      return { kind: 'none' };
+    }
+  }
+  const record = readUpdateRecord(parsed);
+  return record ? { kind: 'record', record } : { kind: 'none' };
+}
+
+async function installedVersionCode(): Promise<number> {
+  const { versionCode } = await platform.packages.version();
+  return Number(versionCode) || 0;
+}
+
+/** Posts the update query for the installed version; settles on every outcome. */
+export async function queryUpdate(versionCode: number): Promise<UpdateAnswer> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), UPDATE_TIMEOUT);
+  try {
+    const response = await fetch(updateEndpoint(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json;charset=UTF-8' },
+      body: JSON.stringify({ v: versionCode, t: globalData.platform }),
+      signal: controller.signal,
+    });
+    if (!response.ok) return { kind: 'failed' };
+    const body: unknown = await response.json().catch(() => undefined);
+    return body === undefined ? { kind: 'failed' } : readUpdateAnswer(body);
+  } catch {
+    return { kind: 'failed' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The launch check: a newer package is only recorded under "vm"; the home page shows it. */
+export async function appCheckUpdate(): Promise<void> {
+  try {
+    const installed = await installedVersionCode();
+    const answer = await queryUpdate(installed);
+    if (answer.kind === 'record' && answer.record.Ver > installed) {
+      platform.storage.set(UPDATE_KEY, answer.record);
+    }
+  } catch (err) {
+    console.warn('update check failed', err instanceof Error ? err.message : '');
+  }
+}
+
+/** The pending update record under "vm", if any. */
+export function pendingUpdate(): UpdateRecord | undefined {
+  return readUpdateRecord(platform.storage.get(UPDATE_KEY));
+}
+
+/** Forgets the pending record, so the home page's dialog does not come back on this run. */
+export function dismissPendingUpdate(): void {
+  platform.storage.remove(UPDATE_KEY);
+}
+
+/**
+ * Looks for a pending record every second, at most seven times; calls `onFound` with the first one
+ * and stops. Returns the function that stops the watch early.
+ */
+export function startUpdateWatch(onFound: (record: UpdateRecord) => void): () => void {
+  let looks = 0;
+  const timer = setInterval(() => {
+    looks += 1;
+    const record = pendingUpdate();
+    if (record) {
+      clearInterval(timer);
+      onFound(record);
+      return;
+    }
+    if (looks >= WATCH_LOOKS) clearInterval(timer);
+  }, WATCH_INTERVAL);
+  return () => clearInterval(timer);
+}
+
+/** Progress of the running download, drawn by the update progress overlay. */
+export const downloadProgress = reactive({
+  visible: false,
+  /** 0 to 100. */
+  percent: 0,
+});
+
+let overlayMounted = false;
+
+/** Mounts the progress overlay once, over everything, wherever the download starts from. */
+async function ensureProgressOverlay(): Promise<void> {
+  if (overlayMounted || typeof document === 'undefined') return;
+  overlayMounted = true;
+  try {
+    const [{ createApp }, { default: UpdateProgress }] = await Promise.all([import('vue'), import('@/components/UpdateProgress.vue')]);
+    const host = document.createElement('div');
+    host.className = 'plindor-update-progress-host';
+    document.body.appendChild(host);
+    createApp(UpdateProgress).mount(host);
+  } catch (err) {
+    overlayMounted = false;
+    console.warn('progress overlay unavailable', err instanceof Error ? err.message : '');
+  }
+}
+
+export type InstallOutcome = 'installing' | 'install-failed' | 'download-failed';
+
+let installing = false;
+
+/**
+ * Downloads the package of `record` and hands it to the platform's installer, which accepts only a
+ * valid package signed by the app's publisher. Failures end in the toasts "更新失败" / "安装失败".
+ */
+export async function installUpdate(record: UpdateRecord | undefined): Promise<InstallOutcome> {
+  if (installing) return 'installing';
+  installing = true;
+  downloadProgress.percent = 0;
+  downloadProgress.visible = true;
+  void ensureProgressOverlay();
+  try {
+    const url = record?.Url ?? '';
+    const result = url
+      ? await platform.packages.download(url, (fraction) => {
+          downloadProgress.percent = Math.max(0, Math.min(100, Math.round(fraction * 100)));
+        })
+      : { status: 0, filePath: '' };
+    if (result.status !== 200 || !result.filePath) {
+      downloadProgress.visible = false;
+      platform.feedback.toast({ title: TEXT.downloadFailed, icon: 'none', duration: 1500 });
+      return 'download-failed';
+    }
+    try {
+      await platform.packages.install(result.filePath);
+    } catch {
+      downloadProgress.visible = false;
+      platform.feedback.toast({ title: TEXT.installFailed, icon: 'none', duration: 1500 });
+      return 'install-failed';
+    }
+    // The installer has taken over; what follows is the platform's.
+    downloadProgress.visible = false;
+    return 'installing';
+  } finally {
+    installing = false;
+  }
+}
+
+/** `updata`: download and install the package named by the pending record under "vm". */
+export function updata(): Promise<InstallOutcome> {
+  return installUpdate(pendingUpdate());
+}
+
+/** Reachable from every page under this name. */
+export const updatas = updata;
+
+export type SettingsCheckOutcome = 'up-to-date' | 'no-answer' | InstallOutcome | 'current';
+
+/**
+ * The settings page's check: reports at once. A newer package must be installed: cancelling the
+ * dialog shows "必须先更新app" and brings the dialog back until the user confirms.
+ */
+export async function settingsCheckUpdate(): Promise<SettingsCheckOutcome> {
+  const installed = await installedVersionCode().catch(() => 0);
+  const answer = await queryUpdate(installed);
+  if (answer.kind === 'failed') return 'no-answer';
+  if (answer.kind === 'none') {
+    platform.feedback.toast({ title: TEXT.upToDate, icon: 'none' });
+    return 'up-to-date';
+  }
+  const { record } = answer;
+  if (!(record.Ver > installed)) return 'current';
+  for (;;) {
+    const choice = await platform.feedback.modal({ title: TEXT.found, content: record.Con, confirmText: TEXT.confirm, cancelText: '', showCancel: true });
+    if (choice.confirm) return installUpdate(record);
+    platform.feedback.toast({ title: TEXT.mustUpdate, icon: 'none', duration: 1500 });
+  }
+}
