@@ -75,7 +75,7 @@ export function generateCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-export type IssueResult = { ok: true } | { ok: false; message: string; status: number };
+export type IssueResult = { ok: true } | { ok: false; message: string };
 
 /** Creates and sends a new code for `phone`, unless a limit forbids it. */
 export async function issueCode(
@@ -122,12 +122,12 @@ export async function issueCode(
       .execute();
     return undefined;
   });
-  if (refusal) return { ok: false, message: refusal, status: 429 };
+  if (refusal) return { ok: false, message: refusal };
   try {
     await sender.send(phone, code);
   } catch {
     await db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
-    return { ok: false, message: '验证码发送失败，请稍后再试', status: 503 };
+    return { ok: false, message: '验证码发送失败，请稍后再试' };
   }
   return { ok: true };
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/index';
 
 export interface EntrustsTable {
@@ -71,7 +72,7 @@ export async function listEntrusts(db: Db, userId: string): Promise<EntrustRecor
     ])
     .where('entrusts.user_id', '=', userId)
     .orderBy('entrusts.created_at', 'desc')
-    .orderBy('entrusts.id')
+    .orderBy(sql`entrusts.rowid`, 'desc')
     .execute();
   return rows.map((r) => ({
     Id: r.id,

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/index';
 
 export interface UserHistoryTable {
@@ -103,6 +103,10 @@ export async function recordHistory(
   record: HistoryRecord,
   now: number = Date.now(),
 ): Promise<void> {
+  // Strictly after the user's previous record of the kind, so "latest first" holds for writes
+  // within the same millisecond too.
+  const stamp = sql<number>`max(${now}, coalesce((select max(updated_at) from user_history
+    where user_id = ${userId} and htype = ${record.Htype}), 0) + 1)`;
   await db
     .insertInto('user_history')
     .values({
@@ -114,7 +118,7 @@ export async function recordHistory(
       publicfield: record.Publicfield,
       hits: 1,
       created_at: now,
-      updated_at: now,
+      updated_at: stamp,
     })
     .onConflict((oc) =>
       oc.columns(['user_id', 'htype', 'item_key']).doUpdateSet((eb) => ({
@@ -122,7 +126,7 @@ export async function recordHistory(
         rout: record.Rout,
         publicfield: record.Publicfield,
         hits: eb('user_history.hits', '+', 1),
-        updated_at: now,
+        updated_at: stamp,
       })),
     )
     .execute();
@@ -167,24 +171,27 @@ export async function isFollowing(db: Db, userId: string, htype: number, listing
   return row !== undefined;
 }
 
-/** The things most chosen across all users for one kind (provinces), as history records. */
-export async function hotList(db: Db, htype: number, num: number): Promise<HistoryRecord[]> {
-  const rows = await db
-    .selectFrom('user_history')
-    .select(({ fn }) => [
-      'publicfield',
-      fn.max('content').as('content'),
-      fn.max('rout').as('rout'),
-      fn.sum<number>('hits').as('total'),
-    ])
-    .where('htype', '=', htype)
-    .where('publicfield', '!=', '')
-    .groupBy('publicfield')
+/**
+ * The provinces chosen most across all users, as history records. Only provinces the listings
+ * know are counted, under their own names, so no caller's text reaches the others' hot list.
+ */
+export async function hotProvinces(db: Db, htype: number, num: number): Promise<HistoryRecord[]> {
+  const rows = await (db as Kysely<any>)
+    .selectFrom('user_history as h')
+    .innerJoin('provinces as p', 'p.id', 'h.publicfield')
+    .select((eb: any) => ['p.id as id', 'p.name as name', 'p.sort as sort', eb.fn.sum('h.hits').as('total')])
+    .where('h.htype', '=', htype)
+    .groupBy(['p.id', 'p.name', 'p.sort'])
     .orderBy('total', 'desc')
-    .orderBy('publicfield')
+    .orderBy('p.sort')
     .limit(num)
     .execute();
-  return rows.map((r) => ({ Content: String(r.content), Rout: String(r.rout), Htype: htype, Publicfield: r.publicfield }));
+  return (rows as { id: string; name: string }[]).map((r) => ({
+    Content: r.name,
+    Rout: '/pages/index/address',
+    Htype: htype,
+    Publicfield: r.id,
+  }));
 }
 
 const families: Record<ListingFamily, { table: string; columns: string[] }> = {

@@ -315,3 +315,22 @@ describe('account cancellation', () => {
     expect(res.json()).toEqual({ state: 'error', message: '请先登录' });
   });
 });
+
+describe('production mode', () => {
+  let prod: FastifyInstance;
+  beforeAll(async () => {
+    prod = await makeTestApp({ devMode: false });
+  });
+  afterAll(async () => {
+    await prod.close();
+  });
+
+  it('refuses the dev sender, the dev helper and the dev carrier verifier', async () => {
+    const phone = freshPhone();
+    const sent = await post(prod, '/api/Login/SendCode', phone);
+    expect(sent.json()).toEqual({ state: 'error', message: '验证码发送失败，请稍后再试' });
+    expect((await get(prod, '/dev/sms', { phone })).statusCode).toBe(404);
+    const carrier = await post(prod, '/api/Login/GetMobileAndLogin', `dev-carrier.${phone}.0123456789`);
+    expect(carrier.json()).toEqual({ state: 'error', message: '一键登录失败，请使用其他方式登录' });
+  });
+});

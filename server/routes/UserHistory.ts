@@ -7,7 +7,7 @@ import {
   clearHistory,
   historyList,
   HistoryType,
-  hotList,
+  hotProvinces,
   provinceList,
   recordHistory,
   removeHistory,
@@ -72,7 +72,7 @@ const userHistoryRoutes: FastifyPluginAsync = async (app) => {
   // All provinces, and the ones chosen most across all users.
   app.get('/UserHistory/GetHotprovincesList', async (request) => {
     const { num, htype } = parseOr400(ListQuery, request.query);
-    const [ProvincesData, HotData] = await Promise.all([provinceList(app.db), hotList(app.db, htype, num ?? 5)]);
+    const [ProvincesData, HotData] = await Promise.all([provinceList(app.db), hotProvinces(app.db, htype, num ?? 5)]);
     return successJson({ ProvincesData, HotData });
   });
 

@@ -8,10 +8,10 @@ export function parseOr400<S extends z.ZodType>(schema: S, value: unknown): z.in
   const result = schema.safeParse(value ?? {});
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  const custom = issue && issue.code === 'custom' ? issue.message : undefined;
+  // Our own messages are written for the user (Chinese); the library's English ones are not.
   const own = issue?.message && /[\u4e00-\u9fff]/.test(issue.message) ? issue.message : undefined;
   const field = issue?.path.length ? issue.path.join('.') : '';
-  throw new ApiError(400, custom ?? own ?? (field ? `参数 ${field} 无效` : '请求数据无效'));
+  throw new ApiError(400, own ?? (field ? `参数 ${field} 无效` : '请求数据无效'));
 }
 
 /**
