@@ -6,6 +6,7 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import { readQuery } from '@/platform/nav';
 import { DEFAULT_REACH_BOTTOM, pageOf, type PageEntry } from './pages';
+import { createReachBottom } from './reachBottom';
 
 export interface PageController {
   onLoad?(query: Record<string, string>): unknown;
@@ -25,26 +26,6 @@ interface ScrollDetail {
 
 interface RefresherTarget {
   complete(): unknown;
-}
-
-/** Decides when a scroll position reaches the end of the content (once per arrival). */
-export function createReachBottom(distance: number, fire: () => void) {
-  let armed = true;
-  let lastHeight = 0;
-  return (scrollTop: number, scrollHeight: number, clientHeight: number) => {
-    if (scrollHeight !== lastHeight) {
-      // New content below: reaching the end again counts anew.
-      lastHeight = scrollHeight;
-      armed = true;
-    }
-    const near = scrollHeight - (scrollTop + clientHeight) <= distance;
-    if (near && armed && scrollHeight > clientHeight) {
-      armed = false;
-      fire();
-    } else if (!near) {
-      armed = true;
-    }
-  };
 }
 
 export function usePage(controller: PageController, options: { path?: string } = {}) {

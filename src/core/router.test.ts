@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory } from '@ionic/vue-router';
+import { buildRoutes, createAppRouter, routeTable, viewLoaderFor } from './router';
+import { pages, tabs, pageOf } from './pages';
+
+describe('page and route tables', () => {
+  it('has 46 pages, five tabs in order, and every route-table path is a page', () => {
+    expect(pages).toHaveLength(46);
+    expect(tabs.map((t) => t.text)).toEqual(['首页', '资讯', '委托', '消息', '我的']);
+    expect(tabs.map((t) => pageOf(t.path)?.tab)).toEqual([1, 2, 3, 4, 5]);
+    for (const r of routeTable) expect(pageOf(r.path), r.path).toBeDefined();
+    expect(pages.filter((p) => p.pullDown).map((p) => p.path)).toEqual(['/pages/prescrip/index']);
+    expect(pageOf('pages/esfHouse/index')?.reachBottom).toBe(10);
+  });
+
+  it('resolves names, the "/" entry, guarded flags and titles', () => {
+    const router = createAppRouter(createMemoryHistory());
+    expect(router.resolve({ name: 'login_login' }).path).toBe('/pages/login/login');
+    expect(router.resolve('/pages/my/index').meta.requiresAuth).toBe(true);
+    expect(router.resolve('/pages/newHouse/detail?proid=1').meta.requiresAuth).toBe(false);
+    expect(router.resolve('/pages/newHouse/brokerFeedback').meta.title).toBe('经纪人带看反馈');
+    expect(router.resolve('/pages/member/index').meta.inRouteTable).toBe(false);
+    expect(buildRoutes().find((r) => r.path === '/')).toMatchObject({ redirect: '/pages/index/index' });
+  });
+
+  it('a page with a view file loads it; any other gets the scaffold', () => {
+    const view = async () => ({ default: {} });
+    const available = { '../pages/newHouse/detail.vue': view };
+    expect(viewLoaderFor('/pages/newHouse/detail', available)).toBe(view);
+    expect(viewLoaderFor('/pages/esfHouse/detail', available)).toBeUndefined();
+    const routes = buildRoutes(available);
+    const detail = routes.find((r) => r.path === '/pages/newHouse/detail');
+    const other = routes.find((r) => r.path === '/pages/esfHouse/detail');
+    expect(detail?.component).toBe(view);
+    expect(other?.component).not.toBe(view);
+  });
+});
