@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preParsingAsyncHookHandler } from 'fastify';
 import { ApiError } from './errors';
 import { sessionAccount, type Account } from './repositories/accounts';
 
@@ -58,12 +58,16 @@ export async function requireAccount(request: FastifyRequest): Promise<Account> 
   return account;
 }
 
-/** Refuses a request carrying an unknown or expired token before its handler runs. */
-export const authHook: onRequestAsyncHookHandler = async (request) => {
+/**
+ * Refuses a request carrying an unknown or expired token before its body is read. It runs after
+ * the onRequest hooks, so a 401 still carries the CORS headers the app needs to see it.
+ */
+export const authHook: preParsingAsyncHookHandler = async (request, _reply, payload) => {
   await currentAccount(request);
+  return payload;
 };
 
 /** Puts the token check in front of every route of `app` (call on the root instance). */
 export function installAuth(app: FastifyInstance): void {
-  app.addHook('onRequest', authHook);
+  app.addHook('preParsing', authHook);
 }

@@ -152,6 +152,7 @@ export async function hasPassword(db: Db, userId: string): Promise<boolean> {
 /** A new bearer token for the user; only its hash is stored. */
 export async function createSession(db: Db, userId: string, now: number = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
   await db
     .insertInto('sessions')
     .values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + SESSION_TTL_MS })
@@ -168,10 +169,6 @@ export async function sessionAccount(db: Db, token: string, now: number = Date.n
     .where('sessions.token_hash', '=', sha256(token))
     .where('sessions.expires_at', '>', now)
     .executeTakeFirst();
-}
-
-export async function pruneExpiredSessions(db: Db, now: number = Date.now()): Promise<void> {
-  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
 }
 
 /**

@@ -259,6 +259,15 @@ describe('bearer tokens', () => {
     expect((await get(app, '/api/health')).statusCode).toBe(200);
   });
 
+  it('lets a cross-origin caller see the 401 (the CORS headers are on it)', async () => {
+    const res = await app.inject({
+      url: '/api/UserInfo/GetUserEntrustByUserId',
+      headers: { origin: 'capacitor://localhost', authorization: `Bearer ${'B'.repeat(43)}` },
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+
   it('expires a token after 30 days, while sign-in still works with the stale token sent', async () => {
     const start = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now: start });
