@@ -115,7 +115,7 @@ describe('customer demand', () => {
     expect((await post(app, '/api/UserInfo/SubmitUserDemandApp', { DelegateId: request.Id, ...demand }, token)).json()).toEqual({
       state: 'success',
     });
-    await post(app, '/api/UserInfo/SubmitUserDemandApp', { DelegateId: request.Id, ...demand, Remark: '靠近高速' }, token);
+    await post(app, '/api/UserInfo/SubmitUserDemandApp', { DelegateId: request.Id, ...demand, Remark: '靠近高速', Unknown: 'x' }, token);
     const [stored] = await entrusts(token);
     expect(stored.UserDemand).toEqual({ ...demand, Remark: '靠近高速' });
   });

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireAccount } from '../auth';
 import { ApiError, success, successJson } from '../errors';
-import { createEntrust, listEntrusts, ownsEntrust, saveUserDemand } from '../repositories/entrust';
+import { createEntrust, listEntrusts, ownsEntrust, saveUserDemand, type Scalar } from '../repositories/entrust';
 import { parseOr400, phoneField, recordBody } from './accountInput';
 
 // Entrust requests and the customer demand behind one. Every request belongs to the caller
@@ -40,12 +40,27 @@ const EntrustBody = z.object({
   DemandType: z.coerce.number({ message: '委托类型无效' }).int('委托类型无效').min(1, '委托类型无效').max(4, '委托类型无效'),
 });
 
-// The demand form sends some sixty fields, each a text, a number or null.
-const demandValue = z.union([z.string().max(2000, '内容过长'), z.number(), z.boolean(), z.null()]);
-const DemandBody = z
-  .object({ DelegateId: z.union([z.string(), z.number()]).transform((v) => String(v).trim()).pipe(z.string().min(1, '缺少委托标识').max(100, '委托标识无效')) })
-  .catchall(demandValue)
-  .refine((r) => Object.keys(r).length <= 120, '字段过多');
+// The customer demand form's fields; each is a text, a number or null. Other keys are dropped.
+const DEMAND_FIELDS = [
+  'EntName', 'Industry', 'EntProvince', 'EntCity', 'EntTown', 'EnttailAddress', 'minPrice', 'maxPrice',
+  'IsHiTech', 'EntShareholderCount', 'ShareholderUp', 'EntCustomers', 'EntSupplier', 'WeChat',
+  'CustProvince', 'CustCity', 'CustTown', 'AgeRange', 'LiveProvince', 'LiveCity', 'LiveTown', 'EntPosition',
+  'SiteAgent', 'IsContaminated', 'LeaseStatus', 'ExistingArea', 'MainProducts', 'ChannelRegion',
+  'SatisfactoryAspects', 'DemandType', 'DemandProvince', 'DemandCity', 'DemandTown', 'Area', 'minxqPrice',
+  'maxxqPrice', 'UrgentType', 'WorkshopStructure', 'Isinvestment', 'WorkshopType', 'Height', 'Weight',
+  'PowerRqstd', 'Lift', 'minssPrice', 'maxssPrice', 'IseiaRqstd', 'FirecontrolRqstd', 'ColumnSpacing', 'Span',
+  'Bay', 'Depth', 'Issteam', 'IsCarwei', 'IsTravelling', 'IsDormitory', 'minwyPrice', 'maxwyPrice',
+  'Architecture', 'DangerousDoods', 'Increment', 'Remark',
+] as const;
+
+const demandValue = z.union([z.string().max(2000, '内容过长'), z.number(), z.null()], { message: '字段类型无效' }).optional();
+const DemandBody = z.object({
+  DelegateId: z
+    .union([z.string(), z.number()], { message: '缺少委托标识' })
+    .transform((v) => String(v).trim())
+    .pipe(z.string().min(1, '缺少委托标识').max(100, '委托标识无效')),
+  ...Object.fromEntries(DEMAND_FIELDS.map((f) => [f, demandValue])),
+});
 
 const userInfoRoutes: FastifyPluginAsync = async (app) => {
   app.post('/UserInfo/SubmitFormApp', async (request) => {
@@ -63,7 +78,8 @@ const userInfoRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/UserInfo/SubmitUserDemandApp', async (request) => {
     const account = await requireAccount(request);
-    const { DelegateId, ...demand } = parseOr400(DemandBody, recordBody(request.body));
+    const { DelegateId, ...fields } = parseOr400(DemandBody, recordBody(request.body));
+    const demand = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, Scalar>;
     // A missing request and another user's request get the same answer.
     if (!(await ownsEntrust(app.db, account.id, DelegateId))) throw new ApiError(404, '委托不存在');
     await saveUserDemand(app.db, account.id, DelegateId, demand);
