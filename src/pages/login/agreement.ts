@@ -1,0 +1,36 @@
+// The user service agreement (type 1) or the privacy policy (any other type) as rich text.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { HouseApi, parseConfigContent } from '@/core/api';
+import { sanitizeRichText } from './richText';
+
+export const SERVICE_TITLE = 'Plindor用户服务协议';
+export const PRIVACY_TITLE = 'Plindor隐私政策';
+
+export function agreementTitle(type: unknown): string {
+  return String(type) === '1' ? SERVICE_TITLE : PRIVACY_TITLE;
+}
+
+/** The rich text in a GetConfigContent payload (its raw line breaks repaired), or undefined. */
+export function readAgreement(data: unknown): string | undefined {
+  const parsed = parseConfigContent(data);
+  return typeof parsed === 'string' ? parsed : undefined;
+}
+
+export function createAgreementController() {
+  const state = reactive({ params: { type: 0 as number | string }, strings: '' });
+
+  return {
+    state,
+    async onLoad(query: Record<string, string | undefined>) {
+      state.params.type = query.type ?? 0;
+      platform.nav.setTitle(agreementTitle(state.params.type));
+      const outcome = await HouseApi.GetConfigContent({ type: state.params.type });
+      if (!outcome.ok) return;
+      const html = readAgreement(outcome.data);
+      if (html !== undefined) state.strings = sanitizeRichText(html);
+    },
+  };
+}
+
+export type AgreementController = ReturnType<typeof createAgreementController>;

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createLogoutController } from './logout';
+import { AppStore } from '@/core/store';
+import { captureRequests, fail, ok, onPost } from '@/test/backend';
+import { useFakePlatform } from '@/test/platform';
+
+const signedIn = { hasLogin: true, token: 'tok-1', userInfo: { userid: 'u1' }, agreement: true };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('account cancellation', () => {
+  it('cancel in the dialog sends nothing and keeps the sign-in', () => {
+    const fake = useFakePlatform({ storage: signedIn });
+    const seen = captureRequests();
+    const c = createLogoutController();
+    c.openDialog();
+    expect(c.state.ensure).toBe(true);
+    c.cancel();
+    expect(c.state.ensure).toBe(false);
+    expect(seen).toEqual([]);
+    expect(AppStore.hasLogin).toBe(true);
+    expect(fake.callsOf('nav')).toEqual([]);
+  });
+
+  it('signs out, shows "正在注销" for 1000 ms, then the home tab', async () => {
+    const fake = useFakePlatform({ storage: signedIn, startUrl: '/pages/my/set' });
+    onPost('Login/LoginOut', ok());
+    const seen = captureRequests();
+    const c = createLogoutController();
+    c.openDialog();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const done = c.confirm();
+    await vi.waitFor(() => expect(fake.loading).toEqual({ title: '正在注销', mask: true }));
+    expect(seen.map((r) => [r.path, r.headers.authorization])).toEqual([['Login/LoginOut', 'Bearer tok-1']]);
+    // The keys are gone before the home tab shows.
+    expect(fake.storage.dump()).toEqual({ agreement: true });
+    expect(AppStore.hasLogin).toBe(false);
+    vi.advanceTimersByTime(999);
+    expect(fake.loading).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    await done;
+    expect(fake.loading).toBeNull();
+    expect(fake.callsOf('nav').map((x) => [x.method, x.args[0]])).toEqual([['switchTab', '/pages/index/index']]);
+  });
+
+  it('a refusal shows its reason and keeps the user signed in', async () => {
+    const fake = useFakePlatform({ storage: signedIn });
+    onPost('Login/LoginOut', fail('账号存在未完成的委托'));
+    const c = createLogoutController();
+    await c.confirm();
+    expect(fake.toasts).toEqual([{ title: '账号存在未完成的委托', icon: 'error' }]);
+    expect(AppStore.hasLogin).toBe(true);
+    expect(fake.callsOf('nav')).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+// The one-tap login trial page: brings up the carrier login page in each of its presentation
+// styles. It signs nobody in; a token, when one comes, is dropped.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import type { NumberAuthAnswer, NumberAuthWidgetEvent } from '@/platform/numberAuth';
+import type { NumberAuthStyle } from '@/platform/numberAuthWeb';
+import { TOKEN_TIMEOUT, fullScreenStyle } from '@/core/gate';
+
+export interface TrialStyle {
+  name: string;
+  style: NumberAuthStyle;
+}
+
+const IMAGES = '/static/images/login';
+
+export const styleGroups: { heading: string; styles: TrialStyle[] }[] = [
+  {
+    heading: '基础样式',
+    styles: [
+      { name: '全屏', style: { ...fullScreenStyle } },
+      { name: '弹窗', style: { ...fullScreenStyle, presentation: 'dialog' } },
+      { name: '底部弹窗', style: { ...fullScreenStyle, presentation: 'sheet' } },
+    ],
+  },
+  {
+    heading: '原生接口绘制背景',
+    styles: [
+      {
+        name: '全屏（原生图片背景）',
+        style: { ...fullScreenStyle, backgroundImage: `${IMAGES}/bg-fullscreen.png`, darkBackground: true, themeColor: '#FF8A00' },
+      },
+      {
+        name: '弹窗（原生图片背景）',
+        style: { ...fullScreenStyle, presentation: 'dialog', backgroundImage: `${IMAGES}/bg-dialog.png` },
+      },
+      {
+        name: '底部弹窗（原生GIF背景）',
+        style: { ...fullScreenStyle, presentation: 'sheet', backgroundImage: `${IMAGES}/bg-sheet.gif` },
+      },
+    ],
+  },
+  {
+    heading: '其他资源绘制背景',
+    styles: [
+      {
+        name: '全屏（网页背景）',
+        style: { ...fullScreenStyle, backgroundPage: `${IMAGES}/bg-page.html`, darkBackground: true, themeColor: '#12B886' },
+      },
+      { name: '全屏（脚本绘制背景）', style: { ...fullScreenStyle, backgroundCanvas: true } },
+    ],
+  },
+];
+
+export const UI_EVENT_LOGS: Record<string, string> = {
+  '700000': '用户点击返回按钮',
+  '700001': '用户切换其他登录方式',
+  '700002': '用户点击登录按钮',
+  '700003': '用户点击checkBox',
+  '700004': '用户点击协议',
+};
+
+export function createOneKeyLoginController() {
+  const state = reactive({ current: '' });
+
+  function request(trial: TrialStyle): void {
+    const auth = platform.numberAuth;
+    state.current = trial.name;
+    platform.feedback.showLoading({ title: '加载中', mask: true });
+    let first = true;
+    auth.getLoginToken(
+      TOKEN_TIMEOUT,
+      { ...trial.style },
+      (answer: NumberAuthAnswer) => {
+        if (first) {
+          first = false;
+          platform.feedback.hideLoading();
+        }
+        const code = String(answer?.resultCode ?? '');
+        if (code === '600001') {
+          console.log('授权页拉起成功');
+          return;
+        }
+        if (code === '600000') {
+          console.log('获取Token成功，接下来拿着结果里面的Token去服务端换取手机号码，SDK服务到此结束');
+        }
+        auth.quitLoginPage();
+      },
+      (event: NumberAuthAnswer) => {
+        const line = UI_EVENT_LOGS[String(event?.resultCode ?? '')];
+        if (line) console.log(line);
+      },
+      (event: NumberAuthWidgetEvent) => {
+        console.log('点击了自定义控件 ' + JSON.stringify(event));
+        if (event?.widgetId === 'close') auth.quitLoginPage();
+      },
+    );
+  }
+
+  return {
+    state,
+    styleGroups,
+    onLoad() {
+      request(styleGroups[0].styles[0]);
+    },
+    choose(trial: TrialStyle) {
+      request(trial);
+    },
+  };
+}
+
+export type OneKeyLoginController = ReturnType<typeof createOneKeyLoginController>;
