@@ -17,7 +17,16 @@ function ionicTreeShake(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }), ionicTreeShake()],
+  plugins: [
+    vue({
+      template: {
+        compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') },
+        // "/static/…" pictures are files of public/, addressed at run time, not bundled modules.
+        transformAssetUrls: { includeAbsolute: false },
+      },
+    }),
+    ionicTreeShake(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -9,7 +9,7 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import App from './App.vue';
-import { setPlatform } from '@/platform';
+import { platform, setPlatform } from '@/platform';
 import { createRouterNav, navUi, type IonNavManager } from '@/platform/nav';
 import { createRuntimePlatform } from '@/platform/select';
 import { createAppRouter } from '@/core/router';
@@ -37,7 +37,7 @@ async function start() {
   if (!navManager) throw new Error('Ionic navigation manager missing');
   nav.bind({ router, navManager, tabOf: (path) => tabOf(path)?.tab, homePath: FIRST_PAGE });
 
-  launch({ platform: (await import('@/platform')).platform, store: AppStore, keys: settings, checkUpdate: appCheckUpdate });
+  launch({ platform, store: AppStore, keys: settings, checkUpdate: appCheckUpdate });
 
   logAppState((onChange) => {
     if (Capacitor.isNativePlatform()) {

@@ -1,4 +1,6 @@
 // User-interface feedback: toasts, the loading overlay, modal dialogs, action sheets and alerts.
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import { checkmarkCircleOutline, closeCircleOutline, hourglassOutline } from 'ionicons/icons';
 export type ToastIcon = 'success' | 'error' | 'none' | 'loading';
 
 export interface ToastOptions {
@@ -48,14 +50,10 @@ export function createIonicFeedback(native?: { nativeToast(text: string): void; 
   let loading: HTMLIonLoadingElement | undefined;
   let generation = 0;
 
-  const ionic = () => import('@ionic/vue');
-  const icons = () => import('ionicons/icons');
-
   return {
     toast({ title, icon = 'success', duration = TOAST_DURATION }) {
       void (async () => {
-        const [{ toastController }, ic] = await Promise.all([ionic(), icons()]);
-        const iconName = icon === 'success' ? ic.checkmarkCircleOutline : icon === 'error' ? ic.closeCircleOutline : icon === 'loading' ? ic.hourglassOutline : undefined;
+        const iconName = icon === 'success' ? checkmarkCircleOutline : icon === 'error' ? closeCircleOutline : icon === 'loading' ? hourglassOutline : undefined;
         const toast = await toastController.create({
           message: title,
           duration,
@@ -69,7 +67,6 @@ export function createIonicFeedback(native?: { nativeToast(text: string): void; 
     showLoading({ title, mask = false }) {
       const mine = ++generation;
       void (async () => {
-        const { loadingController } = await ionic();
         const previous = loading;
         loading = undefined;
         if (previous) await previous.dismiss();
@@ -87,7 +84,6 @@ export function createIonicFeedback(native?: { nativeToast(text: string): void; 
       if (overlay) void overlay.dismiss();
     },
     async modal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }) {
-      const { alertController } = await ionic();
       const buttons = [
         ...(showCancel ? [{ text: cancelText, role: 'cancel', cssClass: 'plindor-modal-cancel' }] : []),
         { text: confirmText, role: 'confirm', cssClass: 'plindor-modal-confirm' },
@@ -99,7 +95,6 @@ export function createIonicFeedback(native?: { nativeToast(text: string): void; 
       return { confirm, cancel: !confirm };
     },
     async actionSheet({ itemList }) {
-      const { actionSheetController } = await ionic();
       const sheet = await actionSheetController.create({
         buttons: [
           ...itemList.map((text, index) => ({ text, data: index })),
