@@ -4,7 +4,7 @@ import { captureRequests, fail, ok, onGet } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
 
 describe('agreement page', () => {
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ type: '1' }, 'Plindor用户服务协议'],
     [{ type: '0' }, 'Plindor隐私政策'],
     [{}, 'Plindor隐私政策'],
