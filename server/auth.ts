@@ -58,6 +58,11 @@ export async function requireAccount(request: FastifyRequest): Promise<Account> 
   return account;
 }
 
+/** Route `preHandler` for operations that need a signed-in caller (401 "请先登录" otherwise). */
+export async function requireSignIn(request: FastifyRequest): Promise<void> {
+  await requireAccount(request);
+}
+
 /**
  * Refuses a request carrying an unknown or expired token before its body is read. It runs after
  * the onRequest hooks, so a 401 still carries the CORS headers the app needs to see it.

@@ -132,6 +132,16 @@ describe('sign-in by SMS code', () => {
     expect(await sendCode(app, freshPhone(), '10.2.0.2')).toMatch(/^\d{6}$/);
   });
 
+  it('proves a number by its code without signing in', async () => {
+    const phone = freshPhone();
+    const code = await sendCode(app, phone);
+    const wrong = await post(app, '/api/Login/VerifyMobile', { phone, code: code === '123123' ? '321321' : '123123' });
+    expect(wrong.json()).toEqual({ state: 'error', message: '验证码错误' });
+    expect((await post(app, '/api/Login/VerifyMobile', { phone, code })).json()).toEqual({ state: 'success' });
+    expect((await post(app, '/api/Login/Login', { phone, code })).json().message).toBe('验证码已失效，请重新获取');
+    expect(await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined();
+  });
+
   it.each([
     [{ phone: '13800138000' }, '请输入验证码'],
     [{ phone: '13800138000', code: '' }, '请输入验证码'],
