@@ -7,7 +7,7 @@ import { appCheckUpdate, downloadProgress, readUpdateAnswer, settingsCheckUpdate
 
 const ENDPOINT = 'http://update.plindor.test/Home/GetQzrAppUpdate';
 const record = { Ver: 106, Con: '新增厂房地图', Url: 'http://update.plindor.test/plindor-106.apk' };
-const offering = (body: unknown) => () => HttpResponse.json(body);
+const offering = (body: Parameters<typeof HttpResponse.json>[0]) => () => HttpResponse.json(body);
 const withRecord = (r: unknown) => ({ StatusCode: 1, Extend: JSON.stringify(r) });
 
 let fake: FakePlatform;

@@ -4,7 +4,7 @@ import { useFakePlatform } from '@/test/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { AppStore } from '@/core/store';
 import { DEFAULT_PROID, DEFAULT_PRONAME, globalData } from '@/core/shell';
-import { createIndexController, forgetHome, type IndexController } from './index';
+import { createIndexController, forgetHome, tiles, type IndexController } from './index';
 
 const ok = (payload: unknown) => HttpResponse.json({ state: 'success', data: JSON.stringify(payload) });
 
@@ -303,7 +303,7 @@ describe('taps', () => {
     await home.taps.navLink({ name: '我要租厂', url: '/pages/entrust/iRentalFactory' });
     expect(fake.nav.last()).toBe('/pages/entrust/iRentalFactory');
     AppStore.commit('logout');
-    void home.taps.tile({ name: '帮我找厂', img: '', url: '/pages/entrust/buyFactory', gate: true, highlight: false });
+    void home.taps.tile(tiles[3]);
     expect(fake.callsOf('numberAuth', 'getLoginToken')).toHaveLength(1);
     expect(fake.nav.last()).toBe('/pages/entrust/iRentalFactory');
   });
