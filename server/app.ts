@@ -4,7 +4,8 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db/index';
 import { installAuth } from './auth';
-import { installErrorHandler, sendError } from './errors';
+import { installErrorHandler } from './errors';
+import { installAppStatic, notFound } from './routes/appStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
 
@@ -35,7 +36,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await seedIfEmpty(db, sqlite, { listings: config.seedListings });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    routerOptions: { maxParamLength: 200 },
+    routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true },
     logger:
       config.logLevel === 'silent'
         ? false
@@ -75,10 +76,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   for (const plugin of apiRoutes) await app.register(plugin, { prefix: '/api' });
   for (const plugin of hostRoutes) await app.register(plugin);
 
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if (path.startsWith('/api/')) return sendError(reply, 404, `没有这个接口：${path.slice(5)}`);
-    return sendError(reply, 404, '未找到');
-  });
+  app.setNotFoundHandler(notFound(await installAppStatic(app, config.distDir)));
   return app;
 }

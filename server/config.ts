@@ -85,7 +85,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsSender: e.SMS_SENDER ?? 'dev',
     carrierVerifier: e.CARRIER_VERIFIER ?? 'dev',
     offerVersion: e.OFFER_VERSION ?? null,
-    seedListings: e.SEED_LISTINGS ?? 240,
+    seedListings: e.SEED_LISTINGS ?? 600,
     distDir: e.DIST_DIR ?? 'dist',
     logLevel: e.LOG_LEVEL ?? 'info',
   };

@@ -40,8 +40,9 @@ export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.in
   const result = schema.safeParse(value ?? {});
   if (result.success) return result.data;
   const issue = result.error.issues[0];
+  const own = issue?.message && /[\u4e00-\u9fff]/.test(issue.message) ? issue.message : undefined;
   const field = issue?.path.length ? issue.path.join('.') : '';
-  throw badRequest(field ? `参数 ${field} 无效：${issue.message}` : `请求数据无效：${issue?.message ?? ''}`);
+  throw badRequest(own ?? (field ? `参数 ${field} 无效` : '请求数据无效'));
 }
 
 export function sendError(reply: FastifyReply, status: number, message: string) {

@@ -1,11 +1,41 @@
 import type { FastifyPluginAsync } from 'fastify';
+import altRoutes from './alt';
+import areaRoutes from './Area';
+import bulletinRoutes from './Bulletin';
+import configRoutes from './Config';
+import customerTakeLookRoutes from './CustomerTakeLook';
 import devSmsRoutes from './dev-sms';
+import forRentHouseRoutes from './ForRentHouse';
+import forSaleHouseRoutes from './ForSaleHouse';
+import homeRoutes from './Home';
+import houseRepositoryRoutes from './HouseRepository';
+import imageRoutes from './images';
 import loginRoutes from './Login';
+import mapRoutes from './map';
+import moblieUploadRoutes from './MoblieUpload';
+import newHouseRoutes from './NewHouse';
+import subjectRoutes from './Subject';
+import updateRoutes from './update';
 import userHistoryRoutes from './UserHistory';
 import userInfoRoutes from './UserInfo';
 
 // Route plugins. `apiRoutes` are registered under /api/ (one plugin per path prefix:
 // NewHouse, ForSaleHouse, Login …); `hostRoutes` at the root (pictures, update, map, dev helpers).
-export const apiRoutes: FastifyPluginAsync[] = [loginRoutes, userHistoryRoutes, userInfoRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [
+  newHouseRoutes,
+  forSaleHouseRoutes,
+  forRentHouseRoutes,
+  houseRepositoryRoutes,
+  customerTakeLookRoutes,
+  areaRoutes,
+  subjectRoutes,
+  bulletinRoutes,
+  configRoutes,
+  moblieUploadRoutes,
+  homeRoutes,
+  loginRoutes,
+  userHistoryRoutes,
+  userInfoRoutes,
+];
 
-export const hostRoutes: FastifyPluginAsync[] = [devSmsRoutes];
+export const hostRoutes: FastifyPluginAsync[] = [imageRoutes, altRoutes, mapRoutes, updateRoutes, devSmsRoutes];

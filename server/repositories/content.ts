@@ -1,0 +1,125 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/index';
+import type { ArticleRow, BulletinRow } from '../db/tables';
+import { absolutePictures } from './listings';
+import { allRows, firstRow } from './statements';
+
+// Articles, bulletins, the configuration dictionary, agreement texts and behaviour uploads.
+
+/** Category codes of the article lists; any other code lists both categories. */
+export const ARTICLE_CODES: Record<string, number> = { BKHXM: 1, CFBK: 2 };
+
+export function articleRecord(r: ArticleRow, origin: string) {
+  return {
+    Id: r.id,
+    Title: r.title,
+    ImgSrc: r.img_src,
+    CgType: r.cg_type,
+    Content: absolutePictures(r.content, origin),
+    CreateTime: r.create_time,
+  };
+}
+
+export function bulletinRecord(r: BulletinRow) {
+  return { Id: r.id, Title: r.title, Content: r.content, Publisher: r.publisher, CreateTime: r.create_time };
+}
+
+/** Writes a text as a JSON string literal whose line breaks stay raw, as the agreement page expects. */
+export function jsonTextWithRawBreaks(text: string): string {
+  let out = '"';
+  for (const ch of text) {
+    const code = ch.charCodeAt(0);
+    if (ch === '"' || ch === '\\') out += `\\${ch}`;
+    else if (ch === '\n' || ch === '\r') out += ch;
+    else if (code < 0x20) out += `\\u${code.toString(16).padStart(4, '0')}`;
+    else out += ch;
+  }
+  return `${out}"`;
+}
+
+export class ContentRepository {
+  private readonly db: Kysely<any>;
+
+  constructor(
+    db: Db,
+    private readonly sqlite: BetterSqlite3.Database,
+  ) {
+    this.db = db as unknown as Kysely<any>;
+  }
+
+  /** The newest `num` articles of a category (or of both), newest first. */
+  articles(cgType: number | null, num: number): ArticleRow[] {
+    let q = this.db.selectFrom('articles').selectAll();
+    if (cgType !== null) q = q.where('cg_type', '=', cgType);
+    return allRows<ArticleRow>(this.sqlite, q.orderBy('create_time', 'desc').orderBy('id').limit(num));
+  }
+
+  articlePage(cgType: number | null, currentPage: number, pageCount: number) {
+    let base = this.db.selectFrom('articles');
+    if (cgType !== null) base = base.where('cg_type', '=', cgType);
+    const count = firstRow<{ n: number }>(this.sqlite, base.select((eb) => eb.fn.countAll().as('n')));
+    const rows = allRows<ArticleRow>(
+      this.sqlite,
+      base
+        .selectAll()
+        .orderBy('create_time', 'desc')
+        .orderBy('id')
+        .limit(pageCount)
+        .offset(currentPage * pageCount),
+    );
+    return { rows, Count: Number(count?.n ?? 0) };
+  }
+
+  article(id: string): ArticleRow | undefined {
+    return firstRow<ArticleRow>(this.sqlite, this.db.selectFrom('articles').selectAll().where('id', '=', id));
+  }
+
+  bulletinPage(currentPage: number, pageCount: number) {
+    const count = firstRow<{ n: number }>(
+      this.sqlite,
+      this.db.selectFrom('bulletins').select((eb) => eb.fn.countAll().as('n')),
+    );
+    const rows = allRows<BulletinRow>(
+      this.sqlite,
+      this.db
+        .selectFrom('bulletins')
+        .selectAll()
+        .orderBy('create_time', 'desc')
+        .orderBy('id')
+        .limit(pageCount)
+        .offset(currentPage * pageCount),
+    );
+    return { ListData: rows.map(bulletinRecord), Count: Number(count?.n ?? 0) };
+  }
+
+  bulletin(id: string): BulletinRow | undefined {
+    return firstRow<BulletinRow>(this.sqlite, this.db.selectFrom('bulletins').selectAll().where('id', '=', id));
+  }
+
+  /**
+   * The configuration dictionary as a JSON text. Built by hand: a JavaScript object would put
+   * integer-like option keys in numeric order, and the stored order is part of the answer.
+   */
+  configDictionaryJson(): string {
+    const rows = allRows<{ dict_key: string; option_key: string; name: string }>(
+      this.sqlite,
+      this.db.selectFrom('config_dic').select(['dict_key', 'option_key', 'name']).orderBy('dict_key').orderBy('sort'),
+    );
+    const entries = new Map<string, string[]>();
+    for (const r of rows) {
+      const list = entries.get(r.dict_key) ?? [];
+      list.push(`${JSON.stringify(r.option_key)}:${JSON.stringify(r.name)}`);
+      entries.set(r.dict_key, list);
+    }
+    return `{${[...entries].map(([key, list]) => `${JSON.stringify(key)}:{${list.join(',')}}`).join(',')}}`;
+  }
+
+  configContent(type: number): { title: string; content: string } | undefined {
+    return firstRow(this.sqlite, this.db.selectFrom('config_content').select(['title', 'content']).where('type', '=', type));
+  }
+
+  async recordBehaviour(bandType: number, imei: string): Promise<void> {
+    await this.db.insertInto('behaviours').values({ band_type: bandType, imei }).execute();
+  }
+}

@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { ApiError, parseInput, success } from '../errors';
+import { jsonTextWithRawBreaks } from '../repositories/content';
+import { int, repos } from './input';
+
+// The configuration dictionary and the agreement texts.
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { content } = repos(app);
+
+  // Built as text so option keys keep their stored order.
+  app.get('/Config/GetConfigDic', async () => success(content.configDictionaryJson()));
+
+  // `type` 1 the user agreement, 0 (or none) the privacy policy: the JSON text of one string of
+  // rich text, whose line breaks the app expects raw.
+  app.get('/Config/GetConfigcContent', async (request) => {
+    const { type } = parseInput(z.object({ type: int(0, 99, '类型无效', 0) }), request.query);
+    const text = content.configContent(type);
+    if (!text) throw new ApiError(404, '没有这项内容');
+    return success(jsonTextWithRawBreaks(text.content));
+  });
+};
+
+export default routes;

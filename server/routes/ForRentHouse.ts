@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { parseInput, successJson } from '../errors';
+import { rentDetail } from '../repositories/listings';
+import { follows, repos } from './input';
+import { DetailQuery, filters, NearbyQuery, NotFound } from './listingInput';
+
+// Factories for lease: the filtered list, detail, and second-hand listings near a listing.
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { listings } = repos(app);
+
+  const list = async (request: { query: unknown }) =>
+    successJson({ Result: listings.search('rent', filters('rent', request.query)) });
+  app.get('/ForRentHouse/GeForRentHouseListReqApp', list);
+  app.get('/ForRentHouse/GetForRentHouseList', list);
+
+  app.get('/ForRentHouse/GetForRentHouseDetailsList', async (request) => {
+    const { Id } = parseInput(DetailQuery, request.query);
+    const row = listings.rent(Id);
+    if (!row) throw NotFound();
+    return successJson({ Result: rentDetail(row, await follows(request, 8, row.id)) });
+  });
+
+  // Second-hand factories near a listing: `Type` 0 for sale, 1 for rent.
+  app.get('/ForRentHouse/GetForSaleRentPeripheryDate', async (request) => {
+    const q = parseInput(NearbyQuery, request.query);
+    const kind = q.Type === 1 ? 'rent' : 'sale';
+    return successJson(listings.nearby(kind, { id: q.Id, areaId: q.Areaid, cityId: q.Cityid }, q.Num));
+  });
+};
+
+export default routes;

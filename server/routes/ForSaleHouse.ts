@@ -1,0 +1,31 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { parseInput, successJson } from '../errors';
+import { saleDetail } from '../repositories/listings';
+import { follows, id, int, repos } from './input';
+import { DetailQuery, filters, NotFound } from './listingInput';
+
+// Second-hand factories for sale: the filtered list, detail and industry requirements.
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { listings } = repos(app);
+
+  // The second-hand list is the one list answered without `Result`.
+  const list = async (request: { query: unknown }) => successJson(listings.search('sale', filters('sale', request.query)));
+  app.get('/ForSaleHouse/GetForSaleHouseListReqApp', list);
+  app.get('/ForSaleHouse/GetForSaleHouseList', list);
+
+  app.get('/ForSaleHouse/GetForSaleHouseListDetails', async (request) => {
+    const { Id } = parseInput(DetailQuery, request.query);
+    const row = listings.sale(Id);
+    if (!row) throw NotFound();
+    return successJson({ Result: saleDetail(row, await follows(request, 7, row.id)) });
+  });
+
+  app.get('/ForSaleHouse/GetNewForSaleIndustryQuery', async (request) => {
+    const q = parseInput(z.object({ Id: id('房源标识无效'), Type: int(0, 1, '类型无效', 0) }), request.query);
+    return successJson(listings.industries(q.Id, q.Type));
+  });
+};
+
+export default routes;

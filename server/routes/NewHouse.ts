@@ -1,0 +1,56 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { parseInput, success, successJson } from '../errors';
+import { parkDetail } from '../repositories/listings';
+import { follows, int, optionalId, originOf, paging, repos } from './input';
+import { DetailQuery, filters, NearbyQuery, NotFound } from './listingInput';
+
+// New-factory parks: the hot list, the recommendation feed, the filtered list, detail, nearby
+// parks and the park's current offer.
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { listings } = repos(app);
+
+  app.get('/NewHouse/GetHouseList', async (request) => {
+    const q = parseInput(z.object({ num: int(1, 50, '条数应在1到50之间', 5), proId: optionalId('省份标识无效') }), request.query);
+    return successJson({ Result: listings.hotParks(q.proId, q.num) });
+  });
+
+  app.get('/NewHouse/GetRecommendHouse', async (request) => {
+    const q = parseInput(z.object({ ...paging(10), proId: optionalId('省份标识无效') }), request.query);
+    return successJson({ Result: listings.recommendations(q.proId, q.currentPage, q.pageCount) });
+  });
+
+  app.get('/NewHouse/GetForNewHouseListReqApp', async (request) =>
+    successJson({ Result: listings.search('new', filters('new', request.query)) }),
+  );
+
+  app.get('/NewHouse/GetHouseDetails', async (request) => {
+    const { Id } = parseInput(DetailQuery, request.query);
+    const row = listings.park(Id);
+    if (!row) throw NotFound();
+    return successJson({ Result: parkDetail(row, await follows(request, 6, row.id), originOf(request)) });
+  });
+
+  app.get('/NewHouse/GetNewPeripheryQuery', async (request) => {
+    const q = parseInput(NearbyQuery, request.query);
+    return successJson(listings.nearby('new', { id: q.Id, areaId: q.Areaid, cityId: q.Cityid }, q.Num));
+  });
+
+  // The park's current offer; an empty payload when it has none.
+  app.get('/NewHouse/GetParkconcessionsQuery', async (request) => {
+    const { Id } = parseInput(DetailQuery, request.query);
+    const offer = listings.offer(Id);
+    if (!offer) return success('');
+    return successJson({
+      Id: offer.park_id,
+      Title: offer.title,
+      ImgUrl: `${originOf(request)}/img${offer.img_path}`,
+      Content: offer.content,
+      StartTime: offer.start_time,
+      EndTime: offer.end_time,
+    });
+  });
+};
+
+export default routes;

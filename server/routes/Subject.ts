@@ -1,0 +1,41 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { ApiError, parseInput, successJson } from '../errors';
+import { ARTICLE_CODES, articleRecord } from '../repositories/content';
+import { follows, id, int, originOf, paging, repos } from './input';
+
+// Articles: project articles ("BKHXM", `CgType` 1) and factory encyclopedia ("CFBK", `CgType` 2).
+
+// A category code; any other short code (the home page sends "X") lists both categories.
+const category = z.preprocess(
+  (v) => (v === undefined ? '' : v),
+  z.string({ message: '分类无效' }).max(20, '分类无效').regex(/^[A-Za-z0-9]*$/, '分类无效'),
+);
+const cgTypeOf = (code: string) => ARTICLE_CODES[code.toUpperCase()] ?? null;
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { content } = repos(app);
+
+  app.get('/Subject/GetAppSubjectList', async (request) => {
+    const q = parseInput(z.object({ num: int(1, 50, '条数应在1到50之间', 10), type: category }), request.query);
+    const origin = originOf(request);
+    return successJson(content.articles(cgTypeOf(q.type), q.num).map((r) => articleRecord(r, origin)));
+  });
+
+  app.get('/Subject/GetSubjectListReqApp', async (request) => {
+    const q = parseInput(z.object({ ...paging(10, 50), type: category }), request.query);
+    const { rows, Count } = content.articlePage(cgTypeOf(q.type), q.currentPage, q.pageCount);
+    const origin = originOf(request);
+    return successJson({ Result: { ListData: rows.map((r) => articleRecord(r, origin)), Count } });
+  });
+
+  // The article itself, without `Result`; `IsFollow` tells whether the caller saved it.
+  app.get('/Subject/GetSubjectById', async (request) => {
+    const { Id } = parseInput(z.object({ Id: id('文章标识无效') }), request.query);
+    const row = content.article(Id);
+    if (!row) throw new ApiError(404, '文章不存在或已删除');
+    return successJson({ ...articleRecord(row, originOf(request)), IsFollow: (await follows(request, 9, row.id)) ? 1 : 0 });
+  });
+};
+
+export default routes;

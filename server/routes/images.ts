@@ -1,0 +1,35 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { createHash } from 'node:crypto';
+import { sendError } from '../errors';
+import { drawPicture, pictureKind } from '../hosts/pictures';
+
+// The image host: every picture path a record names, drawn on first request and kept in a
+// small cache. Paths are matched against the picture families; anything else is a 404.
+
+const MAX_CACHED = 400;
+const DRAWING_VERSION = '1';
+
+const routes: FastifyPluginAsync = async (app) => {
+  const cache = new Map<string, Buffer>();
+
+  app.get('/img/*', async (request, reply) => {
+    const path = '/' + String((request.params as { '*': string })['*'] ?? '');
+    const kind = path.length <= 200 ? pictureKind(path) : null;
+    if (!kind) return sendError(reply, 404, '图片不存在');
+    const etag = `"${createHash('sha1').update(DRAWING_VERSION + path).digest('hex').slice(0, 20)}"`;
+    reply.header('Cache-Control', 'public, max-age=604800').header('ETag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    let png = cache.get(path);
+    if (png) {
+      cache.delete(path);
+    } else {
+      png = drawPicture(path, kind);
+      if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
+    }
+    cache.set(path, png);
+    // The host default keeps its ".jpg" name; the bytes are PNG, and the type says so.
+    return reply.type('image/png').send(png);
+  });
+};
+
+export default routes;

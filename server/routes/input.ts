@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { currentUser } from '../auth';
+import { ContentRepository } from '../repositories/content';
+import { isFollowing } from '../repositories/history';
+import { ListingRepository } from '../repositories/listings';
+
+// Query parameter schemas shared by the listing and content operations. Query values arrive as
+// text; an empty value counts as absent where the parameter is optional.
+
+const blankToUndefined = (v: unknown) => (v === '' ? undefined : v);
+
+/** An integer within [min, max]; `fallback` when absent or empty. */
+export function int(min: number, max: number, message: string, fallback?: number) {
+  const parsed = z
+    .union([z.string(), z.number()], { message })
+    .transform((v) => (typeof v === 'number' ? v : /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN))
+    .pipe(z.number({ message }).int(message).min(min, message).max(max, message));
+  return fallback === undefined
+    ? z.preprocess(blankToUndefined, parsed)
+    : z.preprocess(blankToUndefined, parsed.optional()).transform((v) => v ?? fallback);
+}
+
+/** A record identifier (the seeded ones are GUIDs). */
+export const id = (message = '标识无效') =>
+  z
+    .string({ message })
+    .trim()
+    .min(1, message)
+    .max(64, message)
+    .regex(/^[A-Za-z0-9-]+$/, message);
+
+/** An identifier that may be empty ("" means none). */
+export const optionalId = (message = '标识无效') =>
+  z.preprocess((v) => (v === undefined ? '' : v), z.union([z.literal(''), id(message)], { message }));
+
+// Keywords are park names or place names: letters, digits, spaces and a little punctuation.
+const KEYWORD = /^[\p{L}\p{N}\p{M}\s\-_·.,，。、()（）#&/+%]*$/u;
+
+export const keyword = z.preprocess(
+  (v) => (v === undefined ? '' : v),
+  z
+    .string({ message: '关键词无效' })
+    .max(50, '关键词过长，请控制在50字以内')
+    .regex(KEYWORD, '关键词含有无效字符'),
+);
+
+export const paging = (defaultCount: number, maxCount = 100) => ({
+  currentPage: int(0, 100_000, '页码无效', 0),
+  pageCount: int(1, maxCount, `每页条数应在1到${maxCount}之间`, defaultCount),
+});
+
+/** A one-digit filter code, or "". */
+export const code = (message: string) =>
+  z.preprocess((v) => (v === undefined ? '' : v), z.string({ message }).regex(/^\d?$/, message));
+
+export const orderby = z.preprocess(
+  (v) => (v === undefined ? '' : typeof v === 'string' ? v.toLowerCase() : v),
+  z.enum(['', 'asc', 'desc'], { message: '排序方式无效' }),
+);
+
+const repositories = new WeakMap<FastifyInstance, { listings: ListingRepository; content: ContentRepository }>();
+
+export function repos(app: FastifyInstance) {
+  let r = repositories.get(app);
+  if (!r) {
+    r = { listings: new ListingRepository(app.db, app.sqlite), content: new ContentRepository(app.db, app.sqlite) };
+    repositories.set(app, r);
+  }
+  return r;
+}
+
+/** Whether the caller (from the token) follows the thing; anonymous callers follow nothing. */
+export async function follows(request: FastifyRequest, htype: number, thingId: string): Promise<boolean> {
+  const user = await currentUser(request);
+  return user ? isFollowing(request.server.db, user.id, htype, thingId) : false;
+}
+
+/** The origin the caller reached this server by, for absolute picture addresses. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { z } from 'zod';
+import { ApiError, parseInput, sendError, success } from '../errors';
+import { zipArchive } from '../hosts/zip';
+import { int, originOf } from './input';
+
+// The update endpoint: answers the app's version query with an update record when this server
+// offers a newer package (OFFER_VERSION, or POST /dev/offer while in development mode), and
+// serves the package file.
+
+const offers = new WeakMap<FastifyInstance, number | null>();
+
+/** The version code on offer, or null. */
+export function offeredVersion(app: FastifyInstance): number | null {
+  return offers.has(app) ? offers.get(app)! : app.config.offerVersion;
+}
+
+export const UpdateQuery = z.object({
+  v: int(0, 999_999_999, '版本号无效'),
+  t: z.preprocess((v) => (v === undefined ? '' : v), z.string({ message: '平台无效' }).regex(/^[A-Za-z]{0,20}$/, '平台无效')),
+});
+
+export function versionName(code: number): string {
+  return `V${[Math.floor(code / 100), Math.floor(code / 10) % 10, code % 10].join('.')}`;
+}
+
+export function updateAnswer(app: FastifyInstance, installed: number, origin: string) {
+  const ver = offeredVersion(app);
+  if (ver === null || ver <= installed) return { StatusCode: 0, Extend: null };
+  return {
+    StatusCode: 1,
+    Extend: JSON.stringify({
+      Ver: ver,
+      Con: `${versionName(ver)} 更新内容：\n1. 房源列表加载更快\n2. 优化详情页地图与周边配套\n3. 修复已知问题`,
+      Url: `${origin}/update/packages/plindor-${ver}.apk`,
+    }),
+  };
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const packagesDir = join(app.config.dbPath, '..', 'packages');
+
+  app.post('/update/Home/GetQzrAppUpdate', async (request) => {
+    const q = parseInput(UpdateQuery, request.body);
+    return updateAnswer(app, q.v, originOf(request));
+  });
+
+  // The package named by an update record. A build the operator placed in the packages folder
+  // beside the database is served as it is; otherwise a stand-in archive, which an installer
+  // refuses as unsigned (the reference back end cannot sign packages).
+  app.get('/update/packages/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const m = /^plindor-(\d{1,9})\.apk$/.exec(file);
+    if (!m) return sendError(reply, 404, '安装包不存在');
+    const ver = Number(m[1]);
+    if (ver !== offeredVersion(app)) return sendError(reply, 404, '安装包不存在');
+    reply.type('application/vnd.android.package-archive').header('Content-Disposition', `attachment; filename="${file}"`);
+    const path = join(packagesDir, file);
+    if (existsSync(path)) return reply.send(createReadStream(path));
+    return reply.send(
+      zipArchive([
+        { name: 'META-INF/MANIFEST.MF', data: Buffer.from('Manifest-Version: 1.0\r\nCreated-By: Plindor reference back end\r\n') },
+        { name: 'version.json', data: Buffer.from(JSON.stringify({ versionCode: ver, versionName: versionName(ver) })) },
+      ]),
+    );
+  });
+
+  // Development helper: change the offered version at run time ({ "version": 106 }, or null).
+  app.post('/dev/offer', async (request) => {
+    if (!app.config.devMode) throw new ApiError(403, '仅开发模式可用');
+    const { version } = parseInput(z.object({ version: z.union([int(1, 999_999_999, '版本号无效'), z.null()]) }), request.body);
+    offers.set(app, version);
+    return success({ version });
+  });
+};
+
+export default routes;
