@@ -1,0 +1,147 @@
+// The search page: the keyword field, the user's recent searches and the hot list of parks.
+// Submitting records the keyword in the search history, then opens the results.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { buildUrl } from '@/platform/nav';
+import { HouseApi } from '@/core/api';
+import { errorMessageOf, isErrorEnvelope, isRecord, resultOf } from '@/core/payload';
+import { DEFAULT_PROID, nmeType } from '@/core/shell';
+import { followNetwork } from '@/listing/filterList';
+
+export const RESULT_PAGE = '/pages/search/result';
+export const NEW_HOUSE_DETAIL = '/pages/newHouse/detail';
+export const SEARCH_PLACEHOLDER = '请输入厂房关键词';
+export const HISTORY_NUM = 8;
+export const RANK_COLOR_REST = '#666';
+export const CLEARED_TEXT = '已清除！';
+export const CLEAR_FAILED_TEXT = '清除失败，请稍后再试';
+
+export interface HotEntry {
+  id: string;
+  title: string;
+  address: string;
+  price: string;
+}
+
+export function resultUrl(keyword: string): string {
+  return buildUrl(RESULT_PAGE, { searchcontent: keyword });
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+export function hotEntryOf(record: Record<string, unknown>): HotEntry {
+  return {
+    id: text(record.Id),
+    price: `${text(record.AvgPrice)}元/㎡`,
+    title: text(record.Cantavil),
+    address: `${text(record.CityName)}-${text(record.AreaName)}`,
+  };
+}
+
+export function createState() {
+  return reactive({
+    historyList: [] as string[],
+    hotList: [] as HotEntry[],
+    /** The clear-history dialog is up. */
+    ensure: false,
+    searchValue: '',
+    num: 5,
+    proId: DEFAULT_PROID,
+    hotColor: ['#2A46F7', '#FF2425', '#FDB54B'],
+    /** A keyword is being recorded (the results open once it is). */
+    submitting: false,
+    networkOk: true,
+  });
+}
+
+export function createIndexController() {
+  const state = createState();
+  let stopNetwork: (() => void) | undefined;
+
+  async function getHistory(): Promise<void> {
+    const outcome = await HouseApi.getUserHistoryList({ num: HISTORY_NUM, htype: nmeType });
+    if (!outcome.ok) return;
+    const records = resultOf(outcome.data);
+    if (!Array.isArray(records) || records.length === 0) return;
+    state.historyList = records.filter(isRecord).map((r) => text(r.Content)).filter((c) => c !== '');
+  }
+
+  async function getHot(): Promise<void> {
+    const outcome = await HouseApi.getGetHouseList({ num: state.num, proId: state.proId });
+    if (!outcome.ok) return;
+    const records = resultOf(outcome.data);
+    if (!Array.isArray(records) || records.length === 0) return;
+    state.hotList = records.filter(isRecord).map(hotEntryOf);
+  }
+
+  function onLoad(): Promise<unknown> {
+    stopNetwork = followNetwork((connected) => {
+      state.networkOk = connected;
+    });
+    return Promise.all([getHistory(), getHot()]);
+  }
+
+  /** Every show refreshes the history (also on return from the results). */
+  function onShow(): Promise<void> {
+    return getHistory();
+  }
+
+  function onUnload(): void {
+    stopNetwork?.();
+    stopNetwork = undefined;
+  }
+
+  /** Records the keyword, then opens its results; an empty field does nothing. */
+  async function submit(): Promise<void> {
+    const keyword = state.searchValue;
+    if (keyword === '' || state.submitting) return;
+    state.submitting = true;
+    try {
+      const outcome = await HouseApi.postUserHistory({ Content: keyword, Rout: resultUrl(keyword), Htype: nmeType, Publicfield: '' });
+      // An answer in the error state still opens the results; no usable answer keeps the page.
+      if (outcome.ok) await platform.nav.navigateTo(resultUrl(keyword));
+    } finally {
+      state.submitting = false;
+    }
+  }
+
+  function openHistory(keyword: string): void {
+    void platform.nav.navigateTo(resultUrl(keyword));
+  }
+
+  function openHot(entry: HotEntry): void {
+    void platform.nav.navigateTo(buildUrl(NEW_HOUSE_DETAIL, { proid: entry.id }));
+  }
+
+  function rankColor(index: number): string {
+    return state.hotColor[index] ?? RANK_COLOR_REST;
+  }
+
+  async function clearHistory(): Promise<void> {
+    const outcome = await HouseApi.CleanupHistory({ htype: nmeType });
+    if (!outcome.ok) return;
+    if (isErrorEnvelope(outcome.data)) {
+      // The back end kept the history: say so, and keep showing it.
+      platform.feedback.toast({ title: errorMessageOf(outcome.data) || CLEAR_FAILED_TEXT, icon: 'none' });
+      return;
+    }
+    platform.feedback.toast({ title: CLEARED_TEXT, icon: 'none' });
+    state.historyList = [];
+  }
+
+  /** The trash icon: asks first, clears on confirm. */
+  async function askClear(): Promise<void> {
+    state.ensure = true;
+    const answer = await platform.feedback.modal({ title: '删除记录', content: '确认删除搜索历史？', showCancel: true, confirmText: '删除', cancelText: '取消' });
+    state.ensure = false;
+    if (answer.confirm) await clearHistory();
+  }
+
+  function goBack(): void {
+    void platform.nav.navigateBack(1);
+  }
+
+  return { state, onLoad, onShow, onUnload, submit, openHistory, openHot, rankColor, askClear, clearHistory, goBack, getHistory };
+}
+
+export type SearchIndexController = ReturnType<typeof createIndexController>;
