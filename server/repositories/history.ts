@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db/index';
+import { articleRecord } from './content';
+import { parkRecord, rentRecord, saleRecord } from './listings';
 
 export interface UserHistoryTable {
   id?: number;
@@ -194,76 +196,19 @@ export async function hotProvinces(db: Db, htype: number, num: number): Promise<
   }));
 }
 
-const families: Record<ListingFamily, { table: string; columns: string[] }> = {
-  new: {
-    table: 'parks',
-    columns: ['id', 'cantavil', 'avg_price', 'plan_area', 'city_name', 'area_name', 'img_src', 'tags'],
-  },
-  sale: {
-    table: 'sale_houses',
-    columns: ['id', 'property_name', 'price', 'area', 'city_name', 'area_name', 'pic', 'guard_type', 'chang_fang_structure'],
-  },
-  rent: {
-    table: 'rent_houses',
-    columns: ['id', 'property_name', 'price', 'area', 'city_name', 'area_name', 'photo_file'],
-  },
-  article: { table: 'articles', columns: ['id', 'title', 'img_src', 'cg_type', 'content', 'create_time'] },
-};
+const TABLES: Record<ListingFamily, string> = { new: 'parks', sale: 'sale_houses', rent: 'rent_houses', article: 'articles' };
 
-function houseTags(raw: unknown): { TagName: string }[] {
-  let list: unknown = raw;
-  if (typeof raw === 'string') {
-    try {
-      list = JSON.parse(raw);
-    } catch {
-      list = raw.split(',');
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return list
-    .map((t) => (typeof t === 'string' ? t : t && typeof t === 'object' ? (t as { TagName?: unknown }).TagName : undefined))
-    .filter((t): t is string => typeof t === 'string' && t !== '')
-    .map((TagName) => ({ TagName }));
-}
-
-/** The fields the personal lists read from each listing family, under the family's own names. */
-function browseRecord(family: ListingFamily, r: Record<string, any>): Record<string, unknown> {
+/** The record of each family as the listing and article operations give it. */
+function browseRecord(family: ListingFamily, row: any, origin: string): Record<string, unknown> {
   switch (family) {
     case 'new':
-      return {
-        Id: r.id,
-        Cantavil: r.cantavil,
-        AvgPrice: r.avg_price,
-        PlanArea: r.plan_area,
-        CityName: r.city_name,
-        AreaName: r.area_name,
-        ImgSrc: r.img_src,
-        HouseTags: houseTags(r.tags),
-      };
+      return parkRecord(row);
     case 'sale':
-      return {
-        Id: r.id,
-        PropertyName: r.property_name,
-        Price: r.price,
-        Area: r.area,
-        CityName: r.city_name,
-        AreaName: r.area_name,
-        Pic: r.pic,
-        GuardType: r.guard_type,
-        ChangFangStructure: r.chang_fang_structure,
-      };
+      return saleRecord(row);
     case 'rent':
-      return {
-        Id: r.id,
-        PropertyName: r.property_name,
-        Price: r.price,
-        Area: r.area,
-        CityName: r.city_name,
-        AreaName: r.area_name,
-        PhotoFile: r.photo_file,
-      };
+      return rentRecord(row);
     case 'article':
-      return { Id: r.id, Title: r.title, ImgSrc: r.img_src, CgType: r.cg_type, Content: r.content, CreateTime: r.create_time };
+      return articleRecord(row, origin);
   }
 }
 
@@ -277,24 +222,24 @@ export async function browseList(
   htype: number,
   currentPage: number,
   pageCount: number,
+  origin: string,
 ): Promise<{ ListData: Record<string, unknown>[]; Count: number }> {
   const family = familyOf(htype);
   if (!family) return { ListData: [], Count: 0 };
-  const { table, columns } = families[family];
   const base = (db as Kysely<any>)
     .selectFrom('user_history as h')
-    .innerJoin(`${table} as l`, 'l.id', 'h.publicfield')
+    .innerJoin(`${TABLES[family]} as l`, 'l.id', 'h.publicfield')
     .where('h.user_id', '=', userId)
     .where('h.htype', '=', htype);
   const total = await base.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirst();
   const rows = await base
-    .select(columns.map((c) => `l.${c}`))
+    .selectAll('l')
     .orderBy('h.updated_at', 'desc')
     .orderBy('h.id', 'desc')
     .limit(pageCount)
     .offset(currentPage * pageCount)
     .execute();
-  return { ListData: rows.map((r: Record<string, any>) => browseRecord(family, r)), Count: Number((total as { n?: number } | undefined)?.n ?? 0) };
+  return { ListData: rows.map((r: Record<string, any>) => browseRecord(family, r, origin)), Count: Number((total as { n?: number } | undefined)?.n ?? 0) };
 }
 
 /** Every province the listings are offered in, in the listing side's own order. */

@@ -115,11 +115,20 @@ describe('viewed, followed and saved listings', () => {
     const first = async (htype: number) =>
       payload(await get(app, '/api/UserHistory/GetQuerybrowseList', { currentPage: 0, pageCount: 10, htype }, token)).Result.ListData[0];
     const park = await first(3);
-    expect(Object.keys(park).sort()).toEqual(['AreaName', 'AvgPrice', 'Cantavil', 'CityName', 'HouseTags', 'Id', 'ImgSrc', 'PlanArea']);
+    expect(park).toMatchObject({
+      Cantavil: expect.any(String),
+      AvgPrice: expect.any(Number),
+      CityName: expect.any(String),
+      AreaName: expect.any(String),
+      ImgSrc: expect.any(String),
+    });
+    expect(park).toHaveProperty('PlanArea');
     expect(Array.isArray(park.HouseTags)).toBe(true);
     park.HouseTags.forEach((t: unknown) => expect(t).toEqual({ TagName: expect.any(String) }));
     expect(await first(4)).toMatchObject({ Price: expect.any(Number), Area: expect.any(Number), Pic: expect.any(String), CityName: expect.any(String) });
-    expect(await first(5)).toHaveProperty('PhotoFile');
+    const rent = await first(5);
+    expect(rent).toHaveProperty('PhotoFile');
+    expect(rent).not.toHaveProperty('Pic');
   });
 
   it('pages the list and counts every entry', async () => {

@@ -13,6 +13,7 @@ import {
   removeHistory,
 } from '../repositories/history';
 import { intParam, parseOr400, recordBody } from './accountInput';
+import { originOf } from './input';
 
 // The user-history store: province choices, keywords, viewed listings, follows and saved
 // articles, told apart by the record type code. The user comes from the token only; anonymous
@@ -82,7 +83,7 @@ const userHistoryRoutes: FastifyPluginAsync = async (app) => {
     const { currentPage = 0, pageCount = 10, htype } = parseOr400(BrowseQuery, request.query);
     const user = await currentUser(request);
     if (!user) return successJson({ Result: { ListData: [], Count: 0 } });
-    return successJson({ Result: await browseList(app.db, user.id, htype, currentPage, pageCount) });
+    return successJson({ Result: await browseList(app.db, user.id, htype, currentPage, pageCount, originOf(request)) });
   });
 
   app.get('/UserHistory/HcancelCollection', async (request) => {
