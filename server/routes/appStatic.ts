@@ -19,6 +19,7 @@ export async function installAppStatic(app: FastifyInstance, distDir: string): P
     root,
     prefix: '/',
     index: false,
+    cacheControl: false,
     setHeaders: (res, path) => {
       // Hashed build files never change; everything else is checked again.
       res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -10,11 +10,12 @@ import { int, originOf } from './input';
 // offers a newer package (OFFER_VERSION, or POST /dev/offer while in development mode), and
 // serves the package file.
 
-const offers = new WeakMap<FastifyInstance, number | null>();
+// Keyed by the server's settings object, which every plugin scope of one server shares.
+const offers = new WeakMap<object, number | null>();
 
 /** The version code on offer, or null. */
 export function offeredVersion(app: FastifyInstance): number | null {
-  return offers.has(app) ? offers.get(app)! : app.config.offerVersion;
+  return offers.has(app.config) ? offers.get(app.config)! : app.config.offerVersion;
 }
 
 export const UpdateQuery = z.object({
@@ -71,7 +72,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/dev/offer', async (request) => {
     if (!app.config.devMode) throw new ApiError(403, '仅开发模式可用');
     const { version } = parseInput(z.object({ version: z.union([int(1, 999_999_999, '版本号无效'), z.null()]) }), request.body);
-    offers.set(app, version);
+    offers.set(app.config, version);
     return success({ version });
   });
 };
