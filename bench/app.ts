@@ -1,0 +1,260 @@
+// App benchmark: builds the app, serves it with the reference back end and measures, in Chromium with
+// a phone profile, the home page side by side with a floor page (one card picture and its texts on
+// a static page served by the same server):
+//
+//   - Lighthouse mobile (simulated throttling): performance score and LCP of both pages (median of runs)
+//   - the JavaScript and CSS the home page loads at start, gzipped
+//   - the time to append page 20 of the recommendations against page 1 (render + layout, 4× CPU slowdown)
+//
+// Usage: npm run bench:app   (BENCH_PORT, BENCH_RUNS, BENCH_PAGES, SEED_LISTINGS may be set)
+// Figures go to stdout and bench/out/app.json. Targets: score ≥ 90, LCP ≤ 1.5× floor, initial JS
+// ≤ 170 KB gzipped, page 20 within 1.5× page 1.
+import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { chromium, devices, type Page } from 'playwright-core';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8796);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PAGES = Number(process.env.BENCH_PAGES ?? 20);
+const SEED = process.env.SEED_LISTINGS ?? '4000';
+const BASE = `http://127.0.0.1:${PORT}`;
+const HOME = `${BASE}/`;
+const FLOOR = `${BASE}/bench/floor.html`;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function waitForServer(url: string, server: ChildProcess): Promise<void> {
+  const until = Date.now() + 120_000;
+  while (Date.now() < until) {
+    if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  throw new Error('server did not start in time');
+}
+
+interface LighthouseFigures {
+  score: number;
+  lcp: number;
+  fcp: number;
+  tbt: number;
+}
+
+async function runLighthouse(url: string, port: number): Promise<LighthouseFigures> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  if (!result) throw new Error(`lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+    fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
+    tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+  };
+}
+
+async function lighthouseSideBySide(): Promise<{ home: LighthouseFigures; floor: LighthouseFigures }> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const home: LighthouseFigures[] = [];
+    const floor: LighthouseFigures[] = [];
+    // Interleaved, so both pages see the same machine load.
+    for (let i = 0; i < RUNS; i += 1) {
+      floor.push(await runLighthouse(FLOOR, chrome.port));
+      home.push(await runLighthouse(HOME, chrome.port));
+    }
+    const pick = (runs: LighthouseFigures[]): LighthouseFigures => ({
+      score: median(runs.map((r) => r.score)),
+      lcp: median(runs.map((r) => r.lcp)),
+      fcp: median(runs.map((r) => r.fcp)),
+      tbt: median(runs.map((r) => r.tbt)),
+    });
+    return { home: pick(home), floor: pick(floor) };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+interface Bytes {
+  js: number;
+  css: number;
+  files: Array<{ url: string; type: string; gzip: number }>;
+}
+
+async function homeBytes(page: Page): Promise<Bytes> {
+  const pending: Array<Promise<{ url: string; type: string; gzip: number } | undefined>> = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    pending.push(
+      response
+        .body()
+        .then((body) => ({ url: new URL(response.url()).pathname, type, gzip: gzipSync(body, { level: 9 }).length }))
+        .catch(() => undefined),
+    );
+  });
+  await page.goto(HOME, { waitUntil: 'networkidle' });
+  await page.getByTestId('listing.card').first().waitFor();
+  const files = (await Promise.all(pending)).filter((f): f is NonNullable<typeof f> => f !== undefined);
+  return {
+    js: files.filter((f) => f.type === 'script').reduce((n, f) => n + f.gzip, 0),
+    css: files.filter((f) => f.type === 'stylesheet').reduce((n, f) => n + f.gzip, 0),
+    files,
+  };
+}
+
+// Installed before the app: for each recommendations page, the time from its answer to the moment
+// its cards are in the document and laid out.
+const APPEND_PROBE = `
+  window.__append = {};
+  const original = window.fetch.bind(window);
+  window.fetch = async (...args) => {
+    const response = await original(...args);
+    const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+    if (url.includes('NewHouse/GetRecommendHouse')) {
+      const page = new URL(url, location.href).searchParams.get('currentPage');
+      const cells = () => document.querySelectorAll('[data-testid="home.waterfall"] .cell').length;
+      const before = cells();
+      const started = performance.now();
+      const observer = new MutationObserver(() => {
+        if (cells() <= before) return;
+        observer.disconnect();
+        void document.querySelector('ion-content')?.getBoundingClientRect();
+        void document.body.offsetHeight;
+        window.__append[page] = performance.now() - started;
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    }
+    return response;
+  };
+`;
+
+async function appendTimes(page: Page): Promise<number[]> {
+  await page.addInitScript(APPEND_PROBE);
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(HOME, { waitUntil: 'networkidle' });
+  await page.getByTestId('listing.card').first().waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const times: number[] = [];
+  for (let p = 1; p <= PAGES; p += 1) {
+    const got = await page.evaluate(async (p) => {
+      const content = document.querySelector('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+      const el = await content?.getScrollElement();
+      const probe = (window as unknown as { __append: Record<string, number> }).__append;
+      const until = performance.now() + 20000;
+      while (probe[String(p)] === undefined && performance.now() < until) {
+        if (el) el.scrollTop = el.scrollHeight;
+        await new Promise((r) => setTimeout(r, 120));
+      }
+      return probe[String(p)];
+    }, p);
+    if (got === undefined) throw new Error(`page ${p} of the recommendations never arrived`);
+    times.push(got);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return times;
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'plindor-bench-'));
+  const dist = join(work, 'dist');
+  console.log('building the app …');
+  execFileSync('node_modules/.bin/vite', ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+
+  const server = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: join(work, 'bench.db'), RESEED: 'true', DEV_MODE: 'true', DIST_DIR: dist, SEED_LISTINGS: SEED, LOG_LEVEL: 'warn', OFFER_VERSION: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  try {
+    await waitForServer(`${BASE}/api/health`, server);
+    console.log(`serving on ${BASE}; Lighthouse × ${RUNS} per page …`);
+    const lh = await lighthouseSideBySide();
+
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+    let bytes: Bytes;
+    let appends: number[];
+    try {
+      const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+      bytes = await homeBytes(await context.newPage());
+      appends = await appendTimes(await context.newPage());
+    } finally {
+      await browser.close();
+    }
+
+    const firstAppend = appends[0];
+    const lastAppend = appends[appends.length - 1];
+    const early = median(appends.slice(0, 3));
+    const late = median(appends.slice(-3));
+    const figures = {
+      date: new Date().toISOString(),
+      lighthouse: lh,
+      lcpRatio: lh.home.lcp / lh.floor.lcp,
+      initialJsGzip: bytes.js,
+      initialCssGzip: bytes.css,
+      files: bytes.files,
+      appendMs: appends,
+      appendPage1: firstAppend,
+      appendLast: lastAppend,
+      appendRatioMedian3: late / early,
+    };
+    mkdirSync('bench/out', { recursive: true });
+    writeFileSync('bench/out/app.json', JSON.stringify(figures, null, 2));
+
+    const check = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+    console.log('');
+    console.log('| figure | home | floor | target | |');
+    console.log('|---|---|---|---|---|');
+    console.log(`| Lighthouse performance (mobile, simulated) | ${lh.home.score} | ${lh.floor.score} | ≥ 90 | ${check(lh.home.score >= 90)} |`);
+    console.log(`| LCP | ${(lh.home.lcp / 1000).toFixed(2)} s | ${(lh.floor.lcp / 1000).toFixed(2)} s | ≤ 1.5× floor (${figures.lcpRatio.toFixed(2)}×) | ${check(figures.lcpRatio <= 1.5)} |`);
+    console.log(`| FCP | ${(lh.home.fcp / 1000).toFixed(2)} s | ${(lh.floor.fcp / 1000).toFixed(2)} s | | |`);
+    console.log(`| TBT | ${Math.round(lh.home.tbt)} ms | ${Math.round(lh.floor.tbt)} ms | | |`);
+    console.log(`| initial JS (gzip) | ${kb(bytes.js)} | | ≤ 170 KB | ${check(bytes.js <= 170 * 1024)} |`);
+    console.log(`| initial CSS (gzip) | ${kb(bytes.css)} | | | |`);
+    console.log(
+      `| append page ${PAGES} vs page 1 (4× CPU) | ${lastAppend.toFixed(1)} ms vs ${firstAppend.toFixed(1)} ms | | ≤ 1.5× (median of last 3 / first 3: ${figures.appendRatioMedian3.toFixed(2)}×) | ${check(figures.appendRatioMedian3 <= 1.5)} |`,
+    );
+    console.log('');
+    console.log(`append times by page (ms): ${appends.map((t) => t.toFixed(1)).join(', ')}`);
+  } finally {
+    server.kill('SIGTERM');
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

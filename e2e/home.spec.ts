@@ -1,0 +1,109 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const ZHEJIANG = '6B3E46A1-CB54-4F54-87EB-466D5AD33184';
+const JIANGSU = '3C0C49DF-1D44-42A9-8CD3-65A2ABF36FBB';
+
+const recommendCards = (page: Page) => page.getByTestId('home.list0').getByTestId('listing.card');
+
+/** One page of recommendations as the back end gives it. */
+async function recommendations(request: APIRequestContext, proId: string, pageCount: number) {
+  const res = await request.get(`/api/NewHouse/GetRecommendHouse?currentPage=0&pageCount=${pageCount}&proId=${proId}`);
+  const payload = JSON.parse((await res.json()).data) as { Result: { ListData: Array<{ Title: string }>; Count: number } };
+  return payload.Result;
+}
+
+async function scrollHomeToEnd(page: Page) {
+  await page.evaluate(async () => {
+    const content = document.querySelector('[data-testid="home"] ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+    const el = await content?.getScrollElement();
+    if (el) el.scrollTop = el.scrollHeight;
+  });
+}
+
+test('the home page shows recommended cards with their pictures', async ({ page }, testInfo) => {
+  await page.goto('/');
+  const first = recommendCards(page).first();
+  await expect(first).toBeVisible();
+  // Pictures load as their cards come into view: the top of the waterfall has them.
+  const img = page.getByTestId('home.list0').locator('img[src*="/img/upload/"]').first();
+  await expect(img).toBeVisible();
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : 0))).toBeGreaterThan(0);
+  await expect(page.getByTestId('home.province')).toHaveText('浙江省');
+  await expect(page.getByTestId('home.broker')).toContainText('经纪人1对1');
+  await expect(page.getByTestId('home.news.strip').getByTestId('listing.card').first()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('home.png') });
+});
+
+test('scrolling to the end loads the next page until the last', async ({ page, request }) => {
+  const { Count } = await recommendations(request, ZHEJIANG, 10);
+  expect(Count).toBeGreaterThan(10);
+  await page.goto('/');
+  await expect(recommendCards(page)).toHaveCount(10);
+  const footer = page.getByTestId('home.footer');
+  await expect
+    .poll(
+      async () => {
+        await scrollHomeToEnd(page);
+        return footer.getAttribute('data-status');
+      },
+      { timeout: 40_000, intervals: [400] },
+    )
+    .toBe('nomore');
+  await expect(recommendCards(page)).toHaveCount(Count);
+  await expect(footer).toHaveText('没有更多了');
+});
+
+test('switching to 租赁 lists lease cards', async ({ page }) => {
+  await page.goto('/');
+  await expect(recommendCards(page).first()).toBeVisible();
+  await page.getByTestId('home.tabs.lease').click();
+  const lease = page.getByTestId('home.list3').getByTestId('listing.card');
+  await expect(lease.first()).toBeVisible();
+  await expect(lease.first().getByTestId('listing.card.price')).toHaveText(/元\/月$/);
+  await expect(page.getByTestId('home.list0')).toBeHidden();
+  await lease.first().click();
+  await expect(page).toHaveURL(/\/pages\/factoryLease\/detail\?proid=/);
+});
+
+test('choosing 江苏省 on the picker reloads the home lists for it', async ({ page, request }) => {
+  const jiangsu = await recommendations(request, JIANGSU, 6);
+  await page.goto('/');
+  await expect(recommendCards(page).first()).toBeVisible();
+  await page.getByTestId('home.province').click();
+  const row = page.getByTestId('address.province').filter({ hasText: '江苏省' });
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(page.getByTestId('home.province')).toHaveText('江苏省');
+  const expected = jiangsu.ListData.map((r) => r.Title).sort();
+  await expect
+    .poll(async () => (await recommendCards(page).getByTestId('listing.card.title').allTextContents()).slice().sort())
+    .toEqual(expected);
+});
+
+test.describe('app update', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/dev/offer', { data: { version: 106 } });
+  });
+  test.afterEach(async ({ request }) => {
+    await request.post('/dev/offer', { data: { version: null } });
+  });
+
+  test('a newer version brings up the dialog, and 取消 dismisses it', async ({ page }) => {
+    await page.goto('/');
+    const dialog = page.getByTestId('update.dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('发现新版本');
+    await expect(page.getByTestId('update.con')).toContainText('V1.0.6');
+    await expect(page.getByTestId('tabbar')).toBeHidden();
+    await page.getByTestId('update.cancel').click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('tabbar')).toBeVisible();
+  });
+
+  test('更新 downloads the package and says 安装失败, as a browser cannot install it', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('update.ok').click();
+    await expect(page.getByText('安装失败')).toBeVisible();
+    await expect(page.getByTestId('update.progress')).toBeHidden();
+  });
+});
