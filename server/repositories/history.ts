@@ -239,7 +239,8 @@ export async function browseList(
     .limit(pageCount)
     .offset(currentPage * pageCount)
     .execute();
-  return { ListData: rows.map((r: Record<string, any>) => browseRecord(family, r, origin)), Count: Number((total as { n?: number } | undefined)?.n ?? 0) };
+  const count = Number((total as { n?: number } | undefined)?.n ?? 0);
+  return { ListData: rows.map((r: Record<string, any>) => browseRecord(family, r, origin)), Count: count };
 }
 
 /** Every province the listings are offered in, in the listing side's own order. */
