@@ -29,7 +29,6 @@ function plainNav(router: Router) {
       handleNavigate: (path) => void router.push(path),
       changeTab: (_tab, path) => void router.push(path),
       goBack: () => router.back(),
-      canGoBack: () => true,
     },
     tabOf: () => undefined,
     homePath: '/pages/index/index',
