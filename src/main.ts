@@ -1,5 +1,5 @@
 import { createApp, inject } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, createAnimation } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 
 import '@ionic/vue/css/core.css';
@@ -35,7 +35,7 @@ async function start() {
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router);
   const navManager = app.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!navManager) throw new Error('Ionic navigation manager missing');
-  nav.bind({ router, navManager, tabOf: (path) => tabOf(path)?.tab, homePath: FIRST_PAGE });
+  nav.bind({ router, navManager, tabOf: (path) => tabOf(path)?.tab, homePath: FIRST_PAGE, instant: () => createAnimation() });
 
   launch({ platform, store: AppStore, keys: settings, checkUpdate: appCheckUpdate });
 
@@ -45,6 +45,15 @@ async function start() {
     } else {
       document.addEventListener('visibilitychange', () => onChange(document.visibilityState === 'visible'));
     }
+  });
+
+  // The phone's back key: a tab page is a root page, from which it quits; elsewhere it closes the
+  // page. Ionic's overlays register above this priority, so an open dialog closes first.
+  document.addEventListener('ionBackButton', (event) => {
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(5, () => {
+      if (tabOf(router.currentRoute.value.path)) platform.phone.quit();
+      else void platform.nav.navigateBack();
+    });
   });
 
   await router.isReady();

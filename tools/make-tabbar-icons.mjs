@@ -75,7 +75,7 @@ const icons = {
   tabbar05: (x, y, filled) => {
     const head = Math.hypot(x - 12, y - 8.5);
     if (filled && (head < 4.2 || (y > 13.5 && y < 20.5 && Math.hypot((x - 12) / 7.5, (y - 20.5) / 6.5) < 1))) return true;
-    return ring(x, y, 12, 8.5, 4) < W / 2 || arc(x, y, 12, 21, 7.5, Math.PI, 2 * Math.PI) < W / 2 || (seg(x, y, 4.5, 21, 19.5, 21) < W / 2 && filled);
+    return ring(x, y, 12, 8.5, 4) < W / 2 || arc(x, y, 12, 21, 7.5, -Math.PI, 0) < W / 2 || seg(x, y, 4.5, 21, 19.5, 21) < W / 2;
   },
 };
 

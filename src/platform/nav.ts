@@ -82,8 +82,7 @@ export function isPlainNavigation(): boolean {
 export interface IonNavManager {
   handleNavigate(path: string, action: 'push' | 'replace' | 'pop', direction: 'forward' | 'back' | 'root' | 'none', animation?: unknown, tab?: string): void;
   changeTab(tab: string, path: string): void;
-  goBack(): void;
-  canGoBack(deep?: number): boolean;
+  goBack(animation?: unknown): void;
 }
 
 export interface NavBinding {
@@ -93,12 +92,20 @@ export interface NavBinding {
   tabOf(path: string): string | undefined;
   /** Where `navigateBack` lands when there is nothing to go back to. */
   homePath: string;
+  /** An animation builder that shows nothing, for the pages closed on the way down the stack. */
+  instant?: unknown;
+}
+
+export interface RouterNav extends NavService {
+  bind(binding: NavBinding): void;
+  /** Pages above the tabs (or above the first page) that `navigateBack` can close. */
+  depth(): number;
 }
 
 /** The nav service of the app, working on the router and Ionic's stack once `bind` has run. */
-export function createRouterNav(): NavService & { bind(binding: NavBinding): void } {
+export function createRouterNav(): RouterNav {
   let binding: NavBinding | undefined;
-  // History position → path of each entry this run has visited, to find the tabs below a page.
+  // History position → path of each entry this run has visited, to know what lies below a page.
   const visited = new Map<number, string>();
 
   const need = (): NavBinding => {
@@ -136,56 +143,94 @@ export function createRouterNav(): NavService & { bind(binding: NavBinding): voi
 
   const currentPath = (): string => need().router.currentRoute.value.path;
 
-  const service = {
+  /** Entries of this run directly below the current one: how many pages lie above the nearest tab page, and whether one was found. */
+  const below = (): { pages: number; tabFound: boolean } => {
+    const b = need();
+    let pages = 0;
+    for (let p = position() - 1; visited.has(p); p -= 1) {
+      if (b.tabOf(visited.get(p) as string)) return { pages, tabFound: true };
+      pages += 1;
+    }
+    return { pages, tabFound: false };
+  };
+
+  /** Closes `count` pages one history step at a time, so each closed page is unmounted. */
+  const back = async (count: number) => {
+    const b = need();
+    for (let i = 0; i < count; i += 1) {
+      await plain(() => b.navManager.goBack(i < count - 1 ? b.instant : undefined));
+    }
+  };
+
+  /** Closes every page above the tabs; false when no tab page lies below in this run. */
+  const downToTabs = async (): Promise<boolean> => {
+    const b = need();
+    if (b.tabOf(currentPath())) return true;
+    const { pages, tabFound } = below();
+    if (!tabFound) return false;
+    await back(pages + 1);
+    return true;
+  };
+
+  const showTab = (url: string) => {
+    const b = need();
+    const tab = b.tabOf(parseUrl(url).path) as string;
+    if (currentPath() === parseUrl(url).path) return Promise.resolve();
+    return plain(() => b.navManager.changeTab(tab, url));
+  };
+
+  const service: RouterNav = {
     bind(next: NavBinding) {
       binding = next;
-      next.router.afterEach((to) => {
-        visited.set(position(), to.path);
+      next.router.afterEach((to, _from, failure) => {
+        if (!failure) visited.set(position(), to.path);
       });
     },
+    depth() {
+      if (!binding) return 0;
+      if (binding.tabOf(currentPath())) return 0;
+      const { pages, tabFound } = below();
+      return tabFound ? pages + 1 : pages;
+    },
     navigateTo(url: string) {
-      return plain(() => need().navManager.handleNavigate(normaliseUrl(url), 'push', 'forward'));
+      return plain(() => need().navManager.handleNavigate(normalisePath(url), 'push', 'forward'));
     },
     redirectTo(url: string) {
-      return plain(() => need().navManager.handleNavigate(normaliseUrl(url), 'replace', 'none'));
+      const target = normalisePath(url);
+      const b = need();
+      // A tab page is never a page of the stack: replacing into it means showing the tab.
+      if (b.tabOf(parseUrl(target).path)) return service.switchTab(target);
+      return plain(() => b.navManager.handleNavigate(target, 'replace', 'none'));
     },
     async switchTab(url: string) {
       const b = need();
-      const target = normaliseUrl(url);
-      const tab = b.tabOf(parseUrl(target).path);
-      if (!tab) return service.redirectTo(target);
-      if (!b.tabOf(currentPath())) {
-        // Close the pages opened above the tabs, when the tabs are below in this run's history.
-        const here = position();
-        let below: number | undefined;
-        for (let p = here - 1; p >= 0; p -= 1) {
-          const path = visited.get(p);
-          if (path === undefined) break;
-          if (b.tabOf(path)) {
-            below = p;
-            break;
-          }
-        }
-        if (below === undefined) {
-          return plain(() => b.navManager.handleNavigate(target, 'replace', 'root'));
-        }
-        await plain(() => b.router.go(below - here));
+      const target = normalisePath(url);
+      if (!b.tabOf(parseUrl(target).path)) return service.redirectTo(target);
+      if (!(await downToTabs())) {
+        // Opened at a page with no tabs below it: the tab becomes the new root.
+        return plain(() => b.navManager.handleNavigate(target, 'replace', 'root'));
       }
-      if (currentPath() === parseUrl(target).path) return;
-      return plain(() => b.navManager.changeTab(tab, target));
+      return showTab(target);
     },
-    reLaunch(url: string) {
-      return plain(() => need().navManager.handleNavigate(normaliseUrl(url), 'replace', 'root'));
-    },
-    navigateBack(delta = 1) {
+    async reLaunch(url: string) {
       const b = need();
-      const steps = Math.max(1, Math.floor(delta));
-      const available = Math.min(steps, position());
-      if (available <= 0 || !b.navManager.canGoBack(1)) {
+      const target = normalisePath(url);
+      if (!(await downToTabs())) {
+        return plain(() => b.navManager.handleNavigate(target, 'replace', 'root'));
+      }
+      if (b.tabOf(parseUrl(target).path)) return showTab(target);
+      return service.navigateTo(target);
+    },
+    async navigateBack(delta = 1) {
+      const b = need();
+      const steps = Math.max(1, Math.floor(Number.isFinite(delta) ? delta : 1));
+      const depth = service.depth();
+      if (b.tabOf(currentPath())) return;
+      if (depth === 0) {
+        // Nothing below the page (it was opened directly): go to the first page instead.
         return plain(() => b.navManager.handleNavigate(b.homePath, 'replace', 'root'));
       }
-      if (available === 1) return plain(() => b.navManager.goBack());
-      return plain(() => b.router.go(-available));
+      return back(Math.min(steps, depth));
     },
     setTitle(text: string) {
       const path = binding ? currentPath() : '';
@@ -200,8 +245,4 @@ export function createRouterNav(): NavService & { bind(binding: NavBinding): voi
     },
   };
   return service;
-}
-
-function normaliseUrl(url: string): string {
-  return normalisePath(url);
 }
