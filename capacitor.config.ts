@@ -4,9 +4,6 @@ const config: CapacitorConfig = {
   appId: 'com.plindor.app',
   appName: 'Plindor',
   webDir: 'dist',
-  plugins: {
-    SplashScreen: { launchAutoHide: false },
-  },
 };
 
 export default config;
