@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAgreementController } from './agreement';
+import { createAgreementController, dropLayoutBreaks } from './agreement';
 import { captureRequests, fail, ok, onGet } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
 
@@ -24,6 +24,11 @@ describe('agreement page', () => {
     const c = createAgreementController();
     await c.onLoad({ type: '1' });
     expect(c.state.strings).toBe('第一条\r\n第二条\n第三条');
+  });
+
+  it('drops only the breaks that lay out the markup', () => {
+    expect(dropLayoutBreaks('<h2>总则</h2>\n\n  <p>第一条\n第二条</p>\r\n<p>第三条</p>')).toBe('<h2>总则</h2><p>第一条\n第二条</p><p>第三条</p>');
+    expect(dropLayoutBreaks('<p><b>甲方</b>\n<b>乙方</b></p>')).toBe('<p><b>甲方</b>\n<b>乙方</b></p>');
   });
 
   it.each([

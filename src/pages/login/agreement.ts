@@ -17,6 +17,18 @@ export function readAgreement(data: unknown): string | undefined {
   return typeof parsed === 'string' ? parsed : undefined;
 }
 
+const BLOCK = '(?:p|div|h[1-6]|ul|ol|li|table|thead|tbody|tr|td|th|section|article|blockquote|pre|hr|br)';
+// Line breaks next to a block-level tag only lay out the markup.
+const LAYOUT_BREAKS = new RegExp(`(<\\/?${BLOCK}\\b[^>]*>)[ \\t]*(?:\\r?\\n[ \\t]*)+(?=<)|>[ \\t]*(?:\\r?\\n[ \\t]*)+(?=<\\/?${BLOCK}\\b)`, 'gi');
+
+/**
+ * The page keeps the text's own line breaks; those that only lay out the markup around block
+ * elements would show as empty lines, so they go.
+ */
+export function dropLayoutBreaks(html: string): string {
+  return html.replace(LAYOUT_BREAKS, (_all, tag: string | undefined) => tag ?? '>');
+}
+
 export function createAgreementController() {
   const state = reactive({ params: { type: 0 as number | string }, strings: '' });
 
@@ -28,7 +40,7 @@ export function createAgreementController() {
       const outcome = await HouseApi.GetConfigContent({ type: state.params.type });
       if (!outcome.ok) return;
       const html = readAgreement(outcome.data);
-      if (html !== undefined) state.strings = sanitizeRichText(html);
+      if (html !== undefined) state.strings = sanitizeRichText(dropLayoutBreaks(html));
     },
   };
 }
