@@ -150,7 +150,11 @@ const mountSheet: MountCarrierPage = async (model, actions) => {
   document.body.appendChild(host);
   const app = createApp({ render: () => h(CarrierLoginSheet, { model, actions }) });
   app.mount(host);
+  // The browser's back button leaves the login page as its own back action does.
+  const onPop = () => actions.back();
+  window.addEventListener('popstate', onPop);
   return () => {
+    window.removeEventListener('popstate', onPop);
     app.unmount();
     host.remove();
   };

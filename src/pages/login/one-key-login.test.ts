@@ -48,4 +48,13 @@ describe('one-tap login trial page', () => {
     fake.loginSession!.widget({ widgetId: 'close' });
     expect(fake.callsOf('numberAuth', 'quitLoginPage')).toHaveLength(1);
   });
+
+  it('leaving the page closes its login page and the overlay', () => {
+    const fake = useFakePlatform();
+    const c = createOneKeyLoginController();
+    c.onLoad();
+    c.onUnload();
+    expect(fake.callsOf('numberAuth', 'quitLoginPage')).toHaveLength(1);
+    expect(fake.loading).toBeNull();
+  });
 });

@@ -61,11 +61,14 @@ export const UI_EVENT_LOGS: Record<string, string> = {
 
 export function createOneKeyLoginController() {
   const state = reactive({ current: '' });
+  // The masked overlay is up until the plug-in's first answer.
+  let overlayUp = false;
 
   function request(trial: TrialStyle): void {
     const auth = platform.numberAuth;
     state.current = trial.name;
     platform.feedback.showLoading({ title: '加载中', mask: true });
+    overlayUp = true;
     let first = true;
     auth.getLoginToken(
       TOKEN_TIMEOUT,
@@ -73,6 +76,7 @@ export function createOneKeyLoginController() {
       (answer: NumberAuthAnswer) => {
         if (first) {
           first = false;
+          overlayUp = false;
           platform.feedback.hideLoading();
         }
         const code = String(answer?.resultCode ?? '');
@@ -104,6 +108,12 @@ export function createOneKeyLoginController() {
     },
     choose(trial: TrialStyle) {
       request(trial);
+    },
+    onUnload() {
+      // Leaving the trial page takes its login page along.
+      if (state.current) platform.numberAuth.quitLoginPage();
+      if (overlayUp) platform.feedback.hideLoading();
+      overlayUp = false;
     },
   };
 }
