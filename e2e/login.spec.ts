@@ -60,6 +60,7 @@ test('one-tap sign-in from the "我的" tab', async ({ page }) => {
   await page.getByTestId('carrier.phoneSubmit').click();
   await page.getByTestId('carrier.login').click();
   await expect(page.getByTestId('carrier')).toHaveCount(0);
+  await expect(page.getByTestId('carrier.notice')).toHaveText('请先阅读并同意服务协议');
   await expect(page).toHaveURL(new RegExp(`${HOME}$`));
   expect(await stored(page, 'hasLogin')).toBeNull();
   // The close control closes it too.

@@ -5,6 +5,7 @@ import { createWebNumberAuth, maskPhone, type CarrierPageActions, type CarrierPa
 
 // A headless page: records what the stand-in shows and hands back its actions.
 function harness(options: { phone?: string; carrier?: (phone: string) => Promise<string> } = {}) {
+  const notices: string[] = [];
   const stored = new Map<string, string>();
   const memory: PhoneMemory = {
     getItem: (k) => stored.get(k) ?? null,
@@ -15,6 +16,7 @@ function harness(options: { phone?: string; carrier?: (phone: string) => Promise
   const auth = createWebNumberAuth({
     memory,
     carrier: options.carrier,
+    notice: (text) => notices.push(text),
     mount: async (model, actions) => {
       page.model = model;
       page.actions = actions;
@@ -33,7 +35,7 @@ function harness(options: { phone?: string; carrier?: (phone: string) => Promise
     auth.getLoginToken(timeout, style, (r) => results.push(r), (e) => ui.push(e.resultCode), (w) => widgets.push(w));
     await vi.waitFor(() => expect(page.mounted).toBe(before + 1));
   };
-  return { auth, page, results, ui, widgets, open, stored };
+  return { auth, page, results, ui, widgets, open, stored, notices };
 }
 
 afterEach(() => {
@@ -75,6 +77,7 @@ describe('web carrier login stand-in', () => {
     h.page.actions!.login();
     expect(h.results.map((r) => r.resultCode)).toEqual(['600001', '600011']);
     expect(h.ui).toEqual(['700002']);
+    expect(h.notices).toEqual(['请先阅读并同意服务协议']);
   });
 
   it('fails with a time-out when the carrier does not answer in time', async () => {

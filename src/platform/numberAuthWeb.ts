@@ -124,6 +124,22 @@ export interface WebNumberAuthOptions {
   memory?: PhoneMemory;
   /** The carrier's answer for a number; the default makes the development token at once. */
   carrier?: (phone: string) => Promise<string>;
+  /** A short notice that outlives the page (the page may close right after). */
+  notice?: (text: string) => void;
+}
+
+/** A plain floating notice for two seconds, drawn without the app's UI kit. */
+function showNotice(text: string): void {
+  if (typeof document === 'undefined') return;
+  const el = document.createElement('div');
+  el.setAttribute('role', 'status');
+  el.setAttribute('data-testid', 'carrier.notice');
+  el.textContent = text;
+  el.style.cssText =
+    'position:fixed;left:50%;top:45%;transform:translateX(-50%);z-index:40001;max-width:80vw;padding:10px 16px;' +
+    'border-radius:8px;background:rgba(0,0,0,0.75);color:#fff;font-size:14px;text-align:center;pointer-events:none;';
+  document.body.appendChild(el);
+  setTimeout(() => el.remove(), 2000);
 }
 
 export function maskPhone(phone: string): string {
@@ -184,6 +200,7 @@ export function createWebNumberAuth(options: WebNumberAuthOptions = {}): NumberA
   const mount = options.mount ?? mountSheet;
   const memory = options.memory ?? browserMemory();
   const carrier = options.carrier ?? (async (phone: string) => devCarrierToken(phone));
+  const notice = options.notice ?? showNotice;
   let current: Session | undefined;
 
   function rememberedPhone(): string {
@@ -231,6 +248,7 @@ export function createWebNumberAuth(options: WebNumberAuthOptions = {}): NumberA
         session.onUIEvent({ resultCode: '700002', msg: '点击登录按钮' });
         if (!model.checked) {
           model.hint = '请先阅读并同意服务协议';
+          notice(model.hint);
           finish(session, { resultCode: NOT_AGREED, msg: '未同意服务协议' });
           return;
         }
