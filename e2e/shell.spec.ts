@@ -66,6 +66,15 @@ test('five tabs switch pages, and a tab page keeps its state across tabs and pus
   await expect(page).toHaveURL(/\/pages\/index\/index$/);
   await expect(page.locator('.ion-page[data-testid="home"]')).toHaveAttribute('data-kept', 'yes');
   expect(await homeScrollTop(page)).toBe(scrolled);
+
+  // The same through the app's own back control (the nav service), and the closed page is gone.
+  await page.getByTestId('home.search').dispatchEvent('click');
+  await expect(page).toHaveURL(/\/pages\/search\/index/);
+  await page.getByTestId('search.back').click();
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+  await expect(page.locator('.ion-page[data-testid="search"]')).toHaveCount(0);
+  await expect(bar).toBeVisible();
+  expect(await homeScrollTop(page)).toBe(scrolled);
 });
 
 test('signed out, a tab that needs sign-in does not open', async ({ page }) => {

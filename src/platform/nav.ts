@@ -143,6 +143,40 @@ export function createRouterNav(): RouterNav {
 
   const currentPath = (): string => need().router.currentRoute.value.path;
 
+  // Page transitions under way in Ionic's outlets. A navigation started in the middle of one leaves
+  // the outlet showing the wrong page, so every navigation waits for them to end.
+  let transitions = 0;
+  let settledWaiters: Array<() => void> = [];
+  const transitionEnded = () => {
+    transitions = Math.max(0, transitions - 1);
+    if (transitions === 0) {
+      const waiters = settledWaiters;
+      settledWaiters = [];
+      for (const w of waiters) w();
+    }
+  };
+  const settled = (): Promise<void> => {
+    if (transitions === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const cap = setTimeout(() => {
+        // A transition that failed never reports its end.
+        transitions = 0;
+        resolve();
+      }, 1000);
+      settledWaiters.push(() => {
+        clearTimeout(cap);
+        resolve();
+      });
+    });
+  };
+  // Navigations run one after another, each after the transition of the one before.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(run: () => Promise<T>): Promise<T> => {
+    const next = queue.then(settled).then(run);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+
   /** Entries of this run directly below the current one: how many pages lie above the nearest tab page, and whether one was found. */
   const below = (): { pages: number; tabFound: boolean } => {
     const b = need();
@@ -158,6 +192,7 @@ export function createRouterNav(): RouterNav {
   const back = async (count: number) => {
     const b = need();
     for (let i = 0; i < count; i += 1) {
+      await settled();
       await plain(() => b.navManager.goBack(i < count - 1 ? b.instant : undefined));
     }
   };
@@ -176,7 +211,7 @@ export function createRouterNav(): RouterNav {
     const b = need();
     const tab = b.tabOf(parseUrl(url).path) as string;
     if (currentPath() === parseUrl(url).path) return Promise.resolve();
-    return plain(() => b.navManager.changeTab(tab, url));
+    return settled().then(() => plain(() => b.navManager.changeTab(tab, url)));
   };
 
   const service: RouterNav = {
@@ -185,6 +220,13 @@ export function createRouterNav(): RouterNav {
       next.router.afterEach((to, _from, failure) => {
         if (!failure) visited.set(position(), to.path);
       });
+      if (typeof document !== 'undefined') {
+        // The outlets' events do not bubble: listen in the capture phase.
+        document.addEventListener('ionNavWillChange', () => {
+          transitions += 1;
+        }, true);
+        document.addEventListener('ionNavDidChange', transitionEnded, true);
+      }
     },
     depth() {
       if (!binding) return 0;
@@ -192,20 +234,40 @@ export function createRouterNav(): RouterNav {
       const { pages, tabFound } = below();
       return tabFound ? pages + 1 : pages;
     },
+    navigateTo: (url: string) => serial(() => ops.navigateTo(url)),
+    redirectTo: (url: string) => serial(() => ops.redirectTo(url)),
+    switchTab: (url: string) => serial(() => ops.switchTab(url)),
+    reLaunch: (url: string) => serial(() => ops.reLaunch(url)),
+    navigateBack: (delta?: number) => serial(() => ops.navigateBack(delta)),
+    setTitle(text: string) {
+      const path = binding ? currentPath() : '';
+      navUi.titles[path] = text;
+      if (typeof document !== 'undefined') document.title = text;
+    },
+    hideTabBar() {
+      navUi.tabBarHidden = true;
+    },
+    showTabBar() {
+      navUi.tabBarHidden = false;
+    },
+  };
+
+  // The operations themselves, run one at a time by the service above.
+  const ops = {
     navigateTo(url: string) {
       return plain(() => need().navManager.handleNavigate(normalisePath(url), 'push', 'forward'));
     },
-    redirectTo(url: string) {
+    redirectTo(url: string): Promise<void> {
       const target = normalisePath(url);
       const b = need();
       // A tab page is never a page of the stack: replacing into it means showing the tab.
-      if (b.tabOf(parseUrl(target).path)) return service.switchTab(target);
+      if (b.tabOf(parseUrl(target).path)) return ops.switchTab(target);
       return plain(() => b.navManager.handleNavigate(target, 'replace', 'none'));
     },
-    async switchTab(url: string) {
+    async switchTab(url: string): Promise<void> {
       const b = need();
       const target = normalisePath(url);
-      if (!b.tabOf(parseUrl(target).path)) return service.redirectTo(target);
+      if (!b.tabOf(parseUrl(target).path)) return ops.redirectTo(target);
       if (!(await downToTabs())) {
         // Opened at a page with no tabs below it: the tab becomes the new root.
         return plain(() => b.navManager.handleNavigate(target, 'replace', 'root'));
@@ -219,7 +281,7 @@ export function createRouterNav(): RouterNav {
         return plain(() => b.navManager.handleNavigate(target, 'replace', 'root'));
       }
       if (b.tabOf(parseUrl(target).path)) return showTab(target);
-      return service.navigateTo(target);
+      return ops.navigateTo(target);
     },
     async navigateBack(delta = 1) {
       const b = need();
@@ -231,17 +293,6 @@ export function createRouterNav(): RouterNav {
         return plain(() => b.navManager.handleNavigate(b.homePath, 'replace', 'root'));
       }
       return back(Math.min(steps, depth));
-    },
-    setTitle(text: string) {
-      const path = binding ? currentPath() : '';
-      navUi.titles[path] = text;
-      if (typeof document !== 'undefined') document.title = text;
-    },
-    hideTabBar() {
-      navUi.tabBarHidden = true;
-    },
-    showTabBar() {
-      navUi.tabBarHidden = false;
     },
   };
   return service;
