@@ -148,3 +148,20 @@ test('searching a park from the home page records it, opens its results and deta
   await expect(page.getByTestId('search.hot.row')).toHaveCount(5);
   await expect(page.getByTestId('search.history')).toHaveCount(0);
 });
+
+test('the lease list opened with a park name searches for it and shows the rent with two decimals', async ({ page, request }) => {
+  const name = '钱塘数字工业园';
+  const res = await request.get(`/api/ForRentHouse/GeForRentHouseListReqApp?${new URLSearchParams({ currentPage: '0', pageCount: '10', proId: '', keyword: name, area: '', price: '', orderby: '' })}`);
+  const expected = (JSON.parse((await res.json()).data) as { Result: { ListData: Array<{ PropertyName: string }>; Count: number } }).Result;
+  expect(expected.Count).toBeGreaterThan(0);
+  expect(expected.Count).toBeLessThanOrEqual(10);
+
+  await signIn(page, request);
+  await page.goto(`/pages/factoryLease/index?name=${encodeURIComponent(name)}`);
+  await expect(page.getByTestId('list.factoryLease.keyword')).toHaveValue(name);
+  const cards = page.getByTestId('list.factoryLease').getByTestId('listing.card');
+  await expect(cards).toHaveCount(expected.Count);
+  expect((await cards.getByTestId('listing.card.title').allTextContents()).map((t) => t.trim())).toEqual(expected.ListData.map((r) => r.PropertyName));
+  await expect(cards.first().getByTestId('listing.card.price')).toHaveText(/^\d+\.\d{2}元\/月/);
+  await expect(cards.first().getByTestId('listing.card.badge')).toHaveText('租');
+});
