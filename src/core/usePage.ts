@@ -16,6 +16,8 @@ export interface PageController {
   onPullDown?(): unknown;
   onPageScroll?(top: number): unknown;
   onUnload?(): unknown;
+  /** The phone's back key while the page shows; true keeps the page (the press is handled). */
+  onBackPress?(): boolean;
   /** Controllers carry their state and taps beside the events. */
   [key: string]: unknown;
 }
@@ -37,22 +39,38 @@ export function usePage(controller: PageController, options: { path?: string } =
 
   controller.onLoad?.(query);
 
+  // The back key goes to the showing page first (above the app's own handler, below overlays).
+  const onBackButton = (event: Event) => {
+    (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail.register(10, (next) => {
+      if (controller.onBackPress?.() !== true) next();
+    });
+  };
+  const listenBack = (on: boolean) => {
+    if (!controller.onBackPress || typeof document === 'undefined') return;
+    if (on) document.addEventListener('ionBackButton', onBackButton);
+    else document.removeEventListener('ionBackButton', onBackButton);
+  };
+
   onIonViewWillEnter(() => {
     shownThisVisit = true;
+    listenBack(true);
     controller.onShow?.();
   });
   onIonViewWillLeave(() => {
     shownThisVisit = false;
+    listenBack(false);
     controller.onHide?.();
   });
   onMounted(() => {
     // Outside an Ionic outlet (a plain mount) no view event arrives: show once mounted.
     if (!shownThisVisit) {
       shownThisVisit = true;
+      listenBack(true);
       controller.onShow?.();
     }
   });
   onUnmounted(() => {
+    listenBack(false);
     controller.onUnload?.();
   });
 
