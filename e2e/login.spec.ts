@@ -186,6 +186,15 @@ test('the one-tap trial page shows the carrier page in each presentation', async
   await page.goto('/pages/login/one-key-login');
   const carrier = page.getByTestId('carrier');
   await expect(carrier).toHaveAttribute('data-presentation', 'fullscreen');
+  // Its agreement links are read inside the page.
+  await expect(page.getByTestId('carrier.phoneEntry')).toBeVisible();
+  await page.getByTestId('carrier.phoneInput').fill('13612345678');
+  await page.getByTestId('carrier.phoneSubmit').click();
+  await page.getByTestId('carrier.protocol.0').click();
+  await expect(page.getByTestId('carrier.reader')).toBeVisible();
+  await expect(page.frameLocator('.carrier-reader-frame').getByTestId('agreement.text')).toContainText('Plindor用户服务协议');
+  await page.getByTestId('carrier.readerBack').click();
+  await expect(page.getByTestId('carrier.reader')).toHaveCount(0);
   await page.getByTestId('carrier.close').click();
   await expect(carrier).toHaveCount(0);
   for (const [button, presentation] of [
