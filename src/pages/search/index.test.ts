@@ -74,7 +74,7 @@ describe('submitting a keyword', () => {
     page.state.searchValue = '钱塘 & 新区';
     await page.submit();
     const record = seen.find((r) => r.path === 'UserHistory/SubmitForm');
-    expect(JSON.parse(record?.body ?? '')).toEqual({ Content: '钱塘 & 新区', Rout: '/pages/search/result?searchcontent=%E9%92%B1%E5%A1%98%20%26%20%E6%96%B0%E5%8C%BA', Htype: 2, Publicfield: '' });
+    expect(JSON.parse(record?.body ?? '')).toEqual({ Content: '钱塘 & 新区', Rout: '/pages/search/result?searchcontent=钱塘 & 新区', Htype: 2, Publicfield: '' });
     expect(fake.callsOf('nav', 'navigateTo').map((c) => c.args[0])).toEqual(opens ? ['/pages/search/result?searchcontent=%E9%92%B1%E5%A1%98%20%26%20%E6%96%B0%E5%8C%BA'] : []);
   });
 

@@ -97,7 +97,8 @@ export function createIndexController() {
     if (keyword === '' || state.submitting) return;
     state.submitting = true;
     try {
-      const outcome = await HouseApi.postUserHistory({ Content: keyword, Rout: resultUrl(keyword), Htype: nmeType, Publicfield: '' });
+      // The record keeps the route as text; the page opened from it is built with its query encoded.
+      const outcome = await HouseApi.postUserHistory({ Content: keyword, Rout: `${RESULT_PAGE}?searchcontent=${keyword}`, Htype: nmeType, Publicfield: '' });
       // An answer in the error state still opens the results; no usable answer keeps the page.
       if (outcome.ok) await platform.nav.navigateTo(resultUrl(keyword));
     } finally {
