@@ -396,6 +396,3 @@ export function createWebNumberAuth(options: WebNumberAuthOptions = {}): NumberA
     },
   };
 }
-
-/** The stand-in the web platform uses. */
-export const numberAuthWeb: NumberAuthService = createWebNumberAuth();
