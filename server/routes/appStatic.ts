@@ -19,6 +19,8 @@ export async function installAppStatic(app: FastifyInstance, distDir: string): P
     root,
     prefix: '/',
     index: false,
+    // The build leaves .br / .gz copies beside the text assets.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (res, path) => {
       // Hashed build files never change; everything else is checked again.
