@@ -49,6 +49,8 @@ export interface ParkRow extends Place {
   industries: string;
   hot: number;
   create_time: string;
+  /** Name and place names for keyword search (see seed/listings.ts searchText). */
+  search_text: string;
 }
 
 export interface SaleRow extends Place {
@@ -75,6 +77,7 @@ export interface SaleRow extends Place {
   industries: string;
   create_time: string;
   update_time: string;
+  search_text: string;
 }
 
 export interface RentRow extends Place {
@@ -99,6 +102,7 @@ export interface RentRow extends Place {
   industries: string;
   create_time: string;
   update_time: string;
+  search_text: string;
 }
 
 export interface RecommendationRow {

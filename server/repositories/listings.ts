@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index';
 import type { ParkRow, RentRow, SaleRow } from '../db/tables';
-import { allRows, firstRow } from './statements';
+import { allRows, firstRow, pluckRows } from './statements';
 
 // Listings: parks (the new-factory listings, also the house repositories), second-hand and lease
 // factories. Records come out under the field names the app reads.
@@ -75,12 +75,6 @@ const TABLES = { new: 'parks', sale: 'sale_houses', rent: 'rent_houses' } as con
 const AREA_COLUMN = { new: 'plan_area', sale: 'area', rent: 'area' } as const;
 const PRICE_FILTER_COLUMN = { new: 'avg_price', sale: 'total_price', rent: 'price' } as const;
 const PRICE_ORDER_COLUMN = { new: 'avg_price', sale: 'price', rent: 'price' } as const;
-const KEYWORD_COLUMNS = {
-  new: ['cantavil', 'area_name', 'district_name', 'city_name'],
-  sale: ['property_name', 'area_name', 'district_name', 'city_name'],
-  rent: ['property_name', 'area_name', 'district_name', 'city_name'],
-} as const;
-
 const PARK_LIST_COLUMNS = [
   'id', 'province_id', 'city_id', 'city_name', 'area_id', 'district_name', 'area_name', 'latitude', 'longitude',
   'cantavil', 'avg_price', 'price_unit', 'price_text', 'plan_area', 'build_area', 'img_src', 'tags',
@@ -95,9 +89,9 @@ const RENT_LIST_COLUMNS = [
 ] as const;
 const LIST_COLUMNS = { new: PARK_LIST_COLUMNS, sale: SALE_LIST_COLUMNS, rent: RENT_LIST_COLUMNS };
 
-/** Escapes LIKE wildcards so a keyword matches as plain text. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** Lower-cases ASCII letters only, as SQLite's lower() does. */
+export function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
 export function parseList(json: string | null | undefined): string[] {
@@ -183,10 +177,57 @@ export function rentRecord(r: Row) {
   };
 }
 
+const KINDS: Record<number, Kind> = { 1: 'new', 2: 'sale', 3: 'rent' };
+
+/** A recommendation record (`SourceType` the kind) from the list record of its listing. */
+function recommendationRecord(sourceType: number, r: Record<string, any>) {
+  return {
+    SourceType: sourceType,
+    Id: r.Id,
+    Title: sourceType === 1 ? r.Cantavil : r.PropertyName,
+    Price: sourceType === 1 ? r.AvgPrice : r.Price,
+    PriceUnit: sourceType === 3 ? '元/月' : '元/㎡',
+    Area: sourceType === 1 ? r.PlanArea : r.Area,
+    CityName: r.CityName,
+    AreaName: r.AreaName,
+    ImgSrc: (sourceType === 1 ? r.ImgSrc : sourceType === 2 ? r.Pic : r.PhotoFile) || null,
+    HouseTags: r.HouseTags,
+  };
+}
+
 const RECORD: Record<Kind, (r: Row) => Record<string, unknown>> = { new: parkRecord, sale: saleRecord, rent: rentRecord };
+
+/** Characters of kept answer texts (about 2 bytes each). */
+const MAX_ANSWER_CHARS = 16_000_000;
+
+/** Listing rowids kept for list answers, across all kept queries (4 bytes each). */
+const MAX_CACHED_IDS = 4_000_000;
+
+const rowidStatements = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
+
+/** The prepared page fetch of `n` rowids; its SQL holds only fixed column and table names. */
+function rowidStatement(sqlite: BetterSqlite3.Database, kind: Kind, n: number): BetterSqlite3.Statement {
+  let byKey = rowidStatements.get(sqlite);
+  if (!byKey) rowidStatements.set(sqlite, (byKey = new Map()));
+  const key = `${kind}:${n}`;
+  let stmt = byKey.get(key);
+  if (!stmt) {
+    stmt = sqlite.prepare(
+      `SELECT rowid AS _rowid, ${LIST_COLUMNS[kind].join(', ')} FROM ${TABLES[kind]} WHERE rowid IN (${Array(n).fill('?').join(', ')})`,
+    );
+    byKey.set(key, stmt);
+  }
+  return stmt;
+}
 
 export class ListingRepository {
   private readonly db: Kysely<any>;
+  private readonly matches = new Map<string, Int32Array>();
+  private readonly answers = new Map<string, string>();
+  private answerBytes = 0;
+  private readonly feeds = new Map<string, { kinds: Uint8Array; rowids: Int32Array }>();
+  private fullFeed: { k: number; r: number; p: string }[] | null = null;
+  private matchedIds = 0;
 
   constructor(
     db: Db,
@@ -199,12 +240,8 @@ export class ListingRepository {
     let q = this.db.selectFrom(TABLES[kind]);
     if (f.proId) q = q.where('province_id', '=', f.proId);
     const keyword = f.keyword.trim();
-    if (keyword) {
-      const pattern = likePattern(keyword);
-      q = q.where((eb) =>
-        eb.or(KEYWORD_COLUMNS[kind].map((c) => sql<boolean>`${sql.ref(c)} LIKE ${pattern} ESCAPE '\\'`)),
-      );
-    }
+    // A plain substring test: the keyword is bound as a parameter and has no wildcards at all.
+    if (keyword) q = q.where(sql<number>`instr(search_text, ${asciiLower(keyword)})`, '>', 0);
     const ranges: [string, Range | undefined][] = [
       [AREA_COLUMN[kind], AREA_RANGES[f.area]],
       [PRICE_FILTER_COLUMN[kind], PRICE_RANGES[kind][f.price]],
@@ -217,25 +254,88 @@ export class ListingRepository {
     return q;
   }
 
-  private ordered(kind: Kind, q: SelectQueryBuilder<any, any, any>, orderby: ListFilters['orderby']) {
-    if (orderby === 'asc') return q.orderBy(PRICE_ORDER_COLUMN[kind], 'asc').orderBy('rank', 'asc');
-    if (orderby === 'desc') return q.orderBy(PRICE_ORDER_COLUMN[kind], 'desc').orderBy('rank', 'desc');
-    return q.orderBy('rank', 'asc');
+  private ordered(kind: Kind, q: SelectQueryBuilder<any, any, any>, f: Pick<ListFilters, 'orderby' | 'keyword'>) {
+    // With a keyword few rows match and none is found through an index: scanning the table and
+    // sorting the matches beats walking an order index and reading every row it names.
+    const noIndex = f.keyword.trim() !== '';
+    const by = (column: string) => (noIndex ? sql`+${sql.ref(column)}` : sql.ref(column));
+    if (f.orderby === 'asc') return q.orderBy(by(PRICE_ORDER_COLUMN[kind]), 'asc').orderBy(by('rank'), 'asc');
+    if (f.orderby === 'desc') return q.orderBy(by(PRICE_ORDER_COLUMN[kind]), 'desc').orderBy(by('rank'), 'desc');
+    return q.orderBy(by('rank'), 'asc');
+  }
+
+  /**
+   * The rowids of every listing of a kind that matches the filters, in list order. Listings change
+   * only through the seed, so the answer is kept (least recently used first out): paging and
+   * counting then cost a slice, and deep pages no longer scan the skipped rows.
+   */
+  private matching(kind: Kind, f: Omit<ListFilters, 'currentPage' | 'pageCount'>): Int32Array {
+    const key = `${kind}\u0000${f.proId}\u0000${f.keyword.trim()}\u0000${f.area}\u0000${f.price}\u0000${f.orderby}`;
+    const cached = this.matches.get(key);
+    if (cached) {
+      this.matches.delete(key);
+      this.matches.set(key, cached);
+      return cached;
+    }
+    const ids = Int32Array.from(
+      pluckRows<number>(this.sqlite, this.ordered(kind, this.filtered(kind, f).select(sql<number>`rowid`.as('r')), f)),
+    );
+    this.matches.set(key, ids);
+    this.matchedIds += ids.length;
+    for (const [oldKey, old] of this.matches) {
+      if (this.matchedIds <= MAX_CACHED_IDS || oldKey === key) break;
+      this.matches.delete(oldKey);
+      this.matchedIds -= old.length;
+    }
+    return ids;
+  }
+
+  /** Forgets kept list answers; call after changing listings outside the seed. */
+  forgetMatches(): void {
+    this.matches.clear();
+    this.answers.clear();
+    this.answerBytes = 0;
+    this.feeds.clear();
+    this.fullFeed = null;
+    this.matchedIds = 0;
+  }
+
+  /**
+   * The JSON text of an answer that depends only on `key` (list pages, the feed: nothing in them
+   * depends on the caller), built once and kept while it is asked for.
+   */
+  answer(key: string, build: () => unknown): string {
+    const kept = this.answers.get(key);
+    if (kept !== undefined) {
+      this.answers.delete(key);
+      this.answers.set(key, kept);
+      return kept;
+    }
+    const text = JSON.stringify(build());
+    this.answers.set(key, text);
+    this.answerBytes += text.length;
+    for (const [oldKey, old] of this.answers) {
+      if (this.answerBytes <= MAX_ANSWER_CHARS || oldKey === key) break;
+      this.answers.delete(oldKey);
+      this.answerBytes -= old.length;
+    }
+    return text;
+  }
+
+  /** List records of a kind by rowid, in the order given. */
+  private byRowids(kind: Kind, rowids: ArrayLike<number>): Record<string, unknown>[] {
+    if (rowids.length === 0) return [];
+    const stmt = rowidStatement(this.sqlite, kind, rowids.length);
+    const rows = stmt.all(...Array.from(rowids)) as Row[];
+    const byId = new Map(rows.map((r) => [r._rowid as number, r]));
+    return Array.from(rowids, (id) => byId.get(id)).filter((r): r is Row => r !== undefined).map(RECORD[kind]);
   }
 
   /** One page of the filtered list of a kind, with the number of all matches. */
   search(kind: Kind, f: ListFilters): ListPage<Record<string, unknown>> {
-    const base = this.filtered(kind, f);
-    const count = firstRow<{ n: number }>(this.sqlite, base.select((eb) => eb.fn.countAll().as('n')));
-    const Count = Number(count?.n ?? 0);
-    if (Count === 0 || f.currentPage * f.pageCount >= Count) return { ListData: [], Count };
-    const rows = allRows<Row>(
-      this.sqlite,
-      this.ordered(kind, base.select([...LIST_COLUMNS[kind]]), f.orderby)
-        .limit(f.pageCount)
-        .offset(f.currentPage * f.pageCount),
-    );
-    return { ListData: rows.map(RECORD[kind]), Count };
+    const ids = this.matching(kind, f);
+    const start = f.currentPage * f.pageCount;
+    return { ListData: this.byRowids(kind, ids.subarray(start, start + f.pageCount)), Count: ids.length };
   }
 
   /** The most searched-for parks of a province (the hot list). */
@@ -245,51 +345,51 @@ export class ListingRepository {
     return allRows<Row>(this.sqlite, q.orderBy('hot', 'desc').orderBy('rank').limit(num)).map(parkRecord);
   }
 
+  /**
+   * The recommendation feed of a province: kinds and rowids in feed order. The whole feed is read
+   * once (it changes only with the seed); a province's feed is cut from it.
+   */
+  private feed(proId: string): { kinds: Uint8Array; rowids: Int32Array } {
+    const cached = this.feeds.get(proId);
+    if (cached) return cached;
+    if (!this.fullFeed) {
+      const rows = allRows<{ k: number; r: number | null; p: string }>(
+        this.sqlite,
+        this.db
+          .selectFrom('recommendations as r')
+          .leftJoin('parks as p', (j) => j.onRef('p.id', '=', 'r.id').on('r.source_type', '=', 1))
+          .leftJoin('sale_houses as s', (j) => j.onRef('s.id', '=', 'r.id').on('r.source_type', '=', 2))
+          .leftJoin('rent_houses as t', (j) => j.onRef('t.id', '=', 'r.id').on('r.source_type', '=', 3))
+          .select(['r.source_type as k', 'r.province_id as p', sql<number | null>`coalesce(p.rowid, s.rowid, t.rowid)`.as('r')])
+          .orderBy('r.rank'),
+      );
+      this.fullFeed = rows.filter((x): x is { k: number; r: number; p: string } => x.r !== null);
+    }
+    const rows = proId ? this.fullFeed.filter((x) => x.p === proId) : this.fullFeed;
+    const feed = { kinds: Uint8Array.from(rows, (x) => x.k), rowids: Int32Array.from(rows, (x) => x.r) };
+    if (this.feeds.size >= 64) this.feeds.delete(this.feeds.keys().next().value as string);
+    this.feeds.set(proId, feed);
+    return feed;
+  }
+
   /** The recommendation feed: a mixed list of the three kinds, in feed order. */
   recommendations(proId: string, currentPage: number, pageCount: number): ListPage<Record<string, unknown>> {
-    let base = this.db.selectFrom('recommendations as r');
-    if (proId) base = base.where('r.province_id', '=', proId);
-    const count = firstRow<{ n: number }>(this.sqlite, base.select((eb) => eb.fn.countAll().as('n')));
-    const Count = Number(count?.n ?? 0);
-    if (currentPage * pageCount >= Count) return { ListData: [], Count };
-    const rows = allRows<Row>(
-      this.sqlite,
-      base
-        .leftJoin('parks as p', (j) => j.onRef('p.id', '=', 'r.id').on('r.source_type', '=', 1))
-        .leftJoin('sale_houses as s', (j) => j.onRef('s.id', '=', 'r.id').on('r.source_type', '=', 2))
-        .leftJoin('rent_houses as t', (j) => j.onRef('t.id', '=', 'r.id').on('r.source_type', '=', 3))
-        .select([
-          'r.source_type',
-          'r.id',
-          sql<string>`coalesce(p.cantavil, s.property_name, t.property_name)`.as('title'),
-          sql<number>`coalesce(p.avg_price, s.price, t.price)`.as('price'),
-          sql<number>`coalesce(p.plan_area, s.area, t.area)`.as('area'),
-          sql<string>`coalesce(p.city_name, s.city_name, t.city_name)`.as('city_name'),
-          sql<string>`coalesce(p.area_name, s.area_name, t.area_name)`.as('area_name'),
-          sql<string | null>`case r.source_type when 1 then nullif(p.img_src, '') when 2 then s.pic else t.photo_file end`.as(
-            'img_src',
-          ),
-          sql<string>`coalesce(p.tags, s.tags, t.tags)`.as('tags'),
-        ])
-        .orderBy('r.rank')
-        .limit(pageCount)
-        .offset(currentPage * pageCount),
-    );
-    return {
-      ListData: rows.map((r) => ({
-        SourceType: r.source_type,
-        Id: r.id,
-        Title: r.title,
-        Price: r.price,
-        PriceUnit: r.source_type === 3 ? '元/月' : '元/㎡',
-        Area: r.area,
-        CityName: r.city_name,
-        AreaName: r.area_name,
-        ImgSrc: r.img_src,
-        HouseTags: tagRecords(r.tags),
-      })),
-      Count,
-    };
+    const { kinds, rowids } = this.feed(proId);
+    const start = currentPage * pageCount;
+    const end = Math.min(start + pageCount, rowids.length);
+    const byKind = new Map<number, Map<number, Record<string, any>>>();
+    for (const k of [1, 2, 3]) {
+      const wanted: number[] = [];
+      for (let i = start; i < end; i++) if (kinds[i] === k) wanted.push(rowids[i]);
+      const records = this.byRowids(KINDS[k], wanted);
+      byKind.set(k, new Map(wanted.map((id, i) => [id, records[i]])));
+    }
+    const ListData: Record<string, unknown>[] = [];
+    for (let i = start; i < end; i++) {
+      const r = byKind.get(kinds[i])?.get(rowids[i]);
+      if (r) ListData.push(recommendationRecord(kinds[i], r));
+    }
+    return { ListData, Count: rowids.length };
   }
 
   park(id: string): ParkRow | undefined {

@@ -16,7 +16,7 @@ function statement(sqlite: BetterSqlite3.Database, sql: string): BetterSqlite3.S
   let stmt = cache.get(sql);
   if (!stmt) {
     if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
-    stmt = sqlite.prepare(sql);
+    stmt = sqlite.prepare(sql.startsWith('/* pluck */ ') ? sql.slice(12) : sql);
     cache.set(sql, stmt);
   }
   return stmt;
@@ -30,4 +30,10 @@ export function allRows<T>(sqlite: BetterSqlite3.Database, query: Compilable<unk
 export function firstRow<T>(sqlite: BetterSqlite3.Database, query: Compilable<unknown>): T | undefined {
   const { sql, parameters } = query.compile();
   return statement(sqlite, sql).get(...(parameters as unknown[])) as T | undefined;
+}
+
+/** The first column of every row. */
+export function pluckRows<T>(sqlite: BetterSqlite3.Database, query: Compilable<unknown>): T[] {
+  const { sql, parameters } = query.compile();
+  return statement(sqlite, `/* pluck */ ${sql}`).pluck().all(...(parameters as unknown[])) as T[];
 }

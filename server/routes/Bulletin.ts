@@ -6,16 +6,19 @@ import { id, paging, repos } from './input';
 
 // Bulletins (system notices), newest first.
 
+const PageQuery = z.object(paging(10, 50));
+const DetailQuery = z.object({ Id: id('公告标识无效') });
+
 const routes: FastifyPluginAsync = async (app) => {
   const { content } = repos(app);
 
   app.get('/Bulletin/GetBulletinList', async (request) => {
-    const q = parseInput(z.object(paging(10, 50)), request.query);
+    const q = parseInput(PageQuery, request.query);
     return successJson({ Result: content.bulletinPage(q.currentPage, q.pageCount) });
   });
 
   app.get('/Bulletin/GetBulletinDetails', async (request) => {
-    const { Id } = parseInput(z.object({ Id: id('公告标识无效') }), request.query);
+    const { Id } = parseInput(DetailQuery, request.query);
     const row = content.bulletin(Id);
     if (!row) throw new ApiError(404, '公告不存在');
     return successJson({ Result: bulletinRecord(row) });

@@ -6,6 +6,8 @@ import { int, repos } from './input';
 
 // The configuration dictionary and the agreement texts.
 
+const ContentQuery = z.object({ type: int(0, 99, '类型无效', 0) });
+
 const routes: FastifyPluginAsync = async (app) => {
   const { content } = repos(app);
 
@@ -15,7 +17,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // `type` 1 the user agreement, 0 (or none) the privacy policy: the JSON text of one string of
   // rich text, whose line breaks the app expects raw.
   app.get('/Config/GetConfigcContent', async (request) => {
-    const { type } = parseInput(z.object({ type: int(0, 99, '类型无效', 0) }), request.query);
+    const { type } = parseInput(ContentQuery, request.query);
     const text = content.configContent(type);
     if (!text) throw new ApiError(404, '没有这项内容');
     return success(jsonTextWithRawBreaks(text.content));

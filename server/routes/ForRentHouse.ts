@@ -1,16 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { parseInput, successJson } from '../errors';
 import { rentDetail } from '../repositories/listings';
-import { follows, repos } from './input';
-import { DetailQuery, filters, NearbyQuery, NotFound } from './listingInput';
+import { follows, repos, sendJsonText } from './input';
+import { DetailQuery, filters, listKey, NearbyQuery, NotFound } from './listingInput';
 
 // Factories for lease: the filtered list, detail, and second-hand listings near a listing.
 
 const routes: FastifyPluginAsync = async (app) => {
   const { listings } = repos(app);
 
-  const list = async (request: { query: unknown }) =>
-    successJson({ Result: listings.search('rent', filters('rent', request.query)) });
+  const list = async (request: FastifyRequest, reply: FastifyReply) => {
+    const f = filters('rent', request.query);
+    return sendJsonText(reply, listings.answer(listKey('rent', f), () => successJson({ Result: listings.search('rent', f) })));
+  };
   app.get('/ForRentHouse/GeForRentHouseListReqApp', list);
   app.get('/ForRentHouse/GetForRentHouseList', list);
 

@@ -1,17 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { parseInput, successJson } from '../errors';
 import { saleDetail } from '../repositories/listings';
-import { follows, id, int, repos } from './input';
-import { DetailQuery, filters, NotFound } from './listingInput';
+import { follows, id, int, repos, sendJsonText } from './input';
+import { DetailQuery, filters, listKey, NotFound } from './listingInput';
 
 // Second-hand factories for sale: the filtered list, detail and industry requirements.
+
+const IndustryQuery = z.object({ Id: id('房源标识无效'), Type: int(0, 1, '类型无效', 0) });
 
 const routes: FastifyPluginAsync = async (app) => {
   const { listings } = repos(app);
 
   // The second-hand list is the one list answered without `Result`.
-  const list = async (request: { query: unknown }) => successJson(listings.search('sale', filters('sale', request.query)));
+  const list = async (request: FastifyRequest, reply: FastifyReply) => {
+    const f = filters('sale', request.query);
+    return sendJsonText(reply, listings.answer(listKey('sale', f), () => successJson(listings.search('sale', f))));
+  };
   app.get('/ForSaleHouse/GetForSaleHouseListReqApp', list);
   app.get('/ForSaleHouse/GetForSaleHouseList', list);
 
@@ -23,7 +28,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/ForSaleHouse/GetNewForSaleIndustryQuery', async (request) => {
-    const q = parseInput(z.object({ Id: id('房源标识无效'), Type: int(0, 1, '类型无效', 0) }), request.query);
+    const q = parseInput(IndustryQuery, request.query);
     return successJson(listings.industries(q.Id, q.Type));
   });
 };

@@ -2,28 +2,37 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { parseInput, success, successJson } from '../errors';
 import { parkDetail } from '../repositories/listings';
-import { follows, int, optionalId, originOf, paging, repos } from './input';
-import { DetailQuery, filters, NearbyQuery, NotFound } from './listingInput';
+import { follows, int, optionalId, originOf, paging, repos, sendJsonText } from './input';
+import { DetailQuery, filters, listKey, NearbyQuery, NotFound } from './listingInput';
 
 // New-factory parks: the hot list, the recommendation feed, the filtered list, detail, nearby
 // parks and the park's current offer.
 
+const HotQuery = z.object({ num: int(1, 50, '条数应在1到50之间', 5), proId: optionalId('省份标识无效') });
+const FeedQuery = z.object({ ...paging(10), proId: optionalId('省份标识无效') });
+
 const routes: FastifyPluginAsync = async (app) => {
   const { listings } = repos(app);
-
-  app.get('/NewHouse/GetHouseList', async (request) => {
-    const q = parseInput(z.object({ num: int(1, 50, '条数应在1到50之间', 5), proId: optionalId('省份标识无效') }), request.query);
-    return successJson({ Result: listings.hotParks(q.proId, q.num) });
+  // Read the recommendation feed once at start rather than on the first home page.
+  app.addHook('onReady', async () => {
+    listings.recommendations('', 0, 1);
   });
 
-  app.get('/NewHouse/GetRecommendHouse', async (request) => {
-    const q = parseInput(z.object({ ...paging(10), proId: optionalId('省份标识无效') }), request.query);
-    return successJson({ Result: listings.recommendations(q.proId, q.currentPage, q.pageCount) });
+  app.get('/NewHouse/GetHouseList', async (request, reply) => {
+    const q = parseInput(HotQuery, request.query);
+    return sendJsonText(reply, listings.answer(`hot|${q.proId}|${q.num}`, () => successJson({ Result: listings.hotParks(q.proId, q.num) })));
   });
 
-  app.get('/NewHouse/GetForNewHouseListReqApp', async (request) =>
-    successJson({ Result: listings.search('new', filters('new', request.query)) }),
-  );
+  app.get('/NewHouse/GetRecommendHouse', async (request, reply) => {
+    const q = parseInput(FeedQuery, request.query);
+    const key = `feed|${q.proId}|${q.currentPage}|${q.pageCount}`;
+    return sendJsonText(reply, listings.answer(key, () => successJson({ Result: listings.recommendations(q.proId, q.currentPage, q.pageCount) })));
+  });
+
+  app.get('/NewHouse/GetForNewHouseListReqApp', async (request, reply) => {
+    const f = filters('new', request.query);
+    return sendJsonText(reply, listings.answer(listKey('new', f), () => successJson({ Result: listings.search('new', f) })));
+  });
 
   app.get('/NewHouse/GetHouseDetails', async (request) => {
     const { Id } = parseInput(DetailQuery, request.query);

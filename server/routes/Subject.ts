@@ -13,17 +13,21 @@ const category = z.preprocess(
 );
 const cgTypeOf = (code: string) => ARTICLE_CODES[code.toUpperCase()] ?? null;
 
+const ListQuery = z.object({ num: int(1, 50, '条数应在1到50之间', 10), type: category });
+const PageQuery = z.object({ ...paging(10, 50), type: category });
+const DetailQuery = z.object({ Id: id('文章标识无效') });
+
 const routes: FastifyPluginAsync = async (app) => {
   const { content } = repos(app);
 
   app.get('/Subject/GetAppSubjectList', async (request) => {
-    const q = parseInput(z.object({ num: int(1, 50, '条数应在1到50之间', 10), type: category }), request.query);
+    const q = parseInput(ListQuery, request.query);
     const origin = originOf(request);
     return successJson(content.articles(cgTypeOf(q.type), q.num).map((r) => articleRecord(r, origin)));
   });
 
   app.get('/Subject/GetSubjectListReqApp', async (request) => {
-    const q = parseInput(z.object({ ...paging(10, 50), type: category }), request.query);
+    const q = parseInput(PageQuery, request.query);
     const { rows, Count } = content.articlePage(cgTypeOf(q.type), q.currentPage, q.pageCount);
     const origin = originOf(request);
     return successJson({ Result: { ListData: rows.map((r) => articleRecord(r, origin)), Count } });
@@ -31,7 +35,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // The article itself, without `Result`; `IsFollow` tells whether the caller saved it.
   app.get('/Subject/GetSubjectById', async (request) => {
-    const { Id } = parseInput(z.object({ Id: id('文章标识无效') }), request.query);
+    const { Id } = parseInput(DetailQuery, request.query);
     const row = content.article(Id);
     if (!row) throw new ApiError(404, '文章不存在或已删除');
     return successJson({ ...articleRecord(row, originOf(request)), IsFollow: (await follows(request, 9, row.id)) ? 1 : 0 });

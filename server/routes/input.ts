@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../auth';
 import { ContentRepository } from '../repositories/content';
@@ -59,13 +59,14 @@ export const orderby = z.preprocess(
   z.enum(['', 'asc', 'desc'], { message: '排序方式无效' }),
 );
 
-const repositories = new WeakMap<FastifyInstance, { listings: ListingRepository; content: ContentRepository }>();
+// One set per database, shared by every route plugin (the list repository keeps answers).
+const repositories = new WeakMap<object, { listings: ListingRepository; content: ContentRepository }>();
 
 export function repos(app: FastifyInstance) {
-  let r = repositories.get(app);
+  let r = repositories.get(app.sqlite);
   if (!r) {
     r = { listings: new ListingRepository(app.db, app.sqlite), content: new ContentRepository(app.db, app.sqlite) };
-    repositories.set(app, r);
+    repositories.set(app.sqlite, r);
   }
   return r;
 }
@@ -79,4 +80,9 @@ export async function follows(request: FastifyRequest, htype: number, thingId: s
 /** The origin the caller reached this server by, for absolute picture addresses. */
 export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
+}
+
+/** Sends an envelope already written as JSON text. */
+export function sendJsonText(reply: FastifyReply, text: string) {
+  return reply.type('application/json; charset=utf-8').send(text);
 }

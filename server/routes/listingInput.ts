@@ -33,3 +33,8 @@ export function filters(kind: Kind, query: unknown): ListFilters {
   return { ...q, price: isPriceCode(kind, q.price) ? q.price : '' };
 }
 
+
+/** The key of a list answer: the kind and every filter as the repository reads it. */
+export function listKey(kind: Kind, f: ListFilters): string {
+  return ['list', kind, f.proId, f.keyword.trim(), f.area, f.price, f.orderby, f.currentPage, f.pageCount].join('|');
+}

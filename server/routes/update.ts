@@ -40,6 +40,8 @@ export function updateAnswer(app: FastifyInstance, installed: number, origin: st
   };
 }
 
+const OfferBody = z.object({ version: z.union([int(1, 999_999_999, '版本号无效'), z.null()]) });
+
 const routes: FastifyPluginAsync = async (app) => {
   const packagesDir = join(app.config.dbPath, '..', 'packages');
 
@@ -71,7 +73,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // Development helper: change the offered version at run time ({ "version": 106 }, or null).
   app.post('/dev/offer', async (request) => {
     if (!app.config.devMode) throw new ApiError(403, '仅开发模式可用');
-    const { version } = parseInput(z.object({ version: z.union([int(1, 999_999_999, '版本号无效'), z.null()]) }), request.body);
+    const { version } = parseInput(OfferBody, request.body);
     offers.set(app.config, version);
     return success({ version });
   });

@@ -30,6 +30,11 @@ function pickSome<T>(rng: Rng, items: readonly T[], min: number, max: number): T
   return out;
 }
 
+/** The text keyword search reads: name and place names split by U+001F, ASCII letters lower-cased. */
+export function searchText(name: string, spot: Spot, area: string): string {
+  return [name, area, spot.district.name, spot.city.name].join('\u001f').replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
 const round = (n: number, digits = 0) => Math.round(n * 10 ** digits) / 10 ** digits;
 
 interface Spot {
@@ -108,15 +113,15 @@ export function seedListings(sqlite: BetterSqlite3.Database, rng: Rng, total: nu
     area_name, latitude, longitude, rank, cantavil, avg_price, price_unit, price_text, plan_area, build_area,
     jiao_lou_time, plot_ratio, forest_rate, house_fitment, house_property_time, parking_space, estate_price,
     number_of_neighborhood, estate_manager, developer, traffic_path, house_content, img_src, images, tags, industries,
-    hot, create_time) VALUES (${Array(34).fill('?').join(',')})`);
+    hot, create_time, search_text) VALUES (${Array(35).fill('?').join(',')})`);
   const insertSale = sqlite.prepare(`INSERT INTO sale_houses (id, province_id, city_id, city_name, area_id,
     district_name, area_name, latitude, longitude, park_id, rank, property_name, price, total_price, area,
     effective_area, indent_id, building_type, guard_type, chang_fang_structure, house_fitment, distribution_value,
-    transformer, pic, photos, tags, industries, create_time, update_time) VALUES (${Array(29).fill('?').join(',')})`);
+    transformer, pic, photos, tags, industries, create_time, update_time, search_text) VALUES (${Array(30).fill('?').join(',')})`);
   const insertRent = sqlite.prepare(`INSERT INTO rent_houses (id, province_id, city_id, city_name, area_id,
     district_name, area_name, latitude, longitude, park_id, rank, property_name, price, area, transformer,
     house_fitment, status_quo, guard_type, chang_fang_structure, fire_control, industry_requirements, description,
-    photo_file, photos, tags, industries, create_time, update_time) VALUES (${Array(28).fill('?').join(',')})`);
+    photo_file, photos, tags, industries, create_time, update_time, search_text) VALUES (${Array(29).fill('?').join(',')})`);
   const insertRecommendation = sqlite.prepare(
     'INSERT INTO recommendations (source_type, id, rank, province_id) VALUES (?, ?, ?, ?)',
   );
@@ -191,7 +196,7 @@ export function seedListings(sqlite: BetterSqlite3.Database, rng: Rng, total: nu
       `距${spot.city.name}绕城高速${area}出口约${rng.int(1, 8)}公里，园区门口有公交${rng.int(1, 399)}路`,
       parkIntro(name, spot, industries, key, rng), images[0] ?? '', JSON.stringify(images),
       JSON.stringify(i % 6 === 3 ? [] : pickSome(rng, W.PARK_TAGS, 1, 4)), JSON.stringify(industries), rng.int(0, 1000),
-      timeText(rng.int(0, 700), rng),
+      timeText(rng.int(0, 700), rng), searchText(name, spot, area),
     );
     parks.push({ id, name, spot, area, lat, lng });
     out.parkIds.push(id);
@@ -224,14 +229,16 @@ export function seedListings(sqlite: BetterSqlite3.Database, rng: Rng, total: nu
     const { lat, lng } = unitSpot(park);
     const photos = photoPaths('house', key, rng.int(3, 8));
     const created = rng.int(20, 500);
+    const saleName = `${park.name}${rng.int(1, 20)}号楼${rng.pick(['', '1层', '整栋', '2-3层'])}`;
     insertSale.run(
       id, spot.province.id, spot.cityId, spot.city.name, spot.areaId, spot.district.name, park.area, lat, lng,
-      park.id, saleRanks[i], `${park.name}${rng.int(1, 20)}号楼${rng.pick(['', '1层', '整栋', '2-3层'])}`, price,
+      park.id, saleRanks[i], saleName, price,
       Math.round((price * area) / 100) * 100, area, Math.round(area * (0.85 + rng.next() * 0.1)),
       `ESF${String(100000 + i)}`, rng.pick(W.BUILDING_TYPES), rng.pick(W.GUARD_TYPES), rng.pick(W.STRUCTURES),
       rng.pick(W.FITMENTS), rng.pick([250, 400, 630, 800, 1000, 1250]), rng.pick([250, 400, 630, 800, 1000]),
       photos[0], JSON.stringify(photos), JSON.stringify(pickSome(rng, W.HOUSE_TAGS, 0, 3)),
       JSON.stringify(pickSome(rng, W.INDUSTRIES, 1, 4)), timeText(created, rng), timeText(rng.int(0, created), rng),
+      searchText(saleName, spot, park.area),
     );
     out.saleIds.push(id);
     looks(id, i < 3 || i % 40 === 9);
@@ -250,9 +257,10 @@ export function seedListings(sqlite: BetterSqlite3.Database, rng: Rng, total: nu
     const noPictures = i % 12 === 5;
     const photos = noPictures ? [] : photoPaths('house', key, rng.int(3, 8));
     const created = rng.int(10, 400);
+    const rentName = `${park.name}${rng.int(1, 20)}号厂房${rng.pick(['', '1楼', '2楼', '整层'])}`;
     insertRent.run(
       id, spot.province.id, spot.cityId, spot.city.name, spot.areaId, spot.district.name, park.area, lat, lng,
-      park.id, rentRanks[i], `${park.name}${rng.int(1, 20)}号厂房${rng.pick(['', '1楼', '2楼', '整层'])}`, rent, area,
+      park.id, rentRanks[i], rentName, rent, area,
       rng.pick([200, 315, 400, 630, 800]), rng.pick(W.FITMENTS), rng.pick(W.STATUS_QUO), rng.pick(W.GUARD_TYPES),
       rng.pick(W.STRUCTURES), rng.pick(W.FIRE_CONTROL), rng.chance(0.4) ? rng.pick(W.INDUSTRY_LIMITS) : null,
       `${rng.pick(['租金', '押二付三', '押一付三'])}，${rng.pick(['可短租', '三年起租', '租期灵活'])}，${rng.pick([
@@ -263,6 +271,7 @@ export function seedListings(sqlite: BetterSqlite3.Database, rng: Rng, total: nu
       ])}。`,
       photos[0] ?? null, JSON.stringify(photos), JSON.stringify(pickSome(rng, W.HOUSE_TAGS, 0, 3)),
       JSON.stringify(pickSome(rng, W.INDUSTRIES, 1, 4)), timeText(created, rng), timeText(rng.int(0, created), rng),
+      searchText(rentName, spot, park.area),
     );
     out.rentIds.push(id);
     looks(id, i < 3 || i % 40 === 13);

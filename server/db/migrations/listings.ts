@@ -49,6 +49,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('industries', 'text', (c: any) => c.notNull())
     .addColumn('hot', 'integer', (c: any) => c.notNull())
     .addColumn('create_time', 'text', (c: any) => c.notNull())
+    .addColumn('search_text', 'text', (c: any) => c.notNull())
     .execute();
 
   await place(db.schema.createTable('sale_houses').addColumn('id', 'text', (c) => c.primaryKey()))
@@ -72,6 +73,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('industries', 'text', (c: any) => c.notNull())
     .addColumn('create_time', 'text', (c: any) => c.notNull())
     .addColumn('update_time', 'text', (c: any) => c.notNull())
+    .addColumn('search_text', 'text', (c: any) => c.notNull())
     .execute();
 
   await place(db.schema.createTable('rent_houses').addColumn('id', 'text', (c) => c.primaryKey()))
@@ -94,17 +96,33 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('industries', 'text', (c: any) => c.notNull())
     .addColumn('create_time', 'text', (c: any) => c.notNull())
     .addColumn('update_time', 'text', (c: any) => c.notNull())
+    .addColumn('search_text', 'text', (c: any) => c.notNull())
     .execute();
 
-  // List queries filter by province and a range, and sort by rank or price: one index per order.
-  for (const table of ['parks', 'sale_houses', 'rent_houses']) {
-    const price = table === 'parks' ? 'avg_price' : 'price';
-    await db.schema.createIndex(`${table}_rank`).on(table).columns(['rank']).execute();
-    await db.schema.createIndex(`${table}_price`).on(table).columns([price, 'rank']).execute();
-    await db.schema.createIndex(`${table}_province_rank`).on(table).columns(['province_id', 'rank']).execute();
-    await db.schema.createIndex(`${table}_province_price`).on(table).columns(['province_id', price, 'rank']).execute();
+  // List queries filter by province, floor area and price and sort by rank or price. Each order
+  // has an index that also holds the filter columns, so matches are found without reading rows.
+  const listColumns = {
+    parks: { area: 'plan_area', priceFilter: 'avg_price', priceOrder: 'avg_price', name: 'cantavil' },
+    sale_houses: { area: 'area', priceFilter: 'total_price', priceOrder: 'price', name: 'property_name' },
+    rent_houses: { area: 'area', priceFilter: 'price', priceOrder: 'price', name: 'property_name' },
+  };
+  for (const [table, c] of Object.entries(listColumns)) {
+    const filters = [...new Set([c.area, c.priceFilter])];
+    await db.schema.createIndex(`${table}_rank`).on(table).columns(['rank', ...filters, 'province_id']).execute();
+    await db.schema.createIndex(`${table}_price`).on(table).columns([c.priceOrder, 'rank', ...filters, 'province_id']).execute();
+    await db.schema.createIndex(`${table}_province_rank`).on(table).columns(['province_id', 'rank', ...filters]).execute();
+    await db.schema
+      .createIndex(`${table}_province_price`)
+      .on(table)
+      .columns(['province_id', c.priceOrder, 'rank', ...filters])
+      .execute();
     await db.schema.createIndex(`${table}_city`).on(table).columns(['city_id', 'area_id', 'rank']).execute();
     await db.schema.createIndex(`${table}_lat`).on(table).columns(['latitude']).execute();
+    // Keyword search tests `search_text` (the name and the place names, filled by the writer)
+    // row by row; these narrow indexes hold it with the other filters, so no row is read.
+    const searchColumns = ['search_text', 'rank', ...new Set([c.priceOrder, ...filters])];
+    await db.schema.createIndex(`${table}_search`).on(table).columns([...searchColumns, 'province_id']).execute();
+    await db.schema.createIndex(`${table}_province_search`).on(table).columns(['province_id', ...searchColumns]).execute();
   }
   for (const table of ['sale_houses', 'rent_houses']) {
     await db.schema.createIndex(`${table}_park`).on(table).columns(['park_id', 'rank']).execute();
