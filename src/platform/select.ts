@@ -7,6 +7,7 @@ import { capacitorNativeFeedback, createIonicFeedback } from './feedback';
 import { createCapacitorLocation, createWebLocation } from './location';
 import type { NavService } from './nav';
 import { createCapacitorNetwork, createWebNetwork } from './network';
+import { createNativeNumberAuth, NATIVE_PLUGIN_NAME } from './numberAuthNative';
 import { createWebNumberAuth } from './numberAuthWeb';
 import { createCapacitorPackages, createWebPackages, type VersionInfo } from './packages';
 import { createCapacitorPhone, createWebPhone } from './phone';
@@ -36,8 +37,8 @@ export async function createRuntimePlatform(nav: NavService, installed: VersionI
       phone: createCapacitorPhone(),
       share: createCapacitorShare(),
       push: createCapacitorPush(),
-      // No maintained Capacitor binding exists for the carrier plug-in; our own page stands in.
-      numberAuth: createWebNumberAuth(),
+      // The carrier plug-in's native side; a build without it falls back to our own login page.
+      numberAuth: Capacitor.isPluginAvailable(NATIVE_PLUGIN_NAME) ? createNativeNumberAuth() : createWebNumberAuth(),
       univerify: createUnavailableUniverify(),
       device: createCapacitorDevice(name),
       packages: createCapacitorPackages(name),
