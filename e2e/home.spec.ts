@@ -103,7 +103,16 @@ test.describe('app update', () => {
   test('更新 downloads the package and says 安装失败, as a browser cannot install it', async ({ page }) => {
     await page.goto('/');
     await page.getByTestId('update.ok').click();
-    await expect(page.getByText('安装失败')).toBeVisible();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('安装失败');
+    // The toast shows above the update dialog's mask, not under it.
+    const onTop = await toast.evaluate((el) => {
+      const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      if (!box) return false;
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && (hit === el || el.contains(hit));
+    });
+    expect(onTop).toBe(true);
     await expect(page.getByTestId('update.progress')).toBeHidden();
   });
 });

@@ -3,7 +3,8 @@ import { http, HttpResponse, server } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { globalData } from '@/core/shell';
-import { appCheckUpdate, downloadProgress, readUpdateAnswer, settingsCheckUpdate, updata, updateEndpoint } from './update';
+import { appCheckUpdate, readUpdateAnswer, settingsCheckUpdate, updata, updateEndpoint } from './update';
+import { downloadProgress } from './updateInstall';
 
 const ENDPOINT = 'http://update.plindor.test/Home/GetQzrAppUpdate';
 const record = { Ver: 106, Con: '新增厂房地图', Url: 'http://update.plindor.test/plindor-106.apk' };

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import Waterfall from './Waterfall.vue';
-import { placeItems, type Columns } from './waterfall';
+import { placeItems } from './waterfall';
 import type { ListingCard } from '@/listing';
 
 const card = (id: string): ListingCard => ({ index: '1', id, title: `园区${id}` });
@@ -14,12 +14,13 @@ describe('placeItems', () => {
     ['a taller left column (the broker tile) sends cards right', [30, 0], [10, 10, 10, 10, 10], 'RRRLR'],
     ['tall cards keep their column from taking more', [0, 0], [50, 10, 10, 10], 'LRRR'],
   ])('%s', (_name, start, sizes, expected) => {
-    const columns: Columns<number> = { left: [], right: [] };
     let key = 0;
     const items = sizes.map((_, i) => i);
-    placeItems(columns, items, start as [number, number], (i) => sizes[i], () => ++key);
-    const where = items.map((i) => (columns.left.some((e) => e.item === i) ? 'L' : 'R')).join('');
+    const batch = placeItems(items, start as [number, number], (i) => sizes[i], () => ++key);
+    const where = items.map((i) => (batch.left.some((e) => e.item === i) ? 'L' : 'R')).join('');
     expect(where).toBe(expected);
+    const total = sizes.reduce((a, b) => a + b, 0);
+    expect(batch.heights[0] + batch.heights[1]).toBe(start[0] + start[1] + total);
   });
 });
 

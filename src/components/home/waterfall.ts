@@ -6,33 +6,31 @@ export interface Placed<T> {
   item: T;
 }
 
-export interface Columns<T> {
+export interface Batch<T> {
   left: Placed<T>[];
   right: Placed<T>[];
+  /** Column heights after the batch. */
+  heights: [number, number];
 }
 
 /**
- * Puts each item into the column that is shorter at that moment and returns the column heights
- * afterwards. `heights` are the columns' current heights (measured where possible), `estimate` the
- * expected height of one item; a tie goes to the left.
+ * Puts each item into the column that is shorter at that moment. `heights` are the columns'
+ * current heights (measured where possible), `estimate` the expected height of one item; a tie
+ * goes to the left.
  */
-export function placeItems<T>(
-  columns: Columns<T>,
-  items: readonly T[],
-  heights: [number, number],
-  estimate: (item: T) => number,
-  nextKey: () => number,
-): [number, number] {
+export function placeItems<T>(items: readonly T[], heights: [number, number], estimate: (item: T) => number, nextKey: () => number): Batch<T> {
   let [left, right] = heights;
+  const batch: Batch<T> = { left: [], right: [], heights };
   for (const item of items) {
     const entry = { key: nextKey(), item };
     if (left <= right) {
-      columns.left.push(entry);
+      batch.left.push(entry);
       left += estimate(item);
     } else {
-      columns.right.push(entry);
+      batch.right.push(entry);
       right += estimate(item);
     }
   }
-  return [left, right];
+  batch.heights = [left, right];
+  return batch;
 }

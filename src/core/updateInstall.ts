@@ -1,0 +1,91 @@
+// Download and install of an offered package, and the settings page's check with its dialog that
+// keeps coming back until it is accepted. Loaded on demand through `@/core/update`.
+import { createApp, reactive } from 'vue';
+import { platform } from '@/platform';
+import { installedVersionCode, queryUpdate, TEXT, type InstallOutcome, type SettingsCheckOutcome, type UpdateRecord } from './update';
+
+/** Progress of the running download, drawn by the update progress overlay. */
+export const downloadProgress = reactive({
+  visible: false,
+  /** 0 to 100. */
+  percent: 0,
+});
+
+let overlayMounted = false;
+
+/** Mounts the progress overlay once, over everything, wherever the download starts from. */
+async function ensureProgressOverlay(): Promise<void> {
+  if (overlayMounted || typeof document === 'undefined') return;
+  overlayMounted = true;
+  try {
+    const { default: UpdateProgress } = await import('@/components/UpdateProgress.vue');
+    const host = document.createElement('div');
+    host.className = 'plindor-update-progress-host';
+    // Inside ion-app, so Ionic's toasts show above it.
+    (document.querySelector('ion-app') ?? document.body).appendChild(host);
+    createApp(UpdateProgress).mount(host);
+  } catch (err) {
+    overlayMounted = false;
+    console.warn('progress overlay unavailable', err instanceof Error ? err.message : '');
+  }
+}
+
+let installing = false;
+
+/**
+ * Downloads the package of `record` and hands it to the platform's installer, which accepts only a
+ * valid package signed by the app's publisher. Failures end in the toasts "更新失败" / "安装失败".
+ */
+export async function installUpdate(record: UpdateRecord | undefined): Promise<InstallOutcome> {
+  if (installing) return 'installing';
+  installing = true;
+  downloadProgress.percent = 0;
+  downloadProgress.visible = true;
+  void ensureProgressOverlay();
+  try {
+    const url = record?.Url ?? '';
+    const result = url
+      ? await platform.packages.download(url, (fraction) => {
+          downloadProgress.percent = Math.max(0, Math.min(100, Math.round(fraction * 100)));
+        })
+      : { status: 0, filePath: '' };
+    if (result.status !== 200 || !result.filePath) {
+      downloadProgress.visible = false;
+      platform.feedback.toast({ title: TEXT.downloadFailed, icon: 'none', duration: 1500 });
+      return 'download-failed';
+    }
+    try {
+      await platform.packages.install(result.filePath);
+    } catch {
+      downloadProgress.visible = false;
+      platform.feedback.toast({ title: TEXT.installFailed, icon: 'none', duration: 1500 });
+      return 'install-failed';
+    }
+    // The installer has taken over; what follows is the platform's.
+    downloadProgress.visible = false;
+    return 'installing';
+  } finally {
+    installing = false;
+  }
+}
+
+/**
+ * The settings page's check: reports at once. A newer package must be installed: cancelling the
+ * dialog shows "必须先更新app" and brings the dialog back until the user confirms.
+ */
+export async function settingsCheckUpdate(): Promise<SettingsCheckOutcome> {
+  const installed = await installedVersionCode().catch(() => 0);
+  const answer = await queryUpdate(installed);
+  if (answer.kind === 'failed') return 'no-answer';
+  if (answer.kind === 'none') {
+    platform.feedback.toast({ title: TEXT.upToDate, icon: 'none' });
+    return 'up-to-date';
+  }
+  const { record } = answer;
+  if (!(record.Ver > installed)) return 'current';
+  for (;;) {
+    const choice = await platform.feedback.modal({ title: TEXT.found, content: record.Con, confirmText: TEXT.confirm, cancelText: '', showCancel: true });
+    if (choice.confirm) return installUpdate(record);
+    platform.feedback.toast({ title: TEXT.mustUpdate, icon: 'none', duration: 1500 });
+  }
+}
