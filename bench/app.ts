@@ -192,7 +192,7 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'plindor-bench-'));
   const dist = join(work, 'dist');
   console.log('building the app …');
-  execFileSync('node_modules/.bin/vite', ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync('node_modules/.bin/vite', ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], { stdio: 'inherit' });
 
   const server = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
     env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: join(work, 'bench.db'), RESEED: 'true', DEV_MODE: 'true', DIST_DIR: dist, SEED_LISTINGS: SEED, LOG_LEVEL: 'warn', OFFER_VERSION: '' },

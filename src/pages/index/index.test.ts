@@ -294,6 +294,22 @@ describe('behaviour upload', () => {
   });
 });
 
+describe('network', () => {
+  it('shows the notice while offline and loads the empty tab again once the network is back', async () => {
+    fake.networkStatus = { connected: false, connectionType: 'none' };
+    server.use(get('NewHouse/GetRecommendHouse', () => HttpResponse.error(), { once: true }));
+    await home.onLoad({});
+    await settle();
+    expect(home.state.networkOk).toBe(false);
+    expect(home.state.list).toHaveLength(0);
+    fake.setNetwork({ connected: true, connectionType: 'wifi' });
+    await settle();
+    expect(home.state.networkOk).toBe(true);
+    expect(home.state.list.map((c) => c.id)).toEqual(['r1', 'r2']);
+    expect(requests('NewHouse/GetRecommendHouse').map((q) => q.get('currentPage'))).toEqual(['0', '0']);
+  });
+});
+
 describe('taps', () => {
   it('opens the picker, the search and the list pages; the entrust tiles go through the login gate', async () => {
     await home.taps.province();
