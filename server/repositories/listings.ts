@@ -557,7 +557,8 @@ export function absolutePictures(html: string | null, origin: string): string | 
   return html === null ? null : html.replace(/(<img\b[^>]*?\bsrc=")\/img\//g, `$1${origin}/img/`);
 }
 
-export function parkDetail(r: ParkRow, isFollow: boolean, origin: string) {
+/** Detail records leave out `Isfollow`, which depends on the caller (see routes/input.ts detailText). */
+export function parkDetail(r: ParkRow, origin: string) {
   return {
     ...parkRecord(r),
     JiaoLouTime: r.jiao_lou_time,
@@ -574,13 +575,12 @@ export function parkDetail(r: ParkRow, isFollow: boolean, origin: string) {
     HouseContent: absolutePictures(r.house_content, origin),
     ImageSrc: parseList(r.images),
     CreateTime: r.create_time,
-    Isfollow: isFollow ? 1 : 0,
   };
 }
 
 const photos = (json: string) => parseList(json).map((PhotoFile) => ({ PhotoFile }));
 
-export function saleDetail(r: SaleRow, isFollow: boolean) {
+export function saleDetail(r: SaleRow) {
   return {
     ...saleRecord(r),
     IndentId: r.indent_id,
@@ -592,11 +592,10 @@ export function saleDetail(r: SaleRow, isFollow: boolean) {
     CreateTime: r.create_time,
     UpdateTime: r.update_time,
     Pices: photos(r.photos),
-    Isfollow: isFollow ? 1 : 0,
   };
 }
 
-export function rentDetail(r: RentRow, isFollow: boolean) {
+export function rentDetail(r: RentRow) {
   return {
     ...rentRecord(r),
     Transformer: r.transformer,
@@ -608,6 +607,5 @@ export function rentDetail(r: RentRow, isFollow: boolean) {
     CreateTime: r.create_time,
     UpdateTime: r.update_time,
     Pices: photos(r.photos),
-    Isfollow: isFollow ? 1 : 0,
   };
 }

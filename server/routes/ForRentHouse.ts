@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { parseInput, successJson } from '../errors';
 import { rentDetail } from '../repositories/listings';
-import { follows, repos, sendJsonText } from './input';
+import { detailEnvelope, follows, repos, sendJsonText } from './input';
 import { DetailQuery, filters, listKey, NearbyQuery, NotFound } from './listingInput';
 
 // Factories for lease: the filtered list, detail, and second-hand listings near a listing.
@@ -16,11 +16,14 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/ForRentHouse/GeForRentHouseListReqApp', list);
   app.get('/ForRentHouse/GetForRentHouseList', list);
 
-  app.get('/ForRentHouse/GetForRentHouseDetailsList', async (request) => {
+  app.get('/ForRentHouse/GetForRentHouseDetailsList', async (request, reply) => {
     const { Id } = parseInput(DetailQuery, request.query);
-    const row = listings.rent(Id);
-    if (!row) throw NotFound();
-    return successJson({ Result: rentDetail(row, await follows(request, 8, row.id)) });
+    const record = listings.answer(`detail|rent|${Id}`, () => {
+      const row = listings.rent(Id);
+      if (!row) throw NotFound();
+      return rentDetail(row);
+    });
+    return sendJsonText(reply, detailEnvelope(record, await follows(request, 8, Id)));
   });
 
   // Second-hand factories near a listing: `Type` 0 for sale, 1 for rent.

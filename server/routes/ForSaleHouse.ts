@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { parseInput, successJson } from '../errors';
 import { saleDetail } from '../repositories/listings';
-import { follows, id, int, repos, sendJsonText } from './input';
+import { detailEnvelope, follows, id, int, repos, sendJsonText } from './input';
 import { DetailQuery, filters, listKey, NotFound } from './listingInput';
 
 // Second-hand factories for sale: the filtered list, detail and industry requirements.
@@ -20,11 +20,14 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/ForSaleHouse/GetForSaleHouseListReqApp', list);
   app.get('/ForSaleHouse/GetForSaleHouseList', list);
 
-  app.get('/ForSaleHouse/GetForSaleHouseListDetails', async (request) => {
+  app.get('/ForSaleHouse/GetForSaleHouseListDetails', async (request, reply) => {
     const { Id } = parseInput(DetailQuery, request.query);
-    const row = listings.sale(Id);
-    if (!row) throw NotFound();
-    return successJson({ Result: saleDetail(row, await follows(request, 7, row.id)) });
+    const record = listings.answer(`detail|sale|${Id}`, () => {
+      const row = listings.sale(Id);
+      if (!row) throw NotFound();
+      return saleDetail(row);
+    });
+    return sendJsonText(reply, detailEnvelope(record, await follows(request, 7, Id)));
   });
 
   app.get('/ForSaleHouse/GetNewForSaleIndustryQuery', async (request) => {

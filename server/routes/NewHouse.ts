@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { parseInput, success, successJson } from '../errors';
 import { parkDetail } from '../repositories/listings';
-import { follows, int, optionalId, originOf, paging, repos, sendJsonText } from './input';
+import { detailEnvelope, follows, int, optionalId, originOf, paging, repos, sendJsonText } from './input';
 import { DetailQuery, filters, listKey, NearbyQuery, NotFound } from './listingInput';
 
 // New-factory parks: the hot list, the recommendation feed, the filtered list, detail, nearby
@@ -34,11 +34,15 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendJsonText(reply, listings.answer(listKey('new', f), () => successJson({ Result: listings.search('new', f) })));
   });
 
-  app.get('/NewHouse/GetHouseDetails', async (request) => {
+  app.get('/NewHouse/GetHouseDetails', async (request, reply) => {
     const { Id } = parseInput(DetailQuery, request.query);
-    const row = listings.park(Id);
-    if (!row) throw NotFound();
-    return successJson({ Result: parkDetail(row, await follows(request, 6, row.id), originOf(request)) });
+    const origin = originOf(request);
+    const record = listings.answer(`detail|new|${Id}|${origin}`, () => {
+      const row = listings.park(Id);
+      if (!row) throw NotFound();
+      return parkDetail(row, origin);
+    });
+    return sendJsonText(reply, detailEnvelope(record, await follows(request, 6, Id)));
   });
 
   app.get('/NewHouse/GetNewPeripheryQuery', async (request) => {
