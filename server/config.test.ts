@@ -9,7 +9,7 @@ describe('server settings', () => {
       dbPath: 'data/plindor.db',
       reseed: false,
       devMode: true,
-      corsOrigins: ['capacitor://localhost', 'http://localhost'],
+      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       smsSender: 'dev',
       carrierVerifier: 'dev',
       offerVersion: null,

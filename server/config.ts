@@ -48,7 +48,8 @@ export interface Config {
   logLevel: string;
 }
 
-export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost'];
+// The Capacitor web views: iOS (capacitor://), Android (https:// by default since Capacitor 6, http:// when configured so).
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 export class ConfigError extends Error {}
 

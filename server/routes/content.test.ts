@@ -126,6 +126,12 @@ describe('behaviour upload', () => {
     }
   });
 
+  it('refuses a body type it does not read with 415 and the error envelope', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/MoblieUpload/UpLoadBehavior', headers: { 'content-type': 'application/xml' }, payload: '<a/>' });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ state: 'error', message: '不支持的请求数据类型' });
+  });
+
   it('refuses an oversize body with 413 and the error envelope', async () => {
     const res = await post(app, '/api/MoblieUpload/UpLoadBehavior', { bandType: 4, imei: '1', pad: 'x'.repeat(300_000) });
     expect(res.statusCode).toBe(413);
