@@ -77,9 +77,13 @@ export async function follows(request: FastifyRequest, htype: number, thingId: s
   return user ? isFollowing(request.server.db, user.id, htype, thingId) : false;
 }
 
-/** The origin the caller reached this server by, for absolute picture addresses. */
+/**
+ * The origin the caller reached this server by, for absolute picture addresses. A Host header
+ * that is not a plain host name (it ends up inside rich text) gives "" and root-relative addresses.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  const host = request.host;
+  return /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : '';
 }
 
 /** Sends an envelope already written as JSON text. */

@@ -209,6 +209,20 @@ describe('details', () => {
     throw new Error('no park introduction with a picture');
   });
 
+  it('never puts a malformed Host header into rich text', async () => {
+    const parks = (await all('new')).records;
+    for (const park of parks.slice(0, 20)) {
+      const res = await app.inject({ url: `/api/NewHouse/GetHouseDetails?Id=${park.Id}`, headers: { host: 'evil.example"><script>x</script>' } });
+      const { HouseContent } = payloadOf(res.body).Result;
+      if (HouseContent?.includes('<img')) {
+        expect(HouseContent).not.toContain('evil');
+        expect(HouseContent).toContain('<img src="/img/upload/');
+        return;
+      }
+    }
+    throw new Error('no park introduction with a picture');
+  });
+
   it('answers an unknown listing with a 404 error envelope', async () => {
     const res = await get(app, '/api/NewHouse/GetHouseDetails', { Id: '00000000-0000-4000-8000-000000000000' });
     expect(res.statusCode).toBe(404);
