@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeTestApp } from '../test/helper';
@@ -12,8 +12,9 @@ import { get, post } from '../test/accounts';
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 let app: FastifyInstance;
+let dist: string;
 beforeAll(async () => {
-  const dist = mkdtempSync(join(tmpdir(), 'plindor-dist-'));
+  dist = mkdtempSync(join(tmpdir(), 'plindor-dist-'));
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Plindor</title><div id="app"></div>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
@@ -21,6 +22,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
+  rmSync(dist, { recursive: true, force: true });
 });
 
 describe('image host', () => {
