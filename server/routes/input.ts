@@ -34,8 +34,9 @@ export const id = (message = '标识无效') =>
 export const optionalId = (message = '标识无效') =>
   z.preprocess((v) => (v === undefined ? '' : v), z.union([z.literal(''), id(message)], { message }));
 
-// Keywords are park names or place names: letters, digits, spaces and a little punctuation.
-const KEYWORD = /^[\p{L}\p{N}\p{M}\s\-_·.,，。、()（）#&/+%]*$/u;
+// Keywords are park or place names. Markup and SQL punctuation and control characters never occur
+// in them and are refused.
+const KEYWORD = /^[^<>"'`;\\=*{}[\]|^$\p{Cc}]*$/u;
 
 export const keyword = z.preprocess(
   (v) => (v === undefined ? '' : v),
