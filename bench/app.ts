@@ -216,8 +216,10 @@ async function main() {
 
     const firstAppend = appends[0];
     const lastAppend = appends[appends.length - 1];
-    const early = median(appends.slice(0, 3));
-    const late = median(appends.slice(-3));
+    // One append is a few tens of milliseconds and jitters with the machine's load: compare the
+    // medians of the first and last five pages.
+    const early = median(appends.slice(0, 5));
+    const late = median(appends.slice(-5));
     const figures = {
       date: new Date().toISOString(),
       lighthouse: lh,
@@ -228,7 +230,7 @@ async function main() {
       appendMs: appends,
       appendPage1: firstAppend,
       appendLast: lastAppend,
-      appendRatioMedian3: late / early,
+      appendRatioMedian5: late / early,
     };
     mkdirSync('bench/out', { recursive: true });
     writeFileSync('bench/out/app.json', JSON.stringify(figures, null, 2));
@@ -244,7 +246,7 @@ async function main() {
     console.log(`| initial JS (gzip) | ${kb(bytes.js)} | | ≤ 170 KB | ${check(bytes.js <= 170 * 1024)} |`);
     console.log(`| initial CSS (gzip) | ${kb(bytes.css)} | | | |`);
     console.log(
-      `| append page ${PAGES} vs page 1 (4× CPU) | ${lastAppend.toFixed(1)} ms vs ${firstAppend.toFixed(1)} ms | | ≤ 1.5× (median of last 3 / first 3: ${figures.appendRatioMedian3.toFixed(2)}×) | ${check(figures.appendRatioMedian3 <= 1.5)} |`,
+      `| append page ${PAGES} vs page 1 (4× CPU) | ${lastAppend.toFixed(1)} ms vs ${firstAppend.toFixed(1)} ms | | ≤ 1.5× (median of last 5 / first 5: ${figures.appendRatioMedian5.toFixed(2)}×) | ${check(figures.appendRatioMedian5 <= 1.5)} |`,
     );
     console.log('');
     console.log(`append times by page (ms): ${appends.map((t) => t.toFixed(1)).join(', ')}`);
