@@ -23,6 +23,14 @@ const SKIES: [Rgb, Rgb][] = [
   [[120, 170, 230], [230, 240, 250]],
   [[244, 170, 120], [252, 226, 190]],
   [[70, 120, 200], [170, 210, 245]],
+  [[168, 178, 190], [226, 230, 234]],
+  [[250, 196, 150], [200, 220, 244]],
+];
+const GROUNDS: Rgb[] = [
+  [126, 168, 104],
+  [150, 176, 110],
+  [170, 170, 160],
+  [110, 150, 96],
 ];
 const WALLS: Rgb[] = [
   [236, 238, 242],
@@ -80,19 +88,35 @@ function drawPark(c: Canvas, rng: Rng) {
   c.gradient(0, ground, top, bottom);
   c.circle(rng.int(40, W - 40), rng.int(30, 80), rng.int(16, 26), [255, 244, 214], 0.9);
   for (let i = 0; i < 3; i++) c.circle(rng.int(0, W), rng.int(30, 110), rng.int(14, 30), [255, 255, 255], 0.55);
+  if (rng.chance(0.5)) {
+    // Hills on the horizon.
+    const hill = mix(bottom, [90, 130, 110], 0.45);
+    for (let h = 0; h < 3; h++) {
+      const cx = rng.int(0, W);
+      const r = rng.int(90, 170);
+      c.polygon(
+        [
+          [cx - r * 1.6, ground],
+          [cx, ground - r * 0.5],
+          [cx + r * 1.6, ground],
+        ],
+        hill,
+      );
+    }
+  }
   // Far skyline.
   for (let x = 0; x < W; x += rng.int(26, 46)) {
     const h = rng.int(20, 70);
     c.rect(x, ground - h, rng.int(18, 30), h, mix(bottom, [150, 170, 190], 0.5));
   }
-  c.rect(0, ground, W, H - ground, [126, 168, 104]);
+  c.rect(0, ground, W, H - ground, rng.pick(GROUNDS));
   c.rect(0, ground + 26, W, 30, [92, 96, 104]);
   for (let x = 10; x < W; x += 48) c.rect(x, ground + 40, 24, 3, [240, 240, 240]);
-  let x = rng.int(-20, 20);
+  let x = rng.int(-40, 30);
   while (x < W - 60) {
-    const w = rng.int(110, 200);
-    factory(c, rng, x, ground + 4, w, rng.int(70, 150));
-    x += w + rng.int(12, 36);
+    const w = rng.int(90, 230);
+    factory(c, rng, x, ground + 4, w, rng.int(60, 170));
+    x += w + rng.int(10, 50);
   }
   for (let t = 0; t < 7; t++) {
     const tx = rng.int(0, W);

@@ -7,7 +7,7 @@ import { drawPicture, pictureKind } from '../hosts/pictures';
 // small cache. Paths are matched against the picture families; anything else is a 404.
 
 const MAX_CACHED = 400;
-const DRAWING_VERSION = '1';
+const DRAWING_VERSION = '2';
 
 const routes: FastifyPluginAsync = async (app) => {
   const cache = new Map<string, Buffer>();
