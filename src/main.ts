@@ -10,7 +10,7 @@ import './theme.css';
 
 import App from './App.vue';
 import { platform, setPlatform } from '@/platform';
-import { createRouterNav, navUi, type IonNavManager } from '@/platform/nav';
+import { buildUrl, createRouterNav, navUi, type IonNavManager } from '@/platform/nav';
 import { createRuntimePlatform } from '@/platform/select';
 import { createAppRouter } from '@/core/router';
 import { DEFAULT_TITLE, FIRST_PAGE, tabOf } from '@/core/pages';
@@ -36,6 +36,9 @@ async function start() {
   const navManager = app.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!navManager) throw new Error('Ionic navigation manager missing');
   nav.bind({ router, navManager, tabOf: (path) => tabOf(path)?.tab, homePath: FIRST_PAGE, instant: () => createAnimation() });
+
+  // A development build lets the browser journeys drive the page stack the way pages do.
+  if (settings.IS_DEV) Object.assign(window, { plindorNav: { nav: platform.nav, buildUrl } });
 
   launch({ platform, store: AppStore, keys: settings, checkUpdate: appCheckUpdate });
 

@@ -281,6 +281,9 @@ export function createRouterNav(): RouterNav {
         return plain(() => b.navManager.handleNavigate(target, 'replace', 'root'));
       }
       if (b.tabOf(parseUrl(target).path)) return showTab(target);
+      // The relaunched page is alone on the stack: closing it lands on the first page, as for a
+      // page opened directly, not on whichever tab was showing before.
+      await showTab(b.homePath);
       return ops.navigateTo(target);
     },
     async navigateBack(delta = 1) {
