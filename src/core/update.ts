@@ -3,6 +3,13 @@
 //
 // The update endpoint is called directly (not through the request client): POST { v, t } →
 // { StatusCode, Extend }, where Extend is the JSON text of the update record { Ver, Con, Url }.
+//
+//   appCheckUpdate()          launch: a newer package is only recorded under "vm"
+//   startUpdateWatch(found)   home page: looks for "vm" once a second, seven times
+//   dismissPendingUpdate()    home page's "取消": the record is gone for this run
+//   updata() / updatas        download and install the package of the record under "vm"
+//   settingsCheckUpdate()     settings page's "检查新版本": toasts at once; a newer package must be
+//                             installed (the dialog comes back after each cancel)
 import { platform } from '@/platform';
 import { settings } from '@/settings';
 import { globalData } from '@/core/shell';
