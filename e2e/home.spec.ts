@@ -65,6 +65,28 @@ test('switching to 租赁 lists lease cards', async ({ page }) => {
   await expect(page).toHaveURL(/\/pages\/factoryLease\/detail\?proid=/);
 });
 
+test('the home tab keeps its tab and cards across other tabs and a detail page', async ({ page }) => {
+  let asked = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('NewHouse/GetRecommendHouse')) asked += 1;
+  });
+  await page.goto('/');
+  await expect(recommendCards(page).first()).toBeVisible();
+  await page.getByTestId('home.tabs.sale').click();
+  const sale = page.getByTestId('home.list2').getByTestId('listing.card');
+  await expect(sale.first()).toBeVisible();
+  const titles = await sale.getByTestId('listing.card.title').allTextContents();
+  await page.getByTestId('tabbar.subject').click();
+  await expect(page.getByTestId('home')).toBeHidden();
+  await page.getByTestId('tabbar.index').click();
+  await expect(page.getByTestId('home.tabs.sale')).toHaveClass(/active/);
+  await sale.first().click();
+  await expect(page).toHaveURL(/\/pages\/esfHouse\/detail\?proid=/);
+  await page.goBack();
+  await expect(sale.getByTestId('listing.card.title')).toHaveText(titles);
+  expect(asked).toBe(1);
+});
+
 test('choosing 江苏省 on the picker reloads the home lists for it', async ({ page, request }) => {
   const jiangsu = await recommendations(request, JIANGSU, 6);
   await page.goto('/');
