@@ -42,13 +42,14 @@ async function start() {
 
   launch({ platform, store: AppStore, keys: settings, checkUpdate: appCheckUpdate });
 
+  const native = Capacitor.isNativePlatform();
   logAppState((onChange) => {
-    if (Capacitor.isNativePlatform()) {
+    if (native) {
       void import('@capacitor/app').then(({ App: NativeApp }) => NativeApp.addListener('appStateChange', ({ isActive }) => onChange(isActive)));
     } else {
       document.addEventListener('visibilitychange', () => onChange(document.visibilityState === 'visible'));
     }
-  });
+  }, native || document.visibilityState === 'visible');
 
   // The phone's back key: a tab page is a root page, from which it quits; elsewhere it closes the
   // page. Ionic's overlays register above this priority, so an open dialog closes first.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { launch } from './launch';
+import { launch, logAppState } from './launch';
 import { bars, globalData } from './shell';
 import { AppStore } from './store';
 import { useFakePlatform } from '@/test/platform';
@@ -34,6 +34,7 @@ describe('launch', () => {
       ['setAuthSDKInfo', keys.authKeyAndroid],
       ['accelerateLoginPage', 5000],
     ]);
+    expect(log).toHaveBeenCalledWith('{"resultCode":"600000","msg":"加速成功"}');
     expect(log).toHaveBeenCalledWith('加速授权页拉起成功');
     expect(fake.callsOf('univerify', 'preLogin')).toHaveLength(1);
     expect(fake.storage.dump().vm).toBeUndefined();
@@ -47,6 +48,16 @@ describe('launch', () => {
     stops.push(launch({ platform: fake, store: AppStore, keys, log }).stop);
     await vi.advanceTimersByTimeAsync(0);
     expect(log).toHaveBeenCalledWith('授权页加速拉起失败，无网络');
+  });
+
+  it('a successful pre-fetch is logged with its codes, without the number, token or sent code it carries', async () => {
+    const fake = useFakePlatform();
+    fake.univerifyAnswer = { errCode: 0, authResult: { openid: 'o1', access_token: 'secret-tok', code: '4821' }, phone: '13800000000' };
+    const log = vi.fn();
+    stops.push(launch({ platform: fake, store: AppStore, keys, log }).stop);
+    await vi.advanceTimersByTimeAsync(0);
+    const line = log.mock.calls.find((c) => c[0] === '预登陆成功');
+    expect(line?.[1]).toBe('{"errCode":0,"authResult":{"openid":"o1","access_token":"***","code":"***"},"phone":"***"}');
   });
 
   it('signed in: skips the preparation but still pre-fetches', async () => {
@@ -114,5 +125,20 @@ describe('launch', () => {
     const fake = useFakePlatform({ clientid: 'c' });
     stops.push(launch({ platform: fake, store: AppStore, keys, log: vi.fn(), checkUpdate: () => { throw new Error('boom'); } }).stop);
     expect(fake.storage.dump().cid).toBe('c');
+  });
+});
+
+describe('app show and hide lines', () => {
+  it.each([
+    ['in front', true, [false, true, true], ['App Show', 'App Hide', 'App Show']],
+    ['in the back', false, [false, true, false], ['App Show', 'App Hide']],
+  ])('an app that starts %s writes one line per change of state', (_label, atStart, changes, lines) => {
+    const log = vi.fn();
+    let report: (active: boolean) => void = () => undefined;
+    logAppState((onChange) => {
+      report = onChange;
+    }, atStart, log);
+    changes.forEach((active) => report(active));
+    expect(log.mock.calls.map((c) => c[0])).toEqual(lines);
   });
 });

@@ -20,14 +20,16 @@ export const CID_POLL_MS = 50;
 export const CID_LOG_DELAY_MS = 500;
 export const PUSH_RELAUNCH_DELAY_MS = 1000;
 
-const SECRET_FIELDS = /token|password|pwd|code|phone/i;
+const SECRET_FIELDS = /token|password|pwd|phone|mobile/i;
+// Codes sent to the user are secrets; result and error codes are what the log is for.
+const SECRET_CODES = /^(code|sms_?code|verify_?code|auth_?code)$/i;
 
 /** A copy of an answer without the fields that may carry a secret, for the console. */
 export function redacted(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) return value.map(redacted);
   return Object.fromEntries(
-    Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, SECRET_FIELDS.test(k) && k !== 'resultCode' ? '***' : redacted(v)]),
+    Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, SECRET_FIELDS.test(k) || SECRET_CODES.test(k) ? '***' : redacted(v)]),
   );
 }
 
@@ -134,7 +136,16 @@ export function launch(deps: LaunchDeps): { stop(): void } {
   };
 }
 
-/** Writes "App Show" / "App Hide" as the app comes to the front or goes to the back. */
-export function logAppState(subscribe: (onChange: (active: boolean) => void) => void, log: (line: string) => void = console.log): void {
-  subscribe((active) => log(active ? 'App Show' : 'App Hide'));
+/**
+ * Writes "App Show" / "App Hide" as the app comes to the front or goes to the back. An app that
+ * starts in front shows at once; a repeated report of the same state writes nothing.
+ */
+export function logAppState(subscribe: (onChange: (active: boolean) => void) => void, activeAtStart: boolean, log: (line: string) => void = console.log): void {
+  let active = activeAtStart;
+  if (active) log('App Show');
+  subscribe((next) => {
+    if (next === active) return;
+    active = next;
+    log(active ? 'App Show' : 'App Hide');
+  });
 }
