@@ -55,7 +55,7 @@ export function onPost(path: string, answer: Answer): void {
   server.use(http.post(apiUrl(path), resolver(answer)));
 }
 
-/** Answers once with the status and no envelope. */
+/** Answers with the status and no envelope. */
 export function statusOnly(status: number): HttpResponseResolver {
   return () => new HttpResponse(null, { status });
 }

@@ -37,6 +37,63 @@ describe('operation catalogue', () => {
     expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual([`${method} ${path}`]);
   });
 
+  // The rest of the catalogue, with what each operation sends when called with a small record.
+  const others: Array<[api: 'HouseApi' | 'LoginApi' | 'EntrustApi', name: string, method: 'GET' | 'POST', path: string]> = [
+    ['HouseApi', 'getGetHouseList', 'GET', 'NewHouse/GetHouseList'],
+    ['HouseApi', 'getRecommendList', 'GET', 'NewHouse/GetRecommendHouse'],
+    ['HouseApi', 'getSearchHouseList', 'GET', 'NewHouse/GetForNewHouseListReqApp'],
+    ['HouseApi', 'getSearchForSaleHouseList', 'GET', 'ForSaleHouse/GetForSaleHouseListReqApp'],
+    ['HouseApi', 'getNewHouseDetailsList', 'GET', 'NewHouse/GetHouseDetails'],
+    ['HouseApi', 'getForSaleDetailsList', 'GET', 'ForSaleHouse/GetForSaleHouseListDetails'],
+    ['HouseApi', 'getGetForRentHouseDetailsList', 'GET', 'ForRentHouse/GetForRentHouseDetailsList'],
+    ['HouseApi', 'GetNewPeripheryQuery', 'GET', 'NewHouse/GetNewPeripheryQuery'],
+    ['HouseApi', 'GetForSaleRentPeripheryDate', 'GET', 'ForRentHouse/GetForSaleRentPeripheryDate'],
+    ['HouseApi', 'GetNewForSaleIndustryQuery', 'GET', 'ForSaleHouse/GetNewForSaleIndustryQuery'],
+    ['HouseApi', 'GetParkconcessionsQuery', 'GET', 'NewHouse/GetParkconcessionsQuery'],
+    ['HouseApi', 'GetHouseRepositoryList', 'GET', 'HouseRepository/GetHouseRepositoryList'],
+    ['HouseApi', 'GetHouseListByHouseRepositoryId', 'GET', 'HouseRepository/GetHouseListByHouseRepositoryId'],
+    ['HouseApi', 'GetHouseCustomerTakeLookList', 'GET', 'CustomerTakeLook/GetHouseCustomerTakeLookList'],
+    ['HouseApi', 'getGetProvinceList', 'GET', 'Area/GetProvinceListByCF'],
+    ['HouseApi', 'GetSubjectList', 'GET', 'Subject/GetAppSubjectList'],
+    ['HouseApi', 'getSubjectbyid', 'GET', 'Subject/GetSubjectById'],
+    ['HouseApi', 'getBulletinList', 'GET', 'Bulletin/GetBulletinList'],
+    ['HouseApi', 'getBulletinDetails', 'GET', 'Bulletin/GetBulletinDetails'],
+    ['HouseApi', 'getUserHistoryList', 'GET', 'UserHistory/GetUserHistoryList'],
+    ['HouseApi', 'CleanupHistory', 'GET', 'UserHistory/CleanupHistory'],
+    ['HouseApi', 'getHotprovincesList', 'GET', 'UserHistory/GetHotprovincesList'],
+    ['HouseApi', 'GetQuerybrowseList', 'GET', 'UserHistory/GetQuerybrowseList'],
+    ['HouseApi', 'GetConfigDic', 'GET', 'Config/GetConfigDic'],
+    ['HouseApi', 'getGetForSaleHouseList', 'GET', 'ForSaleHouse/GetForSaleHouseList'],
+    ['HouseApi', 'getGetForRentHouseList', 'GET', 'ForRentHouse/GetForRentHouseList'],
+    ['HouseApi', 'getSubjectListReq', 'GET', 'Subject/GetSubjectListReqApp'],
+    ['HouseApi', 'GetHouseListNearByRepository', 'GET', 'HouseRepository/GetHouseListNearByRepository'],
+    ['LoginApi', 'OneKeyLogin', 'POST', 'Login/OneKeyLogin'],
+    ['LoginApi', 'SendCode', 'POST', 'Login/SendCode'],
+    ['LoginApi', 'Login', 'POST', 'Login/Login'],
+    ['LoginApi', 'ForgetPwd', 'POST', 'Login/ForgetPwd'],
+    ['LoginApi', 'ChangePwd', 'POST', 'Login/ChangePwd'],
+    ['EntrustApi', 'SaveUserDemandApp', 'POST', 'UserInfo/SubmitUserDemandApp'],
+  ];
+  const apis = { HouseApi, LoginApi, EntrustApi } as unknown as Record<string, Record<string, (arg: unknown) => Promise<{ ok: boolean }>>>;
+
+  it.each(others)('%s.%s goes to %s %s, a GET record as query, a POST record as JSON', async (api, name, method, path) => {
+    (method === 'GET' ? onGet : onPost)(path, ok('1'));
+    const seen = captureRequests();
+    const arg = name === 'OneKeyLogin' || name === 'SendCode' ? '13800000000' : { Id: '编号 1&2' };
+    expect((await apis[api][name](arg)).ok).toBe(true);
+    expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual([`${method} ${path}`]);
+    if (typeof arg === 'string') expect(seen[0].body).toBe(arg);
+    else if (method === 'GET') expect(seen[0].query.Id).toBe('编号 1&2');
+    else expect(JSON.parse(seen[0].body)).toEqual(arg);
+  });
+
+  it('every operation of the three modules is covered by a table above', () => {
+    const tabled = new Set([...others.map(([api, name]) => `${api}.${name}`), 'HouseApi.getSearchForRentHouseList', 'HouseApi.GetConfigContent', 'HouseApi.UpLoadBehavior', 'HouseApi.postUserHistory', 'HouseApi.CancelCollection', 'HouseApi.GetQzrAppUpdate', 'LoginApi.GetMobileAndLogin', 'LoginApi.LoginForPwd', 'LoginApi.LoginOut', 'LoginApi.VerifyMobile', 'EntrustApi.SaveEntrust', 'EntrustApi.GetUserEntrustByUserId']);
+    const declared = Object.entries(apis).flatMap(([api, ops]) => Object.keys(ops).map((name) => `${api}.${name}`));
+    expect(declared.filter((op) => !tabled.has(op))).toEqual([]);
+    expect(declared).toHaveLength(46);
+  });
+
   it('bare-text and JSON-text bodies go out as given', async () => {
     onPost('Login/SendCode', ok());
     onPost('UserHistory/SubmitForm', ok());
