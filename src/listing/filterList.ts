@@ -4,18 +4,18 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { HouseApi } from '@/core/api';
 import type { RequestOutcome } from '@/core/request';
-import { parsePayload } from '@/core/payload';
 import {
   FOR_RENT_PRICE_OPTIONS,
   FOR_SALE_PRICE_OPTIONS,
   MIANJI_OPTIONS,
   NEW_HOUSE_PRICE_OPTIONS,
   PRICE_ORDER_OPTIONS,
-  provincesOf,
+  fetchProvinces,
   regionOptions,
   type FilterOption,
 } from './filterListOptions';
 import { createPager, initialQuery, type ListSource, type PagedState } from './filterListPaging';
+import { networkFlag } from './network';
 import type { CardRow } from './mapping';
 
 export type FilterName = 'city' | 'mianji' | 'price' | 'priceOrder';
@@ -131,27 +131,11 @@ const VALUE_OF: Record<FilterName, 'cityValue' | 'mianjiValue' | 'priceValue' | 
   priceOrder: 'priceOrderValue',
 };
 
-/** Follows the phone's network for a page's no-network notice; returns the function that stops. */
-export function followNetwork(onChange: (connected: boolean) => void): () => void {
-  let stopped = false;
-  void platform.network
-    .status()
-    .then((s) => {
-      if (!stopped) onChange(s.connected);
-    })
-    .catch(() => undefined);
-  const stop = platform.network.onChange((s) => onChange(s.connected));
-  return () => {
-    stopped = true;
-    stop();
-  };
-}
-
 export function createFilterListController(config: FilterListConfig) {
   const state = createState(config);
   const source = (): ListSource => ({ fetch: config.fetch, inResult: config.inResult, cards: config.cards });
   const pager = createPager(state, source);
-  let stopNetwork: (() => void) | undefined;
+  const network = networkFlag(state);
 
   function optionsOf(name: FilterName): FilterOption[] {
     return state[LIST_OF[name]];
@@ -161,9 +145,7 @@ export function createFilterListController(config: FilterListConfig) {
   }
 
   async function loadProvinces(): Promise<void> {
-    const outcome = await HouseApi.getGetProvinceList();
-    if (!outcome.ok) return;
-    const provinces = provincesOf(parsePayload(outcome.data));
+    const provinces = await fetchProvinces();
     if (provinces.length > 0) state.cityList = regionOptions(provinces);
   }
 
@@ -182,9 +164,7 @@ export function createFilterListController(config: FilterListConfig) {
     } else {
       first = pager.reload();
     }
-    stopNetwork = followNetwork((connected) => {
-      state.networkOk = connected;
-    });
+    network.start();
     return Promise.all([first, loadProvinces()]);
   }
 
@@ -197,8 +177,7 @@ export function createFilterListController(config: FilterListConfig) {
   }
 
   function onUnload(): void {
-    stopNetwork?.();
-    stopNetwork = undefined;
+    network.stop();
   }
 
   /** Opens the filter's panel, or closes it when it is the open one. */

@@ -1,6 +1,8 @@
 // The option tables of the listing filters (region, floor area, price, price order), shared by the
 // three list pages and the search results. An option's value is what the back end receives, except
 // for the list pages' region options, which send their `id`.
+import { HouseApi } from '@/core/api';
+import { parsePayload } from '@/core/payload';
 
 export interface FilterOption {
   /** Shown text. */
@@ -95,6 +97,12 @@ export function provincesOf(payload: unknown): Province[] {
     if (typeof id === 'string' && id !== '' && typeof Name === 'string' && Name !== '') out.push({ Id: id, Name });
   }
   return out;
+}
+
+/** The province list for the region filters; none when the request fails or the answer is unusable. */
+export async function fetchProvinces(): Promise<Province[]> {
+  const outcome = await HouseApi.getGetProvinceList();
+  return outcome.ok ? provincesOf(parsePayload(outcome.data)) : [];
 }
 
 /** The list pages' region options: "全部", then each province with its position (from 1) as value. */

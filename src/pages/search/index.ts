@@ -6,7 +6,8 @@ import { buildUrl } from '@/platform/nav';
 import { HouseApi } from '@/core/api';
 import { errorMessageOf, isErrorEnvelope, isRecord, resultOf } from '@/core/payload';
 import { DEFAULT_PROID, nmeType } from '@/core/shell';
-import { followNetwork } from '@/listing/filterList';
+import { cityArea, text } from '@/listing/card';
+import { networkFlag } from '@/listing/network';
 
 export const RESULT_PAGE = '/pages/search/result';
 export const NEW_HOUSE_DETAIL = '/pages/newHouse/detail';
@@ -27,14 +28,12 @@ export function resultUrl(keyword: string): string {
   return buildUrl(RESULT_PAGE, { searchcontent: keyword });
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 export function hotEntryOf(record: Record<string, unknown>): HotEntry {
   return {
     id: text(record.Id),
     price: `${text(record.AvgPrice)}元/㎡`,
     title: text(record.Cantavil),
-    address: `${text(record.CityName)}-${text(record.AreaName)}`,
+    address: cityArea(record),
   };
 }
 
@@ -56,7 +55,7 @@ export function createState() {
 
 export function createIndexController() {
   const state = createState();
-  let stopNetwork: (() => void) | undefined;
+  const network = networkFlag(state);
 
   async function getHistory(): Promise<void> {
     const outcome = await HouseApi.getUserHistoryList({ num: HISTORY_NUM, htype: nmeType });
@@ -75,9 +74,7 @@ export function createIndexController() {
   }
 
   function onLoad(): Promise<unknown> {
-    stopNetwork = followNetwork((connected) => {
-      state.networkOk = connected;
-    });
+    network.start();
     return Promise.all([getHistory(), getHot()]);
   }
 
@@ -87,8 +84,7 @@ export function createIndexController() {
   }
 
   function onUnload(): void {
-    stopNetwork?.();
-    stopNetwork = undefined;
+    network.stop();
   }
 
   /** Records the keyword, then opens its results; an empty field does nothing. */

@@ -3,20 +3,19 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { HouseApi } from '@/core/api';
-import { parsePayload } from '@/core/payload';
 import {
   FOR_RENT_PRICE_OPTIONS,
   FOR_SALE_PRICE_OPTIONS,
   MIANJI_OPTIONS,
   NEW_HOUSE_PRICE_OPTIONS,
   PRICE_ORDER_OPTIONS,
-  provincesOf,
+  fetchProvinces,
   regionDropdownOptions,
   toDropdown,
   type DropdownOption,
 } from '@/listing/filterListOptions';
 import { createPager, initialQuery, type ListSource, type PagedState } from '@/listing/filterListPaging';
-import { followNetwork } from '@/listing/filterList';
+import { networkFlag } from '@/listing/network';
 
 export type TabName = 'xcf' | 'escf' | 'zlcf';
 
@@ -72,21 +71,17 @@ export type ResultState = ReturnType<typeof createState>;
 export function createResultController() {
   const state = createState();
   const pager = createPager(state, () => TABS[state.tabActive]);
-  let stopNetwork: (() => void) | undefined;
+  const network = networkFlag(state);
 
   async function loadProvinces(): Promise<void> {
-    const outcome = await HouseApi.getGetProvinceList();
-    if (!outcome.ok) return;
-    const provinces = provincesOf(parsePayload(outcome.data));
+    const provinces = await fetchProvinces();
     if (provinces.length > 0) state.options1 = regionDropdownOptions(provinces);
   }
 
   function onLoad(query: Record<string, string> = {}): Promise<unknown> {
     state.params.keyword = query.searchcontent ?? '';
     state.priceList = options3;
-    stopNetwork = followNetwork((connected) => {
-      state.networkOk = connected;
-    });
+    network.start();
     return Promise.all([loadProvinces(), pager.reload()]);
   }
 
@@ -95,8 +90,7 @@ export function createResultController() {
   }
 
   function onUnload(): void {
-    stopNetwork?.();
-    stopNetwork = undefined;
+    network.stop();
   }
 
   /** Also on the active tab: the list starts again. Keyword and filters stay as they are. */
