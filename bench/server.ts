@@ -8,8 +8,10 @@
 //   - the recommendation feed, over provinces and deep pages
 //
 // Usage: npm run bench:server   (BENCH_PORT, BENCH_SECONDS, BENCH_CONNECTIONS, SEED_LISTINGS may be set)
-// Figures go to stdout and bench/out/server.json. Target: every list operation keeps p99 under
-// 25 ms and at least 40% of the constant route's requests per second.
+// Each load runs twice: on the server as it runs (list and detail answers kept in memory) and on
+// one started with LIST_CACHE=false, where every request reads the database. Figures go to stdout
+// and bench/out/server.json. Target (kept answers): every list operation keeps p99 under 25 ms
+// and at least 40% of the constant route's requests per second.
 import BetterSqlite3 from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -120,16 +122,35 @@ async function load(name: string, paths: string[]): Promise<Figure> {
   return figure;
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'plindor-bench-'));
-  const dbPath = join(dir, 'bench.db');
-  console.log(`Seeding ${LISTINGS} listings and starting the server on port ${PORT} …`);
+/** Starts the server on `dbPath` with extra settings and waits until it answers. */
+async function startServer(dbPath: string, dir: string, env: Record<string, string>): Promise<ChildProcess> {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, RESEED: 'true', SEED_LISTINGS: LISTINGS, LOG_LEVEL: 'warn', DIST_DIR: join(dir, 'no-dist') },
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, SEED_LISTINGS: LISTINGS, LOG_LEVEL: 'warn', DIST_DIR: join(dir, 'no-dist'), ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   try {
     await waitForHealth(server);
+  } catch (err) {
+    await stopServer(server);
+    throw err;
+  }
+  return server;
+}
+
+async function stopServer(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null) return;
+  server.kill('SIGTERM');
+  await new Promise((r) => server.once('exit', r));
+}
+
+const LIST_TARGET = { p99: 25, ratio: 0.4 };
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'plindor-bench-'));
+  const dbPath = join(dir, 'bench.db');
+  console.log(`Seeding ${LISTINGS} listings and starting the server on port ${PORT} …`);
+  let server = await startServer(dbPath, dir, { RESEED: 'true' });
+  try {
     const runs: [string, string[]][] = [
       ['constant (health)', ['/api/health']],
       ['new-factory list', listPaths('/api/NewHouse/GetForNewHouseListReqApp', 6, 11)],
@@ -138,16 +159,8 @@ async function main() {
       ['recommendations', recommendationPaths(14)],
       ['details (three kinds)', detailPaths(dbPath)],
     ];
-    // Every path must answer 200, or the figures measure error answers.
-    for (const [name, paths] of runs) {
-      for (const path of paths.slice(0, 40)) {
-        const res = await fetch(BASE + path);
-        if (res.status !== 200) throw new Error(`${name}: ${path} answered ${res.status}`);
-      }
-    }
-    // First answers: each distinct query once, one at a time, before the load. A list query the
-    // server has not answered before reads the database; repeated ones are served from the
-    // matches it keeps (listings change only with the seed).
+    // First answers: each distinct query once, one at a time, on a server that has answered none of
+    // them; every one must be a 200, or the figures below would measure error answers.
     console.log('First answer of each distinct query (median / max):');
     const cold: Record<string, { median: number; max: number }> = {};
     for (const [name, paths] of runs) {
@@ -157,37 +170,54 @@ async function main() {
         const res = await fetch(BASE + path);
         await res.arrayBuffer();
         times.push(performance.now() - t0);
+        if (res.status !== 200) throw new Error(`${name}: ${path} answered ${res.status}`);
       }
       times.sort((a, b) => a - b);
       cold[name] = { median: Number(times[Math.floor(times.length / 2)].toFixed(2)), max: Number(times[times.length - 1].toFixed(2)) };
       console.log(`  ${name.padEnd(28)} ${cold[name].median.toFixed(2).padStart(7)} ms / ${cold[name].max.toFixed(2)} ms`);
     }
-    console.log(`Load: ${CONNECTIONS} connections, ${SECONDS} s each`);
-    const figures: Figure[] = [];
-    for (const [name, paths] of runs) figures.push(await load(name, paths));
-    const constant = figures[0];
-    console.log('\nAgainst the constant route:');
+    console.log(`Load with kept answers: ${CONNECTIONS} connections, ${SECONDS} s each`);
+    const warm: Figure[] = [];
+    for (const [name, paths] of runs) warm.push(await load(name, paths));
+
+    // The same load on a server that keeps no answers: every request reads the database.
+    await stopServer(server);
+    server = await startServer(dbPath, dir, { RESEED: 'false', LIST_CACHE: 'false' });
+    console.log('Load with no kept answers (LIST_CACHE=false):');
+    const uncached: Figure[] = [];
+    for (const [name, paths] of runs) uncached.push(await load(name, paths));
+
+    const constant = warm[0];
+    console.log('\nAgainst the constant route (kept answers | none kept):');
     let ok = true;
-    const rows = figures.slice(1).map((f) => {
+    const rows = warm.slice(1).map((f, i) => {
+      const u = uncached[i + 1];
       const ratio = f.requestsPerSecond / constant.requestsPerSecond;
+      const uncachedRatio = u.requestsPerSecond / uncached[0].requestsPerSecond;
       const isList = f.name !== 'details (three kinds)';
-      const pass = !isList || (f.p99 < 25 && ratio >= 0.4);
-      if (!pass || f.errors > 0 || f.non2xx > 0) ok = false;
+      const pass = !isList || (f.p99 < LIST_TARGET.p99 && ratio >= LIST_TARGET.ratio);
+      if (!pass || f.errors > 0 || f.non2xx > 0 || u.errors > 0 || u.non2xx > 0) ok = false;
+      const faults = f.errors + f.non2xx + u.errors + u.non2xx;
       console.log(
-        `  ${f.name.padEnd(28)} ${(ratio * 100).toFixed(0).padStart(4)}% of req/s   p99 ${f.p99} ms${f.errors || f.non2xx ? `   (${f.errors} errors, ${f.non2xx} non-2xx)` : ''}${isList ? (pass ? '   ok' : '   MISSES TARGET') : ''}`,
+        `  ${f.name.padEnd(28)} ${(ratio * 100).toFixed(0).padStart(4)}% p99 ${String(f.p99).padStart(3)} ms | ${(uncachedRatio * 100).toFixed(0).padStart(4)}% p99 ${String(u.p99).padStart(4)} ms` +
+          `${faults ? `   (${faults} errors or non-2xx)` : ''}${isList ? (pass ? '   ok' : '   MISSES TARGET') : ''}`,
       );
-      return { ...f, ratio: Number(ratio.toFixed(3)), firstAnswer: cold[f.name] };
+      return {
+        ...f,
+        ratio: Number(ratio.toFixed(3)),
+        firstAnswer: cold[f.name],
+        uncached: { requestsPerSecond: u.requestsPerSecond, p99: u.p99, errors: u.errors, non2xx: u.non2xx, ratio: Number(uncachedRatio.toFixed(3)) },
+      };
     });
     mkdirSync('bench/out', { recursive: true });
     writeFileSync(
       'bench/out/server.json',
-      JSON.stringify({ listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS, constant, operations: rows }, null, 2),
+      JSON.stringify({ listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS, constant, uncachedConstant: uncached[0], operations: rows }, null, 2),
     );
     console.log(ok ? '\nAll list operations meet the target.' : '\nSome operation misses the target.');
     process.exitCode = ok ? 0 : 1;
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => server.once('exit', r));
+    await stopServer(server);
     rmSync(dir, { recursive: true, force: true });
   }
 }

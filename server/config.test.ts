@@ -15,6 +15,7 @@ describe('server settings', () => {
       offerVersion: null,
       seedListings: 600,
       distDir: 'dist',
+      listCache: true,
       logLevel: 'info',
     });
   });
@@ -30,6 +31,7 @@ describe('server settings', () => {
       OFFER_VERSION: '106',
       SEED_LISTINGS: '100000',
       DIST_DIR: '/srv/app',
+      LIST_CACHE: 'false',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -41,6 +43,7 @@ describe('server settings', () => {
       offerVersion: 106,
       seedListings: 100000,
       distDir: '/srv/app',
+      listCache: false,
     });
   });
 
@@ -48,6 +51,7 @@ describe('server settings', () => {
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['RESEED', 'maybe'],
+    ['LIST_CACHE', 'off'],
     ['OFFER_VERSION', '-3'],
     ['SEED_LISTINGS', '1e9'],
     ['SMS_SENDER', 'carrier-pigeon'],

@@ -28,6 +28,7 @@ const EnvSchema = z.object({
   OFFER_VERSION: int(1, 999_999_999).optional(),
   SEED_LISTINGS: int(3, 1_000_000).optional(),
   DIST_DIR: z.string().min(1).optional(),
+  LIST_CACHE: bool(true),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
 });
 
@@ -45,6 +46,8 @@ export interface Config {
   /** Listings seeded into a new database, spread over the three kinds. */
   seedListings: number;
   distDir: string;
+  /** Keep list and detail answers in memory (false: every answer is read from the database, for measuring). */
+  listCache: boolean;
   logLevel: string;
 }
 
@@ -58,7 +61,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   for (const key of Object.keys(EnvSchema.shape)) {
     const value = env[key];
     picked[key] = value === undefined ? undefined : value.trim();
-    if (picked[key] === '' && key !== 'RESEED' && key !== 'DEV_MODE') picked[key] = undefined;
+    if (picked[key] === '' && key !== 'RESEED' && key !== 'DEV_MODE' && key !== 'LIST_CACHE') picked[key] = undefined;
   }
   const parsed = EnvSchema.safeParse(picked);
   if (!parsed.success) {
@@ -88,6 +91,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     offerVersion: e.OFFER_VERSION ?? null,
     seedListings: e.SEED_LISTINGS ?? 600,
     distDir: e.DIST_DIR ?? 'dist',
+    listCache: e.LIST_CACHE,
     logLevel: e.LOG_LEVEL ?? 'info',
   };
 }

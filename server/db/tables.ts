@@ -53,25 +53,18 @@ export interface ParkRow extends Place {
   search_text: string;
 }
 
-export interface SaleRow extends Place {
+/** What a second-hand and a lease unit share: the park they are in, their place, pictures and times. */
+interface UnitRow extends Place {
   id: string;
   park_id: string;
   rank: number;
   property_name: string;
-  /** Unit price, yuan per square metre. */
-  price: number;
-  /** Total price, yuan. */
-  total_price: number;
   area: number;
-  effective_area: number | null;
-  indent_id: string;
-  building_type: string | null;
+  transformer: number | null;
+  house_fitment: string | null;
   guard_type: string | null;
   chang_fang_structure: string | null;
-  house_fitment: string | null;
-  distribution_value: number | null;
-  transformer: number | null;
-  pic: string;
+  /** JSON list of picture paths. */
   photos: string;
   tags: string;
   industries: string;
@@ -80,30 +73,37 @@ export interface SaleRow extends Place {
   search_text: string;
 }
 
-export interface RentRow extends Place {
-  id: string;
-  park_id: string;
-  rank: number;
-  property_name: string;
+export interface SaleRow extends UnitRow {
+  /** Unit price, yuan per square metre. */
+  price: number;
+  /** Total price, yuan. */
+  total_price: number;
+  effective_area: number | null;
+  indent_id: string;
+  building_type: string | null;
+  distribution_value: number | null;
+  pic: string;
+}
+
+export interface RentRow extends UnitRow {
   /** Monthly rent, yuan. */
   price: number;
-  area: number;
-  transformer: number | null;
-  house_fitment: string | null;
   status_quo: string | null;
-  guard_type: string | null;
-  chang_fang_structure: string | null;
   fire_control: string | null;
   industry_requirements: string | null;
   description: string | null;
   photo_file: string | null;
-  photos: string;
-  tags: string;
-  industries: string;
-  create_time: string;
-  update_time: string;
-  search_text: string;
 }
+
+/**
+ * Per listing table: the floor-area column, the column price codes filter and the one price
+ * orders sort (the list indexes are built on them).
+ */
+export const LIST_FILTER_COLUMNS = {
+  parks: { area: 'plan_area', priceFilter: 'avg_price', priceOrder: 'avg_price' },
+  sale_houses: { area: 'area', priceFilter: 'total_price', priceOrder: 'price' },
+  rent_houses: { area: 'area', priceFilter: 'price', priceOrder: 'price' },
+} as const;
 
 export interface RecommendationRow {
   source_type: number;

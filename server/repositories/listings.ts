@@ -1,8 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index';
-import type { ParkRow, RentRow, SaleRow } from '../db/tables';
-import { allRows, firstRow, pluckRows } from './statements';
+import { LIST_FILTER_COLUMNS, type ParkRow, type RentRow, type SaleRow } from '../db/tables';
+import { allRows, firstRow, pluckRows, statement } from './statements';
 
 // Listings: parks (the new-factory listings, also the house repositories), second-hand and lease
 // factories. Records come out under the field names the app reads.
@@ -28,42 +28,25 @@ export interface ListFilters {
 
 type Range = readonly [number | null, number | null];
 
-// Filter codes: each range holds lo < value <= hi; a missing end is open.
-const AREA_RANGES: Record<string, Range> = {
-  '1': [null, 500],
-  '2': [500, 1000],
-  '3': [1000, 2000],
-  '4': [2000, 3000],
-  '5': [3000, 5000],
-  '6': [5000, null],
-};
+/**
+ * Filter codes "1", "2", … of consecutive ranges between the bounds: each range holds
+ * lo < value <= hi, and the first and last are open at their outer end.
+ */
+function bands(...bounds: number[]): Record<string, Range> {
+  const ends = [null, ...bounds, null];
+  return Object.fromEntries(ends.slice(1).map((hi, i) => [String(i + 1), [ends[i], hi] as const]));
+}
+
+/** Floor area, square metres. */
+const AREA_RANGES = bands(500, 1000, 2000, 3000, 5000);
 
 const PRICE_RANGES: Record<Kind, Record<string, Range>> = {
   // Unit price, yuan per square metre.
-  new: {
-    '1': [null, 3000],
-    '2': [3000, 4000],
-    '3': [4000, 5000],
-    '4': [5000, 6000],
-    '5': [6000, 7000],
-    '6': [7000, null],
-  },
+  new: bands(3000, 4000, 5000, 6000, 7000),
   // Total price; the codes are in units of ten thousand yuan, the column in yuan.
-  sale: {
-    '1': [null, 5_000_000],
-    '2': [5_000_000, 10_000_000],
-    '3': [10_000_000, 20_000_000],
-    '4': [20_000_000, 30_000_000],
-    '5': [30_000_000, null],
-  },
+  sale: bands(5_000_000, 10_000_000, 20_000_000, 30_000_000),
   // Monthly rent, yuan.
-  rent: {
-    '1': [null, 5000],
-    '2': [5000, 10000],
-    '3': [10000, 20000],
-    '4': [20000, 30000],
-    '5': [30000, null],
-  },
+  rent: bands(5000, 10000, 20000, 30000),
 };
 
 /** Whether `code` names a price range of `kind`; codes of another kind's list filter nothing. */
@@ -72,9 +55,7 @@ export function isPriceCode(kind: Kind, code: string): boolean {
 }
 
 const TABLES = { new: 'parks', sale: 'sale_houses', rent: 'rent_houses' } as const;
-const AREA_COLUMN = { new: 'plan_area', sale: 'area', rent: 'area' } as const;
-const PRICE_FILTER_COLUMN = { new: 'avg_price', sale: 'total_price', rent: 'price' } as const;
-const PRICE_ORDER_COLUMN = { new: 'avg_price', sale: 'price', rent: 'price' } as const;
+const FILTER_COLUMNS = { new: LIST_FILTER_COLUMNS.parks, sale: LIST_FILTER_COLUMNS.sale_houses, rent: LIST_FILTER_COLUMNS.rent_houses };
 const PARK_LIST_COLUMNS = [
   'id', 'province_id', 'city_id', 'city_name', 'area_id', 'district_name', 'area_name', 'latitude', 'longitude',
   'cantavil', 'avg_price', 'price_unit', 'price_text', 'plan_area', 'build_area', 'img_src', 'tags',
@@ -200,24 +181,15 @@ const RECORD: Record<Kind, (r: Row) => Record<string, unknown>> = { new: parkRec
 /** Characters of kept answer texts (about 2 bytes each). */
 const MAX_ANSWER_CHARS = 16_000_000;
 
-/** Listing rowids kept for list answers, across all kept queries (4 bytes each). */
+/** Listing rowids kept for keyword searches, across all kept searches (4 bytes each). */
 const MAX_CACHED_IDS = 4_000_000;
 
-const rowidStatements = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
-
-/** The prepared page fetch of `n` rowids; its SQL holds only fixed column and table names. */
+/** The page fetch of `n` rowids; its SQL holds only fixed column and table names. */
 function rowidStatement(sqlite: BetterSqlite3.Database, kind: Kind, n: number): BetterSqlite3.Statement {
-  let byKey = rowidStatements.get(sqlite);
-  if (!byKey) rowidStatements.set(sqlite, (byKey = new Map()));
-  const key = `${kind}:${n}`;
-  let stmt = byKey.get(key);
-  if (!stmt) {
-    stmt = sqlite.prepare(
-      `SELECT rowid AS _rowid, ${LIST_COLUMNS[kind].join(', ')} FROM ${TABLES[kind]} WHERE rowid IN (${Array(n).fill('?').join(', ')})`,
-    );
-    byKey.set(key, stmt);
-  }
-  return stmt;
+  return statement(
+    sqlite,
+    `SELECT rowid AS _rowid, ${LIST_COLUMNS[kind].join(', ')} FROM ${TABLES[kind]} WHERE rowid IN (${Array(n).fill('?').join(', ')})`,
+  );
 }
 
 export class ListingRepository {
@@ -229,11 +201,16 @@ export class ListingRepository {
   private fullFeed: { k: number; r: number; p: string }[] | null = null;
   private matchedIds = 0;
 
+  private readonly keep: boolean;
+
+  /** `keepAnswers` false reads every answer from the database (for measuring that path). */
   constructor(
     db: Db,
     private readonly sqlite: BetterSqlite3.Database,
+    options: { keepAnswers?: boolean } = {},
   ) {
     this.db = db as unknown as Kysely<any>;
+    this.keep = options.keepAnswers ?? true;
   }
 
   private filtered(kind: Kind, f: Pick<ListFilters, 'proId' | 'keyword' | 'area' | 'price'>) {
@@ -243,13 +220,16 @@ export class ListingRepository {
     // A plain substring test: the keyword is bound as a parameter and has no wildcards at all.
     if (keyword) q = q.where(sql<number>`instr(search_text, ${asciiLower(keyword)})`, '>', 0);
     const ranges: [string, Range | undefined][] = [
-      [AREA_COLUMN[kind], AREA_RANGES[f.area]],
-      [PRICE_FILTER_COLUMN[kind], PRICE_RANGES[kind][f.price]],
+      [FILTER_COLUMNS[kind].area, AREA_RANGES[f.area]],
+      [FILTER_COLUMNS[kind].priceFilter, PRICE_RANGES[kind][f.price]],
     ];
     for (const [column, range] of ranges) {
       if (!range) continue;
-      if (range[0] !== null) q = q.where(column, '>', range[0]);
-      if (range[1] !== null) q = q.where(column, '<=', range[1]);
+      // With a keyword the search index (it holds these columns too) must find the rows: a range
+      // index would have every row in the range read from the table to test its search text.
+      const ref = keyword ? sql`+${sql.ref(column)}` : sql.ref(column);
+      if (range[0] !== null) q = q.where(ref, '>', range[0]);
+      if (range[1] !== null) q = q.where(ref, '<=', range[1]);
     }
     return q;
   }
@@ -259,17 +239,17 @@ export class ListingRepository {
     // sorting the matches beats walking an order index and reading every row it names.
     const noIndex = f.keyword.trim() !== '';
     const by = (column: string) => (noIndex ? sql`+${sql.ref(column)}` : sql.ref(column));
-    if (f.orderby === 'asc') return q.orderBy(by(PRICE_ORDER_COLUMN[kind]), 'asc').orderBy(by('rank'), 'asc');
-    if (f.orderby === 'desc') return q.orderBy(by(PRICE_ORDER_COLUMN[kind]), 'desc').orderBy(by('rank'), 'desc');
+    if (f.orderby === 'asc') return q.orderBy(by(FILTER_COLUMNS[kind].priceOrder), 'asc').orderBy(by('rank'), 'asc');
+    if (f.orderby === 'desc') return q.orderBy(by(FILTER_COLUMNS[kind].priceOrder), 'desc').orderBy(by('rank'), 'desc');
     return q.orderBy(by('rank'), 'asc');
   }
 
   /**
-   * The rowids of every listing of a kind that matches the filters, in list order. Listings change
-   * only through the seed, so the answer is kept (least recently used first out): paging and
-   * counting then cost a slice, and deep pages no longer scan the skipped rows.
+   * The rowids of every listing of a kind whose search text holds the keyword, in list order. A
+   * keyword is tested row by row (no index finds substrings), so the matches are kept (least
+   * recently used first out): paging through a search and counting it then cost a slice.
    */
-  private matching(kind: Kind, f: Omit<ListFilters, 'currentPage' | 'pageCount'>): Int32Array {
+  private keywordMatches(kind: Kind, f: Omit<ListFilters, 'currentPage' | 'pageCount'>): Int32Array {
     const key = `${kind}\u0000${f.proId}\u0000${f.keyword.trim()}\u0000${f.area}\u0000${f.price}\u0000${f.orderby}`;
     const cached = this.matches.get(key);
     if (cached) {
@@ -280,6 +260,7 @@ export class ListingRepository {
     const ids = Int32Array.from(
       pluckRows<number>(this.sqlite, this.ordered(kind, this.filtered(kind, f).select(sql<number>`rowid`.as('r')), f)),
     );
+    if (!this.keep) return ids;
     this.matches.set(key, ids);
     this.matchedIds += ids.length;
     for (const [oldKey, old] of this.matches) {
@@ -312,6 +293,7 @@ export class ListingRepository {
       return kept;
     }
     const text = JSON.stringify(build());
+    if (!this.keep) return text;
     this.answers.set(key, text);
     this.answerBytes += text.length;
     for (const [oldKey, old] of this.answers) {
@@ -331,11 +313,26 @@ export class ListingRepository {
     return Array.from(rowids, (id) => byId.get(id)).filter((r): r is Row => r !== undefined).map(RECORD[kind]);
   }
 
-  /** One page of the filtered list of a kind, with the number of all matches. */
+  /**
+   * One page of the filtered list of a kind, with the number of all matches. Without a keyword
+   * both come from the database each time: every filter and order has an index that holds the
+   * filter columns, so counting and skipping to a deep page read index entries only, and just the
+   * page's own rows are read from the table.
+   */
   search(kind: Kind, f: ListFilters): ListPage<Record<string, unknown>> {
-    const ids = this.matching(kind, f);
     const start = f.currentPage * f.pageCount;
-    return { ListData: this.byRowids(kind, ids.subarray(start, start + f.pageCount)), Count: ids.length };
+    if (f.keyword.trim()) {
+      const ids = this.keywordMatches(kind, f);
+      return { ListData: this.byRowids(kind, ids.subarray(start, start + f.pageCount)), Count: ids.length };
+    }
+    const Count = Number(
+      firstRow<{ n: number }>(this.sqlite, this.filtered(kind, f).select((eb) => eb.fn.countAll().as('n')))?.n ?? 0,
+    );
+    if (start >= Count) return { ListData: [], Count };
+    const page = this.ordered(kind, this.filtered(kind, f).select(sql<number>`rowid`.as('r')), f)
+      .limit(f.pageCount)
+      .offset(start);
+    return { ListData: this.byRowids(kind, pluckRows<number>(this.sqlite, page)), Count };
   }
 
   /** The most searched-for parks of a province (the hot list). */

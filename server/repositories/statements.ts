@@ -5,9 +5,10 @@ import type { Compilable } from 'kysely';
 // Kysely's SQLite driver prepares every statement anew, which costs more than the query itself.
 
 const caches = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
-const MAX_CACHED = 500;
+const MAX_CACHED = 1000;
 
-function statement(sqlite: BetterSqlite3.Database, sql: string): BetterSqlite3.Statement {
+/** The prepared statement of an SQL text, kept for the next use. */
+export function statement(sqlite: BetterSqlite3.Database, sql: string): BetterSqlite3.Statement {
   let cache = caches.get(sqlite);
   if (!cache) {
     cache = new Map();

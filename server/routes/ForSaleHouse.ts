@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { parseInput, successJson } from '../errors';
 import { saleDetail } from '../repositories/listings';
-import { detailEnvelope, follows, id, int, repos, sendJsonText } from './input';
-import { DetailQuery, filters, listKey, NotFound } from './listingInput';
+import { id, int, repos } from './input';
+import { detailRoute, listRoute } from './listingInput';
 
 // Second-hand factories for sale: the filtered list, detail and industry requirements.
 
@@ -13,22 +13,17 @@ const routes: FastifyPluginAsync = async (app) => {
   const { listings } = repos(app);
 
   // The second-hand list is the one list answered without `Result`.
-  const list = async (request: FastifyRequest, reply: FastifyReply) => {
-    const f = filters('sale', request.query);
-    return sendJsonText(reply, listings.answer(listKey('sale', f), () => successJson(listings.search('sale', f))));
-  };
+  const list = listRoute(listings, 'sale', false);
   app.get('/ForSaleHouse/GetForSaleHouseListReqApp', list);
   app.get('/ForSaleHouse/GetForSaleHouseList', list);
 
-  app.get('/ForSaleHouse/GetForSaleHouseListDetails', async (request, reply) => {
-    const { Id } = parseInput(DetailQuery, request.query);
-    const record = listings.answer(`detail|sale|${Id}`, () => {
-      const row = listings.sale(Id);
-      if (!row) throw NotFound();
-      return saleDetail(row);
-    });
-    return sendJsonText(reply, detailEnvelope(record, await follows(request, 7, Id)));
-  });
+  app.get(
+    '/ForSaleHouse/GetForSaleHouseListDetails',
+    detailRoute(listings, 7, (id) => `detail|sale|${id}`, (id) => {
+      const row = listings.sale(id);
+      return row && saleDetail(row);
+    }),
+  );
 
   app.get('/ForSaleHouse/GetNewForSaleIndustryQuery', async (request) => {
     const q = parseInput(IndustryQuery, request.query);

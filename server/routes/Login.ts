@@ -15,6 +15,7 @@ import {
   toLoginUser,
   type Account,
 } from '../repositories/accounts';
+import { onePer } from '../memo';
 import { consumeCode, createSmsSender, issueCode, PHONE_RE, type SmsSender } from '../sms';
 import { bareText, parseOr400, phoneField, recordBody } from './accountInput';
 
@@ -25,27 +26,16 @@ import { bareText, parseOr400, phoneField, recordBody } from './accountInput';
 const WRONG_CREDENTIALS = '账号或密码错误';
 const PASSWORD_TOO_SHORT = `密码长度不能少于${PASSWORD_MIN}位`;
 
-const senders = new WeakMap<object, SmsSender>();
-const verifiers = new WeakMap<object, CarrierVerifier>();
-
 /** The SMS sender of this server instance (one per built app). */
-export function smsSenderOf(app: FastifyInstance): SmsSender {
-  let sender = senders.get(app.config);
-  if (!sender) {
-    sender = createSmsSender(app.config.smsSender, app.config.devMode, app.log);
-    senders.set(app.config, sender);
-  }
-  return sender;
-}
+export const smsSenderOf = onePer(
+  (app: FastifyInstance) => app.config,
+  (app): SmsSender => createSmsSender(app.config.smsSender, app.config.devMode, app.log),
+);
 
-export function carrierVerifierOf(app: FastifyInstance): CarrierVerifier {
-  let verifier = verifiers.get(app.config);
-  if (!verifier) {
-    verifier = createCarrierVerifier(app.config.carrierVerifier, app.config.devMode, app.log);
-    verifiers.set(app.config, verifier);
-  }
-  return verifier;
-}
+export const carrierVerifierOf = onePer(
+  (app: FastifyInstance) => app.config,
+  (app): CarrierVerifier => createCarrierVerifier(app.config.carrierVerifier, app.config.devMode, app.log),
+);
 
 const passwordField = z
   .string({ message: '请输入密码' })

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { parseInput, success, successJson } from '../errors';
 import { parkDetail } from '../repositories/listings';
-import { detailEnvelope, follows, int, optionalId, originOf, paging, repos, sendJsonText } from './input';
-import { DetailQuery, filters, listKey, NearbyQuery, NotFound } from './listingInput';
+import { int, optionalId, originOf, paging, repos, sendJsonText } from './input';
+import { DetailQuery, detailRoute, listRoute, NearbyQuery } from './listingInput';
 
 // New-factory parks: the hot list, the recommendation feed, the filtered list, detail, nearby
 // parks and the park's current offer.
@@ -29,21 +29,16 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendJsonText(reply, listings.answer(key, () => successJson({ Result: listings.recommendations(q.proId, q.currentPage, q.pageCount) })));
   });
 
-  app.get('/NewHouse/GetForNewHouseListReqApp', async (request, reply) => {
-    const f = filters('new', request.query);
-    return sendJsonText(reply, listings.answer(listKey('new', f), () => successJson({ Result: listings.search('new', f) })));
-  });
+  app.get('/NewHouse/GetForNewHouseListReqApp', listRoute(listings, 'new'));
 
-  app.get('/NewHouse/GetHouseDetails', async (request, reply) => {
-    const { Id } = parseInput(DetailQuery, request.query);
-    const origin = originOf(request);
-    const record = listings.answer(`detail|new|${Id}|${origin}`, () => {
-      const row = listings.park(Id);
-      if (!row) throw NotFound();
-      return parkDetail(row, origin);
-    });
-    return sendJsonText(reply, detailEnvelope(record, await follows(request, 6, Id)));
-  });
+  // Park introductions hold pictures addressed at the host the caller reached.
+  app.get(
+    '/NewHouse/GetHouseDetails',
+    detailRoute(listings, 6, (id, origin) => `detail|new|${id}|${origin}`, (id, origin) => {
+      const row = listings.park(id);
+      return row && parkDetail(row, origin);
+    }),
+  );
 
   app.get('/NewHouse/GetNewPeripheryQuery', async (request) => {
     const q = parseInput(NearbyQuery, request.query);

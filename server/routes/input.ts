@@ -4,6 +4,7 @@ import { currentUser } from '../auth';
 import { ContentRepository } from '../repositories/content';
 import { isFollowing } from '../repositories/history';
 import { ListingRepository } from '../repositories/listings';
+import { onePer } from '../memo';
 
 // Query parameter schemas shared by the listing and content operations. Query values arrive as
 // text; an empty value counts as absent where the parameter is optional.
@@ -60,17 +61,14 @@ export const orderby = z.preprocess(
   z.enum(['', 'asc', 'desc'], { message: '排序方式无效' }),
 );
 
-// One set per database, shared by every route plugin (the list repository keeps answers).
-const repositories = new WeakMap<object, { listings: ListingRepository; content: ContentRepository }>();
-
-export function repos(app: FastifyInstance) {
-  let r = repositories.get(app.sqlite);
-  if (!r) {
-    r = { listings: new ListingRepository(app.db, app.sqlite), content: new ContentRepository(app.db, app.sqlite) };
-    repositories.set(app.sqlite, r);
-  }
-  return r;
-}
+/** The repositories of a database: one set, shared by every route plugin (the list repository keeps answers). */
+export const repos = onePer(
+  (app: FastifyInstance) => app.sqlite,
+  (app) => ({
+    listings: new ListingRepository(app.db, app.sqlite, { keepAnswers: app.config.listCache }),
+    content: new ContentRepository(app.db, app.sqlite),
+  }),
+);
 
 /** Whether the caller (from the token) follows the thing; anonymous callers follow nothing. */
 export async function follows(request: FastifyRequest, htype: number, thingId: string): Promise<boolean> {

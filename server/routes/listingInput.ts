@@ -1,7 +1,8 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { ApiError, parseInput } from '../errors';
-import { isPriceCode, type Kind, type ListFilters } from '../repositories/listings';
-import { code, id, int, keyword, optionalId, orderby, paging } from './input';
+import { ApiError, parseInput, successJson } from '../errors';
+import { isPriceCode, type Kind, type ListFilters, type ListingRepository } from '../repositories/listings';
+import { code, detailEnvelope, follows, id, int, keyword, optionalId, orderby, originOf, paging, sendJsonText } from './input';
 
 // Query schemas of the listing operations.
 
@@ -33,8 +34,43 @@ export function filters(kind: Kind, query: unknown): ListFilters {
   return { ...q, price: isPriceCode(kind, q.price) ? q.price : '' };
 }
 
-
 /** The key of a list answer: the kind and every filter as the repository reads it. */
 export function listKey(kind: Kind, f: ListFilters): string {
   return ['list', kind, f.proId, f.keyword.trim(), f.area, f.price, f.orderby, f.currentPage, f.pageCount].join('|');
+}
+
+/** The filtered list of a kind; the second-hand list answers its page without `Result`. */
+export function listRoute(listings: ListingRepository, kind: Kind, underResult = true) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const f = filters(kind, request.query);
+    return sendJsonText(
+      reply,
+      listings.answer(listKey(kind, f), () => {
+        const page = listings.search(kind, f);
+        return successJson(underResult ? { Result: page } : page);
+      }),
+    );
+  };
+}
+
+/**
+ * A listing detail: the record built by `record` (kept as text under `key`; undefined: no such
+ * listing, a 404) with the caller's follow state of record type `htype`.
+ */
+export function detailRoute(
+  listings: ListingRepository,
+  htype: number,
+  key: (id: string, origin: string) => string,
+  record: (id: string, origin: string) => object | undefined,
+) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const { Id } = parseInput(DetailQuery, request.query);
+    const origin = originOf(request);
+    const text = listings.answer(key(Id, origin), () => {
+      const found = record(Id, origin);
+      if (!found) throw NotFound();
+      return found;
+    });
+    return sendJsonText(reply, detailEnvelope(text, await follows(request, htype, Id)));
+  };
 }

@@ -110,11 +110,15 @@ describe('list filters and paging', () => {
   });
 
   it.each([
-    ['new', 'asc', 'AvgPrice'],
-    ['sale', 'Desc', 'Price'],
-    ['rent', 'asc', 'Price'],
-  ] as const)('%s orders by price %s', async (kind, orderby, field) => {
-    const { records } = await all(kind, { orderby, proId: ZHEJIANG });
+    ['new', 'asc', 'AvgPrice', { proId: ZHEJIANG }],
+    ['sale', 'Desc', 'Price', { proId: ZHEJIANG }],
+    ['rent', 'asc', 'Price', { proId: ZHEJIANG }],
+    ['sale', 'asc', 'Price', { area: '3' }],
+    ['rent', 'desc', 'Price', { price: '2' }],
+    ['new', 'desc', 'AvgPrice', { keyword: '产业园' }],
+  ] as const)('%s orders by price %s with %o', async (kind, orderby, field, filter) => {
+    const { records } = await all(kind, { orderby, ...filter });
+    expect(records.length).toBeGreaterThan(1);
     const prices = records.map((r) => r[field]);
     const sorted = [...prices].sort((a, b) => (orderby === 'asc' ? a - b : b - a));
     expect(prices).toEqual(sorted);
@@ -130,6 +134,23 @@ describe('list filters and paging', () => {
     expect(seen.size).toBe(Count);
     const beyond = await list('rent', { proId: ZHEJIANG, currentPage: Math.ceil(Count / 7), pageCount: 7 });
     expect(beyond).toEqual({ ListData: [], Count });
+  });
+
+  it('answers the same from the database when it keeps no answers', async () => {
+    const direct = await makeTestApp({ listCache: false });
+    try {
+      for (const [kind, query] of [
+        ['new', { currentPage: 2, pageCount: 6, area: '3' }],
+        ['sale', { currentPage: 1, pageCount: 10, proId: ZHEJIANG, price: '2', orderby: 'desc' }],
+        ['rent', { currentPage: 0, pageCount: 10, keyword: '昆山', orderby: 'asc' }],
+      ] as const) {
+        const kept = await get(app, LIST[kind].url, query);
+        const read = await get(direct, LIST[kind].url, query);
+        expect(payloadOf(read.body)).toEqual(payloadOf(kept.body));
+      }
+    } finally {
+      await direct.close();
+    }
   });
 
   it('ignores a price code the kind does not have (kept from another tab)', async () => {

@@ -1,18 +1,51 @@
 import { sql, type Kysely } from 'kysely';
+import { LIST_FILTER_COLUMNS } from '../tables';
 
 // Listings (parks with their new factories, second-hand and lease factories), the
 // recommendation feed, viewing feedback, offers, articles, bulletins and dictionaries.
 
-const place = (t: any) =>
-  t
-    .addColumn('province_id', 'text', (c: any) => c.notNull())
-    .addColumn('city_id', 'text', (c: any) => c.notNull())
-    .addColumn('city_name', 'text', (c: any) => c.notNull())
-    .addColumn('area_id', 'text', (c: any) => c.notNull())
-    .addColumn('district_name', 'text', (c: any) => c.notNull())
-    .addColumn('area_name', 'text', (c: any) => c.notNull())
-    .addColumn('latitude', 'real', (c: any) => c.notNull())
-    .addColumn('longitude', 'real', (c: any) => c.notNull());
+type ColumnType = 'text' | 'real' | 'integer';
+/** A column: name, type, and whether it is required; `park` marks the reference to its park. */
+type Column = readonly [name: string, type: ColumnType, required?: 'required' | 'park'];
+
+/** A listing table: its id, the columns it has, and the place columns every listing shares. */
+function listingTable(db: Kysely<any>, name: string, columns: readonly Column[]) {
+  let t: any = db.schema.createTable(name).addColumn('id', 'text', (c) => c.primaryKey());
+  for (const [column, type, required] of [...PLACE, ...columns]) {
+    if (required === 'park') t = t.addColumn(column, type, (c: any) => c.notNull().references('parks.id'));
+    else t = t.addColumn(column, type, required ? (c: any) => c.notNull() : undefined);
+  }
+  return t.execute() as Promise<void>;
+}
+
+const PLACE: Column[] = [
+  ['province_id', 'text', 'required'],
+  ['city_id', 'text', 'required'],
+  ['city_name', 'text', 'required'],
+  ['area_id', 'text', 'required'],
+  ['district_name', 'text', 'required'],
+  ['area_name', 'text', 'required'],
+  ['latitude', 'real', 'required'],
+  ['longitude', 'real', 'required'],
+];
+
+/** Columns a second-hand and a lease unit share at their start. */
+const UNIT_HEAD: Column[] = [
+  ['park_id', 'text', 'park'],
+  ['rank', 'integer', 'required'],
+  ['property_name', 'text', 'required'],
+  ['price', 'real', 'required'],
+];
+
+/** Their pictures, tags, times and keyword search text (filled by the writer), at their end. */
+const UNIT_TAIL: Column[] = [
+  ['photos', 'text', 'required'],
+  ['tags', 'text', 'required'],
+  ['industries', 'text', 'required'],
+  ['create_time', 'text', 'required'],
+  ['update_time', 'text', 'required'],
+  ['search_text', 'text', 'required'],
+];
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -23,90 +56,69 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   // A park: one new-factory listing, and the house repository its second-hand and lease units belong to.
-  await place(db.schema.createTable('parks').addColumn('id', 'text', (c) => c.primaryKey()))
-    .addColumn('rank', 'integer', (c: any) => c.notNull())
-    .addColumn('cantavil', 'text', (c: any) => c.notNull())
-    .addColumn('avg_price', 'real', (c: any) => c.notNull())
-    .addColumn('price_unit', 'text', (c: any) => c.notNull())
-    .addColumn('price_text', 'text', (c: any) => c.notNull())
-    .addColumn('plan_area', 'real')
-    .addColumn('build_area', 'real')
-    .addColumn('jiao_lou_time', 'text')
-    .addColumn('plot_ratio', 'real')
-    .addColumn('forest_rate', 'real')
-    .addColumn('house_fitment', 'text')
-    .addColumn('house_property_time', 'integer')
-    .addColumn('parking_space', 'integer')
-    .addColumn('estate_price', 'real')
-    .addColumn('number_of_neighborhood', 'integer')
-    .addColumn('estate_manager', 'text')
-    .addColumn('developer', 'text')
-    .addColumn('traffic_path', 'text')
-    .addColumn('house_content', 'text')
-    .addColumn('img_src', 'text', (c: any) => c.notNull())
-    .addColumn('images', 'text', (c: any) => c.notNull())
-    .addColumn('tags', 'text', (c: any) => c.notNull())
-    .addColumn('industries', 'text', (c: any) => c.notNull())
-    .addColumn('hot', 'integer', (c: any) => c.notNull())
-    .addColumn('create_time', 'text', (c: any) => c.notNull())
-    .addColumn('search_text', 'text', (c: any) => c.notNull())
-    .execute();
+  await listingTable(db, 'parks', [
+    ['rank', 'integer', 'required'],
+    ['cantavil', 'text', 'required'],
+    ['avg_price', 'real', 'required'],
+    ['price_unit', 'text', 'required'],
+    ['price_text', 'text', 'required'],
+    ['plan_area', 'real'],
+    ['build_area', 'real'],
+    ['jiao_lou_time', 'text'],
+    ['plot_ratio', 'real'],
+    ['forest_rate', 'real'],
+    ['house_fitment', 'text'],
+    ['house_property_time', 'integer'],
+    ['parking_space', 'integer'],
+    ['estate_price', 'real'],
+    ['number_of_neighborhood', 'integer'],
+    ['estate_manager', 'text'],
+    ['developer', 'text'],
+    ['traffic_path', 'text'],
+    ['house_content', 'text'],
+    ['img_src', 'text', 'required'],
+    ['images', 'text', 'required'],
+    ['tags', 'text', 'required'],
+    ['industries', 'text', 'required'],
+    ['hot', 'integer', 'required'],
+    ['create_time', 'text', 'required'],
+    ['search_text', 'text', 'required'],
+  ]);
 
-  await place(db.schema.createTable('sale_houses').addColumn('id', 'text', (c) => c.primaryKey()))
-    .addColumn('park_id', 'text', (c: any) => c.notNull().references('parks.id'))
-    .addColumn('rank', 'integer', (c: any) => c.notNull())
-    .addColumn('property_name', 'text', (c: any) => c.notNull())
-    .addColumn('price', 'real', (c: any) => c.notNull())
-    .addColumn('total_price', 'real', (c: any) => c.notNull())
-    .addColumn('area', 'real', (c: any) => c.notNull())
-    .addColumn('effective_area', 'real')
-    .addColumn('indent_id', 'text', (c: any) => c.notNull())
-    .addColumn('building_type', 'text')
-    .addColumn('guard_type', 'text')
-    .addColumn('chang_fang_structure', 'text')
-    .addColumn('house_fitment', 'text')
-    .addColumn('distribution_value', 'real')
-    .addColumn('transformer', 'real')
-    .addColumn('pic', 'text', (c: any) => c.notNull())
-    .addColumn('photos', 'text', (c: any) => c.notNull())
-    .addColumn('tags', 'text', (c: any) => c.notNull())
-    .addColumn('industries', 'text', (c: any) => c.notNull())
-    .addColumn('create_time', 'text', (c: any) => c.notNull())
-    .addColumn('update_time', 'text', (c: any) => c.notNull())
-    .addColumn('search_text', 'text', (c: any) => c.notNull())
-    .execute();
+  await listingTable(db, 'sale_houses', [
+    ...UNIT_HEAD,
+    ['total_price', 'real', 'required'],
+    ['area', 'real', 'required'],
+    ['effective_area', 'real'],
+    ['indent_id', 'text', 'required'],
+    ['building_type', 'text'],
+    ['guard_type', 'text'],
+    ['chang_fang_structure', 'text'],
+    ['house_fitment', 'text'],
+    ['distribution_value', 'real'],
+    ['transformer', 'real'],
+    ['pic', 'text', 'required'],
+    ...UNIT_TAIL,
+  ]);
 
-  await place(db.schema.createTable('rent_houses').addColumn('id', 'text', (c) => c.primaryKey()))
-    .addColumn('park_id', 'text', (c: any) => c.notNull().references('parks.id'))
-    .addColumn('rank', 'integer', (c: any) => c.notNull())
-    .addColumn('property_name', 'text', (c: any) => c.notNull())
-    .addColumn('price', 'real', (c: any) => c.notNull())
-    .addColumn('area', 'real', (c: any) => c.notNull())
-    .addColumn('transformer', 'real')
-    .addColumn('house_fitment', 'text')
-    .addColumn('status_quo', 'text')
-    .addColumn('guard_type', 'text')
-    .addColumn('chang_fang_structure', 'text')
-    .addColumn('fire_control', 'text')
-    .addColumn('industry_requirements', 'text')
-    .addColumn('description', 'text')
-    .addColumn('photo_file', 'text')
-    .addColumn('photos', 'text', (c: any) => c.notNull())
-    .addColumn('tags', 'text', (c: any) => c.notNull())
-    .addColumn('industries', 'text', (c: any) => c.notNull())
-    .addColumn('create_time', 'text', (c: any) => c.notNull())
-    .addColumn('update_time', 'text', (c: any) => c.notNull())
-    .addColumn('search_text', 'text', (c: any) => c.notNull())
-    .execute();
+  await listingTable(db, 'rent_houses', [
+    ...UNIT_HEAD,
+    ['area', 'real', 'required'],
+    ['transformer', 'real'],
+    ['house_fitment', 'text'],
+    ['status_quo', 'text'],
+    ['guard_type', 'text'],
+    ['chang_fang_structure', 'text'],
+    ['fire_control', 'text'],
+    ['industry_requirements', 'text'],
+    ['description', 'text'],
+    ['photo_file', 'text'],
+    ...UNIT_TAIL,
+  ]);
 
   // List queries filter by province, floor area and price and sort by rank or price. Each order
   // has an index that also holds the filter columns, so matches are found without reading rows.
-  const listColumns = {
-    parks: { area: 'plan_area', priceFilter: 'avg_price', priceOrder: 'avg_price', name: 'cantavil' },
-    sale_houses: { area: 'area', priceFilter: 'total_price', priceOrder: 'price', name: 'property_name' },
-    rent_houses: { area: 'area', priceFilter: 'price', priceOrder: 'price', name: 'property_name' },
-  };
-  for (const [table, c] of Object.entries(listColumns)) {
+  for (const [table, c] of Object.entries(LIST_FILTER_COLUMNS)) {
     const filters = [...new Set([c.area, c.priceFilter])];
     await db.schema.createIndex(`${table}_rank`).on(table).columns(['rank', ...filters, 'province_id']).execute();
     await db.schema.createIndex(`${table}_price`).on(table).columns([c.priceOrder, 'rank', ...filters, 'province_id']).execute();
