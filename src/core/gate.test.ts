@@ -119,9 +119,12 @@ describe('CheckLogin while signed out', () => {
 
   it('"other ways to sign in" closes the carrier page and opens the SMS-code page', async () => {
     const fake = useFakePlatform();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const done = CheckLogin('/pages/my/index', 'home');
     fake.loginSession!.ui({ resultCode: '700001' });
     await expect(done).resolves.toBe(false);
+    expect(log).toHaveBeenCalledWith('用户点击其他登录方式');
+    log.mockRestore();
     expect(fake.callsOf('numberAuth', 'quitLoginPage')).toHaveLength(1);
     expect(fake.nav.last()).toBe('/pages/login/mobile-login');
   });

@@ -90,6 +90,65 @@ export async function exchangeCarrierToken(token: string, target: string | undef
   return true;
 }
 
+/** Log lines of the carrier page's user-interface events. */
+export const UI_EVENT_LOGS: Readonly<Record<string, string>> = {
+  '700000': '用户点击返回按钮',
+  '700001': '用户点击其他登录方式',
+  '700002': '用户点击登录按钮',
+  '700003': '用户点击checkBox',
+  '700004': '用户点击协议',
+};
+
+export interface CarrierSession {
+  /** Every result answer, before it is handled. */
+  answered?(): void;
+  /** "600000": the carrier token; the login page is still up. */
+  token(token: string): void;
+  /** A failure result or the close control: the login page has been closed. */
+  ended?(): void;
+  /** Log lines of the UI events (codes without a line are not logged). */
+  uiLogs: Readonly<Record<string, string>>;
+  /** A UI event, after its line is logged. */
+  ui?(code: string): void;
+}
+
+/** Brings up the carrier login page in `style` and reads the plug-in's answers for `session`. */
+export function requestCarrierToken(style: NumberAuthStyle, session: CarrierSession): void {
+  const auth = platform.numberAuth;
+  auth.getLoginToken(
+    TOKEN_TIMEOUT,
+    { ...style },
+    (answer: NumberAuthAnswer) => {
+      session.answered?.();
+      const code = String(answer?.resultCode ?? '');
+      if (code === '600001') {
+        console.log('授权页拉起成功');
+        return;
+      }
+      if (code === '600000') {
+        console.log('获取Token成功，接下来拿着结果里面的Token去服务端换取手机号码，SDK服务到此结束');
+        session.token(String(answer.token ?? ''));
+        return;
+      }
+      auth.quitLoginPage();
+      session.ended?.();
+    },
+    (event: NumberAuthAnswer) => {
+      const code = String(event?.resultCode ?? '');
+      const line = session.uiLogs[code];
+      if (line) console.log(line);
+      session.ui?.(code);
+    },
+    (event: NumberAuthWidgetEvent) => {
+      console.log('点击了自定义控件 ' + JSON.stringify(event));
+      if (event?.widgetId === 'close') {
+        auth.quitLoginPage();
+        session.ended?.();
+      }
+    },
+  );
+}
+
 export function CheckLogin(target?: string, mode = ''): Promise<boolean> {
   if (AppStore.hasLogin === true) {
     goOn(target, mode);
@@ -103,58 +162,21 @@ export function CheckLogin(target?: string, mode = ''): Promise<boolean> {
       settled = true;
       resolve(value);
     };
-
-    const onResult = (answer: NumberAuthAnswer) => {
-      const code = String(answer?.resultCode ?? '');
-      if (code === '600001') {
-        console.log('授权页拉起成功');
-        return;
-      }
-      if (code === '600000') {
-        console.log('获取Token成功，接下来拿着结果里面的Token去服务端换取手机号码，SDK服务到此结束');
+    requestCarrierToken(fullScreenStyle, {
+      uiLogs: UI_EVENT_LOGS,
+      token(token) {
         auth.hideLoginLoading();
         auth.quitLoginPage();
-        settle(exchangeCarrierToken(String(answer.token ?? ''), target, mode));
-        return;
-      }
-      auth.quitLoginPage();
-      settle(false);
-    };
-
-    const onUiEvent = (event: NumberAuthAnswer) => {
-      switch (String(event?.resultCode ?? '')) {
-        case '700000':
-          console.log('用户点击返回按钮');
-          break;
-        case '700001':
-          console.log('用户点击其他登录方式');
-          // The carrier page would cover the SMS-code page: close it first.
-          auth.quitLoginPage();
-          void platform.nav.navigateTo(MOBILE_LOGIN_PAGE);
-          settle(false);
-          break;
-        case '700002':
-          console.log('用户点击登录按钮');
-          break;
-        case '700003':
-          console.log('用户点击checkBox');
-          break;
-        case '700004':
-          console.log('用户点击协议');
-          break;
-        default:
-          break;
-      }
-    };
-
-    const onWidgetEvent = (event: NumberAuthWidgetEvent) => {
-      console.log('点击了自定义控件 ' + JSON.stringify(event));
-      if (event?.widgetId === 'close') {
+        settle(exchangeCarrierToken(token, target, mode));
+      },
+      ended: () => settle(false),
+      ui(code) {
+        if (code !== '700001') return;
+        // The carrier page would cover the SMS-code page: close it first.
         auth.quitLoginPage();
+        void platform.nav.navigateTo(MOBILE_LOGIN_PAGE);
         settle(false);
-      }
-    };
-
-    auth.getLoginToken(TOKEN_TIMEOUT, { ...fullScreenStyle }, onResult, onUiEvent, onWidgetEvent);
+      },
+    });
   });
 }

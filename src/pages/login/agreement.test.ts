@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAgreementController, dropLayoutBreaks } from './agreement';
-import { captureRequests, fail, ok, onGet } from '@/test/backend';
+import { captureRequests, fail, networkError, ok, onGet } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
 
 describe('agreement page', () => {
@@ -34,11 +34,15 @@ describe('agreement page', () => {
   it.each([
     ['an "error" envelope', fail('无内容')],
     ['a broken text', ok('{"unterminated')],
-  ])('stays empty under its title after %s', async (_name, answer) => {
+    ['a transport failure', networkError()],
+  ])('stays empty under its title after %s, its spinner gone', async (_name, answer) => {
     const fake = useFakePlatform();
     onGet('Config/GetConfigcContent', answer);
     const c = createAgreementController();
-    await c.onLoad({ type: '1' });
+    const loaded = c.onLoad({ type: '1' });
+    expect(c.state.loading).toBe(true);
+    await loaded;
+    expect(c.state.loading).toBe(false);
     expect(c.state.strings).toBe('');
     expect(fake.nav.titles).toEqual(['Plindor用户服务协议']);
   });

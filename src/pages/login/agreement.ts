@@ -30,14 +30,17 @@ export function dropLayoutBreaks(html: string): string {
 }
 
 export function createAgreementController() {
-  const state = reactive({ params: { type: 0 as number | string }, strings: '' });
+  // `loading`: the text is on its way (the page shows a spinner instead of a blank page).
+  const state = reactive({ params: { type: 0 as number | string }, strings: '', loading: false });
 
   return {
     state,
     async onLoad(query: Record<string, string | undefined>) {
       state.params.type = query.type ?? 0;
       platform.nav.setTitle(agreementTitle(state.params.type));
+      state.loading = true;
       const outcome = await HouseApi.GetConfigContent({ type: state.params.type });
+      state.loading = false;
       if (!outcome.ok) return;
       const html = readAgreement(outcome.data);
       if (html !== undefined) state.strings = sanitizeRichText(dropLayoutBreaks(html));

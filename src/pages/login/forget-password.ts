@@ -1,24 +1,20 @@
 // Password recovery: prove the number with an SMS code, then set a new password.
-import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { LoginApi } from '@/core/api';
-import { checkPhone, errorMessage } from '@/core/gate';
-import { createCodeWait, initialCodeBtn, type CodeBtn } from './codeButton';
-import { errorToast, sendCode } from './mobile-login';
+import { checkPhone } from '@/core/gate';
+import { createSmsCodeForm } from './codeButton';
+import { accepted, errorToast, submitOnce } from './account';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
-export interface ForgetPasswordState {
+export interface RecoveryFields {
   telPhone: string;
   phoneCode: string;
   password: string;
-  seconds: number;
-  codeBtn: CodeBtn;
-  submitting: boolean;
 }
 
 /** The first failing check of the form, or undefined when it may be sent. */
-export function firstFormFault(state: Pick<ForgetPasswordState, 'telPhone' | 'phoneCode' | 'password'>): string | undefined {
+export function firstFormFault(state: RecoveryFields): string | undefined {
   if (!checkPhone(state.telPhone)) return '手机号格式有误';
   if (state.phoneCode === '') return '请输入验证码';
   if (state.password === '') return '请输入密码';
@@ -27,44 +23,23 @@ export function firstFormFault(state: Pick<ForgetPasswordState, 'telPhone' | 'ph
 }
 
 export function createForgetPasswordController() {
-  const state = reactive<ForgetPasswordState>({
-    telPhone: '',
-    phoneCode: '',
-    password: '',
-    seconds: 60,
-    codeBtn: initialCodeBtn(),
-    submitting: false,
-  });
-  const wait = createCodeWait(state);
+  const { state, getCode, stopWait } = createSmsCodeForm({ password: '' });
 
   return {
     state,
-    getCode() {
-      sendCode(state, wait);
-    },
+    getCode,
     async submit() {
       const fault = firstFormFault(state);
       if (fault) {
         errorToast(fault);
         return;
       }
-      if (state.submitting) return;
-      state.submitting = true;
-      try {
+      await submitOnce(state, async () => {
         const outcome = await LoginApi.ForgetPwd({ phone: state.telPhone, code: state.phoneCode, pwd: state.password });
-        const refused = errorMessage(outcome);
-        if (refused) {
-          errorToast(refused);
-          return;
-        }
-        if (outcome.ok) void platform.nav.navigateBack(1);
-      } finally {
-        state.submitting = false;
-      }
+        if (accepted(outcome)) void platform.nav.navigateBack(1);
+      });
     },
-    onUnload() {
-      wait.stop();
-    },
+    onUnload: stopWait,
   };
 }
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { buildUrl } from '@/platform/nav';
-import { AGREEMENT_PAGE, HOME_TAB } from './mobile-login';
+import { AGREEMENT_PAGE, HOME_TAB } from './account';
 
 export const AGREEMENT_KEY = 'agreement';
 

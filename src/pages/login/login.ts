@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { LoginApi } from '@/core/api';
-import { errorToast, finishSignIn } from './mobile-login';
+import { errorToast, finishSignIn, submitOnce } from './account';
 
 export const FORGET_PASSWORD_PAGE = '/pages/login/forget-password';
 
@@ -20,13 +20,9 @@ export function createLoginController() {
         errorToast('请输入密码');
         return;
       }
-      if (state.submitting) return;
-      state.submitting = true;
-      try {
-        finishSignIn(await LoginApi.LoginForPwd(JSON.stringify({ account: state.account, pwd: state.pwd })));
-      } finally {
-        state.submitting = false;
-      }
+      await submitOnce(state, async () =>
+        finishSignIn(await LoginApi.LoginForPwd(JSON.stringify({ account: state.account, pwd: state.pwd }))),
+      );
     },
     toForgetPassword() {
       void platform.nav.navigateTo(FORGET_PASSWORD_PAGE);

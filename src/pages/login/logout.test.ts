@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLogoutController } from './logout';
 import { AppStore } from '@/core/store';
-import { captureRequests, fail, ok, onPost } from '@/test/backend';
+import { captureRequests, fail, networkError, ok, onPost } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
 
 const signedIn = { hasLogin: true, token: 'tok-1', userInfo: { userid: 'u1' }, agreement: true };
@@ -45,12 +45,16 @@ describe('account cancellation', () => {
     expect(fake.callsOf('nav').map((x) => [x.method, x.args[0]])).toEqual([['switchTab', '/pages/index/index']]);
   });
 
-  it('a refusal shows its reason and keeps the user signed in', async () => {
+  it.each([
+    ['a refusal shows its reason', fail('账号存在未完成的委托'), [{ title: '账号存在未完成的委托', icon: 'error' }]],
+    ['a transport failure changes nothing', networkError(), []],
+  ])('%s and keeps the user signed in', async (_name, answer, toasts) => {
     const fake = useFakePlatform({ storage: signedIn });
-    onPost('Login/LoginOut', fail('账号存在未完成的委托'));
+    onPost('Login/LoginOut', answer);
     const c = createLogoutController();
     await c.confirm();
-    expect(fake.toasts).toEqual([{ title: '账号存在未完成的委托', icon: 'error' }]);
+    expect(fake.toasts).toEqual(toasts);
+    expect(fake.loading).toBeNull();
     expect(AppStore.hasLogin).toBe(true);
     expect(fake.callsOf('nav')).toEqual([]);
   });

@@ -3,8 +3,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { LoginApi } from '@/core/api';
 import { AppStore } from '@/core/store';
-import { errorMessage } from '@/core/gate';
-import { HOME_TAB, errorToast } from './mobile-login';
+import { HOME_TAB, accepted, submitOnce } from './account';
 
 export const LEAVE_DELAY = 1000;
 
@@ -20,25 +19,15 @@ export function createLogoutController() {
       state.ensure = false;
     },
     async confirm() {
-      if (state.submitting) return;
       state.ensure = false;
-      state.submitting = true;
-      try {
-        const outcome = await LoginApi.LoginOut();
-        const refused = errorMessage(outcome);
-        if (refused) {
-          errorToast(refused);
-          return;
-        }
-        if (!outcome.ok) return;
+      await submitOnce(state, async () => {
+        if (!accepted(await LoginApi.LoginOut())) return;
         AppStore.commit('logout');
         platform.feedback.showLoading({ title: '正在注销', mask: true });
         await new Promise((resolve) => setTimeout(resolve, LEAVE_DELAY));
         platform.feedback.hideLoading();
         await platform.nav.switchTab(HOME_TAB);
-      } finally {
-        state.submitting = false;
-      }
+      });
     },
   };
 }

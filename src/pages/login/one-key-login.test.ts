@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createOneKeyLoginController, styleGroups } from './one-key-login';
 import { AppStore } from '@/core/store';
 import { captureRequests } from '@/test/backend';
@@ -41,8 +41,11 @@ describe('one-tap login trial page', () => {
 
   it('UI events only log; the close control closes the page', () => {
     const fake = useFakePlatform();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     createOneKeyLoginController().onLoad();
-    for (const code of ['700000', '700001', '700002', '700003', '700004']) fake.loginSession!.ui({ resultCode: code });
+    for (const code of ['700000', '700001', '700002', '700003', '700004', '700009']) fake.loginSession!.ui({ resultCode: code });
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['用户点击返回按钮', '用户切换其他登录方式', '用户点击登录按钮', '用户点击checkBox', '用户点击协议']);
+    log.mockRestore();
     expect(fake.callsOf('numberAuth', 'quitLoginPage')).toEqual([]);
     expect(fake.callsOf('nav')).toEqual([]);
     fake.loginSession!.widget({ widgetId: 'close' });

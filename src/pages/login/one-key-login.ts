@@ -2,9 +2,8 @@
 // styles. It signs nobody in; a token, when one comes, is dropped.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import type { NumberAuthAnswer, NumberAuthWidgetEvent } from '@/platform/numberAuth';
 import type { NumberAuthStyle } from '@/platform/numberAuthWeb';
-import { TOKEN_TIMEOUT, fullScreenStyle } from '@/core/gate';
+import { UI_EVENT_LOGS as GATE_UI_LOGS, fullScreenStyle, requestCarrierToken } from '@/core/gate';
 
 export interface TrialStyle {
   name: string;
@@ -51,13 +50,8 @@ export const styleGroups: { heading: string; styles: TrialStyle[] }[] = [
   },
 ];
 
-export const UI_EVENT_LOGS: Record<string, string> = {
-  '700000': '用户点击返回按钮',
-  '700001': '用户切换其他登录方式',
-  '700002': '用户点击登录按钮',
-  '700003': '用户点击checkBox',
-  '700004': '用户点击协议',
-};
+// Here the UI events are only logged; choosing another way to sign in leads nowhere.
+export const UI_EVENT_LOGS: Readonly<Record<string, string>> = { ...GATE_UI_LOGS, '700001': '用户切换其他登录方式' };
 
 export function createOneKeyLoginController() {
   const state = reactive({ current: '' });
@@ -65,39 +59,21 @@ export function createOneKeyLoginController() {
   let overlayUp = false;
 
   function request(trial: TrialStyle): void {
-    const auth = platform.numberAuth;
     state.current = trial.name;
     platform.feedback.showLoading({ title: '加载中', mask: true });
     overlayUp = true;
     let first = true;
-    auth.getLoginToken(
-      TOKEN_TIMEOUT,
-      { ...trial.style },
-      (answer: NumberAuthAnswer) => {
-        if (first) {
-          first = false;
-          overlayUp = false;
-          platform.feedback.hideLoading();
-        }
-        const code = String(answer?.resultCode ?? '');
-        if (code === '600001') {
-          console.log('授权页拉起成功');
-          return;
-        }
-        if (code === '600000') {
-          console.log('获取Token成功，接下来拿着结果里面的Token去服务端换取手机号码，SDK服务到此结束');
-        }
-        auth.quitLoginPage();
+    requestCarrierToken(trial.style, {
+      uiLogs: UI_EVENT_LOGS,
+      answered() {
+        if (!first) return;
+        first = false;
+        overlayUp = false;
+        platform.feedback.hideLoading();
       },
-      (event: NumberAuthAnswer) => {
-        const line = UI_EVENT_LOGS[String(event?.resultCode ?? '')];
-        if (line) console.log(line);
-      },
-      (event: NumberAuthWidgetEvent) => {
-        console.log('点击了自定义控件 ' + JSON.stringify(event));
-        if (event?.widgetId === 'close') auth.quitLoginPage();
-      },
-    );
+      // The token is dropped: nobody is signed in here.
+      token: () => platform.numberAuth.quitLoginPage(),
+    });
   }
 
   return {

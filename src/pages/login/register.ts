@@ -4,12 +4,12 @@
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
 import { baseUrl } from '@/core/shell';
-import { createCodeWait, initialCodeBtn, type CodeBtn } from './codeButton';
+import { MOBILE_LOGIN_PAGE } from '@/core/gate';
+import { createCodeWait, initialCodeBtn } from './codeButton';
 
 export const CAPTCHA_PATH = 'captcha';
 export const MIN_CAPTCHA_LENGTH = 4;
 export const PASSWORD_LOGIN_PAGE = '/pages/login/login';
-export const MOBILE_LOGIN_PAGE = '/pages/login/mobile-login';
 
 export function captchaUrl(nonce: number): string {
   return `${baseUrl}${CAPTCHA_PATH}?t=${nonce}`;
@@ -19,7 +19,7 @@ export function createRegisterController() {
   const state = reactive({
     captchaImg: '',
     seconds: 10,
-    codeBtn: initialCodeBtn() as CodeBtn,
+    codeBtn: initialCodeBtn(),
     captchaSrc: captchaUrl(Date.now()),
   });
   const wait = createCodeWait(state);
