@@ -100,7 +100,7 @@ async function back(page: Page, delta?: number) {
   await page.evaluate(async (n) => (window as unknown as { plindorNav: Nav }).plindorNav.nav.navigateBack(n), delta);
 }
 
-const keyword = 'A&B #1 园区厂房?x=1';
+const keyword = 'A&B+C #1 园区厂房?x=1 100%';
 
 test('page stack: pages below stay alive, back by several pages, replace, tab switch and relaunch', async ({ page }) => {
   await page.goto('/');
