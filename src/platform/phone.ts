@@ -25,7 +25,16 @@ export function createWebPhone(): PhoneService {
       area.remove();
     },
     async openUrl(url) {
-      return window.open(url, '_blank', 'noopener') !== null;
+      // With "noopener" the browser answers null even when it opened the URL, so the opener is
+      // cut off by hand instead.
+      const opened = window.open(url, '_blank');
+      if (!opened) return false;
+      try {
+        opened.opener = null;
+      } catch {
+        // A window of another origin may refuse the write; it was opened all the same.
+      }
+      return true;
     },
     quit() {
       window.close();
