@@ -23,6 +23,15 @@ async function scrollToEnd(page: Page, testid: string) {
   }, testid);
 }
 
+/** How far the page's content is scrolled. */
+async function scrollTopOf(page: Page, testid: string): Promise<number> {
+  return page.evaluate(async (id) => {
+    const content = document.querySelector(`[data-testid="${id}"] ion-content`) as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+    const el = await content?.getScrollElement();
+    return el ? el.scrollTop : -1;
+  }, testid);
+}
+
 let phoneSeq = 0;
 /** Signs a fresh user in through the back end and hands the login record to the app's storage. */
 async function signIn(page: Page, request: APIRequestContext) {
@@ -90,6 +99,15 @@ test('the second-hand list filtered by area and total price shows exactly the ma
     expect(area).toBeGreaterThan(1000);
     expect(area).toBeLessThanOrEqual(2000);
   }
+
+  // A new choice made at the end of the list starts the list again, from its top.
+  expect(await scrollTopOf(page, 'list.esfHouse')).toBeGreaterThan(0);
+  await page.getByTestId(`${bar}.mianji`).click();
+  await page.getByTestId(`${bar}.panel`).getByText('全部', { exact: true }).click();
+  await expect(page.getByTestId(`${bar}.mianji`)).toHaveText('面积');
+  await expect(cards).toHaveCount(10);
+  await expect(footer).toHaveText('');
+  await expect.poll(() => scrollTopOf(page, 'list.esfHouse')).toBe(0);
 });
 
 test('searching a park from the home page records it, opens its results and detail, and the history clears', async ({ page, request }, testInfo) => {

@@ -2,7 +2,6 @@
 // differences kept as data in `FILTER_LIST_PAGES`.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { HouseApi } from '@/core/api';
 import type { RequestOutcome } from '@/core/request';
 import {
   FOR_RENT_PRICE_OPTIONS,
@@ -14,7 +13,7 @@ import {
   regionOptions,
   type FilterOption,
 } from './filterListOptions';
-import { createPager, initialQuery, type ListSource, type PagedState } from './filterListPaging';
+import { createPager, initialQuery, LIST_OPERATIONS, type ListSource, type PagedState } from './filterListPaging';
 import { networkFlag } from './network';
 import type { CardRow } from './mapping';
 
@@ -55,8 +54,7 @@ export const FILTER_LIST_PAGES: Record<FilterListKind, FilterListConfig> = {
     title: '新房列表',
     requiresAuth: false,
     takesName: false,
-    fetch: (q) => HouseApi.getSearchHouseList(q),
-    inResult: true,
+    ...LIST_OPERATIONS.newHouse,
     priceDefault: '单价',
     priceList: NEW_HOUSE_PRICE_OPTIONS,
     reachBottom: 50,
@@ -68,8 +66,7 @@ export const FILTER_LIST_PAGES: Record<FilterListKind, FilterListConfig> = {
     title: '二手厂房列表',
     requiresAuth: false,
     takesName: true,
-    fetch: (q) => HouseApi.getSearchForSaleHouseList(q),
-    inResult: false,
+    ...LIST_OPERATIONS.forSale,
     priceDefault: '总价',
     priceList: FOR_SALE_PRICE_OPTIONS,
     reachBottom: 10,
@@ -81,8 +78,7 @@ export const FILTER_LIST_PAGES: Record<FilterListKind, FilterListConfig> = {
     title: '租赁厂房列表',
     requiresAuth: true,
     takesName: true,
-    fetch: (q) => HouseApi.getSearchForRentHouseList(q),
-    inResult: true,
+    ...LIST_OPERATIONS.forRent,
     priceDefault: '单价',
     priceList: FOR_RENT_PRICE_OPTIONS,
     reachBottom: 50,

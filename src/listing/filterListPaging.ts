@@ -8,6 +8,7 @@
 //   reach-bottom asks for it again, so its records are not skipped.
 import { markRaw } from 'vue';
 import type { RequestOutcome } from '@/core/request';
+import { HouseApi } from '@/core/api';
 import { isRecord, listOf, parsePayload } from '@/core/payload';
 import { mapCards, type CardMapper, type CardRow } from './mapping';
 import type { ListingCard } from './card';
@@ -45,6 +46,14 @@ export interface ListSource {
   inResult: boolean;
   cards: CardRow | CardMapper;
 }
+
+/** Each kind's list operation and where its list response lies: the second-hand list answers it at
+ *  the top level of the payload, the others under `Result`. */
+export const LIST_OPERATIONS = {
+  newHouse: { fetch: (q) => HouseApi.getSearchHouseList(q), inResult: true },
+  forSale: { fetch: (q) => HouseApi.getSearchForSaleHouseList(q), inResult: false },
+  forRent: { fetch: (q) => HouseApi.getSearchForRentHouseList(q), inResult: true },
+} as const satisfies Record<string, Omit<ListSource, 'cards'>>;
 
 /** The records and the total count of an answer, or undefined when it carries no list response. */
 export function readListPage(outcome: RequestOutcome, inResult: boolean): { records: unknown[]; count: number } | undefined {

@@ -2,7 +2,6 @@
 // write the query directly and endless paging (6 a page).
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { HouseApi } from '@/core/api';
 import {
   FOR_RENT_PRICE_OPTIONS,
   FOR_SALE_PRICE_OPTIONS,
@@ -14,7 +13,7 @@ import {
   toDropdown,
   type DropdownOption,
 } from '@/listing/filterListOptions';
-import { createPager, initialQuery, type ListSource, type PagedState } from '@/listing/filterListPaging';
+import { createPager, initialQuery, LIST_OPERATIONS, type ListSource, type PagedState } from '@/listing/filterListPaging';
 import { networkFlag } from '@/listing/network';
 
 export type TabName = 'xcf' | 'escf' | 'zlcf';
@@ -39,9 +38,9 @@ interface TabSpec extends ListSource {
 }
 
 export const TABS: Record<TabName, TabSpec> = {
-  xcf: { fetch: (q) => HouseApi.getSearchHouseList(q), inResult: true, cards: 'searchNewHouse', priceTitle: '单价', priceList: options3 },
-  escf: { fetch: (q) => HouseApi.getSearchForSaleHouseList(q), inResult: false, cards: 'searchForSale', priceTitle: '总价', priceList: espriceList },
-  zlcf: { fetch: (q) => HouseApi.getSearchForRentHouseList(q), inResult: true, cards: 'searchForRent', priceTitle: '总价', priceList: zlpriceList },
+  xcf: { ...LIST_OPERATIONS.newHouse, cards: 'searchNewHouse', priceTitle: '单价', priceList: options3 },
+  escf: { ...LIST_OPERATIONS.forSale, cards: 'searchForSale', priceTitle: '总价', priceList: espriceList },
+  zlcf: { ...LIST_OPERATIONS.forRent, cards: 'searchForRent', priceTitle: '总价', priceList: zlpriceList },
 };
 
 /** The drop-downs, by the query field each writes. */
