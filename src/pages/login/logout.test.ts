@@ -11,13 +11,18 @@ afterEach(() => {
 });
 
 describe('account cancellation', () => {
-  it('cancel in the dialog sends nothing and keeps the sign-in', () => {
+  it('cancel, or the back key, closes the dialog: nothing sent, still signed in', () => {
     const fake = useFakePlatform({ storage: signedIn });
     const seen = captureRequests();
     const c = createLogoutController();
     c.openDialog();
     expect(c.state.ensure).toBe(true);
     c.cancel();
+    expect(c.state.ensure).toBe(false);
+    // The back key closes an open dialog and otherwise leaves the page as usual.
+    expect(c.onBackPress()).toBe(false);
+    c.openDialog();
+    expect(c.onBackPress()).toBe(true);
     expect(c.state.ensure).toBe(false);
     expect(seen).toEqual([]);
     expect(AppStore.hasLogin).toBe(true);

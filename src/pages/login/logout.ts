@@ -18,6 +18,12 @@ export function createLogoutController() {
     cancel() {
       state.ensure = false;
     },
+    /** The back key closes the open dialog first. */
+    onBackPress() {
+      if (!state.ensure) return false;
+      state.ensure = false;
+      return true;
+    },
     async confirm() {
       state.ensure = false;
       await submitOnce(state, async () => {
