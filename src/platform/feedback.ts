@@ -1,6 +1,7 @@
 // User-interface feedback: toasts, the loading overlay, modal dialogs, action sheets and alerts.
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
-import { checkmarkCircleOutline, closeCircleOutline, hourglassOutline } from 'ionicons/icons';
+// The overlays themselves load on first use; the first page never waits for them.
+const overlays = () => import('./overlays');
+
 export type ToastIcon = 'success' | 'error' | 'none' | 'loading';
 
 export interface ToastOptions {
@@ -53,8 +54,9 @@ export function createIonicFeedback(native?: { nativeToast(text: string): void; 
   return {
     toast({ title, icon = 'success', duration = TOAST_DURATION }) {
       void (async () => {
-        const iconName = icon === 'success' ? checkmarkCircleOutline : icon === 'error' ? closeCircleOutline : icon === 'loading' ? hourglassOutline : undefined;
-        const toast = await toastController.create({
+        const { createToast, toastIcons } = await overlays();
+        const iconName = icon === 'none' ? undefined : toastIcons[icon];
+        const toast = await createToast({
           message: title,
           duration,
           position: 'middle',
@@ -71,7 +73,9 @@ export function createIonicFeedback(native?: { nativeToast(text: string): void; 
         loading = undefined;
         if (previous) await previous.dismiss();
         if (mine !== generation) return;
-        const overlay = await loadingController.create({ message: title, showBackdrop: mask, backdropDismiss: false, cssClass: mask ? 'plindor-loading-mask' : 'plindor-loading' });
+        const { createLoading } = await overlays();
+        if (mine !== generation) return;
+        const overlay = await createLoading({ message: title, showBackdrop: mask, backdropDismiss: false, cssClass: mask ? 'plindor-loading-mask' : 'plindor-loading' });
         if (mine !== generation) return;
         loading = overlay;
         await overlay.present();
@@ -88,14 +92,16 @@ export function createIonicFeedback(native?: { nativeToast(text: string): void; 
         ...(showCancel ? [{ text: cancelText, role: 'cancel', cssClass: 'plindor-modal-cancel' }] : []),
         { text: confirmText, role: 'confirm', cssClass: 'plindor-modal-confirm' },
       ];
-      const alert = await alertController.create({ header: title || undefined, message: content, buttons, backdropDismiss: false, cssClass: 'plindor-modal' });
+      const { createAlert } = await overlays();
+      const alert = await createAlert({ header: title || undefined, message: content, buttons, backdropDismiss: false, cssClass: 'plindor-modal' });
       await alert.present();
       const { role } = await alert.onDidDismiss();
       const confirm = role === 'confirm';
       return { confirm, cancel: !confirm };
     },
     async actionSheet({ itemList }) {
-      const sheet = await actionSheetController.create({
+      const { createActionSheet } = await overlays();
+      const sheet = await createActionSheet({
         buttons: [
           ...itemList.map((text, index) => ({ text, data: index })),
           { text: '取消', role: 'cancel' },
