@@ -177,6 +177,7 @@ describe('failures', () => {
     ['status 500', () => new HttpResponse(null, { status: 500 })],
     ['an error envelope', () => HttpResponse.json({ state: 'error', message: '服务繁忙' })],
     ['a transport error', () => HttpResponse.error()],
+    ['a success without a list response', () => HttpResponse.json({ state: 'success', data: JSON.stringify({ Result: {} }) })],
   ])('a page that fails with %s is asked for again by the next reach-bottom', async (_label, failure) => {
     const fake = useFakePlatform();
     const { page, backend, loaded } = open('newHouse', 25);
