@@ -5,6 +5,7 @@ import { createWebNumberAuth, maskPhone, type CarrierPageActions, type CarrierPa
 
 // A headless page: records what the stand-in shows and hands back its actions.
 function harness(options: { phone?: string; carrier?: (phone: string) => Promise<string> } = {}) {
+  const notices: string[] = [];
   const stored = new Map<string, string>();
   const memory: PhoneMemory = {
     getItem: (k) => stored.get(k) ?? null,
@@ -15,6 +16,7 @@ function harness(options: { phone?: string; carrier?: (phone: string) => Promise
   const auth = createWebNumberAuth({
     memory,
     carrier: options.carrier,
+    notice: (text) => notices.push(text),
     mount: async (model, actions) => {
       page.model = model;
       page.actions = actions;
@@ -33,7 +35,7 @@ function harness(options: { phone?: string; carrier?: (phone: string) => Promise
     auth.getLoginToken(timeout, style, (r) => results.push(r), (e) => ui.push(e.resultCode), (w) => widgets.push(w));
     await vi.waitFor(() => expect(page.mounted).toBe(before + 1));
   };
-  return { auth, page, results, ui, widgets, open, stored };
+  return { auth, page, results, ui, widgets, open, stored, notices };
 }
 
 afterEach(() => {
@@ -69,18 +71,13 @@ describe('web carrier login stand-in', () => {
     expect(h.page.model!.maskedPhone).toBe('138****8000');
   });
 
-  it('without the agreement ticked asks for it and stays up; ticked, the same tap goes on', async () => {
+  it('fails without the agreement ticked', async () => {
     const h = harness({ phone: '13900139000' });
     await h.open();
     h.page.actions!.login();
-    expect(h.results.map((r) => r.resultCode)).toEqual(['600001']);
+    expect(h.results.map((r) => r.resultCode)).toEqual(['600001', '600011']);
     expect(h.ui).toEqual(['700002']);
-    expect(h.page.model!.hint).toBe('请先阅读并同意服务协议');
-    expect(h.page.unmounted).toBe(0);
-    h.page.actions!.toggleCheck();
-    expect(h.page.model!.hint).toBe('');
-    h.page.actions!.login();
-    await vi.waitFor(() => expect(h.results.map((r) => r.resultCode)).toEqual(['600001', '600000']));
+    expect(h.notices).toEqual(['请先阅读并同意服务协议']);
   });
 
   it('fails with a time-out when the carrier does not answer in time', async () => {

@@ -73,8 +73,8 @@ export const TOKEN_OK = '600000';
 export const PREPARED = '600000';
 /** The page could not be shown (no document, the view failed to load). */
 export const PAGE_FAILED = '600002';
-/** The carrier refused to hand out a token. */
-export const TOKEN_FAILED = '600011';
+/** The user asked for a token without ticking the agreement. */
+export const NOT_AGREED = '600011';
 /** The carrier did not hand out a token within the time-out. */
 export const TIMED_OUT = '600015';
 /** The user left the page with its back action. */
@@ -124,6 +124,22 @@ export interface WebNumberAuthOptions {
   memory?: PhoneMemory;
   /** The carrier's answer for a number; the default makes the development token at once. */
   carrier?: (phone: string) => Promise<string>;
+  /** A short notice that outlives the page (the page may close right after). */
+  notice?: (text: string) => void;
+}
+
+/** A plain floating notice for two seconds, drawn without the app's UI kit. */
+function showNotice(text: string): void {
+  if (typeof document === 'undefined') return;
+  const el = document.createElement('div');
+  el.setAttribute('role', 'status');
+  el.setAttribute('data-testid', 'carrier.notice');
+  el.textContent = text;
+  el.style.cssText =
+    'position:fixed;left:50%;top:45%;transform:translateX(-50%);z-index:40001;max-width:80vw;padding:10px 16px;' +
+    'border-radius:8px;background:rgba(0,0,0,0.75);color:#fff;font-size:14px;text-align:center;pointer-events:none;';
+  document.body.appendChild(el);
+  setTimeout(() => el.remove(), 2000);
 }
 
 export function maskPhone(phone: string): string {
@@ -184,6 +200,7 @@ export function createWebNumberAuth(options: WebNumberAuthOptions = {}): NumberA
   const mount = options.mount ?? mountSheet;
   const memory = options.memory ?? browserMemory();
   const carrier = options.carrier ?? (async (phone: string) => devCarrierToken(phone));
+  const notice = options.notice ?? showNotice;
   let current: Session | undefined;
 
   function rememberedPhone(): string {
@@ -230,8 +247,9 @@ export function createWebNumberAuth(options: WebNumberAuthOptions = {}): NumberA
         if (session.closed || session.done || model.busy || !model.phone) return;
         session.onUIEvent({ resultCode: '700002', msg: '点击登录按钮' });
         if (!model.checked) {
-          // The page stays up: ticking the agreement and tapping again goes on.
           model.hint = '请先阅读并同意服务协议';
+          notice(model.hint);
+          finish(session, { resultCode: NOT_AGREED, msg: '未同意服务协议' });
           return;
         }
         model.hint = '';
@@ -246,7 +264,7 @@ export function createWebNumberAuth(options: WebNumberAuthOptions = {}): NumberA
           },
           () => {
             if (session.timer !== undefined) clearTimeout(session.timer);
-            finish(session, { resultCode: TOKEN_FAILED, msg: '获取Token失败' });
+            finish(session, { resultCode: '600011', msg: '获取Token失败' });
           },
         );
       },
