@@ -124,6 +124,12 @@ async function load(name: string, paths: string[]): Promise<Figure> {
 
 /** Starts the server on `dbPath` with extra settings and waits until it answers. */
 async function startServer(dbPath: string, dir: string, env: Record<string, string>): Promise<ChildProcess> {
+  // Another server on the port would answer the health check and be measured instead.
+  const busy = await fetch(`${BASE}/api/health`).then(
+    () => true,
+    () => false,
+  );
+  if (busy) throw new Error(`port ${PORT} is already in use; set BENCH_PORT`);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, SEED_LISTINGS: LISTINGS, LOG_LEVEL: 'warn', DIST_DIR: join(dir, 'no-dist'), ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -186,6 +192,11 @@ async function main() {
     console.log('Load with no kept answers (LIST_CACHE=false):');
     const uncached: Figure[] = [];
     for (const [name, paths] of runs) uncached.push(await load(name, paths));
+    // Keyword searches test every listing's search text; the other list queries find their rows
+    // through indexes. The lists' figures above mix both (half the queries carry a keyword).
+    const plain = runs.slice(1, 4).flatMap(([, paths]) => paths.filter((p) => p.includes('keyword=&')));
+    const keyworded = runs.slice(1, 4).flatMap(([, paths]) => paths.filter((p) => !p.includes('keyword=&')));
+    const split = [await load('lists without keyword', plain), await load('lists with a keyword', keyworded)];
 
     const constant = warm[0];
     console.log('\nAgainst the constant route (kept answers | none kept):');
@@ -212,7 +223,7 @@ async function main() {
     mkdirSync('bench/out', { recursive: true });
     writeFileSync(
       'bench/out/server.json',
-      JSON.stringify({ listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS, constant, uncachedConstant: uncached[0], operations: rows }, null, 2),
+      JSON.stringify({ listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS, constant, uncachedConstant: uncached[0], operations: rows, uncachedLists: split }, null, 2),
     );
     console.log(ok ? '\nAll list operations meet the target.' : '\nSome operation misses the target.');
     process.exitCode = ok ? 0 : 1;
