@@ -234,16 +234,55 @@ describe('paging', () => {
     expect(home.state.list2).toHaveLength(count);
   });
 
-  it('ignores a second reach-bottom on tab 1 while its page is in flight', async () => {
-    const pages = [0, 1, 2].map((p) => Array.from({ length: 6 }, (_, i) => park(`${p}-${i}`)));
-    server.use(pagedRoute('NewHouse/GetForNewHouseListReqApp', pages, { count: 18 }));
+  it('asks tab 1 for the following page at once on a second reach-bottom, and lists the pages in order', async () => {
+    const pages = [0, 1, 2, 3].map((p) => Array.from({ length: 6 }, (_, i) => park(`${p}-${i}`)));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    server.use(
+      get('NewHouse/GetForNewHouseListReqApp', async (query) => {
+        const page = Number(query.get('currentPage'));
+        // Page 1 comes back after page 2.
+        if (page === 1) await gate;
+        return ok({ Result: { ListData: pages[page], Count: 24 } });
+      }),
+    );
     await home.onLoad({});
     await home.GetQieHuan(1);
     const first = home.moreData();
-    expect(home.moreData()).toBeUndefined();
-    await first;
-    expect(requests('NewHouse/GetForNewHouseListReqApp').map((q) => q.get('currentPage'))).toEqual(['0', '1']);
-    expect(home.state.list2.map((c) => c.id)).toEqual(pages.slice(0, 2).flat().map((p) => p.Id));
+    expect(home.state.loadStatus2).toBe('loadmore');
+    const second = home.moreData();
+    expect(second).toBeDefined();
+    await settle();
+    expect(requests('NewHouse/GetForNewHouseListReqApp').map((q) => q.get('currentPage'))).toEqual(['0', '1', '2']);
+    expect(home.state.list2).toHaveLength(6);
+    release();
+    await Promise.all([first, second]);
+    expect(home.state.list2.map((c) => c.id)).toEqual(pages.slice(0, 3).flat().map((p) => p.Id));
+    expect(home.state.loadStatus2).toBe('loadmore');
+  });
+
+  it('asks a failed tab 1 page again before the next one, even when a later page came back meanwhile', async () => {
+    const pages = [0, 1, 2, 3].map((p) => Array.from({ length: 6 }, (_, i) => park(`${p}-${i}`)));
+    let failOnce = true;
+    server.use(
+      get('NewHouse/GetForNewHouseListReqApp', (query) => {
+        const page = Number(query.get('currentPage'));
+        if (page === 1 && failOnce) {
+          failOnce = false;
+          return new HttpResponse(null, { status: 500 });
+        }
+        return ok({ Result: { ListData: pages[page], Count: 24 } });
+      }),
+    );
+    await home.onLoad({});
+    await home.GetQieHuan(1);
+    await Promise.all([home.moreData(), home.moreData()]);
+    expect(home.state.list2).toHaveLength(12);
+    await home.moreData();
+    await home.moreData();
+    expect(requests('NewHouse/GetForNewHouseListReqApp').map((q) => q.get('currentPage'))).toEqual(['0', '1', '2', '1', '3']);
+    expect(new Set(home.state.list2.map((c) => c.id)).size).toBe(24);
+    expect(home.state.loadStatus2).toBe('nomore');
   });
 
   it('ends a tab whose page comes back empty although its count promised more', async () => {
@@ -263,6 +302,15 @@ describe('news strip', () => {
     expect(home.state.subjectData.map((c) => c.id)).toEqual(['a1', 'a3']);
     server.use(get('Subject/GetAppSubjectList', () => ok([articles[0]])));
     await home.OnSubJectTab(2);
+    expect(home.state.subjectData).toEqual([]);
+    expect(home.state.subjectLoaded).toBe(true);
+  });
+
+  it('stops waiting for the strip when its request fails', async () => {
+    server.use(get('Subject/GetAppSubjectList', () => HttpResponse.error()));
+    expect(home.state.subjectLoaded).toBe(false);
+    await home.onLoad({});
+    expect(home.state.subjectLoaded).toBe(true);
     expect(home.state.subjectData).toEqual([]);
   });
 

@@ -81,6 +81,8 @@ export function createState() {
     loadStatus4: 'loadmore' as LoadStatus,
     goodCurrentIndex: 1,
     subjectData: [] as ListingCard[],
+    /** True once the news strip has had an answer (placeholders show until then). */
+    subjectLoaded: false,
     // Pending app update.
     updatable: false,
     con: '',
@@ -135,8 +137,14 @@ export function createIndexController() {
   // again) belong to a list that no longer exists: each reset moves the tab to a new generation and
   // such answers are dropped, so old cards never mix into the new list.
   const generation: Record<TabIndex, number> = { 0: 0, 1: 0, 2: 0, 3: 0 };
-  // A failed page is asked for again by the next reach-bottom instead of being skipped.
-  const failed: Record<TabIndex, boolean> = { 0: false, 1: false, 2: false, 3: false };
+  // Requests of the current generation still out, per tab.
+  const inFlight: Record<TabIndex, number> = { 0: 0, 1: 0, 2: 0, 3: 0 };
+  // Tabs 1 to 3 may have several pages out at once; their answers are applied in the order the
+  // pages were asked for, so a late page never lands above an earlier one.
+  const applied: Record<TabIndex, Promise<void>> = { 0: Promise.resolve(), 1: Promise.resolve(), 2: Promise.resolve(), 3: Promise.resolve() };
+  // Pages that came back unusable, lowest first: the next reach-bottom asks for them again instead
+  // of skipping them.
+  const failedPages: Record<TabIndex, number[]> = { 0: [], 1: [], 2: [], 3: [] };
   let subjectGeneration = 0;
   let configPending = false;
   let stopWatch: (() => void) | undefined;
@@ -144,33 +152,52 @@ export function createIndexController() {
 
   function resetTab(n: TabIndex) {
     generation[n] += 1;
-    failed[n] = false;
+    inFlight[n] = 0;
+    applied[n] = Promise.resolve();
+    failedPages[n] = [];
   }
 
-  async function fetchTab(n: TabIndex): Promise<void> {
+  /** Fetches page `page` of tab n (its query's current page unless told otherwise). */
+  function fetchTab(n: TabIndex, page?: number): Promise<void> {
     const spec = TABS[n];
     const mine = generation[n];
-    const query = { ...state[spec.query] };
-    state[spec.status] = 'loading';
-    const outcome = await spec.fetch(query as unknown as Record<string, unknown>);
-    if (mine !== generation[n]) return;
-    const page = readPage(outcome, spec.inResult);
-    if (!page) {
-      // Nothing usable came back: let the next reach-bottom try this page again.
-      failed[n] = true;
-      state[spec.status] = 'loadmore';
+    const retry = page !== undefined;
+    const query = { ...state[spec.query], currentPage: page ?? state[spec.query].currentPage };
+    // Only the recommendations pass through "loading"; tabs 1 to 3 keep their status meanwhile.
+    if (n === 0) state.loadStatus = 'loading';
+    inFlight[n] += 1;
+    const request = spec.fetch(query as unknown as Record<string, unknown>);
+    const before = applied[n];
+    const done = (async () => {
+      const outcome = await request;
+      await before;
+      if (mine !== generation[n]) return;
+      inFlight[n] -= 1;
+      applyPage(n, query.currentPage, retry, readPage(outcome, spec.inResult));
+    })();
+    applied[n] = done;
+    return done;
+  }
+
+  function applyPage(n: TabIndex, page: number, retry: boolean, answer: { records: unknown[]; count: number } | undefined) {
+    const spec = TABS[n];
+    if (!answer) {
+      if (!failedPages[n].includes(page)) failedPages[n] = [...failedPages[n], page].sort((a, b) => a - b);
+      if (n === 0) state.loadStatus = 'loadmore';
       return;
     }
-    failed[n] = false;
+    failedPages[n] = failedPages[n].filter((p) => p !== page);
     const list = state[spec.list];
-    const cards = page.records.map((record) => markRaw(spec.map(record)));
+    const cards = answer.records.map((record) => markRaw(spec.map(record)));
     if (n === 0) {
       // Recommendations end on an empty page.
-      state[spec.status] = cards.length > 0 ? 'loadmore' : 'nomore';
+      state.loadStatus = cards.length > 0 ? 'loadmore' : 'nomore';
     } else {
-      if (query.currentPage === 0) list.splice(0, list.length);
+      // A first page replaces whatever the tab held (a page asked again after a failure only adds).
+      if (page === 0 && !retry) list.splice(0, list.length);
       const shown = list.length + cards.length;
-      state[spec.status] = cards.length === 0 || shown >= page.count ? 'nomore' : 'loadmore';
+      // An empty page ends the tab too, even when its count promised more.
+      state[spec.status] = cards.length === 0 || shown >= answer.count ? 'nomore' : 'loadmore';
     }
     if (cards.length > 0) list.push(...cards);
   }
@@ -193,18 +220,22 @@ export function createIndexController() {
   function GetQieHuan(n: TabIndex): Promise<void> | undefined {
     state.recommendIndex = n;
     const spec = TABS[n];
-    if (state[spec.list].length === 0 && state[spec.query].currentPage === 0 && state[spec.status] !== 'loading') {
+    if (state[spec.list].length === 0 && state[spec.query].currentPage === 0 && inFlight[n] === 0) {
       return fetchTab(n);
     }
     return undefined;
   }
 
-  /** Reach-bottom: the next page of the selected tab, unless it is loading or at its end. */
+  /**
+   * Reach-bottom: the next page of the selected tab while its status is "loadmore". Tab 0 waits
+   * for its page in flight ("loading"); tabs 1 to 3 ask for the following page at once.
+   */
   function moreData(): Promise<void> | undefined {
     const n = state.recommendIndex;
     const spec = TABS[n];
     if (state[spec.status] !== 'loadmore') return undefined;
-    if (failed[n]) return fetchTab(n);
+    const again = failedPages[n].shift();
+    if (again !== undefined) return fetchTab(n, again);
     state[spec.query].currentPage += 1;
     return fetchTab(n);
   }
@@ -224,19 +255,15 @@ export function createIndexController() {
     return GetQieHuan(0);
   }
 
-  /** Takes the province from `globalData`; another province resets every tab. */
-  function takeProvince(): Promise<void> | undefined {
-    const changed = globalData.proid !== state.proId;
-    state.proId = globalData.proid;
-    state.province = globalData.proname;
-    return changed ? provinceChange(state.proId) : undefined;
-  }
 
   /** The news strip: up to ten articles of category c. */
   async function InitSubject(c: number): Promise<void> {
     const mine = ++subjectGeneration;
     const outcome = await HouseApi.GetSubjectList({ num: SUBJECT_NUM, type: 'X' });
-    if (mine !== subjectGeneration || !outcome.ok) return;
+    if (mine !== subjectGeneration) return;
+    // Whatever came back, the strip stops waiting: it shows its cards or says it has none.
+    state.subjectLoaded = true;
+    if (!outcome.ok) return;
     const articles = parsePayload(outcome.data);
     if (!Array.isArray(articles) || articles.length === 0) return;
     state.subjectData = articles
@@ -312,7 +339,7 @@ export function createIndexController() {
       // Back online with nothing on screen: load the selected tab again.
       if (back) {
         const n = state.recommendIndex;
-        if (state[TABS[n].list].length === 0 && state[TABS[n].status] !== 'loading') void fetchTab(n);
+        if (state[TABS[n].list].length === 0 && inFlight[n] === 0) void fetchTab(n);
       }
     });
   }
@@ -340,10 +367,13 @@ export function createIndexController() {
     return Promise.all(jobs).then(() => undefined);
   }
 
+  /** Takes the province from `globalData`; another province resets every tab. */
   function onShow() {
-    const pending = takeProvince();
+    const changed = globalData.proid !== state.proId;
+    state.proId = globalData.proid;
+    state.province = globalData.proname;
     console.log(state.province, '首页show');
-    return pending;
+    return changed ? provinceChange(state.proId) : undefined;
   }
 
   function onReachBottom() {
