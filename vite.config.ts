@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -40,6 +40,53 @@ function precompress(): Plugin {
   };
 }
 
+// The home page's own chunks (the tab layout and the page, with what they import) are only asked
+// for once the first bundle has run. Listing them in index.html lets the browser fetch them beside
+// it. They sit between markers so the server can drop them for a deep link to another page.
+const FIRST_PAGE_HINTS = { start: '<!--first-page-->', end: '<!--/first-page-->' };
+const FIRST_PAGE_MODULES = ['/src/components/TabsLayout.vue', '/src/pages/index/index.vue'];
+
+function firstPageHints(): Plugin {
+  let base = '/';
+  return {
+    name: 'plindor-first-page-hints',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = new Map<string, Rollup.OutputChunk>();
+        for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+        // What the entry already loads needs no hint.
+        const loaded = new Set<string>();
+        const walk = (fileName: string, into: Set<string>) => {
+          if (into.has(fileName) || loaded.has(fileName)) return;
+          into.add(fileName);
+          for (const next of chunks.get(fileName)?.imports ?? []) walk(next, into);
+        };
+        for (const chunk of chunks.values()) if (chunk.isEntry) walk(chunk.fileName, loaded);
+        const wanted = new Set<string>();
+        for (const id of FIRST_PAGE_MODULES) {
+          const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(id));
+          if (!chunk) throw new Error(`first-page hints: no chunk for ${id}`);
+          walk(chunk.fileName, wanted);
+        }
+        const links: string[] = [];
+        for (const fileName of wanted) links.push(`<link rel="modulepreload" crossorigin href="${base}${fileName}">`);
+        // Vite's loader skips a stylesheet that is already linked.
+        for (const fileName of wanted) {
+          for (const css of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) links.push(`<link rel="stylesheet" crossorigin href="${base}${css}">`);
+        }
+        return html.replace('</head>', `  ${FIRST_PAGE_HINTS.start}${links.join('')}${FIRST_PAGE_HINTS.end}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue({
@@ -50,6 +97,7 @@ export default defineConfig({
       },
     }),
     ionicTreeShake(),
+    firstPageHints(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { sendError } from '../errors';
 
@@ -8,6 +9,28 @@ import { sendError } from '../errors';
 // router takes it from there.
 
 const HOST_PREFIXES = ['/api/', '/img/', '/update/', '/alt/', '/map/', '/dev/'];
+
+// The build lists the home page's chunks in index.html between these markers. The home page keeps
+// them and also gets the first answers it asks for started with the page (the first recommendations
+// page of the default province and the province-independent calls), so none of them waits for the
+// scripts; any other page drops the block.
+const HINTS_START = '<!--first-page-->';
+const HINTS_END = '<!--/first-page-->';
+const HOME_PATHS = new Set(['/', '/pages/', '/pages/index/index']);
+const HOME_ANSWERS = [
+  '/api/NewHouse/GetRecommendHouse?currentPage=0&pageCount=10&proId=6B3E46A1-CB54-4F54-87EB-466D5AD33184',
+  '/api/Subject/GetAppSubjectList?num=10&type=X',
+  '/api/Config/GetConfigDic',
+];
+const HOME_ANSWER_HINTS = HOME_ANSWERS.map((url) => `<link rel="preload" as="fetch" crossorigin href="${url.replace(/&/g, '&amp;')}">`).join('');
+
+export function pageHtml(html: string, path: string): string {
+  const start = html.indexOf(HINTS_START);
+  const end = html.indexOf(HINTS_END);
+  if (start < 0 || end < start) return html;
+  if (HOME_PATHS.has(path)) return html.slice(0, end) + HOME_ANSWER_HINTS + html.slice(end);
+  return html.slice(0, start) + html.slice(end + HINTS_END.length);
+}
 
 export async function installAppStatic(app: FastifyInstance, distDir: string): Promise<boolean> {
   const root = resolve(distDir);
@@ -27,8 +50,20 @@ export async function installAppStatic(app: FastifyInstance, distDir: string): P
       res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
-  app.get('/', (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'));
+  // Read on every request (it is small), so a new build is picked up without a restart.
+  const indexFile = resolve(root, 'index.html');
+  app.decorateReply('sendPage', async function sendPage(this: FastifyReply, path: string) {
+    const html = pageHtml(await readFile(indexFile, 'utf8'), path);
+    return this.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+  });
+  app.get('/', (_request, reply) => reply.sendPage('/'));
   return true;
+}
+
+declare module 'fastify' {
+  interface FastifyReply {
+    sendPage(path: string): Promise<FastifyReply>;
+  }
 }
 
 /** Answers what no route matched: API paths get the error envelope, page routes the app. */
@@ -40,7 +75,7 @@ export function notFound(serveApp: boolean) {
       (request.method === 'GET' || request.method === 'HEAD') &&
       !HOST_PREFIXES.some((p) => path.startsWith(p)) &&
       !/\.[A-Za-z0-9]{1,8}$/.test(path);
-    if (serveApp && isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (serveApp && isPage) return reply.sendPage(path);
     return sendError(reply, 404, '未找到');
   };
 }
