@@ -7,7 +7,8 @@ import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { ListingCard, ListingCardConfig } from '@/listing';
 
-// An IntersectionObserver we drive by hand: `reveal()` brings every observed element into view.
+// An IntersectionObserver we drive by hand: `reveal(top)` brings every observed element into view
+// (into the margin below the screen when `top` is past the window's height).
 class ManualObserver {
   static all: ManualObserver[] = [];
   targets = new Set<Element>();
@@ -17,9 +18,9 @@ class ManualObserver {
   observe(el: Element) { this.targets.add(el); }
   unobserve(el: Element) { this.targets.delete(el); }
   disconnect() { this.targets.clear(); }
-  static reveal() {
+  static reveal(top = 0) {
     for (const io of ManualObserver.all) {
-      const entries = [...io.targets].map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry);
+      const entries = [...io.targets].map((target) => ({ target, isIntersecting: true, boundingClientRect: { top, bottom: top + 100 } }) as unknown as IntersectionObserverEntry);
       if (entries.length) io.callback(entries, io as unknown as IntersectionObserver);
     }
   }
@@ -132,12 +133,24 @@ describe('lazy picture', () => {
     ManualObserver.reveal();
     await nextTick();
     expect(imgOf(w).attributes('src')).toBe(full.img);
-    expect(imgOf(w).attributes('loading')).toBe('lazy');
+    // Our observer has let it in: the browser's own lazy loading would only hold it back.
+    expect(imgOf(w).attributes('loading')).toBe('eager');
 
     await imgOf(w).trigger('error');
     expect(imgOf(w).attributes('src')).toBe('/static/images/product01.png');
     await imgOf(w).trigger('error');
     expect(imgOf(w).exists()).toBe(false);
+  });
+
+  it.each([
+    ['on the screen', 0, 'high'],
+    ['in the margin below the screen', window.innerHeight + 100, undefined],
+  ])('asks for a picture %s with priority %s', async (_where, top, priority) => {
+    const w = card(full);
+    ManualObserver.reveal(top);
+    await nextTick();
+    expect(imgOf(w).attributes('src')).toBe(full.img);
+    expect(imgOf(w).attributes('fetchpriority')).toBe(priority);
   });
 
   it('shows the local placeholder at once for a card without a picture', () => {
