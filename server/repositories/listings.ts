@@ -200,6 +200,7 @@ export class ListingRepository {
   private readonly feeds = new Map<string, { kinds: Uint8Array; rowids: Int32Array }>();
   private fullFeed: { k: number; r: number; p: string }[] | null = null;
   private matchedIds = 0;
+  private readonly bandCounts = new Map<Kind, { proId: string; area: string; price: string; n: number }[]>();
 
   private readonly keep: boolean;
 
@@ -279,6 +280,52 @@ export class ListingRepository {
     this.feeds.clear();
     this.fullFeed = null;
     this.matchedIds = 0;
+    this.bandCounts.clear();
+  }
+
+  /**
+   * How many listings of a kind fall in each province, floor-area band and price band (a few
+   * hundred numbers, read in one pass when first needed): a filtered list without a keyword is
+   * counted by adding the cells its filters select, instead of counting index entries.
+   */
+  private cells(kind: Kind) {
+    let cells = this.bandCounts.get(kind);
+    if (!cells) {
+      const band = (column: string, ranges: Record<string, Range>) =>
+        sql<string | null>`case ${sql.join(
+          Object.entries(ranges).map(
+            ([code, [lo, hi]]) =>
+              sql`when ${sql.ref(column)} ${lo === null ? sql`is not null` : sql`> ${lo}`} and ${hi === null ? sql`1` : sql`${sql.ref(column)} <= ${hi}`} then ${code}`,
+          ),
+          sql` `,
+        )} end`;
+      const rows = allRows<{ proId: string; areaBand: string | null; priceBand: string | null; n: number }>(
+        this.sqlite,
+        this.db
+          .selectFrom(TABLES[kind])
+          .select([
+            'province_id as proId',
+            band(FILTER_COLUMNS[kind].area, AREA_RANGES).as('areaBand'),
+            band(FILTER_COLUMNS[kind].priceFilter, PRICE_RANGES[kind]).as('priceBand'),
+            (eb) => eb.fn.countAll<number>().as('n'),
+          ])
+          // Group by the aliases, which no column shares (a column name would win over an alias).
+          .groupBy(['proId', 'areaBand', 'priceBand']),
+      );
+      cells = rows.map((r) => ({ proId: r.proId, area: r.areaBand ?? '', price: r.priceBand ?? '', n: r.n }));
+      this.bandCounts.set(kind, cells);
+    }
+    return cells;
+  }
+
+  private countOf(kind: Kind, f: Pick<ListFilters, 'proId' | 'area' | 'price'>): number {
+    const area = AREA_RANGES[f.area] ? f.area : '';
+    const price = PRICE_RANGES[kind][f.price] ? f.price : '';
+    let n = 0;
+    for (const c of this.cells(kind)) {
+      if ((!f.proId || c.proId === f.proId) && (!area || c.area === area) && (!price || c.price === price)) n += c.n;
+    }
+    return n;
   }
 
   /**
@@ -315,9 +362,9 @@ export class ListingRepository {
 
   /**
    * One page of the filtered list of a kind, with the number of all matches. Without a keyword
-   * both come from the database each time: every filter and order has an index that holds the
-   * filter columns, so counting and skipping to a deep page read index entries only, and just the
-   * page's own rows are read from the table.
+   * the page comes from the database each time: every filter and order has an index that holds
+   * the filter columns, so skipping to a deep page reads index entries only, and just the page's
+   * own rows are read from the table; the count adds up band counts.
    */
   search(kind: Kind, f: ListFilters): ListPage<Record<string, unknown>> {
     const start = f.currentPage * f.pageCount;
@@ -325,9 +372,7 @@ export class ListingRepository {
       const ids = this.keywordMatches(kind, f);
       return { ListData: this.byRowids(kind, ids.subarray(start, start + f.pageCount)), Count: ids.length };
     }
-    const Count = Number(
-      firstRow<{ n: number }>(this.sqlite, this.filtered(kind, f).select((eb) => eb.fn.countAll().as('n')))?.n ?? 0,
-    );
+    const Count = this.countOf(kind, f);
     if (start >= Count) return { ListData: [], Count };
     const page = this.ordered(kind, this.filtered(kind, f).select(sql<number>`rowid`.as('r')), f)
       .limit(f.pageCount)

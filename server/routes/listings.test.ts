@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeTestApp, payloadOf } from '../test/helper';
+import { repos } from './input';
 import { get, post, signIn } from '../test/accounts';
 
 // The listing operations through HTTP, on a freshly seeded database.
@@ -151,6 +152,40 @@ describe('list filters and paging', () => {
     } finally {
       await direct.close();
     }
+  });
+
+  describe('on the edges of the area and price bands', () => {
+    // Parks of a province of their own, with floor areas and unit prices on and beside the bounds.
+    const EDGE = 'E0E0E0E0-0000-4000-8000-000000000001';
+    const parks = [
+      ['edge-a', 500, 3000],
+      ['edge-b', 500.5, 3000.5],
+      ['edge-c', 1000, 4000],
+      ['edge-d', null, 7000.5],
+    ] as const;
+    beforeAll(() => {
+      const row = app.sqlite.prepare('SELECT * FROM parks LIMIT 1').get() as Record<string, unknown>;
+      const columns = Object.keys(row);
+      const insert = app.sqlite.prepare(`INSERT INTO parks (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
+      for (const [id, area, price] of parks) insert.run({ ...row, id, province_id: EDGE, plan_area: area, avg_price: price });
+      repos(app).listings.forgetMatches();
+    });
+
+    it.each([
+      [{}, ['edge-a', 'edge-b', 'edge-c', 'edge-d']],
+      [{ area: '1' }, ['edge-a']],
+      [{ area: '2' }, ['edge-b', 'edge-c']],
+      [{ area: '6' }, []],
+      [{ price: '1' }, ['edge-a']],
+      [{ price: '2' }, ['edge-b', 'edge-c']],
+      [{ price: '6' }, ['edge-d']],
+      [{ area: '2', price: '2', orderby: 'desc' }, ['edge-c', 'edge-b']],
+    ])('%o counts and lists exactly %o', async (filter, ids) => {
+      const page = await list('new', { proId: EDGE, pageCount: 10, ...filter });
+      expect(page.ListData.map((r) => r.Id).sort()).toEqual([...ids].sort());
+      if ('orderby' in filter) expect(page.ListData.map((r) => r.Id)).toEqual(ids);
+      expect(page.Count).toBe(ids.length);
+    });
   });
 
   it('ignores a price code the kind does not have (kept from another tab)', async () => {
