@@ -12,6 +12,15 @@ async function recommendations(request: APIRequestContext, proId: string, pageCo
   return payload.Result;
 }
 
+/** Whether a swipe from the left edge may start going back, as each outlet around the page asks it. */
+function swipeBackAllowed(page: Page, testId: string) {
+  return page.getByTestId(testId).evaluate((el) => {
+    const outlets: Array<{ swipeHandler?: { canStart(): boolean } }> = [];
+    for (let node = el.parentElement; node; node = node.parentElement) if (node.tagName === 'ION-ROUTER-OUTLET') outlets.push(node as never);
+    return outlets.map((o) => o.swipeHandler?.canStart() ?? false).some(Boolean);
+  });
+}
+
 async function scrollHomeToEnd(page: Page) {
   await page.evaluate(async () => {
     const content = document.querySelector('[data-testid="home"] ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
@@ -31,7 +40,29 @@ test('the home page shows recommended cards with their pictures', async ({ page 
   await expect(page.getByTestId('home.province')).toHaveText('浙江省');
   await expect(page.getByTestId('home.broker')).toContainText('经纪人1对1');
   await expect(page.getByTestId('home.news.strip').getByTestId('listing.card').first()).toBeVisible();
+  // The five tiles show their own pictures.
+  const tiles = page.getByTestId('home.tiles').locator('img');
+  await expect(tiles).toHaveCount(5);
+  for (const [i, tile] of (await tiles.all()).entries()) {
+    await expect(tile).toHaveAttribute('src', `/static/images/toolbar0${i + 1}.png`);
+    await expect.poll(() => tile.evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : 0))).toBeGreaterThan(0);
+  }
   await page.screenshot({ path: testInfo.outputPath('home.png') });
+});
+
+test('the listing tabs stick 188 layout units below the top, right under the header', async ({ page }) => {
+  await page.goto('/');
+  await expect(recommendCards(page).first()).toBeVisible();
+  await page.evaluate(async () => {
+    const content = document.querySelector('[data-testid="home"] ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+    const el = await content?.getScrollElement();
+    if (el) el.scrollTop = 1200;
+  });
+  const tabs = page.getByTestId('home.tabs');
+  const width = page.viewportSize()!.width;
+  await expect.poll(async () => Math.round((await tabs.boundingBox())!.y)).toBe(Math.round((188 * width) / 750) - 1);
+  const header = (await page.getByTestId('home.header').boundingBox())!;
+  expect(header.y + header.height).toBeCloseTo((188 * width) / 750, 0);
 });
 
 test('scrolling to the end loads the next page until the last', async ({ page, request }) => {
@@ -80,8 +111,11 @@ test('the home tab keeps its tab and cards across other tabs and a detail page',
   await expect(page.getByTestId('home')).toBeHidden();
   await page.getByTestId('tabbar.index').click();
   await expect(page.getByTestId('home.tabs.sale')).toHaveClass(/active/);
+  expect(await swipeBackAllowed(page, 'home')).toBe(false);
   await sale.first().click();
   await expect(page).toHaveURL(/\/pages\/esfHouse\/detail\?proid=/);
+  // The home page's hold on swipe-back ends where it is covered: the detail page goes back by swiping.
+  await expect.poll(() => swipeBackAllowed(page, 'home')).toBe(true);
   await page.goBack();
   await expect(sale.getByTestId('listing.card.title')).toHaveText(titles);
   expect(asked).toBe(1);

@@ -44,11 +44,11 @@ export const navLink = [
 ] as const;
 
 export const tiles = [
-  { name: '新厂房', img: '/static/images/home/toolbar01.svg', url: '/pages/newHouse/index', gate: false, highlight: false },
-  { name: '二手厂房', img: '/static/images/home/toolbar02.svg', url: '/pages/esfHouse/index', gate: false, highlight: true },
-  { name: '厂房租赁', img: '/static/images/home/toolbar03.svg', url: '/pages/factoryLease/index', gate: false, highlight: false },
-  { name: '帮我找厂', img: '/static/images/home/toolbar04.svg', url: '/pages/entrust/buyFactory', gate: true, highlight: false },
-  { name: '厂房委托', img: '/static/images/home/toolbar05.svg', url: '/pages/entrust/sellFactory', gate: true, highlight: false },
+  { name: '新厂房', img: '/static/images/toolbar01.png', url: '/pages/newHouse/index', gate: false, highlight: false },
+  { name: '二手厂房', img: '/static/images/toolbar02.png', url: '/pages/esfHouse/index', gate: false, highlight: true },
+  { name: '厂房租赁', img: '/static/images/toolbar03.png', url: '/pages/factoryLease/index', gate: false, highlight: false },
+  { name: '帮我找厂', img: '/static/images/toolbar04.png', url: '/pages/entrust/buyFactory', gate: true, highlight: false },
+  { name: '厂房委托', img: '/static/images/toolbar05.png', url: '/pages/entrust/sellFactory', gate: true, highlight: false },
 ] as const;
 
 export const ADDRESS_PAGE = '/pages/index/address';
