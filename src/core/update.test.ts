@@ -53,6 +53,16 @@ describe('launch check', () => {
   });
 });
 
+describe('update endpoint', () => {
+  it.each([
+    ['http://update.plindor.test/', ENDPOINT],
+    ['http://update.plindor.test', ENDPOINT],
+    ['/update/', '/update/Home/GetQzrAppUpdate'],
+  ])('on the host %s is %s', (host, expected) => {
+    expect(updateEndpoint(host)).toBe(expected);
+  });
+});
+
 describe('reading the answer', () => {
   it.each([
     [{ StatusCode: 1, Extend: JSON.stringify({ Ver: '106', Con: 'x', Url: 'u' }) }, { kind: 'record', record: { Ver: 106, Con: 'x', Url: 'u' } }],

@@ -25,7 +25,7 @@ export interface UpdateRecord {
 
 /** Storage key of the pending update record. */
 export const UPDATE_KEY = 'vm';
-export const UPDATE_PATH = 'Home/GetQzrAppUpdate';
+export const UPDATE_PATH = '/Home/GetQzrAppUpdate';
 export const UPDATE_TIMEOUT = 60000;
 /** The home page looks for a pending record once a second, seven times. */
 export const WATCH_INTERVAL = 1000;
@@ -41,8 +41,9 @@ export const TEXT = {
   confirm: '下载安装',
 } as const;
 
-export function updateEndpoint(): string {
-  return settings.updateHost + UPDATE_PATH;
+/** The update host's address followed by the endpoint's path, with or without a closing "/". */
+export function updateEndpoint(host: string = settings.updateHost): string {
+  return host.replace(/\/+$/, '') + UPDATE_PATH;
 }
 
 /** An update record from any value, or undefined when it lacks a usable version or address. */
