@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeTestApp } from './test/helper';
+import { get, post, sendCode } from './test/accounts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -52,6 +53,30 @@ describe('seed', () => {
       for (const { photos: list } of photos) expect(JSON.parse(list).length).toBeGreaterThanOrEqual(3);
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('logs', () => {
+  it('carry no phone number, code, password or token, also of refused and failed requests', async () => {
+    const lines: string[] = [];
+    const logged = await makeTestApp({ logLevel: 'debug' }, { logStream: { write: (line) => lines.push(line) } });
+    try {
+      const phone = '13712345678';
+      const code = await sendCode(logged, phone);
+      const signedIn = await post(logged, '/api/Login/Login', { phone, code });
+      const token = JSON.parse(signedIn.json().data).accessToken as string;
+      const pwd = 'Secret-pass-123';
+      await post(logged, '/api/Login/LoginForPwd', JSON.stringify({ account: phone, pwd }));
+      await post(logged, '/api/Login/Login', { phone, code: '000000' });
+      await get(logged, '/api/UserInfo/GetUserEntrustByUserId', { userId: phone }, token);
+      await get(logged, '/api/UserHistory/GetUserHistoryList', { htype: 2, num: 8, phone }, 'stale-token-0123456789');
+      await get(logged, '/api/NewHouse/GetForNewHouseListReqApp', { keyword: `<${phone}>` });
+      const text = lines.join('');
+      expect(text).toContain('request refused');
+      for (const secret of [phone, code, pwd, token, 'stale-token-0123456789']) expect(text).not.toContain(secret);
+    } finally {
+      await logged.close();
     }
   });
 });

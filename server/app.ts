@@ -31,7 +31,12 @@ function parseBody(text: string): unknown {
   }
 }
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { db, sqlite } = await openDatabase(config.dbPath, { fresh: config.reseed });
   await seedIfEmpty(db, sqlite, { listings: config.seedListings });
   const app = Fastify({
@@ -42,6 +47,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             // Only method and path: queries and headers may carry phone numbers or tokens.
             serializers: {
               req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type Config } from '../config';
 
 /** A server on a fresh, seeded SQLite file in its own temporary folder. */
-export async function makeTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+export async function makeTestApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'plindor-test-'));
   const config: Config = {
     ...loadConfig({}),
@@ -16,7 +16,7 @@ export async function makeTestApp(overrides: Partial<Config> = {}): Promise<Fast
     devMode: true,
     ...overrides,
   };
-  const app = await buildApp(config);
+  const app = await buildApp(config, options);
   app.addHook('onClose', async () => {
     rmSync(dir, { recursive: true, force: true });
   });
