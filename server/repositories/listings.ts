@@ -272,6 +272,12 @@ export class ListingRepository {
     return ids;
   }
 
+  /** Reads what every list answer relies on (the feed, the band counts), so no first caller waits for it. */
+  prepare(): void {
+    this.feed('');
+    for (const kind of Object.keys(TABLES) as Kind[]) this.cells(kind);
+  }
+
   /** Forgets kept list answers; call after changing listings outside the seed. */
   forgetMatches(): void {
     this.matches.clear();

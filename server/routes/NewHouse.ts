@@ -13,9 +13,9 @@ const FeedQuery = z.object({ ...paging(10), proId: optionalId('省份标识无�
 
 const routes: FastifyPluginAsync = async (app) => {
   const { listings } = repos(app);
-  // Read the recommendation feed once at start rather than on the first home page.
+  // Read the recommendation feed and the list counts once at start rather than on the first pages.
   app.addHook('onReady', async () => {
-    listings.recommendations('', 0, 1);
+    listings.prepare();
   });
 
   app.get('/NewHouse/GetHouseList', async (request, reply) => {
