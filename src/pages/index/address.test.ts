@@ -107,6 +107,21 @@ describe('choosing a province', () => {
   });
 });
 
+describe('重新定位', () => {
+  it.each([
+    ['a position', { latitude: 30.27, longitude: 120.15 }, []],
+    ['a refusal', new Error('denied'), ['定位失败']],
+  ])('asks for the position and leaves the page as it was on %s', async (_name, position, toasts) => {
+    fake.position = position;
+    const page = createAddressController();
+    const before = JSON.stringify(page.state);
+    await page.taps.relocate();
+    expect(fake.callsOf('location', 'current')).toHaveLength(1);
+    expect(JSON.stringify(page.state)).toBe(before);
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts);
+  });
+});
+
 describe('index bar', () => {
   it.each([
     ['浙江省', 'Z'],

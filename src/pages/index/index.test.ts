@@ -362,14 +362,17 @@ describe('taps', () => {
   it('opens the picker, the search and the list pages; the entrust tiles go through the login gate', async () => {
     await home.taps.province();
     await home.taps.search();
-    expect(fake.nav.stack.slice(1)).toEqual(['/pages/index/address', '/pages/search/index']);
+    for (const tile of tiles.slice(0, 3)) await home.taps.tile(tile);
+    expect(fake.nav.stack.slice(1)).toEqual(['/pages/index/address', '/pages/search/index', '/pages/newHouse/index', '/pages/esfHouse/index', '/pages/factoryLease/index']);
     AppStore.commit('login', { accessToken: 't', user: {} });
     await home.taps.navLink({ name: '我要租厂', url: '/pages/entrust/iRentalFactory' });
     expect(fake.nav.last()).toBe('/pages/entrust/iRentalFactory');
+    await home.taps.tile(tiles[4]);
+    expect(fake.nav.last()).toBe('/pages/entrust/sellFactory');
     AppStore.commit('logout');
     void home.taps.tile(tiles[3]);
     expect(fake.callsOf('numberAuth', 'getLoginToken')).toHaveLength(1);
-    expect(fake.nav.last()).toBe('/pages/entrust/iRentalFactory');
+    expect(fake.nav.last()).toBe('/pages/entrust/sellFactory');
   });
 });
 
