@@ -192,14 +192,44 @@ function rowidStatement(sqlite: BetterSqlite3.Database, kind: Kind, n: number): 
   );
 }
 
+/** Values kept by key up to a total length, the least recently used going first. */
+export class KeptValues<V extends { length: number }> {
+  private readonly values = new Map<string, V>();
+  private total = 0;
+
+  constructor(private readonly maxLength: number) {}
+
+  get(key: string): V | undefined {
+    const value = this.values.get(key);
+    if (value !== undefined) {
+      this.values.delete(key);
+      this.values.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: string, value: V): void {
+    this.values.set(key, value);
+    this.total += value.length;
+    for (const [oldKey, old] of this.values) {
+      if (this.total <= this.maxLength || oldKey === key) break;
+      this.values.delete(oldKey);
+      this.total -= old.length;
+    }
+  }
+
+  clear(): void {
+    this.values.clear();
+    this.total = 0;
+  }
+}
+
 export class ListingRepository {
   private readonly db: Kysely<any>;
-  private readonly matches = new Map<string, Int32Array>();
-  private readonly answers = new Map<string, string>();
-  private answerBytes = 0;
+  private readonly matches = new KeptValues<Int32Array>(MAX_CACHED_IDS);
+  private readonly answers = new KeptValues<string>(MAX_ANSWER_CHARS);
   private readonly feeds = new Map<string, { kinds: Uint8Array; rowids: Int32Array }>();
   private fullFeed: { k: number; r: number; p: string }[] | null = null;
-  private matchedIds = 0;
   private readonly bandCounts = new Map<Kind, { proId: string; area: string; price: string; n: number }[]>();
 
   private readonly keep: boolean;
@@ -253,22 +283,11 @@ export class ListingRepository {
   private keywordMatches(kind: Kind, f: Omit<ListFilters, 'currentPage' | 'pageCount'>): Int32Array {
     const key = `${kind}\u0000${f.proId}\u0000${f.keyword.trim()}\u0000${f.area}\u0000${f.price}\u0000${f.orderby}`;
     const cached = this.matches.get(key);
-    if (cached) {
-      this.matches.delete(key);
-      this.matches.set(key, cached);
-      return cached;
-    }
+    if (cached) return cached;
     const ids = Int32Array.from(
       pluckRows<number>(this.sqlite, this.ordered(kind, this.filtered(kind, f).select(sql<number>`rowid`.as('r')), f)),
     );
-    if (!this.keep) return ids;
-    this.matches.set(key, ids);
-    this.matchedIds += ids.length;
-    for (const [oldKey, old] of this.matches) {
-      if (this.matchedIds <= MAX_CACHED_IDS || oldKey === key) break;
-      this.matches.delete(oldKey);
-      this.matchedIds -= old.length;
-    }
+    if (this.keep) this.matches.set(key, ids);
     return ids;
   }
 
@@ -282,10 +301,8 @@ export class ListingRepository {
   forgetMatches(): void {
     this.matches.clear();
     this.answers.clear();
-    this.answerBytes = 0;
     this.feeds.clear();
     this.fullFeed = null;
-    this.matchedIds = 0;
     this.bandCounts.clear();
   }
 
@@ -340,20 +357,9 @@ export class ListingRepository {
    */
   answer(key: string, build: () => unknown): string {
     const kept = this.answers.get(key);
-    if (kept !== undefined) {
-      this.answers.delete(key);
-      this.answers.set(key, kept);
-      return kept;
-    }
+    if (kept !== undefined) return kept;
     const text = JSON.stringify(build());
-    if (!this.keep) return text;
-    this.answers.set(key, text);
-    this.answerBytes += text.length;
-    for (const [oldKey, old] of this.answers) {
-      if (this.answerBytes <= MAX_ANSWER_CHARS || oldKey === key) break;
-      this.answers.delete(oldKey);
-      this.answerBytes -= old.length;
-    }
+    if (this.keep) this.answers.set(key, text);
     return text;
   }
 
