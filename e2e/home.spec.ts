@@ -96,6 +96,29 @@ test('switching to 租赁 lists lease cards', async ({ page }) => {
   await expect(page).toHaveURL(/\/pages\/factoryLease\/detail\?proid=/);
 });
 
+test('a tab whose page did not come offers a retry, and a tab without listings says so', async ({ page }) => {
+  let failLease = true;
+  await page.route('**/api/ForRentHouse/GeForRentHouseListReqApp*', async (route) => {
+    if (failLease) {
+      failLease = false;
+      await route.abort('connectionfailed');
+    } else await route.fallback();
+  });
+  await page.route('**/api/NewHouse/GetForNewHouseListReqApp*', (route) =>
+    route.fulfill({ json: { state: 'success', data: JSON.stringify({ Result: { ListData: [], Count: 0 } }) } }),
+  );
+  await page.goto('/');
+  await expect(recommendCards(page).first()).toBeVisible();
+  await page.getByTestId('home.tabs.lease').click();
+  await expect(page.getByTestId('home.list.failed')).toContainText('加载失败');
+  await expect(page.getByTestId('home.footer')).toHaveCount(0);
+  await page.getByTestId('home.list.retry').click();
+  await expect(page.getByTestId('home.list3').getByTestId('listing.card').first()).toBeVisible();
+  await expect(page.getByTestId('home.list.failed')).toHaveCount(0);
+  await page.getByTestId('home.tabs.new').click();
+  await expect(page.getByTestId('home.list.empty')).toHaveText('暂无房源');
+});
+
 test('the home tab keeps its tab and cards across other tabs and a detail page', async ({ page }) => {
   let asked = 0;
   page.on('request', (r) => {

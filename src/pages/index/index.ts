@@ -89,6 +89,8 @@ export function createState() {
     Url: undefined as string | undefined,
     /** False while the phone has no network. */
     networkOk: true,
+    /** Requests still out for each tab (the view shows placeholders for an empty tab meanwhile). */
+    tabBusy: [0, 0, 0, 0] as [number, number, number, number],
   });
 }
 
@@ -138,7 +140,7 @@ export function createIndexController() {
   // such answers are dropped, so old cards never mix into the new list.
   const generation: Record<TabIndex, number> = { 0: 0, 1: 0, 2: 0, 3: 0 };
   // Requests of the current generation still out, per tab.
-  const inFlight: Record<TabIndex, number> = { 0: 0, 1: 0, 2: 0, 3: 0 };
+  const inFlight = state.tabBusy;
   // Tabs 1 to 3 may have several pages out at once; their answers are applied in the order the
   // pages were asked for, so a late page never lands above an earlier one.
   const applied: Record<TabIndex, Promise<void>> = { 0: Promise.resolve(), 1: Promise.resolve(), 2: Promise.resolve(), 3: Promise.resolve() };
@@ -388,6 +390,8 @@ export function createIndexController() {
   }
 
   const taps = {
+    /** "点击重试" under a tab whose page did not come: asks for it again. */
+    retry: () => moreData(),
     province: () => platform.nav.navigateTo(ADDRESS_PAGE),
     search: () => platform.nav.navigateTo(SEARCH_PAGE),
     tile: (tile: (typeof tiles)[number]) => (tile.gate ? CheckLogin(tile.url, '') : platform.nav.navigateTo(tile.url)),
