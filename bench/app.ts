@@ -6,7 +6,7 @@
 //   - the JavaScript and CSS the home page loads at start, gzipped
 //   - the time to append page 20 of the recommendations against page 1 (render + layout, 4× CPU slowdown)
 //
-// Usage: npm run bench:app   (BENCH_PORT, BENCH_RUNS, BENCH_PAGES, SEED_LISTINGS may be set)
+// Usage: npm run bench:app   (BENCH_PORT, BENCH_RUNS, BENCH_PAGES, BENCH_APPEND_ROUNDS, SEED_LISTINGS may be set)
 // Figures go to stdout and bench/out/app.json. Targets: score ≥ 90, LCP ≤ 1.5× floor, initial JS
 // ≤ 170 KB gzipped, page 20 within 1.5× page 1.
 import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process';
@@ -21,6 +21,8 @@ import { chromium, devices, type Page } from 'playwright-core';
 const PORT = Number(process.env.BENCH_PORT ?? 8796);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PAGES = Number(process.env.BENCH_PAGES ?? 20);
+// Append series, each in a fresh page after one discarded warm-up series; per page the median.
+const APPEND_ROUNDS = Number(process.env.BENCH_APPEND_ROUNDS ?? 5);
 const SEED = process.env.SEED_LISTINGS ?? '4000';
 const BASE = `http://127.0.0.1:${PORT}`;
 const HOME = `${BASE}/`;
@@ -108,10 +110,17 @@ interface Bytes {
   js: number;
   css: number;
   files: Array<{ url: string; type: string; gzip: number }>;
+  /** API addresses the home page asked for more than once (a start hint the app did not use). */
+  repeatedAnswers: string[];
 }
 
 async function homeBytes(page: Page): Promise<Bytes> {
   const pending: Array<Promise<{ url: string; type: string; gzip: number } | undefined>> = [];
+  const asked = new Map<string, number>();
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) asked.set(url.pathname + url.search, (asked.get(url.pathname + url.search) ?? 0) + 1);
+  });
   page.on('response', (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
@@ -129,6 +138,7 @@ async function homeBytes(page: Page): Promise<Bytes> {
     js: files.filter((f) => f.type === 'script').reduce((n, f) => n + f.gzip, 0),
     css: files.filter((f) => f.type === 'stylesheet').reduce((n, f) => n + f.gzip, 0),
     files,
+    repeatedAnswers: [...asked].filter(([, n]) => n > 1).map(([url]) => url),
   };
 }
 
@@ -158,7 +168,7 @@ const APPEND_PROBE = `
   };
 `;
 
-async function appendTimes(page: Page): Promise<number[]> {
+async function appendSeries(page: Page): Promise<number[]> {
   await page.addInitScript(APPEND_PROBE);
   const cdp = await page.context().newCDPSession(page);
   await page.goto(HOME, { waitUntil: 'networkidle' });
@@ -181,7 +191,15 @@ async function appendTimes(page: Page): Promise<number[]> {
     times.push(got);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.close();
   return times;
+}
+
+async function appendTimes(newPage: () => Promise<Page>): Promise<{ perPage: number[]; rounds: number[][] }> {
+  await appendSeries(await newPage());
+  const rounds: number[][] = [];
+  for (let r = 0; r < APPEND_ROUNDS; r += 1) rounds.push(await appendSeries(await newPage()));
+  return { perPage: rounds[0].map((_, i) => median(rounds.map((round) => round[i]))), rounds };
 }
 
 function kb(bytes: number): string {
@@ -206,18 +224,19 @@ async function main() {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
     let bytes: Bytes;
     let appends: number[];
+    let appendRounds: number[][];
     try {
       const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
       bytes = await homeBytes(await context.newPage());
-      appends = await appendTimes(await context.newPage());
+      ({ perPage: appends, rounds: appendRounds } = await appendTimes(() => context.newPage()));
     } finally {
       await browser.close();
     }
 
     const firstAppend = appends[0];
     const lastAppend = appends[appends.length - 1];
-    // One append is a few tens of milliseconds and jitters with the machine's load: compare the
-    // medians of the first and last five pages.
+    // One append is a few tens of milliseconds and jitters with the machine's load: per page the
+    // median over the series, then the medians of the first and last five pages.
     const early = median(appends.slice(0, 5));
     const late = median(appends.slice(-5));
     const figures = {
@@ -227,7 +246,9 @@ async function main() {
       initialJsGzip: bytes.js,
       initialCssGzip: bytes.css,
       files: bytes.files,
+      repeatedAnswers: bytes.repeatedAnswers,
       appendMs: appends,
+      appendRounds,
       appendPage1: firstAppend,
       appendLast: lastAppend,
       appendRatioMedian5: late / early,
@@ -249,7 +270,10 @@ async function main() {
       `| append page ${PAGES} vs page 1 (4× CPU) | ${lastAppend.toFixed(1)} ms vs ${firstAppend.toFixed(1)} ms | | ≤ 1.5× (median of last 5 / first 5: ${figures.appendRatioMedian5.toFixed(2)}×) | ${check(figures.appendRatioMedian5 <= 1.5)} |`,
     );
     console.log('');
-    console.log(`append times by page (ms): ${appends.map((t) => t.toFixed(1)).join(', ')}`);
+    console.log(`append times by page, median of ${APPEND_ROUNDS} series (ms): ${appends.map((t) => t.toFixed(1)).join(', ')}`);
+    const seriesRatios = appendRounds.map((round) => median(round.slice(-5)) / median(round.slice(0, 5)));
+    console.log(`last 5 / first 5 per series: ${seriesRatios.map((r) => `${r.toFixed(2)}×`).join(', ')}`);
+    if (bytes.repeatedAnswers.length) console.log(`WARNING: asked twice at start (an unused hint?): ${bytes.repeatedAnswers.join(', ')}`);
   } finally {
     server.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });
