@@ -179,6 +179,33 @@ test.describe('app update', () => {
     await expect(page.getByTestId('tabbar')).toBeVisible();
   });
 
+  test('a long description scrolls inside the dialog, while the page under the mask stays still', async ({ page }) => {
+    const Con = Array.from({ length: 40 }, (_, i) => `${i + 1}. 改进第${i + 1}项`).join('\n');
+    await page.route('**/update/Home/GetQzrAppUpdate', (route) =>
+      route.fulfill({ json: { StatusCode: 1, Extend: JSON.stringify({ Ver: 106, Con, Url: '/update/packages/plindor-106.apk' }) } }),
+    );
+    await page.goto('/');
+    const con = page.getByTestId('update.con');
+    await expect(con).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const drag = async (x: number, y: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 10; i += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 15 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const box = (await con.boundingBox())!;
+    await drag(box.x + box.width / 2, box.y + box.height - 10);
+    await expect.poll(() => con.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    // On the mask beside the box, a drag moves nothing.
+    await drag(8, page.viewportSize()!.height - 40);
+    await page.waitForTimeout(300);
+    const homeScroll = await page.evaluate(async () => {
+      const content = document.querySelector('[data-testid="home"] ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+      return (await content?.getScrollElement())?.scrollTop;
+    });
+    expect(homeScroll).toBe(0);
+  });
+
   test('更新 downloads the package and says 安装失败, as a browser cannot install it', async ({ page }) => {
     await page.goto('/');
     await page.getByTestId('update.ok').click();
