@@ -8,16 +8,33 @@ const BUILT =
   '</head><body><div id="app"></div></body></html>';
 
 describe('index.html per page', () => {
+  // Runs the page's start script against a stored token (or none) and returns the links it adds.
+  function startLinks(html: string, token: string | null) {
+    const script = /<!--first-page-->.*<script>(.*?)<\/script>.*<!--\/first-page-->/s.exec(html)?.[1];
+    expect(script).toBeDefined();
+    const added: Array<Record<string, string>> = [];
+    const document = { createElement: () => ({}), head: { appendChild: (link: Record<string, string>) => added.push({ ...link }) } };
+    const localStorage = { getItem: (key: string) => (key === 'token' ? token : null) };
+    new Function('document', 'localStorage', script!)(document, localStorage);
+    return added;
+  }
+
   it.each(['/', '/pages/', '/pages/index/index'])('keeps the home hints and starts its first answers at %s', (path) => {
     const html = pageHtml(BUILT, path);
     expect(html).toContain('href="/assets/home-b.js"');
-    expect(html).toContain(
-      '<link rel="preload" as="fetch" crossorigin href="/api/NewHouse/GetRecommendHouse?currentPage=0&amp;pageCount=10&amp;proId=6B3E46A1-CB54-4F54-87EB-466D5AD33184">',
+    // Hints stay in the head.
+    expect(html.lastIndexOf('<!--/first-page-->')).toBeLessThan(html.indexOf('</head>'));
+    expect(startLinks(html, null)).toEqual(
+      [
+        '/api/NewHouse/GetRecommendHouse?currentPage=0&pageCount=10&proId=6B3E46A1-CB54-4F54-87EB-466D5AD33184',
+        '/api/Subject/GetAppSubjectList?num=10&type=X',
+        '/api/Config/GetConfigDic',
+      ].map((href) => ({ rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href })),
     );
-    expect(html).toContain('href="/api/Subject/GetAppSubjectList?num=10&amp;type=X"');
-    expect(html).toContain('href="/api/Config/GetConfigDic"');
-    // The hints stay in the head, before the app's root.
-    expect(html.indexOf('GetConfigDic')).toBeLessThan(html.indexOf('</head>'));
+  });
+
+  it('starts no answers early for a visitor with a stored token, whose requests carry it', () => {
+    expect(startLinks(pageHtml(BUILT, '/'), '"a-token"')).toEqual([]);
   });
 
   it.each(['/pages/newHouse/detail', '/pages/my/followindex', '/pages/index/indexx'])('drops every hint for %s', (path) => {

@@ -12,8 +12,8 @@ const HOST_PREFIXES = ['/api/', '/img/', '/update/', '/alt/', '/map/', '/dev/'];
 
 // The build lists the home page's chunks in index.html between these markers. The home page keeps
 // them and also gets the first answers it asks for started with the page (the first recommendations
-// page of the default province and the province-independent calls), so none of them waits for the
-// scripts; any other page drops the block.
+// page of the default province, which every launch starts with, and the province-independent
+// calls), so none of them waits for the scripts; any other page drops the block.
 const HINTS_START = '<!--first-page-->';
 const HINTS_END = '<!--/first-page-->';
 const HOME_PATHS = new Set(['/', '/pages/', '/pages/index/index']);
@@ -22,7 +22,12 @@ const HOME_ANSWERS = [
   '/api/Subject/GetAppSubjectList?num=10&type=X',
   '/api/Config/GetConfigDic',
 ];
-const HOME_ANSWER_HINTS = HOME_ANSWERS.map((url) => `<link rel="preload" as="fetch" crossorigin href="${url.replace(/&/g, '&amp;')}">`).join('');
+// Only for a visitor without a stored token: the app sends a token with these requests, and the
+// browser would hand it the early anonymous answer instead (hiding a 401 for an expired session).
+const HOME_ANSWER_HINTS =
+  '<script>try{if(localStorage.getItem("token")===null)for(const u of ' +
+  JSON.stringify(HOME_ANSWERS) +
+  '){const l=document.createElement("link");l.rel="preload";l.as="fetch";l.crossOrigin="anonymous";l.href=u;document.head.appendChild(l)}}catch(e){}</script>';
 
 export function pageHtml(html: string, path: string): string {
   const start = html.indexOf(HINTS_START);
