@@ -16,6 +16,8 @@ export default mergeConfig(
       },
       setupFiles: ['src/test/setup.ts'],
       testTimeout: 20000,
+      // Console lines of passing tests are noise; a failing test still shows its own.
+      silent: 'passed-only',
     },
   }),
 );
