@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { sendError } from '../errors';
+import { deferredStart, homeShellFor } from './homeShell';
+import { repos } from './input';
 
 // The built app at "/" and its deep links: any page route loads index.html, and the app's own
 // router takes it from there.
@@ -29,12 +31,34 @@ const HOME_ANSWER_HINTS =
   JSON.stringify(HOME_ANSWERS) +
   '){const l=document.createElement("link");l.rel="preload";l.as="fetch";l.crossOrigin="anonymous";l.href=u;document.head.appendChild(l)}}catch(e){}</script>';
 
-export function pageHtml(html: string, path: string): string {
+const APP_ROOT = '<div id="app"></div>';
+// Where the build's own start tags begin: its entry script comes first in the head.
+const ENTRY_SCRIPT = '<script type="module"';
+
+export const isHomePath = (path: string) => HOME_PATHS.has(path);
+
+/**
+ * index.html for a page. The home page also gets `shell` (its first screen drawn) after the app's
+ * root, and its start tags then wait for the shell's first picture.
+ */
+export function pageHtml(html: string, path: string, shell = ''): string {
   const start = html.indexOf(HINTS_START);
   const end = html.indexOf(HINTS_END);
   if (start < 0 || end < start) return html;
-  if (HOME_PATHS.has(path)) return html.slice(0, end) + HOME_ANSWER_HINTS + html.slice(end);
-  return html.slice(0, start) + html.slice(end + HINTS_END.length);
+  if (!HOME_PATHS.has(path)) return html.slice(0, start) + html.slice(end + HINTS_END.length);
+  const hinted = html.slice(0, end) + HOME_ANSWER_HINTS + html.slice(end);
+  const root = hinted.indexOf(APP_ROOT);
+  const tagsFrom = hinted.indexOf(ENTRY_SCRIPT);
+  const headEnd = hinted.indexOf('</head>');
+  if (shell === '' || root < 0 || tagsFrom < 0 || headEnd < tagsFrom || root < headEnd) return hinted;
+  const at = root + APP_ROOT.length;
+  return (
+    hinted.slice(0, tagsFrom) +
+    hinted.slice(headEnd, at) +
+    shell +
+    deferredStart(hinted.slice(tagsFrom, headEnd).trim()) +
+    hinted.slice(at)
+  );
 }
 
 export async function installAppStatic(app: FastifyInstance, distDir: string): Promise<boolean> {
@@ -55,10 +79,19 @@ export async function installAppStatic(app: FastifyInstance, distDir: string): P
       res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+  // The home page's first screen drawn from the listings; without a readable database, none.
+  const homeShell = () => {
+    try {
+      return homeShellFor(repos(app).listings);
+    } catch (err) {
+      app.log.warn({ err }, 'home page served without its first screen');
+      return '';
+    }
+  };
   // Read on every request (it is small), so a new build is picked up without a restart.
   const indexFile = resolve(root, 'index.html');
   app.decorateReply('sendPage', async function sendPage(this: FastifyReply, path: string) {
-    const html = pageHtml(await readFile(indexFile, 'utf8'), path);
+    const html = pageHtml(await readFile(indexFile, 'utf8'), path, isHomePath(path) ? homeShell() : '');
     return this.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
   });
   app.get('/', (_request, reply) => reply.sendPage('/'));
