@@ -50,6 +50,27 @@ test('the home page shows recommended cards with their pictures', async ({ page 
   await page.screenshot({ path: testInfo.outputPath('home.png') });
 });
 
+test('the page draws its first screen before the app starts, and the app takes over in the same place', async ({ page, request }) => {
+  const [first] = (await recommendations(request, ZHEJIANG, 10)).ListData;
+  // Hold the app's scripts back until the drawing has been looked at.
+  const held: Array<() => Promise<void>> = [];
+  let holding = true;
+  await page.route('**/assets/*.js', (route) => (holding ? void held.push(() => route.continue()) : route.continue()));
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  const shell = page.locator('#home-shell');
+  await expect(shell).toContainText('浙江省');
+  const drawn = shell.locator('.hs-card').first();
+  await expect(drawn).toContainText(first.Title);
+  await expect.poll(() => drawn.locator('img').evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : 0))).toBeGreaterThan(0);
+  const before = await drawn.boundingBox();
+  holding = false;
+  for (const go of held.splice(0)) await go();
+  await expect(shell).toHaveCount(0);
+  const card = recommendCards(page).filter({ hasText: first.Title }).first();
+  const after = await card.boundingBox();
+  for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(after![key] - before![key])).toBeLessThan(1);
+});
+
 test('the listing tabs stick 188 layout units below the top, right under the header', async ({ page }) => {
   await page.goto('/');
   await expect(recommendCards(page).first()).toBeVisible();
