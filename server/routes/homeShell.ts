@@ -173,8 +173,9 @@ mo=new MutationObserver(check);mo.observe(app()||document.body,{childList:true,s
 
 /**
  * The app's start tags (its scripts, stylesheets and start hints), held back in a template until
- * the shell's first card picture has arrived (or 300 ms at most): on a slow link the picture then
- * has the line to itself, and the scripts, which would share it anyway, start right after.
+ * the browser has painted the shell's first card picture (or it failed, or 500 ms at most): on a
+ * slow link the picture then has the line to itself, and the scripts, which would share it anyway,
+ * start right after.
  */
 export function deferredStart(startTags: string): string {
   return (
@@ -183,8 +184,10 @@ export function deferredStart(startTags: string): string {
 var n=t.content.childNodes;for(var i=0;i<n.length;i++){var e=n[i];if(e.nodeType!==1)continue;var c;
 if(e.tagName==="SCRIPT"){c=document.createElement("script");for(var j=0;j<e.attributes.length;j++)c.setAttribute(e.attributes[j].name,e.attributes[j].value);c.textContent=e.textContent}
 else c=document.importNode(e,true);document.head.appendChild(c)}t.remove()}
-var img=document.querySelector("#home-shell .hs-pic img");setTimeout(start,300);
-if(!img||img.complete)start();else{var later=function(){requestAnimationFrame(function(){setTimeout(start,0)})};img.addEventListener("load",later);img.addEventListener("error",start)}})()</script>`
+var img=document.querySelector("#home-shell .hs-pic img");setTimeout(start,500);if(!img)return start();img.addEventListener("error",start);
+var lcp=typeof PerformanceObserver!=="undefined"&&(PerformanceObserver.supportedEntryTypes||[]).indexOf("largest-contentful-paint")>=0;
+if(lcp)new PerformanceObserver(function(l){var e=l.getEntries();for(var i=0;i<e.length;i++)if(e[i].element===img)setTimeout(start,0)}).observe({type:"largest-contentful-paint",buffered:true});
+else if(img.complete)start();else img.addEventListener("load",function(){requestAnimationFrame(function(){setTimeout(start,0)})})})()</script>`
   );
 }
 
