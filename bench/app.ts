@@ -9,7 +9,7 @@
 // Usage: npm run bench:app   (BENCH_PORT, BENCH_RUNS, BENCH_PAGES, BENCH_APPEND_ROUNDS, SEED_LISTINGS may be set)
 // Figures go to stdout and bench/out/app.json. Targets: score ≥ 90, LCP ≤ 1.5× floor, initial JS
 // ≤ 170 KB gzipped, page 20 within 1.5× page 1.
-import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium, devices, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/support';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8796);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -27,18 +28,6 @@ const SEED = process.env.SEED_LISTINGS ?? '4000';
 const BASE = `http://127.0.0.1:${PORT}`;
 const HOME = `${BASE}/`;
 const FLOOR = `${BASE}/bench/floor.html`;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

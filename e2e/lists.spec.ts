@@ -1,6 +1,7 @@
 // Listing journeys against the reference back end: the second-hand list with its filters and
 // paging, and keyword search from the home page with the search history.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { freshPhone, lastCode } from './support';
 
 interface ListPayload {
   ListData: Array<{ PropertyName: string; Area: number }>;
@@ -32,20 +33,11 @@ async function scrollTopOf(page: Page, testid: string): Promise<number> {
   }, testid);
 }
 
-let phoneSeq = 0;
 /** Signs a fresh user in through the back end and hands the login record to the app's storage. */
 async function signIn(page: Page, request: APIRequestContext) {
-  phoneSeq += 1;
-  const phone = `137${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq).padStart(2, '0')}`;
+  const phone = freshPhone('137');
   await request.post('/api/Login/SendCode', { data: phone, headers: { 'Content-Type': 'application/json;charset=UTF-8' } });
-  let code = '';
-  await expect
-    .poll(async () => {
-      const answer = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as { data?: unknown };
-      code = typeof answer.data === 'string' ? answer.data : '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
+  const code = await lastCode(request, phone);
   const res = await request.post('/api/Login/Login', { data: { phone, code } });
   const record = JSON.parse((await res.json()).data) as { accessToken: string; user: unknown };
   await page.addInitScript((r) => {

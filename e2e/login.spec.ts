@@ -1,28 +1,10 @@
 // Sign-in journeys against the reference back end: the carrier one-tap page of the web stand-in,
 // the SMS code, password recovery and password sign-in, and account cancellation.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { freshPhone, lastCode } from './support';
 
 const HOME = '/pages/index/index';
 const MY = '/pages/my/index';
-
-// Every journey uses its own number: the back end allows one code per number a minute.
-let next = 0;
-function freshPhone(): string {
-  next += 1;
-  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(next).padStart(2, '0')}`;
-}
-
-async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const answer = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as { data?: unknown };
-      code = typeof answer.data === 'string' ? answer.data : '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
 
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
 

@@ -1,0 +1,36 @@
+// Helpers shared by the journeys and the app benchmark.
+import { execSync } from 'node:child_process';
+import { expect, type APIRequestContext } from '@playwright/test';
+
+/** The Chromium installed on this machine (CHROMIUM_PATH, or the first browser on PATH); never a download. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+let next = 0;
+/** A mobile number no earlier journey used: the back end allows one code per number a minute. */
+export function freshPhone(prefix = '139'): string {
+  next += 1;
+  return `${prefix}${String(Date.now() % 1e6).padStart(6, '0')}${String(next).padStart(2, '0')}`;
+}
+
+/** The last code the development SMS sender sent to `phone`. */
+export async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as { data?: unknown };
+      code = typeof answer.data === 'string' ? answer.data : '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
