@@ -10,7 +10,7 @@ import './theme.css';
 
 import App from './App.vue';
 import { platform, setPlatform } from '@/platform';
-import { buildUrl, createRouterNav, navUi, type IonNavManager } from '@/platform/nav';
+import { buildUrl, createRouterNav, navUi, type IonNavManager } from '@/core/nav';
 import { createRuntimePlatform } from '@/platform/select';
 import { createAppRouter } from '@/core/router';
 import { DEFAULT_TITLE, FIRST_PAGE, tabOf } from '@/core/pages';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import SystemBar from './SystemBar.vue';
-import { navUi } from '@/platform/nav';
+import { navUi } from '@/core/nav';
 
 // The Ionic frame is not what is tested: plain elements stand in for it, keeping their attributes.
 vi.mock('@ionic/vue', () => {

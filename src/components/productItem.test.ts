@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import productItem from './productItem.vue';
 import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import type { ListingCard, ListingCardConfig } from '@/listing';
 
 // An IntersectionObserver we drive by hand: `reveal(top)` brings every observed element into view

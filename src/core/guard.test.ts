@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { createRouterNav } from '@/platform/nav';
+import { createRouterNav } from '@/core/nav';
 import { routeTable } from './router';
 import { installGuard } from './guard';
 import { AppStore } from './store';

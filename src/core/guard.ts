@@ -2,7 +2,7 @@
 // stopped while the user is signed out, and the login gate takes over (it goes on to the page after
 // a successful sign-in). Plain page opens through the nav service pass untouched.
 import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router';
-import { isPlainNavigation } from '@/platform/nav';
+import { isPlainNavigation } from '@/core/nav';
 import { AppStore } from '@/core/store';
 import { CheckLogin } from '@/core/gate';
 

@@ -3,7 +3,7 @@ import { launch, logAppState } from './launch';
 import { bars, globalData } from './shell';
 import { AppStore } from './store';
 import { useFakePlatform } from '@/test/platform';
-import type { FakePlatformOptions } from '@/platform/fake';
+import type { FakePlatformOptions } from '@/test/fakePlatform';
 
 const keys = { authKeyAndroid: 'A'.repeat(312), authKeyIos: 'I'.repeat(268) };
 

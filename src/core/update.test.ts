@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { http, HttpResponse, server } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/test/fakePlatform';
 import { globalData } from '@/core/shell';
 import { appCheckUpdate, readUpdateAnswer, settingsCheckUpdate, updata, updateEndpoint } from './update';
 import { downloadProgress } from './updateInstall';

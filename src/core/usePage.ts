@@ -4,7 +4,7 @@
 import { onMounted, onUnmounted, ref } from 'vue';
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
-import { readQuery } from '@/platform/nav';
+import { readQuery } from '@/core/nav';
 import { DEFAULT_REACH_BOTTOM, pageOf, type PageEntry } from './pages';
 import { createReachBottom } from './reachBottom';
 

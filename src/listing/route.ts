@@ -1,6 +1,6 @@
 // Where a tap on a listing card leads.
 
-import { buildUrl } from '@/platform/nav';
+import { buildUrl } from '@/core/nav';
 import type { ListingCard, ListingKindValue } from './card';
 
 /** The kind as text ("1".."4"); 1 and "1" are the same kind. Anything else gives "". */

@@ -3,7 +3,7 @@
 import type { DeviceService } from './device';
 import type { FeedbackService } from './feedback';
 import type { LocationService } from './location';
-import type { NavService } from './nav';
+import type { NavService } from './navService';
 import type { NetworkService } from './network';
 import type { NumberAuthService } from './numberAuth';
 import type { PackagesService } from './packages';

@@ -5,7 +5,7 @@ import type { Platform } from './index';
 import { createCapacitorDevice, createWebDevice } from './device';
 import { capacitorNativeFeedback, createIonicFeedback } from './feedback';
 import { createCapacitorLocation, createWebLocation } from './location';
-import type { NavService } from './nav';
+import type { NavService } from './navService';
 import { createCapacitorNetwork, createWebNetwork } from './network';
 import { createNativeNumberAuth, NATIVE_PLUGIN_NAME } from './numberAuthNative';
 import { createWebNumberAuth } from './numberAuthWeb';

@@ -2,7 +2,7 @@
 //
 //   const fake = useFakePlatform({ storage: { hasLogin: true, token: 't' } });
 import { setPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/test/fakePlatform';
 import { AppStore } from '@/core/store';
 
 export function useFakePlatform(options: FakePlatformOptions = {}): FakePlatform {

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { resetBackend, server } from './backend';
 import { setPlatform } from '@/platform';
-import { createFakePlatform } from '@/platform/fake';
+import { createFakePlatform } from '@/test/fakePlatform';
 import { AppStore } from '@/core/store';
 
 beforeAll(() => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { API, http, HttpResponse, server } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/test/fakePlatform';
 import { DEFAULT_PROID, DEFAULT_PRONAME, globalData } from '@/core/shell';
 import { createAddressController, rowForLetter, provinceLetter, BUILT_IN_PROVINCES } from './address';
 import { createIndexController, forgetHome } from './index';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, http, HttpResponse, server } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/test/fakePlatform';
 import { AppStore } from '@/core/store';
 import { DEFAULT_PROID, DEFAULT_PRONAME, globalData } from '@/core/shell';
 import { createIndexController, forgetHome, tiles, type IndexController } from './index';

@@ -1,7 +1,7 @@
 // The privacy notice: agree and go on to the home tab, or refuse and leave the app.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { buildUrl } from '@/platform/nav';
+import { buildUrl } from '@/core/nav';
 import { AGREEMENT_PAGE, HOME_TAB } from './account';
 
 export const AGREEMENT_KEY = 'agreement';

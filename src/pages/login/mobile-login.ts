@@ -1,6 +1,6 @@
 // SMS-code sign-in: a number that has no account yet gets one on its first sign-in.
 import { platform } from '@/platform';
-import { buildUrl } from '@/platform/nav';
+import { buildUrl } from '@/core/nav';
 import { LoginApi } from '@/core/api';
 import { checkPhone } from '@/core/gate';
 import { createSmsCodeForm } from './codeButton';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureRequests, fail, HttpResponse, networkError, ok, onGet, onPost, statusOnly, type SeenRequest } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/test/fakePlatform';
 import { createIndexController } from './index';
 
 const json = (payload: unknown) => ok(JSON.stringify(payload));

@@ -2,12 +2,12 @@
 // Submitting records the keyword in the search history, then opens the results.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { buildUrl } from '@/platform/nav';
+import { buildUrl } from '@/core/nav';
 import { HouseApi } from '@/core/api';
 import { errorMessageOf, isErrorEnvelope, isRecord, resultOf } from '@/core/payload';
 import { DEFAULT_PROID, nmeType } from '@/core/shell';
 import { cityArea, text } from '@/listing/card';
-import { networkFlag } from '@/listing/network';
+import { networkFlag } from '@/core/network';
 
 export const RESULT_PAGE = '/pages/search/result';
 export const NEW_HOUSE_DETAIL = '/pages/newHouse/detail';

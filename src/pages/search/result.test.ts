@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HttpResponse } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
-import { NO_DATA_TEXT, NO_MORE_TEXT } from '@/listing/filterListPaging';
-import { scriptList, scriptProvinces, type ListFamily } from '@/listing/filterList.fixtures';
+import { NO_DATA_TEXT, NO_MORE_TEXT } from '@/features/filterList/filterListPaging';
+import { scriptList, scriptProvinces, type ListFamily } from '@/features/filterList/filterList.fixtures';
 import { createResultController, type TabName } from './result';
 
 function open(counts: Partial<Record<ListFamily, number>> = {}, keyword = '萧山') {

@@ -12,9 +12,9 @@ import {
   regionDropdownOptions,
   toDropdown,
   type DropdownOption,
-} from '@/listing/filterListOptions';
-import { createPager, initialQuery, LIST_OPERATIONS, type ListSource, type PagedState } from '@/listing/filterListPaging';
-import { networkFlag } from '@/listing/network';
+} from '@/features/filterList/filterListOptions';
+import { createPager, initialQuery, LIST_OPERATIONS, type ListSource, type PagedState } from '@/features/filterList/filterListPaging';
+import { networkFlag } from '@/core/network';
 
 export type TabName = 'xcf' | 'escf' | 'zlcf';
 

@@ -14,8 +14,8 @@ import {
   type FilterOption,
 } from './filterListOptions';
 import { createPager, initialQuery, LIST_OPERATIONS, type ListSource, type PagedState } from './filterListPaging';
-import { networkFlag } from './network';
-import type { CardRow } from './mapping';
+import { networkFlag } from '@/core/network';
+import type { CardRow } from '@/listing/mapping';
 
 export type FilterName = 'city' | 'mianji' | 'price' | 'priceOrder';
 /** The open panel, or false. */

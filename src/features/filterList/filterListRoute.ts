@@ -4,7 +4,7 @@
 import { defineComponent, h } from 'vue';
 import FilterListPage from './FilterListPage.vue';
 import { usePage } from '@/core/usePage';
-import type { FilterListController } from '@/listing/filterList';
+import type { FilterListController } from '@/features/filterList/filterList';
 
 export function filterListRoute(name: string, createController: () => FilterListController) {
   return defineComponent({

@@ -10,8 +10,8 @@ import { markRaw } from 'vue';
 import type { RequestOutcome } from '@/core/request';
 import { HouseApi } from '@/core/api';
 import { isRecord, listOf, parsePayload } from '@/core/payload';
-import { mapCards, type CardMapper, type CardRow } from './mapping';
-import type { ListingCard } from './card';
+import { mapCards, type CardMapper, type CardRow } from '@/listing/mapping';
+import type { ListingCard } from '@/listing/card';
 
 export const NO_DATA_TEXT = '暂无数据,换个条件搜索吧';
 export const NO_MORE_TEXT = '没有更多了';

@@ -3,8 +3,8 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import FilterListPage from './FilterListPage.vue';
-import { createFilterListController, FILTER_LIST_PAGES } from '@/listing/filterList';
-import { scriptList, scriptProvinces, settle } from '@/listing/filterList.fixtures';
+import { createFilterListController, FILTER_LIST_PAGES } from '@/features/filterList/filterList';
+import { scriptList, scriptProvinces, settle } from '@/features/filterList/filterList.fixtures';
 
 // The page's Ionic frame is not what is tested here: plain containers stand in for it.
 vi.mock('@ionic/vue', () => {

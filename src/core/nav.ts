@@ -5,23 +5,10 @@
 // pass (only tab-bar switches and routed navigations are guarded).
 import { reactive } from 'vue';
 import type { LocationQuery, Router } from 'vue-router';
+import type { NavService } from '@/platform';
 
-export interface NavService {
-  /** Open a page above the current one; the pages below stay alive. */
-  navigateTo(url: string): Promise<void>;
-  /** Replace the current page. */
-  redirectTo(url: string): Promise<void>;
-  /** Show a tab page, closing the pages opened above the tabs. */
-  switchTab(url: string): Promise<void>;
-  /** Clear the page stack and open the page. */
-  reLaunch(url: string): Promise<void>;
-  /** Close `delta` pages (default 1). */
-  navigateBack(delta?: number): Promise<void>;
-  /** Title of the current page's bar and of the window. */
-  setTitle(text: string): void;
-  hideTabBar(): void;
-  showTabBar(): void;
-}
+export type { NavService };
+
 
 /** Shared, reactive state of the shell that the nav service drives (tab bar, page titles). */
 export const navUi = reactive({

@@ -7,17 +7,17 @@
 //   … run the code …
 //   expect(fake.toasts).toContainEqual(expect.objectContaining({ title: '已是最新版本！' }));
 //   expect(fake.nav.last()).toBe('/pages/newHouse/detail?proid=1');
-import type { Platform } from './index';
-import type { DeviceInfo } from './device';
-import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './feedback';
-import type { NetworkStatus } from './network';
-import type { NumberAuthAnswer, NumberAuthWidgetEvent } from './numberAuth';
-import type { DownloadResult, VersionInfo } from './packages';
-import type { Position } from './location';
-import type { PushMessage } from './push';
-import type { ShareContent } from './share';
-import { createMemoryStorage } from './storage';
-import { parseUrl } from './nav';
+import type { Platform } from '@/platform';
+import type { DeviceInfo } from '@/platform/device';
+import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '@/platform/feedback';
+import type { NetworkStatus } from '@/platform/network';
+import type { NumberAuthAnswer, NumberAuthWidgetEvent } from '@/platform/numberAuth';
+import type { DownloadResult, VersionInfo } from '@/platform/packages';
+import type { Position } from '@/platform/location';
+import type { PushMessage } from '@/platform/push';
+import type { ShareContent } from '@/platform/share';
+import { createMemoryStorage } from '@/platform/storage';
+import { parseUrl } from '@/core/nav';
 
 export interface FakeCall {
   service: string;
