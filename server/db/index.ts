@@ -4,7 +4,6 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
-import './tables';
 
 export type Db = Kysely<Database>;
 

@@ -1,6 +1,6 @@
-// Table types of the database. Each feature declares its own tables by merging into
-// `Database` (module augmentation of './schema'), so the listing side and the account
-// side stay in their own files.
+import type { AccountTables } from './accountTables';
+import type { ListingTables } from './tables';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Database {}
+// The database as Kysely sees it: every table with its row type. Queries are checked against it,
+// so a renamed column or a misspelt table fails the type check rather than a request.
+export interface Database extends ListingTables, AccountTables {}

@@ -181,8 +181,3 @@ export interface ListingTables {
   config_content: ConfigContentRow;
   behaviours: BehaviourRow;
 }
-
-declare module './schema' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface Database extends ListingTables {}
-}

@@ -1,50 +1,6 @@
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index';
 
-export interface UsersTable {
-  id: string;
-  phone: string;
-  username: string;
-  header: string;
-  pwd_hash: string | null;
-  pwd_salt: string | null;
-  created_at: number;
-}
-
-export interface SessionsTable {
-  token_hash: string;
-  user_id: string;
-  created_at: number;
-  expires_at: number;
-}
-
-export interface SmsCodesTable {
-  phone: string;
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  attempts: number;
-}
-
-export interface SmsSendsTable {
-  id?: number;
-  phone: string;
-  ip: string;
-  sent_at: number;
-}
-
-export interface AccountTables {
-  users: UsersTable;
-  sessions: SessionsTable;
-  sms_codes: SmsCodesTable;
-  sms_sends: SmsSendsTable;
-}
-
-declare module '../db/schema' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface Database extends AccountTables {}
-}
-
 /** The user as the rest of the server sees it. */
 export interface Account {
   id: string;

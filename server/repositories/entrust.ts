@@ -2,32 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/index';
 
-export interface EntrustsTable {
-  id: string;
-  user_id: string;
-  enter_type: number;
-  content: string;
-  created_at: number;
-}
-
-export interface UserDemandsTable {
-  id?: number;
-  delegate_id: string;
-  user_id: string;
-  content: string;
-  created_at: number;
-}
-
-export interface EntrustTables {
-  entrusts: EntrustsTable;
-  user_demands: UserDemandsTable;
-}
-
-declare module '../db/schema' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface Database extends EntrustTables {}
-}
-
 export type Scalar = string | number | boolean | null;
 
 /** What an entrust request holds besides its kind (the form's fields as sent). */

@@ -3,28 +3,6 @@ import type { Db } from '../db/index';
 import { articleRecord } from './content';
 import { parkRecord, rentRecord, saleRecord } from './listings';
 
-export interface UserHistoryTable {
-  id?: number;
-  user_id: string;
-  htype: number;
-  item_key: string;
-  content: string;
-  rout: string;
-  publicfield: string;
-  hits: number;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface HistoryTables {
-  user_history: UserHistoryTable;
-}
-
-declare module '../db/schema' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface Database extends HistoryTables {}
-}
-
 /** Record type codes of the user-history store. */
 export const HistoryType = {
   province: 1,
