@@ -1,0 +1,75 @@
+import { LRUCache } from 'lru-cache';
+import { AREA_RANGES, PRICE_RANGES, type Kind, type RowFilters } from './filters';
+import type { BandCell, FeedEntry, ListingQueries } from './queries';
+
+// What the list answers rely on and that changes only with the seed: the band counts that count a
+// filtered list, and the recommendation feed. Both are read once when first needed and kept
+// (whether or not answers are kept), until `clear`.
+
+/** Provinces whose cut of the feed is kept. */
+const MAX_FEEDS = 64;
+
+/**
+ * How many listings of each kind fall in each province, floor-area band and price band (a few
+ * hundred numbers): a filtered list without a keyword is counted by adding the cells its filters
+ * select, instead of counting index entries.
+ */
+export class BandCounts {
+  private readonly cells = new Map<Kind, BandCell[]>();
+
+  constructor(private readonly queries: ListingQueries) {}
+
+  cellsOf(kind: Kind): BandCell[] {
+    let cells = this.cells.get(kind);
+    if (!cells) {
+      cells = this.queries.bandCells(kind);
+      this.cells.set(kind, cells);
+    }
+    return cells;
+  }
+
+  /** The number of listings of a kind the filters select (the keyword aside). */
+  count(kind: Kind, f: Omit<RowFilters, 'keyword'>): number {
+    const area = AREA_RANGES[f.area] ? f.area : '';
+    const price = PRICE_RANGES[kind][f.price] ? f.price : '';
+    let n = 0;
+    for (const c of this.cellsOf(kind)) {
+      if ((!f.proId || c.proId === f.proId) && (!area || c.area === area) && (!price || c.price === price)) n += c.n;
+    }
+    return n;
+  }
+
+  clear(): void {
+    this.cells.clear();
+  }
+}
+
+/** A feed: the kind (`source_type`) and rowid of each listing, in feed order. */
+export interface FeedOrder {
+  kinds: Uint8Array;
+  rowids: Int32Array;
+}
+
+/** The recommendation feed, read whole once; a province's feed is cut from it. */
+export class Feed {
+  private entries: FeedEntry[] | null = null;
+  private readonly byProvince = new LRUCache<string, FeedOrder>({ max: MAX_FEEDS });
+
+  constructor(private readonly queries: ListingQueries) {}
+
+  /** The feed of a province ("" every province). */
+  of(proId: string): FeedOrder {
+    const kept = this.byProvince.get(proId);
+    if (kept) return kept;
+    this.entries ??= this.queries.feedEntries();
+    const rows = proId ? this.entries.filter((x) => x.p === proId) : this.entries;
+    const feed = { kinds: Uint8Array.from(rows, (x) => x.k), rowids: Int32Array.from(rows, (x) => x.r) };
+    this.byProvince.set(proId, feed);
+    return feed;
+  }
+
+  clear(): void {
+    this.entries = null;
+    this.byProvince.clear();
+  }
+}

@@ -1,0 +1,82 @@
+import { LIST_FILTER_COLUMNS } from '../../db/tables';
+
+// What the list filters mean: the listing kinds and their tables, the floor-area and price codes
+// and the ranges they select, and the columns a list page reads.
+
+export type Kind = 'new' | 'sale' | 'rent';
+
+export interface ListPage<T> {
+  ListData: T[];
+  Count: number;
+}
+
+export interface ListFilters {
+  proId: string;
+  keyword: string;
+  /** Floor-area code "1"–"6", or "". */
+  area: string;
+  /** Price code of the kind, or "". */
+  price: string;
+  orderby: '' | 'asc' | 'desc';
+  currentPage: number;
+  pageCount: number;
+}
+
+/** The filters that select rows (paging aside). */
+export type RowFilters = Pick<ListFilters, 'proId' | 'keyword' | 'area' | 'price'>;
+
+export type Range = readonly [number | null, number | null];
+
+/**
+ * Filter codes "1", "2", … of consecutive ranges between the bounds: each range holds
+ * lo < value <= hi, and the first and last are open at their outer end.
+ */
+function bands(...bounds: number[]): Record<string, Range> {
+  const ends = [null, ...bounds, null];
+  return Object.fromEntries(ends.slice(1).map((hi, i) => [String(i + 1), [ends[i], hi] as const]));
+}
+
+/** Floor area, square metres. */
+export const AREA_RANGES = bands(500, 1000, 2000, 3000, 5000);
+
+export const PRICE_RANGES: Record<Kind, Record<string, Range>> = {
+  // Unit price, yuan per square metre.
+  new: bands(3000, 4000, 5000, 6000, 7000),
+  // Total price; the codes are in units of ten thousand yuan, the column in yuan.
+  sale: bands(5_000_000, 10_000_000, 20_000_000, 30_000_000),
+  // Monthly rent, yuan.
+  rent: bands(5000, 10000, 20000, 30000),
+};
+
+/** Whether `code` names a price range of `kind`; codes of another kind's list filter nothing. */
+export function isPriceCode(kind: Kind, code: string): boolean {
+  return code in PRICE_RANGES[kind];
+}
+
+export const TABLES = { new: 'parks', sale: 'sale_houses', rent: 'rent_houses' } as const;
+export type ListingTable = (typeof TABLES)[Kind];
+
+export const KINDS = Object.keys(TABLES) as Kind[];
+
+/** The kind of a recommendation's `source_type` (1 parks, 2 second-hand, 3 lease). */
+export const SOURCE_KINDS: Record<number, Kind> = { 1: 'new', 2: 'sale', 3: 'rent' };
+
+export const FILTER_COLUMNS = {
+  new: LIST_FILTER_COLUMNS.parks,
+  sale: LIST_FILTER_COLUMNS.sale_houses,
+  rent: LIST_FILTER_COLUMNS.rent_houses,
+};
+
+export const PARK_LIST_COLUMNS = [
+  'id', 'province_id', 'city_id', 'city_name', 'area_id', 'district_name', 'area_name', 'latitude', 'longitude',
+  'cantavil', 'avg_price', 'price_unit', 'price_text', 'plan_area', 'build_area', 'img_src', 'tags',
+] as const;
+export const SALE_LIST_COLUMNS = [
+  'id', 'park_id', 'city_id', 'city_name', 'area_id', 'district_name', 'area_name', 'latitude', 'longitude',
+  'property_name', 'price', 'total_price', 'area', 'pic', 'guard_type', 'chang_fang_structure', 'tags',
+] as const;
+export const RENT_LIST_COLUMNS = [
+  'id', 'park_id', 'city_id', 'city_name', 'area_id', 'district_name', 'area_name', 'latitude', 'longitude',
+  'property_name', 'price', 'area', 'photo_file', 'guard_type', 'chang_fang_structure', 'tags',
+] as const;
+export const LIST_COLUMNS = { new: PARK_LIST_COLUMNS, sale: SALE_LIST_COLUMNS, rent: RENT_LIST_COLUMNS };

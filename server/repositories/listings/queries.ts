@@ -1,0 +1,269 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Db } from '../../db/index';
+import type { Database } from '../../db/schema';
+import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
+import { allRows, firstRow, pluckRows, statement } from '../statements';
+import {
+  AREA_RANGES,
+  FILTER_COLUMNS,
+  LIST_COLUMNS,
+  PARK_LIST_COLUMNS,
+  PRICE_RANGES,
+  TABLES,
+  type Kind,
+  type ListFilters,
+  type ListingTable,
+  type Range,
+  type RowFilters,
+} from './filters';
+import type { ListRows, ParkListRow } from './records';
+
+// The SQL of the listing operations, built with Kysely on the database schema. Hot queries run
+// through kept prepared statements (see ../statements.ts). Rows come out as the tables hold them;
+// ./records.ts turns them into answers.
+
+/** Lower-cases ASCII letters only, as SQLite's lower() does. */
+export function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+type ListingQuery<O> = SelectQueryBuilder<Database, ListingTable, O>;
+
+/** A band count cell: listings of a province in one floor-area band and one price band ("" none). */
+export interface BandCell {
+  proId: string;
+  area: string;
+  price: string;
+  n: number;
+}
+
+/** A recommendation in feed order: its kind (`source_type`), listing rowid and province. */
+export interface FeedEntry {
+  k: number;
+  r: number;
+  p: string;
+}
+
+export class ListingQueries {
+  constructor(
+    private readonly db: Db,
+    private readonly sqlite: BetterSqlite3.Database,
+  ) {}
+
+  private filtered(kind: Kind, f: RowFilters): ListingQuery<object> {
+    let q: ListingQuery<object> = this.db.selectFrom(TABLES[kind]);
+    if (f.proId) q = q.where('province_id', '=', f.proId);
+    const keyword = f.keyword.trim();
+    // A plain substring test: the keyword is bound as a parameter and has no wildcards at all.
+    if (keyword) q = q.where(sql<number>`instr(search_text, ${asciiLower(keyword)})`, '>', 0);
+    const ranges: [string, Range | undefined][] = [
+      [FILTER_COLUMNS[kind].area, AREA_RANGES[f.area]],
+      [FILTER_COLUMNS[kind].priceFilter, PRICE_RANGES[kind][f.price]],
+    ];
+    for (const [column, range] of ranges) {
+      if (!range) continue;
+      // With a keyword the search index (it holds these columns too) must find the rows: a range
+      // index would have every row in the range read from the table to test its search text.
+      const ref = keyword ? sql`+${sql.ref(column)}` : sql.ref(column);
+      if (range[0] !== null) q = q.where(ref, '>', range[0]);
+      if (range[1] !== null) q = q.where(ref, '<=', range[1]);
+    }
+    return q;
+  }
+
+  private ordered<O>(kind: Kind, q: ListingQuery<O>, f: Pick<ListFilters, 'orderby' | 'keyword'>): ListingQuery<O> {
+    // With a keyword few rows match and none is found through an index: scanning the table and
+    // sorting the matches beats walking an order index and reading every row it names.
+    const noIndex = f.keyword.trim() !== '';
+    const by = (column: string) => (noIndex ? sql`+${sql.ref(column)}` : sql.ref(column));
+    if (f.orderby === 'asc') return q.orderBy(by(FILTER_COLUMNS[kind].priceOrder), 'asc').orderBy(by('rank'), 'asc');
+    if (f.orderby === 'desc') return q.orderBy(by(FILTER_COLUMNS[kind].priceOrder), 'desc').orderBy(by('rank'), 'desc');
+    return q.orderBy(by('rank'), 'asc');
+  }
+
+  private listRowids(kind: Kind, f: Omit<ListFilters, 'currentPage' | 'pageCount'>) {
+    return this.ordered(kind, this.filtered(kind, f).select(sql<number>`rowid`.as('r')), f);
+  }
+
+  /** The rowids of every listing of a kind the filters select, in list order. */
+  matchingRowids(kind: Kind, f: Omit<ListFilters, 'currentPage' | 'pageCount'>): number[] {
+    return pluckRows(this.sqlite, this.listRowids(kind, f));
+  }
+
+  /** The rowids of one page of the filtered list of a kind. */
+  pageRowids(kind: Kind, f: ListFilters): number[] {
+    const page = this.listRowids(kind, f).limit(f.pageCount).offset(f.currentPage * f.pageCount);
+    return pluckRows(this.sqlite, page);
+  }
+
+  /**
+   * List rows of a kind by rowid, in no particular order. The statement of `n` rowids holds only
+   * fixed column and table names, so it is written out and kept per `n`.
+   */
+  listRowsByRowid<K extends Kind>(kind: K, rowids: readonly number[]): (ListRows[K] & { _rowid: number })[] {
+    const stmt = statement(
+      this.sqlite,
+      `SELECT rowid AS _rowid, ${LIST_COLUMNS[kind].join(', ')} FROM ${TABLES[kind]} WHERE rowid IN (${Array(rowids.length).fill('?').join(', ')})`,
+    );
+    return stmt.all(...rowids) as (ListRows[K] & { _rowid: number })[];
+  }
+
+  /**
+   * How many listings of a kind fall in each province, floor-area band and price band, in one
+   * pass over the table.
+   */
+  bandCells(kind: Kind): BandCell[] {
+    const band = (column: string, ranges: Record<string, Range>) =>
+      sql<string | null>`case ${sql.join(
+        Object.entries(ranges).map(
+          ([code, [lo, hi]]) =>
+            sql`when ${sql.ref(column)} ${lo === null ? sql`is not null` : sql`> ${lo}`} and ${hi === null ? sql`1` : sql`${sql.ref(column)} <= ${hi}`} then ${code}`,
+        ),
+        sql` `,
+      )} end`;
+    const rows = allRows(
+      this.sqlite,
+      this.db
+        .selectFrom(TABLES[kind])
+        .select([
+          'province_id as proId',
+          band(FILTER_COLUMNS[kind].area, AREA_RANGES).as('areaBand'),
+          band(FILTER_COLUMNS[kind].priceFilter, PRICE_RANGES[kind]).as('priceBand'),
+          (eb) => eb.fn.countAll<number>().as('n'),
+        ])
+        // Group by the aliases, which no column shares (a column name would win over an alias).
+        .groupBy([sql.ref('proId'), sql.ref('areaBand'), sql.ref('priceBand')]),
+    );
+    return rows.map((r) => ({ proId: r.proId, area: r.areaBand ?? '', price: r.priceBand ?? '', n: r.n }));
+  }
+
+  /** The whole recommendation feed in feed order; recommendations of a listing that is gone are left out. */
+  feedEntries(): FeedEntry[] {
+    const rows = allRows(
+      this.sqlite,
+      this.db
+        .selectFrom('recommendations as r')
+        .leftJoin('parks as p', (j) => j.onRef('p.id', '=', 'r.id').on('r.source_type', '=', 1))
+        .leftJoin('sale_houses as s', (j) => j.onRef('s.id', '=', 'r.id').on('r.source_type', '=', 2))
+        .leftJoin('rent_houses as t', (j) => j.onRef('t.id', '=', 'r.id').on('r.source_type', '=', 3))
+        .select(['r.source_type as k', 'r.province_id as p', sql<number | null>`coalesce(p.rowid, s.rowid, t.rowid)`.as('r')])
+        .orderBy('r.rank'),
+    );
+    return rows.filter((x): x is FeedEntry => x.r !== null);
+  }
+
+  /** The most searched-for parks of a province (the hot list). */
+  hotParks(proId: string, num: number): ParkListRow[] {
+    let q = this.db.selectFrom('parks').select([...PARK_LIST_COLUMNS]);
+    if (proId) q = q.where('province_id', '=', proId);
+    return allRows(this.sqlite, q.orderBy('hot', 'desc').orderBy('rank').limit(num));
+  }
+
+  park(id: string): ParkRow | undefined {
+    return firstRow(this.sqlite, this.db.selectFrom('parks').selectAll().where('id', '=', id));
+  }
+
+  sale(id: string): SaleRow | undefined {
+    return firstRow(this.sqlite, this.db.selectFrom('sale_houses').selectAll().where('id', '=', id));
+  }
+
+  rent(id: string): RentRow | undefined {
+    return firstRow(this.sqlite, this.db.selectFrom('rent_houses').selectAll().where('id', '=', id));
+  }
+
+  /** City and district of any listing. */
+  placeOf(id: string): { city_id: string; area_id: string } | undefined {
+    for (const table of Object.values(TABLES)) {
+      const row = firstRow(this.sqlite, this.db.selectFrom(table).select(['city_id', 'area_id']).where('id', '=', id));
+      if (row) return row;
+    }
+    return undefined;
+  }
+
+  /**
+   * Up to `num` listings of a kind in a city other than `exceptId`, in list order: in the district
+   * `areaId` (`inArea` true) or outside it (false), or anywhere in the city (`areaId` "").
+   */
+  inCity<K extends Kind>(kind: K, where: { cityId: string; areaId: string; inArea: boolean; exceptId: string }, num: number): ListRows[K][] {
+    let q = this.db
+      .selectFrom(TABLES[kind])
+      .select([...LIST_COLUMNS[kind]])
+      .where('city_id', '=', where.cityId)
+      .where('id', '!=', where.exceptId);
+    if (where.areaId) q = q.where('area_id', where.inArea ? '=' : '!=', where.areaId);
+    return allRows(this.sqlite, q.orderBy('rank').limit(num)) as ListRows[K][];
+  }
+
+  /** The industries column (a JSON list) of a listing in one of the tables, the first found. */
+  industries(id: string, tables: readonly ListingTable[]): string | undefined {
+    for (const table of tables) {
+      const row = firstRow(this.sqlite, this.db.selectFrom(table).select('industries').where('id', '=', id));
+      if (row) return row.industries;
+    }
+    return undefined;
+  }
+
+  /** One page of parks (or the one park `parkId`), each with the count and average price of its listings of a kind. */
+  parksWithListings(kind: 'sale' | 'rent', filter: { houseRepositoryId: string; currentPage: number; pageCount: number }) {
+    const table = TABLES[kind];
+    let q = this.db
+      .selectFrom('parks as p')
+      .select([
+        ...PARK_LIST_COLUMNS.map((c) => `p.${c}` as const),
+        (eb) =>
+          eb
+            .selectFrom(`${table} as h`)
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('h.park_id', '=', 'p.id')
+            .as('house_count'),
+        (eb) =>
+          eb
+            .selectFrom(`${table} as h`)
+            .select(kind === 'sale' ? sql<number>`round(avg(h.price), 2)`.as('a') : sql<number>`round(avg(h.price / h.area), 2)`.as('a'))
+            .whereRef('h.park_id', '=', 'p.id')
+            .as('average_price'),
+      ]);
+    if (filter.houseRepositoryId) q = q.where('p.id', '=', filter.houseRepositoryId);
+    return allRows(this.sqlite, q.orderBy('p.rank').limit(filter.pageCount).offset(filter.currentPage * filter.pageCount));
+  }
+
+  /** One page of the listings of a kind in one park, or (`nearby`) in the other parks of its city; undefined: no such park. */
+  parkListings<K extends 'sale' | 'rent'>(
+    kind: K,
+    filter: { houseRepositoryId: string; currentPage: number; pageCount: number; nearby?: boolean },
+  ): ListRows[K][] | undefined {
+    let q = this.db.selectFrom(TABLES[kind]).select([...LIST_COLUMNS[kind]]);
+    if (filter.nearby) {
+      const park = firstRow(this.sqlite, this.db.selectFrom('parks').select('city_id').where('id', '=', filter.houseRepositoryId));
+      if (!park) return undefined;
+      q = q.where('city_id', '=', park.city_id).where('park_id', '!=', filter.houseRepositoryId);
+    } else {
+      q = q.where('park_id', '=', filter.houseRepositoryId);
+    }
+    return allRows(this.sqlite, q.orderBy('rank').limit(filter.pageCount).offset(filter.currentPage * filter.pageCount)) as ListRows[K][];
+  }
+
+  provinces() {
+    return allRows(this.sqlite, this.db.selectFrom('provinces').select(['id', 'name']).orderBy('sort'));
+  }
+
+  /** Viewing feedback of a listing, newest first. */
+  takeLooks(houseId: string, currentPage: number, pageCount: number) {
+    return allRows(
+      this.sqlite,
+      this.db
+        .selectFrom('take_looks')
+        .select(['id', 'customer_name', 'customer_phone', 'customer_content', 'customer_time'])
+        .where('house_id', '=', houseId)
+        .orderBy('customer_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageCount)
+        .offset(currentPage * pageCount),
+    );
+  }
+
+  offer(parkId: string) {
+    return firstRow(this.sqlite, this.db.selectFrom('offers').selectAll().where('park_id', '=', parkId));
+  }
+}
