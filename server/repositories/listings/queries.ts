@@ -30,6 +30,12 @@ export function asciiLower(text: string): string {
 
 type ListingQuery<O> = SelectQueryBuilder<Database, ListingTable, O>;
 
+// A kind's table and list columns as any listing table's: one query builder serves the three kinds
+// (the rows are typed by kind where they leave this module).
+const listingTable = (kind: Kind): ListingTable => TABLES[kind];
+type ListColumn = (typeof LIST_COLUMNS)[Kind][number];
+const listColumns = (kind: Kind): readonly ListColumn[] => LIST_COLUMNS[kind];
+
 /** A band count cell: listings of a province in one floor-area band and one price band ("" none). */
 export interface BandCell {
   proId: string;
@@ -187,8 +193,8 @@ export class ListingQueries {
    */
   inCity<K extends Kind>(kind: K, where: { cityId: string; areaId: string; inArea: boolean; exceptId: string }, num: number): ListRows[K][] {
     let q = this.db
-      .selectFrom(TABLES[kind])
-      .select([...LIST_COLUMNS[kind]])
+      .selectFrom(listingTable(kind))
+      .select(listColumns(kind))
       .where('city_id', '=', where.cityId)
       .where('id', '!=', where.exceptId);
     if (where.areaId) q = q.where('area_id', where.inArea ? '=' : '!=', where.areaId);
@@ -206,23 +212,20 @@ export class ListingQueries {
 
   /** One page of parks (or the one park `parkId`), each with the count and average price of its listings of a kind. */
   parksWithListings(kind: 'sale' | 'rent', filter: { houseRepositoryId: string; currentPage: number; pageCount: number }) {
-    const table = TABLES[kind];
     let q = this.db
       .selectFrom('parks as p')
       .select([
         ...PARK_LIST_COLUMNS.map((c) => `p.${c}` as const),
         (eb) =>
-          eb
-            .selectFrom(`${table} as h`)
-            .select((e) => e.fn.countAll<number>().as('n'))
-            .whereRef('h.park_id', '=', 'p.id')
-            .as('house_count'),
+          (kind === 'sale'
+            ? eb.selectFrom('sale_houses as h').select((e) => e.fn.countAll<number>().as('n')).whereRef('h.park_id', '=', 'p.id')
+            : eb.selectFrom('rent_houses as h').select((e) => e.fn.countAll<number>().as('n')).whereRef('h.park_id', '=', 'p.id')
+          ).as('house_count'),
         (eb) =>
-          eb
-            .selectFrom(`${table} as h`)
-            .select(kind === 'sale' ? sql<number>`round(avg(h.price), 2)`.as('a') : sql<number>`round(avg(h.price / h.area), 2)`.as('a'))
-            .whereRef('h.park_id', '=', 'p.id')
-            .as('average_price'),
+          (kind === 'sale'
+            ? eb.selectFrom('sale_houses as h').select(sql<number>`round(avg(h.price), 2)`.as('a')).whereRef('h.park_id', '=', 'p.id')
+            : eb.selectFrom('rent_houses as h').select(sql<number>`round(avg(h.price / h.area), 2)`.as('a')).whereRef('h.park_id', '=', 'p.id')
+          ).as('average_price'),
       ]);
     if (filter.houseRepositoryId) q = q.where('p.id', '=', filter.houseRepositoryId);
     return allRows(this.sqlite, q.orderBy('p.rank').limit(filter.pageCount).offset(filter.currentPage * filter.pageCount));
@@ -233,7 +236,7 @@ export class ListingQueries {
     kind: K,
     filter: { houseRepositoryId: string; currentPage: number; pageCount: number; nearby?: boolean },
   ): ListRows[K][] | undefined {
-    let q = this.db.selectFrom(TABLES[kind]).select([...LIST_COLUMNS[kind]]);
+    let q = this.db.selectFrom(listingTable(kind)).select(listColumns(kind));
     if (filter.nearby) {
       const park = firstRow(this.sqlite, this.db.selectFrom('parks').select('city_id').where('id', '=', filter.houseRepositoryId));
       if (!park) return undefined;
