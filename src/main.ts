@@ -16,6 +16,7 @@ import { createAppRouter } from '@/core/router';
 import { DEFAULT_TITLE, FIRST_PAGE, tabOf } from '@/core/pages';
 import { APP_VERSION, APP_VERSION_CODE } from '@/core/shell';
 import { AppStore } from '@/core/store';
+import { TOKEN_KEY } from '@/core/keys';
 import { launch, logAppState } from '@/core/launch';
 import { installGuard } from '@/core/guard';
 import { appCheckUpdate } from '@/core/update';
@@ -24,7 +25,10 @@ import { settings } from '@/settings';
 async function start() {
   const nav = createRouterNav();
   // Storage is hydrated here, before anything reads the store or a page mounts.
-  setPlatform(await createRuntimePlatform(nav, { version: APP_VERSION.replace(/^V/, ''), versionCode: APP_VERSION_CODE }));
+  setPlatform(await createRuntimePlatform(nav, {
+    installed: { version: APP_VERSION.replace(/^V/, ''), versionCode: APP_VERSION_CODE },
+    secureKeys: [TOKEN_KEY],
+  }));
 
   const router = createAppRouter();
   installGuard(router);

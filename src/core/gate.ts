@@ -9,8 +9,7 @@
 // The promise settles with true once the user is signed in and the gate went on, false when the gate
 // ended without a sign-in; callers may ignore it.
 import { platform } from '@/platform';
-import type { NumberAuthAnswer, NumberAuthWidgetEvent } from '@/platform/numberAuth';
-import type { NumberAuthStyle } from '@/platform/numberAuthWeb';
+import type { NumberAuthAnswer, NumberAuthStyle, NumberAuthWidgetEvent } from '@/platform/numberAuth';
 import { AppStore } from '@/core/store';
 import { LoginApi } from '@/core/api';
 import { tabOf } from '@/core/pages';

@@ -2,7 +2,8 @@
 // later; nothing waits for them. Everything it touches is handed in, so tests drive it directly.
 import type { Platform } from '@/platform';
 import type { NumberAuthAnswer } from '@/platform/numberAuth';
-import { bars, CID_KEY, customBarFor, globalData, UPDATE_RECORD_KEY } from './shell';
+import { bars, customBarFor, globalData } from './shell';
+import { storedIn } from './keys';
 import { FIRST_PAGE } from './pages';
 
 export interface LaunchDeps {
@@ -42,6 +43,7 @@ export function sdkKeyFor(platformName: string, keys: LaunchDeps['keys']): strin
 /** Runs the launch steps; the returned `stop` ends the client-id poll and the pending timers. */
 export function launch(deps: LaunchDeps): { stop(): void } {
   const { platform: p, store } = deps;
+  const kept = storedIn(() => p.storage);
   const log = deps.log ?? ((...parts: unknown[]) => console.log(...parts));
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let poll: ReturnType<typeof setInterval> | undefined;
@@ -71,7 +73,7 @@ export function launch(deps: LaunchDeps): { stop(): void } {
   );
 
   // 3. An update record from an earlier run is never shown.
-  p.storage.remove(UPDATE_RECORD_KEY);
+  kept.remove('vm');
 
   // 4. Device information: platform name and the bar heights.
   p.device.info().then(
@@ -106,7 +108,7 @@ export function launch(deps: LaunchDeps): { stop(): void } {
   const storeCid = (): boolean => {
     const id = p.push.clientInfo()?.clientid;
     if (typeof id === 'string' && id !== '') {
-      p.storage.set(CID_KEY, id);
+      kept.set('cid', id);
       return true;
     }
     return false;
@@ -122,8 +124,7 @@ export function launch(deps: LaunchDeps): { stop(): void } {
 
   // 8.
   later(CID_LOG_DELAY_MS, () => {
-    const cid = p.storage.get(CID_KEY);
-    log('cid', typeof cid === 'string' ? cid : '');
+    log('cid', kept.get('cid'));
   });
 
   return {

@@ -3,7 +3,7 @@
 // caller is not meant to act on arrives as `{ ok: false, reason }` that it may ignore.
 import { platform } from '@/platform';
 import { apiBaseUrl, settings } from '@/settings';
-import { AppStore } from './store';
+import { AppStore, stored } from './store';
 import { loginRecordOf } from './payload';
 
 export type FailureReason = 'transport' | 'status' | 'state' | 'unauthorized';
@@ -71,8 +71,7 @@ let relogin: Promise<void> | undefined;
 /** Silent re-login after a 401. One at a time; its own 401 does not start another. */
 function reloginAfter401(): void {
   if (relogin) return;
-  const phone = platform.storage.get('phone');
-  relogin = send({ url: ONE_KEY_LOGIN_PATH, method: 'POST', data: typeof phone === 'string' || typeof phone === 'number' ? phone : '' }, false)
+  relogin = send({ url: ONE_KEY_LOGIN_PATH, method: 'POST', data: stored.get('phone') }, false)
     .then((outcome) => {
       const record = outcome.ok ? loginRecordOf(outcome.data) : undefined;
       // The stored token was refused: without a fresh login record, the user is signed out.

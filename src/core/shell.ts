@@ -55,7 +55,3 @@ export const bars = reactive({
 export function customBarFor(platformName: string, statusBar: number): number {
   return statusBar + (platformName === 'android' ? 50 : 45);
 }
-
-/** Storage keys of the shell. */
-export const CID_KEY = 'cid';
-export const UPDATE_RECORD_KEY = 'vm';

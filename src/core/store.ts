@@ -1,20 +1,15 @@
 // The signed-in state: whether someone is signed in, the bearer token, the user record and the
 // configuration dictionary. Mutations write memory and storage together; getters prefer the stored
-// value, so a sign-in survives a restart without a loading step. Stored values are read through a
-// small schema: a value of the wrong shape (corrupt, or written by something else) counts as absent.
+// value, so a sign-in survives a restart without a loading step. Stored values are read through the
+// table of stored keys (keys.ts): a value of the wrong shape (corrupt, or foreign) counts as absent.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import { storedIn, type ConfigDic, type StoredName, type StoredValue, type UserInfo } from './keys';
 
-export interface UserInfo {
-  userid?: string;
-  username?: string;
-  phone?: string;
-  header?: string;
-  [key: string]: unknown;
-}
+export type { ConfigDic, UserInfo };
 
-/** Dictionary key → option key → option name. */
-export type ConfigDic = Record<string, Record<string, string>>;
+/** The table of stored keys over the active platform's storage: how the app reads and writes it. */
+export const stored = storedIn(() => platform.storage);
 
 export interface LoginRecord {
   accessToken?: string;
@@ -31,25 +26,6 @@ export interface StoreState {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** How each persisted field is read back; undefined means "absent". */
-const schema: Record<string, (v: unknown) => unknown> = {
-  hasLogin: (v) => (typeof v === 'boolean' ? v : undefined),
-  token: (v) => (typeof v === 'string' ? v : undefined),
-  userInfo: (v) => (isRecord(v) ? v : undefined),
-  configDic: (v) => (isRecord(v) && Object.values(v).every(isRecord) ? v : undefined),
-};
-
-function readStored(key: string): unknown {
-  let raw: unknown;
-  try {
-    raw = platform.storage.get(key);
-  } catch {
-    return undefined;
-  }
-  const read = schema[key];
-  return read ? read(raw) : raw;
-}
-
 const state = reactive<StoreState>({
   hasLogin: false,
   token: '',
@@ -57,11 +33,17 @@ const state = reactive<StoreState>({
   configDic: undefined,
 });
 
+/** The state as fields by key name (a stored key outside the four typed fields lands here too). */
+const fields = state as Record<string, unknown>;
+
 /** Copies a truthy stored value into its field (falsy stored values leave the field alone). */
-function pick(key: string): void {
-  const stored = readStored(key);
-  if (stored) state[key] = stored;
+function pick(name: StoredName): void {
+  const value = stored.read(name);
+  if (value) fields[name] = value;
 }
+
+/** Stored keys with their values, as `set`/`setobj` take them. */
+export type StoredRecord = { [N in StoredName]?: StoredValue<N> };
 
 type Mutation =
   | { name: 'login'; payload: LoginRecord }
@@ -80,27 +62,27 @@ function commit(name: Mutation['name'], payload?: unknown): void {
       state.hasLogin = true;
       state.token = token;
       state.userInfo = user ?? {};
-      platform.storage.set('hasLogin', true);
-      if (token) platform.storage.set('token', token);
-      else platform.storage.remove('token');
-      if (user) platform.storage.set('userInfo', user);
-      else platform.storage.remove('userInfo');
+      stored.set('hasLogin', true);
+      if (token) stored.set('token', token);
+      else stored.remove('token');
+      if (user) stored.set('userInfo', user);
+      else stored.remove('userInfo');
       return;
     }
     case 'logout':
       state.hasLogin = false;
       state.token = '';
       state.userInfo = {};
-      platform.storage.remove('hasLogin');
-      platform.storage.remove('token');
-      platform.storage.remove('userInfo');
+      stored.remove('hasLogin');
+      stored.remove('token');
+      stored.remove('userInfo');
       return;
     case 'setConfigDic': {
       const dic = isRecord(payload) ? (payload as ConfigDic) : undefined;
       console.log(`setConfigDic: ${dic ? Object.keys(dic).length : 0} entries`);
       state.configDic = dic;
-      if (dic) platform.storage.set('configDic', dic);
-      else platform.storage.remove('configDic');
+      if (dic) stored.set('configDic', dic);
+      else stored.remove('configDic');
       return;
     }
   }
@@ -126,23 +108,23 @@ export const AppStore = {
   },
   commit,
   /** Sets and persists the first key of `record` only. */
-  set(record: Record<string, unknown>): void {
-    const first = Object.keys(record)[0];
+  set(record: StoredRecord): void {
+    const first = (Object.keys(record) as StoredName[])[0];
     if (first === undefined) return;
-    state[first] = record[first];
-    platform.storage.set(first, record[first]);
+    fields[first] = record[first];
+    stored.set(first, record[first] as StoredValue<typeof first>);
   },
   /** Sets and persists every key of `record`. */
-  setobj(record: Record<string, unknown>): void {
-    for (const [key, value] of Object.entries(record)) {
-      state[key] = value;
-      platform.storage.set(key, value);
+  setobj(record: StoredRecord): void {
+    for (const name of Object.keys(record) as StoredName[]) {
+      fields[name] = record[name];
+      stored.set(name, record[name] as StoredValue<typeof name>);
     }
   },
-  /** Copies the stored value of `key` into its field when truthy; returns the field. */
-  get(key: string): unknown {
-    pick(key);
-    return state[key];
+  /** Copies the stored value of `name` into its field when truthy; returns the field. */
+  get(name: StoredName): unknown {
+    pick(name);
+    return state[name];
   },
   /** Back to the start values in memory only (tests start each case from a fresh process). */
   resetMemory(): void {

@@ -4,7 +4,7 @@ import { useFakePlatform } from '@/test/platform';
 import type { FakePlatform } from '@/test/fakePlatform';
 import { globalData } from '@/core/shell';
 import { appCheckUpdate, readUpdateAnswer, settingsCheckUpdate, updata, updateEndpoint } from './update';
-import { downloadProgress } from './updateInstall';
+import { downloadProgress } from './updateProgress';
 
 const ENDPOINT = 'http://update.plindor.test/Home/GetQzrAppUpdate';
 const record = { Ver: 106, Con: '新增厂房地图', Url: 'http://update.plindor.test/plindor-106.apk' };

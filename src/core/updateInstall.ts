@@ -1,34 +1,12 @@
 // Download and install of an offered package, and the settings page's check with its dialog that
-// keeps coming back until it is accepted. Loaded on demand through `@/core/update`.
-import { createApp, reactive } from 'vue';
+// keeps coming back until it is accepted. Loaded on demand through `@/core/update`. The progress
+// overlay is the app shell's: it draws `downloadProgress` (updateProgress.ts).
 import { platform } from '@/platform';
-import { installedVersionCode, queryUpdate, TEXT, type InstallOutcome, type SettingsCheckOutcome, type UpdateRecord } from './update';
+import { installedVersionCode, queryUpdate } from './updateQuery';
+import { downloadProgress } from './updateProgress';
+import { TEXT, type InstallOutcome, type SettingsCheckOutcome, type UpdateRecord } from './updateRecord';
 
-/** Progress of the running download, drawn by the update progress overlay. */
-export const downloadProgress = reactive({
-  visible: false,
-  /** 0 to 100. */
-  percent: 0,
-});
-
-let overlayMounted = false;
-
-/** Mounts the progress overlay once, over everything, wherever the download starts from. */
-async function ensureProgressOverlay(): Promise<void> {
-  if (overlayMounted || typeof document === 'undefined') return;
-  overlayMounted = true;
-  try {
-    const { default: UpdateProgress } = await import('@/components/UpdateProgress.vue');
-    const host = document.createElement('div');
-    host.className = 'plindor-update-progress-host';
-    // Inside ion-app, so Ionic's toasts show above it.
-    (document.querySelector('ion-app') ?? document.body).appendChild(host);
-    createApp(UpdateProgress).mount(host);
-  } catch (err) {
-    overlayMounted = false;
-    console.warn('progress overlay unavailable', err instanceof Error ? err.message : '');
-  }
-}
+export { downloadProgress };
 
 let installing = false;
 
@@ -41,7 +19,6 @@ export async function installUpdate(record: UpdateRecord | undefined): Promise<I
   installing = true;
   downloadProgress.percent = 0;
   downloadProgress.visible = true;
-  void ensureProgressOverlay();
   try {
     const url = record?.Url ?? '';
     const result = url

@@ -7,8 +7,8 @@ import { capacitorNativeFeedback, createIonicFeedback } from './feedback';
 import { createCapacitorLocation, createWebLocation } from './location';
 import type { NavService } from './navService';
 import { createCapacitorNetwork, createWebNetwork } from './network';
-import { createNativeNumberAuth, NATIVE_PLUGIN_NAME } from './numberAuthNative';
-import { createWebNumberAuth } from './numberAuthWeb';
+import { createNativeNumberAuth, NATIVE_PLUGIN_NAME } from './numberAuth/native';
+import { createWebNumberAuth } from './numberAuth/web';
 import { createCapacitorPackages, createWebPackages, type VersionInfo } from './packages';
 import { createCapacitorPhone, createWebPhone } from './phone';
 import { createCapacitorPush, createWebPush } from './push';
@@ -27,12 +27,19 @@ function browserStorage(): StorageService {
   }
 }
 
-export async function createRuntimePlatform(nav: NavService, installed: VersionInfo): Promise<Platform> {
+export interface RuntimeOptions {
+  /** The installed version, for the web stand-in of the package service. */
+  installed: VersionInfo;
+  /** Storage keys kept in the phone's secure storage. */
+  secureKeys: readonly string[];
+}
+
+export async function createRuntimePlatform(nav: NavService, { installed, secureKeys }: RuntimeOptions): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const name = Capacitor.getPlatform();
     return {
       nav,
-      storage: await createCapacitorStorage(),
+      storage: await createCapacitorStorage(secureKeys),
       feedback: createIonicFeedback(capacitorNativeFeedback()),
       phone: createCapacitorPhone(),
       share: createCapacitorShare(),

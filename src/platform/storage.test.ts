@@ -67,7 +67,7 @@ describe('phone storage', () => {
   it('hydrates before use and keeps the token in secure storage, never in preferences', async () => {
     prefs.set('hasLogin', 'true');
     secure.set('token', '"tok-1"');
-    const storage = await createCapacitorStorage();
+    const storage = await createCapacitorStorage(['token']);
     expect(storage.get('hasLogin')).toBe(true);
     expect(storage.get('token')).toBe('tok-1');
 
@@ -84,7 +84,7 @@ describe('phone storage', () => {
 
   it('moves a token left in plain preferences by an older install into secure storage', async () => {
     prefs.set('token', '"old-token"');
-    const storage = await createCapacitorStorage();
+    const storage = await createCapacitorStorage(['token']);
     expect(storage.get('token')).toBe('old-token');
     expect(prefs.has('token')).toBe(false);
     expect(secure.get('token')).toBe('"old-token"');

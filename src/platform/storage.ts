@@ -1,6 +1,7 @@
 // Persistent key-value storage of JSON-able values, synchronous for the app.
 // Web: localStorage. Phone: a write-through cache over Capacitor Preferences, hydrated before the
-// first page mounts; the bearer token lives in the platform's secure storage (Keychain / Keystore).
+// first page mounts; the keys the app names secret (the bearer token) live in the platform's secure
+// storage (Keychain / Keystore).
 
 export interface StorageService {
   /** The stored value, or undefined when the key is absent or its stored form is unreadable. */
@@ -8,9 +9,6 @@ export interface StorageService {
   set(key: string, value: unknown): void;
   remove(key: string): void;
 }
-
-/** Keys kept in secure storage on a phone. */
-export const SECURE_KEYS: readonly string[] = ['token'];
 
 function decode(raw: string | null): unknown {
   if (raw === null) return undefined;
@@ -53,8 +51,11 @@ export function createWebStorage(store: Storage): StorageService {
   };
 }
 
-/** The phone's storage: reads all values once, then serves them from memory and writes through. */
-export async function createCapacitorStorage(): Promise<StorageService> {
+/**
+ * The phone's storage: reads all values once, then serves them from memory and writes through.
+ * `secureKeys` are kept in secure storage instead of plain preferences.
+ */
+export async function createCapacitorStorage(secureKeys: readonly string[] = []): Promise<StorageService> {
   const [{ Preferences }, { SecureStorage }] = await Promise.all([
     import('@capacitor/preferences'),
     import('@aparajita/capacitor-secure-storage'),
@@ -68,7 +69,7 @@ export async function createCapacitorStorage(): Promise<StorageService> {
     }),
   );
   await SecureStorage.setKeyPrefix('plindor_');
-  for (const key of SECURE_KEYS) {
+  for (const key of secureKeys) {
     try {
       const value = await SecureStorage.getItem(key);
       if (value !== null) cache.set(key, value);
@@ -83,7 +84,7 @@ export async function createCapacitorStorage(): Promise<StorageService> {
     }
   }
   const persist = (key: string, raw: string | null) => {
-    const secure = SECURE_KEYS.includes(key);
+    const secure = secureKeys.includes(key);
     const done = raw === null
       ? secure ? SecureStorage.removeItem(key) : Preferences.remove({ key })
       : secure ? SecureStorage.setItem(key, raw) : Preferences.set({ key, value: raw });

@@ -2,9 +2,8 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { buildUrl } from '@/core/nav';
+import { stored } from '@/core/store';
 import { AGREEMENT_PAGE, HOME_TAB } from './account';
-
-export const AGREEMENT_KEY = 'agreement';
 
 export function createHintController() {
   const state = reactive({ quitted: false });
@@ -15,11 +14,11 @@ export function createHintController() {
       void platform.nav.navigateTo(buildUrl(AGREEMENT_PAGE, { type: 0 }));
     },
     agree() {
-      platform.storage.set(AGREEMENT_KEY, true);
+      stored.set('agreement', true);
       void platform.nav.switchTab(HOME_TAB);
     },
     disagree() {
-      platform.storage.set(AGREEMENT_KEY, false);
+      stored.set('agreement', false);
       // A browser cannot always close its window: the page then stays blank, marked as left.
       state.quitted = true;
       platform.phone.quit();

@@ -2,7 +2,7 @@
 // styles. It signs nobody in; a token, when one comes, is dropped.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import type { NumberAuthStyle } from '@/platform/numberAuthWeb';
+import type { NumberAuthStyle } from '@/platform/numberAuth';
 import { UI_EVENT_LOGS as GATE_UI_LOGS, fullScreenStyle, requestCarrierToken } from '@/core/gate';
 
 export interface TrialStyle {

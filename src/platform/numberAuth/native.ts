@@ -3,7 +3,7 @@
 // calls resolve with the SDK's answer; while its login page is up it raises "loginResult"
 // (result codes), "uiEvent" ("700000"–"700004") and "widgetEvent" ({ widgetId }).
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { NumberAuthAnswer, NumberAuthService, NumberAuthWidgetEvent } from './numberAuth';
+import type { NumberAuthAnswer, NumberAuthService, NumberAuthWidgetEvent } from './index';
 
 export const NATIVE_PLUGIN_NAME = 'AliCloudNirvanaPns';
 

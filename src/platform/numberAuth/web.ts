@@ -1,7 +1,8 @@
 // Web stand-in of the carrier one-tap login plug-in. A browser has no SIM, so this stand-in plays
 // the carrier: it asks once (in development builds) for the number of "this phone", remembers it,
-// and draws its own login page (CarrierLoginSheet.vue). A one-tap press with the agreement ticked
-// yields a token the reference back end's development verifier accepts:
+// and draws its own login page (CarrierLoginSheet.vue, which the app shell shows: see sheet.ts).
+// A one-tap press with the agreement ticked yields a token the reference back end's development
+// verifier accepts:
 //
 //     dev-carrier.<11-digit number>.<16 hex characters>
 //
@@ -9,32 +10,10 @@
 // UI events "700000"–"700004" and custom-control events ({ widgetId }) go to their own handlers.
 
 import { reactive } from 'vue';
-import type { NumberAuthAnswer, NumberAuthService, NumberAuthWidgetEvent } from './numberAuth';
+import { loadCarrierSheet, showInShell } from './sheet';
+import type { NumberAuthAnswer, NumberAuthService, NumberAuthStyle, NumberAuthWidgetEvent } from './index';
 
-/** The login page's look, as far as the stand-in draws it. Unknown keys are ignored. */
-export interface NumberAuthStyle {
-  /** Full screen (default), a centred dialog or a sheet from the bottom. */
-  presentation?: 'fullscreen' | 'dialog' | 'sheet';
-  title?: string;
-  logo?: string;
-  appName?: string;
-  loginButtonText?: string;
-  otherLoginText?: string;
-  privacyPrefix?: string;
-  /** The agreements linked under the button, read inside the page. */
-  privacy?: { title: string; url: string }[];
-  privacyChecked?: boolean;
-  themeColor?: string;
-  backgroundColor?: string;
-  /** A picture (PNG, GIF …) behind the page. */
-  backgroundImage?: string;
-  /** A web page shown behind the page. */
-  backgroundPage?: string;
-  /** A background drawn by script. */
-  backgroundCanvas?: boolean;
-  /** Light texts for a dark background. */
-  darkBackground?: boolean;
-}
+export type { NumberAuthStyle };
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
@@ -156,26 +135,6 @@ export function devCarrierToken(phone: string): string {
   return `dev-carrier.${phone}.${randomHex(8)}`;
 }
 
-const mountSheet: MountCarrierPage = async (model, actions) => {
-  const [{ createApp, h }, { default: CarrierLoginSheet }] = await Promise.all([
-    import('vue'),
-    import('@/components/CarrierLoginSheet.vue'),
-  ]);
-  const host = document.createElement('div');
-  host.className = 'plindor-carrier-host';
-  document.body.appendChild(host);
-  const app = createApp({ render: () => h(CarrierLoginSheet, { model, actions }) });
-  app.mount(host);
-  // The browser's back button leaves the login page as its own back action does.
-  const onPop = () => actions.back();
-  window.addEventListener('popstate', onPop);
-  return () => {
-    window.removeEventListener('popstate', onPop);
-    app.unmount();
-    host.remove();
-  };
-};
-
 function browserMemory(): PhoneMemory | undefined {
   try {
     return globalThis.localStorage ?? undefined;
@@ -197,7 +156,7 @@ interface Session {
 }
 
 export function createWebNumberAuth(options: WebNumberAuthOptions = {}): NumberAuthService {
-  const mount = options.mount ?? mountSheet;
+  const mount = options.mount ?? showInShell;
   const memory = options.memory ?? browserMemory();
   const carrier = options.carrier ?? (async (phone: string) => devCarrierToken(phone));
   const notice = options.notice ?? showNotice;
@@ -320,7 +279,7 @@ export function createWebNumberAuth(options: WebNumberAuthOptions = {}): NumberA
         answered = true;
         callback({ resultCode: TIMED_OUT, msg: '加速授权页超时' });
       }, timeout);
-      const warm = options.mount ? Promise.resolve() : import('@/components/CarrierLoginSheet.vue').then(() => undefined);
+      const warm = options.mount ? Promise.resolve() : loadCarrierSheet().then(() => undefined);
       warm.then(
         () => {
           if (answered) return;

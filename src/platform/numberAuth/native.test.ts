@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NumberAuthAnswer } from './numberAuth';
-import { createNativeNumberAuth, type NirvanaPnsPlugin } from './numberAuthNative';
+import type { NumberAuthAnswer } from './index';
+import { createNativeNumberAuth, type NirvanaPnsPlugin } from './native';
 
 type Listener = (event: any) => void;
 

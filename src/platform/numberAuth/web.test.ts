@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEV_CARRIER_TOKEN } from '../../server/carrier';
-import type { NumberAuthAnswer, NumberAuthWidgetEvent } from './numberAuth';
-import { createWebNumberAuth, maskPhone, type CarrierPageActions, type CarrierPageModel, type PhoneMemory } from './numberAuthWeb';
+import { DEV_CARRIER_TOKEN } from '../../../server/carrier';
+import type { NumberAuthAnswer, NumberAuthWidgetEvent } from './index';
+import { createWebNumberAuth, maskPhone, type CarrierPageActions, type CarrierPageModel, type PhoneMemory } from './web';
 
 // A headless page: records what the stand-in shows and hands back its actions.
 function harness(options: { phone?: string; carrier?: (phone: string) => Promise<string> } = {}) {

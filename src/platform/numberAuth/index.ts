@@ -27,3 +27,28 @@ export interface NumberAuthService {
   hideLoginLoading(): void;
   quitLoginPage(): void;
 }
+
+/** The login page's look, as far as the stand-in draws it. Unknown keys are ignored. */
+export interface NumberAuthStyle {
+  /** Full screen (default), a centred dialog or a sheet from the bottom. */
+  presentation?: 'fullscreen' | 'dialog' | 'sheet';
+  title?: string;
+  logo?: string;
+  appName?: string;
+  loginButtonText?: string;
+  otherLoginText?: string;
+  privacyPrefix?: string;
+  /** The agreements linked under the button, read inside the page. */
+  privacy?: { title: string; url: string }[];
+  privacyChecked?: boolean;
+  themeColor?: string;
+  backgroundColor?: string;
+  /** A picture (PNG, GIF …) behind the page. */
+  backgroundImage?: string;
+  /** A web page shown behind the page. */
+  backgroundPage?: string;
+  /** A background drawn by script. */
+  backgroundCanvas?: boolean;
+  /** Light texts for a dark background. */
+  darkBackground?: boolean;
+}
