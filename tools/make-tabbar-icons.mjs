@@ -1,13 +1,14 @@
 // Draws the tab bar pictures (public/static/icon/tabbar/*.png): simple line icons, 48×48, in the
-// tab text colour and the selected colour. Run: node tools/make-tabbar-icons.mjs
-import { deflateSync } from 'node:zlib';
+// tab text colour and the selected colour, encoded by the server's PNG encoder.
+// Run: npx tsx tools/make-tabbar-icons.mjs [output folder]
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { encodePng } from '../server/hosts/png.ts';
 
 const SIZE = 48;
 const SS = 4; // supersampling per axis
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'icon', 'tabbar');
+const out = process.argv[2] ? resolve(process.argv[2]) : join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'icon', 'tabbar');
 
 // Distance helpers on a 24-unit grid.
 const seg = (px, py, ax, ay, bx, by) => {
@@ -79,36 +80,6 @@ const icons = {
   },
 };
 
-function crc32(buf) {
-  let c, crc = 0xffffffff;
-  for (let n = 0; n < buf.length; n++) {
-    c = (crc ^ buf[n]) & 0xff;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    crc = (crc >>> 8) ^ c;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
-}
-function png(rgba) {
-  const raw = Buffer.alloc((SIZE * 4 + 1) * SIZE);
-  for (let y = 0; y < SIZE; y++) {
-    raw[y * (SIZE * 4 + 1)] = 0;
-    rgba.copy(raw, y * (SIZE * 4 + 1) + 1, y * SIZE * 4, (y + 1) * SIZE * 4);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(SIZE, 0);
-  ihdr.writeUInt32BE(SIZE, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
-}
 function draw(shape, [r, g, b], filled) {
   const rgba = Buffer.alloc(SIZE * SIZE * 4);
   for (let py = 0; py < SIZE; py++) {
@@ -128,7 +99,7 @@ function draw(shape, [r, g, b], filled) {
       rgba[i + 3] = Math.round((cover / (SS * SS)) * 255);
     }
   }
-  return png(rgba);
+  return encodePng(SIZE, SIZE, rgba, 4, 9);
 }
 
 mkdirSync(out, { recursive: true });
