@@ -1,9 +1,83 @@
+import { readdirSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
+// The layer rule of the app: settings → platform → core → listing/components → features → pages.
+// Imports point only downward; a page folder imports no other page folder. The composition root
+// (main.ts, App.vue, boot/) and the tests may import anything, and nothing imports them.
+const SRC_FOLDERS = ['platform', 'core', 'listing', 'components', 'features', 'pages', 'boot', 'test'];
+// What a file of each layer may reach besides its own folder (settings.ts reaches nothing of src).
+const LAYERS = {
+  platform: ['settings'],
+  core: ['settings', 'platform'],
+  listing: ['settings', 'platform', 'core'],
+  components: ['settings', 'platform', 'core', 'listing'],
+  features: ['settings', 'platform', 'core', 'listing', 'components'],
+  pages: ['settings', 'platform', 'core', 'listing', 'components', 'features'],
+};
+const PAGE_DIRS = readdirSync(new URL('./src/pages/', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+// Page files this deep below their page folder get the per-folder rule (deeper ones the general one).
+const PAGE_DEPTH = 3;
+
+const CODE = ['ts', 'vue'].map((ext) => `**/*.${ext}`);
+const alt = (names) => `(${names.join('|')})`;
+// An import of a top-level piece of src: through the "@/" alias or any number of "../".
+const reaching = (names, ups = '(\\.\\./)+') => `^(@/|${ups})${alt(names)}(/|\\.|$)`;
+const ROOT_FILES = ['main', 'App'];
+
+/** The import rules for one set of files: static imports, re-exports and lazy `import()` alike. */
+function forbid(files, patterns) {
+  const message = 'Layer rule: imports point downward only (settings → platform → core → listing/components → features → pages; see docs/architecture.md).';
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: patterns.map((regex) => ({ regex, caseSensitive: true, message })) }],
+      // esquery reads a regular expression up to its first "/", so slashes are written as \x2F.
+      'no-restricted-syntax': ['error', ...patterns.map((regex) => ({
+        selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+        message: `A lazy import() that breaks the ${message.charAt(0).toLowerCase()}${message.slice(1)}`,
+      }))],
+    },
+  };
+}
+
+const layerBlocks = [
+  forbid(['src/settings.ts'], ['^(@/|\\.\\.?/)']),
+  ...Object.entries(LAYERS).map(([layer, allowed]) =>
+    forbid(
+      CODE.map((glob) => `src/${layer}/${glob}`),
+      [reaching([...SRC_FOLDERS.filter((f) => f !== layer && !allowed.includes(f)), ...ROOT_FILES])],
+    ),
+  ),
+  // A page folder sees only itself among the pages: "../<other>" from its top, "../../<other>" one
+  // folder down, and so on; "@/pages/<other>" from anywhere.
+  ...PAGE_DIRS.flatMap((dir) => {
+    const others = PAGE_DIRS.filter((d) => d !== dir);
+    if (others.length === 0) return [];
+    return Array.from({ length: PAGE_DEPTH }, (_, depth) =>
+      forbid(
+        ['ts', 'vue'].map((ext) => `src/pages/${dir}/${'*/'.repeat(depth)}*.${ext}`),
+        [
+          reaching(['boot', 'test', ...ROOT_FILES]),
+          `^@/pages/${alt(others)}(/|$)`,
+          `^(\\.\\./){${depth + 1}}${alt(others)}(/|$)`,
+          `^(\\.\\./){${depth + 2},}pages/${alt(others)}(/|$)`,
+        ],
+      ),
+    );
+  }),
+  // The composition root, the tests and the fixtures only tests import.
+  {
+    files: ['src/main.ts', 'src/App.vue', 'src/boot/**', 'src/test/**', '**/*.test.ts', '**/*.fixtures.ts'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
+  },
+];
+
 export default [
-  { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**', 'bench/out/**'] },
+  { ignores: ['**/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**', 'bench/out/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
@@ -18,4 +92,5 @@ export default [
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
+  ...layerBlocks,
 ];
