@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { createHash } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 import { sendError } from '../errors';
 import { drawPicture, pictureKind } from '../hosts/pictures';
 
@@ -10,7 +11,7 @@ const MAX_CACHED = 400;
 const DRAWING_VERSION = '2';
 
 const routes: FastifyPluginAsync = async (app) => {
-  const cache = new Map<string, Buffer>();
+  const cache = new LRUCache<string, Buffer>({ max: MAX_CACHED });
 
   app.get('/img/*', async (request, reply) => {
     const path = '/' + String((request.params as { '*': string })['*'] ?? '');
@@ -20,13 +21,10 @@ const routes: FastifyPluginAsync = async (app) => {
     reply.header('Cache-Control', 'public, max-age=604800').header('ETag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     let png = cache.get(path);
-    if (png) {
-      cache.delete(path);
-    } else {
+    if (!png) {
       png = drawPicture(path, kind);
-      if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value as string);
+      cache.set(path, png);
     }
-    cache.set(path, png);
     // The host default keeps its ".jpg" name; the bytes are PNG, and the type says so.
     return reply.type('image/png').send(png);
   });
