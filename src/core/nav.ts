@@ -58,6 +58,11 @@ export function readQuery(query: LocationQuery): Record<string, string> {
   return out;
 }
 
+/** A plain open that the router never reports (a history move the browser ignored) ends after this. */
+export const PLAIN_SAFETY_MS = 3000;
+/** A page transition that never reports its end stops holding the next navigation after this. */
+export const TRANSITION_CAP_MS = 1000;
+
 let plainPending = 0;
 
 /** True while a plain page open (a call of the nav service) is being carried out. */
@@ -81,6 +86,10 @@ export interface NavBinding {
   homePath: string;
   /** An animation builder that shows nothing, for the pages closed on the way down the stack. */
   instant?: unknown;
+  /** The router's position in the browser history (default: vue-router's `history.state.position`). */
+  position?: () => number;
+  /** Where Ionic's outlets report their page transitions (default: the document). */
+  outlets?: Pick<EventTarget, 'addEventListener'>;
 }
 
 export interface RouterNav extends NavService {
@@ -100,10 +109,11 @@ export function createRouterNav(): RouterNav {
     return binding;
   };
 
-  const position = (): number => {
+  const historyPosition = (): number => {
     const state = typeof window !== 'undefined' ? (window.history.state as { position?: unknown } | null) : null;
     return typeof state?.position === 'number' ? state.position : 0;
   };
+  const position = (): number => (binding?.position ?? historyPosition)();
 
   // Runs one navigation as a plain open and settles when the router has finished it (or refused it).
   const plain = (start: () => void): Promise<void> => {
@@ -123,12 +133,20 @@ export function createRouterNav(): RouterNav {
       const offAfter = router.afterEach(() => finish());
       const offError = router.onError(() => finish());
       // A history move that the browser ignores never reaches the router: don't stay "plain" forever.
-      const safety = setTimeout(finish, 3000);
+      const safety = setTimeout(finish, PLAIN_SAFETY_MS);
       start();
     });
   };
 
   const currentPath = (): string => need().router.currentRoute.value.path;
+
+  // Makes the page the root of Ionic's stack: what this run visited below it is no longer a page
+  // of the stack, so closing the new root goes to the home page as for a page opened directly.
+  const asRoot = (target: string): Promise<void> =>
+    plain(() => need().navManager.handleNavigate(target, 'replace', 'root')).then(() => {
+      const here = position();
+      for (const p of [...visited.keys()]) if (p < here) visited.delete(p);
+    });
 
   // Page transitions under way in Ionic's outlets. A navigation started in the middle of one leaves
   // the outlet showing the wrong page, so every navigation waits for them to end.
@@ -149,7 +167,7 @@ export function createRouterNav(): RouterNav {
         // A transition that failed never reports its end.
         transitions = 0;
         resolve();
-      }, 1000);
+      }, TRANSITION_CAP_MS);
       settledWaiters.push(() => {
         clearTimeout(cap);
         resolve();
@@ -207,12 +225,13 @@ export function createRouterNav(): RouterNav {
       next.router.afterEach((to, _from, failure) => {
         if (!failure) visited.set(position(), to.path);
       });
-      if (typeof document !== 'undefined') {
+      const outlets = next.outlets ?? (typeof document !== 'undefined' ? document : undefined);
+      if (outlets) {
         // The outlets' events do not bubble: listen in the capture phase.
-        document.addEventListener('ionNavWillChange', () => {
+        outlets.addEventListener('ionNavWillChange', () => {
           transitions += 1;
         }, true);
-        document.addEventListener('ionNavDidChange', transitionEnded, true);
+        outlets.addEventListener('ionNavDidChange', transitionEnded, true);
       }
     },
     depth() {
@@ -257,16 +276,14 @@ export function createRouterNav(): RouterNav {
       if (!b.tabOf(parseUrl(target).path)) return ops.redirectTo(target);
       if (!(await downToTabs())) {
         // Opened at a page with no tabs below it: the tab becomes the new root.
-        return plain(() => b.navManager.handleNavigate(target, 'replace', 'root'));
+        return asRoot(target);
       }
       return showTab(target);
     },
     async reLaunch(url: string) {
       const b = need();
       const target = normalisePath(url);
-      if (!(await downToTabs())) {
-        return plain(() => b.navManager.handleNavigate(target, 'replace', 'root'));
-      }
+      if (!(await downToTabs())) return asRoot(target);
       if (b.tabOf(parseUrl(target).path)) return showTab(target);
       // The relaunched page is alone on the stack: closing it lands on the first page, as for a
       // page opened directly, not on whichever tab was showing before.
@@ -280,7 +297,7 @@ export function createRouterNav(): RouterNav {
       if (b.tabOf(currentPath())) return;
       if (depth === 0) {
         // Nothing below the page (it was opened directly): go to the first page instead.
-        return plain(() => b.navManager.handleNavigate(b.homePath, 'replace', 'root'));
+        return asRoot(b.homePath);
       }
       return back(Math.min(steps, depth));
     },
