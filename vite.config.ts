@@ -1,5 +1,5 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import { build, createServer, defineConfig, type Plugin, type Rollup, type ViteDevServer } from 'vite';
+import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,23 +40,133 @@ function precompress(): Plugin {
   };
 }
 
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+const vueOptions: VueOptions = {
+  template: {
+    compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') },
+    // "/static/…" pictures are files of public/, addressed at run time, not bundled modules.
+    transformAssetUrls: { includeAbsolute: false },
+  },
+};
+
+// The home page's first screen in index.html: rendered from the app's own components by Vue's
+// server renderer (src/boot/firstScreen.ts) inside the app's root, which the app's mount replaces,
+// with the one stylesheet those components import inlined into the head. It shows before any
+// script has run, also where index.html comes with the app (a phone); a deep link to another page
+// is served without it.
+// Markers around what only the home page keeps (the server drops them for other pages).
+const FIRST_PAGE_HINTS = { start: '<!--first-page-->', end: '<!--/first-page-->' };
+const FIRST_SCREEN = {
+  module: '/src/boot/firstScreen.ts',
+  stylesheet: 'src/components/home/firstScreen.css',
+  root: '<div id="app"></div>',
+};
+
+/** The stylesheet without comments and layout whitespace (it is plain CSS of our own). */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{};,>])\s*/g, '$1')
+    .replace(/:\s+/g, ':')
+    .replace(/;}/g, '}')
+    .trim();
+}
+
+/** Loads a module of the app the way the server renderer needs it, in `server` or a throw-away one. */
+async function loadForRender<T>(id: string, root: string, server: ViteDevServer | undefined): Promise<T> {
+  if (server) return (await server.ssrLoadModule(id)) as T;
+  const own = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    appType: 'custom',
+    plugins: [vue(vueOptions)],
+    resolve: { alias },
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+  });
+  try {
+    return (await own.ssrLoadModule(id)) as T;
+  } finally {
+    await own.close();
+  }
+}
+
+function firstScreen(): Plugin {
+  let root = process.cwd();
+  let server: ViteDevServer | undefined;
+  return {
+    name: 'plindor-first-screen',
+    configResolved(config) {
+      root = config.root;
+    },
+    configureServer(dev) {
+      server = dev;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        if (!html.includes(FIRST_SCREEN.root)) throw new Error(`first screen: index.html has no ${FIRST_SCREEN.root}`);
+        const { renderFirstScreen } = await loadForRender<{ renderFirstScreen(): Promise<string> }>(FIRST_SCREEN.module, root, server);
+        const markup = await renderFirstScreen();
+        const css = compactCss(readFileSync(join(root, FIRST_SCREEN.stylesheet), 'utf8'));
+        return html
+          .replace(FIRST_SCREEN.root, `<div id="app">${FIRST_PAGE_HINTS.start}${markup}${FIRST_PAGE_HINTS.end}</div>`)
+          .replace('</head>', `  <style>${css}</style>\n  </head>`);
+      },
+    },
+  };
+}
+
+// The start of the home page's first answers (src/boot/firstAnswersStart.ts), built on its own into
+// one small script that index.html runs inline.
+const FIRST_ANSWERS = 'src/boot/firstAnswersStart.ts';
+
+async function inlineScript(entry: string, root: string, mode: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'error',
+    resolve: { alias },
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: join(root, entry), formats: ['iife'], name: 'plindorStart' },
+      rollupOptions: { output: { inlineDynamicImports: true } },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  if (!chunk) throw new Error(`inline script: nothing built from ${entry}`);
+  // Text that would close the script element early.
+  return chunk.code.trim().replace(/<\/(script)/gi, '<\\/$1');
+}
+
 // The home page's own chunks (the tab layout and the page, with what they import) are only asked
 // for once the first bundle has run. Listing them in index.html lets the browser fetch them beside
-// it. They sit between markers so the server can drop them for a deep link to another page.
-const FIRST_PAGE_HINTS = { start: '<!--first-page-->', end: '<!--/first-page-->' };
+// it, and the first answers' start script. They sit between markers so the server can drop them for
+// a deep link to another page.
 const FIRST_PAGE_MODULES = ['/src/components/TabsLayout.vue', '/src/pages/index/index.vue'];
 
 function firstPageHints(): Plugin {
   let base = '/';
+  let root = process.cwd();
+  let mode = 'production';
   return {
     name: 'plindor-first-page-hints',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      root = config.root;
+      mode = config.mode;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = new Map<string, Rollup.OutputChunk>();
@@ -81,7 +191,8 @@ function firstPageHints(): Plugin {
         for (const fileName of wanted) {
           for (const css of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) links.push(`<link rel="stylesheet" crossorigin href="${base}${css}">`);
         }
-        return html.replace('</head>', `  ${FIRST_PAGE_HINTS.start}${links.join('')}${FIRST_PAGE_HINTS.end}\n  </head>`);
+        const answers = `<script>${await inlineScript(FIRST_ANSWERS, root, mode)}</script>`;
+        return html.replace('</head>', `  ${FIRST_PAGE_HINTS.start}${links.join('')}${answers}${FIRST_PAGE_HINTS.end}\n  </head>`);
       },
     },
   };
@@ -89,18 +200,13 @@ function firstPageHints(): Plugin {
 
 export default defineConfig({
   plugins: [
-    vue({
-      template: {
-        compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') },
-        // "/static/…" pictures are files of public/, addressed at run time, not bundled modules.
-        transformAssetUrls: { includeAbsolute: false },
-      },
-    }),
+    vue(vueOptions),
     ionicTreeShake(),
+    firstScreen(),
     firstPageHints(),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

@@ -5,6 +5,10 @@
 //   - Lighthouse mobile (simulated throttling): performance score and LCP of both pages (median of runs)
 //   - the JavaScript and CSS the home page loads at start, gzipped
 //   - the time to append page 20 of the recommendations against page 1 (render + layout, 4× CPU slowdown)
+//   - the time until the app's own first card is painted and can be tapped, on the home page and on a
+//     list page opened directly, against the floor page's LCP in the same browser and conditions:
+//     once with DevTools throttling (CPU 4×, a mobile network), once as on a phone (the app's files
+//     local and unthrottled, only the API and the pictures behind a slow link, CPU 4×)
 //
 // Usage: npm run bench:app   (BENCH_PORT, BENCH_RUNS, BENCH_PAGES, BENCH_APPEND_ROUNDS, SEED_LISTINGS may be set)
 // Figures go to stdout and bench/out/app.json. Targets: score ≥ 90, LCP ≤ 1.5× floor, initial JS
@@ -16,7 +20,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { chromium, devices, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type Page, type Route } from 'playwright-core';
 import { chromiumPath } from '../e2e/support';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8796);
@@ -28,6 +32,12 @@ const SEED = process.env.SEED_LISTINGS ?? '4000';
 const BASE = `http://127.0.0.1:${PORT}`;
 const HOME = `${BASE}/`;
 const FLOOR = `${BASE}/bench/floor.html`;
+const LIST = `${BASE}/pages/esfHouse/index`;
+// DevTools throttling as Lighthouse applies it for a mobile run (its "applied" slow-4G profile).
+const MOBILE_NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
+// On a phone the app's files come with the app; the back end and the image host are far away.
+const PHONE_API_LATENCY = Number(process.env.BENCH_PHONE_LATENCY ?? 300);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -191,6 +201,123 @@ async function appendTimes(newPage: () => Promise<Page>): Promise<{ perPage: num
   return { perPage: rounds[0].map((_, i) => median(rounds.map((round) => round[i]))), rounds };
 }
 
+// Installed before the page: the browser's LCP, and the moment the app's own first listing card is
+// painted with its picture and a tap at its middle would reach it (the next frame after that is
+// true). A card is the app's own when it sits in the app's root; the app also marks the moment itself
+// ("app-ready"), which is read beside it.
+const FIRST_CARD_PROBE = `
+  window.__firstCard = { card: undefined, lcp: 0 };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__firstCard.lcp = e.renderTime || e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {}
+  const ready = (card) => {
+    // Its picture in and decoded (a card whose picture has not even been asked for is not painted).
+    const img = card.querySelector('img');
+    if (card.querySelector('.lazy-image') && !img) return false;
+    if (img && !(img.complete && img.naturalWidth > 0)) return false;
+    const r = card.getBoundingClientRect();
+    const top = Math.max(r.top, 0), bottom = Math.min(r.bottom, innerHeight);
+    if (r.width === 0 || bottom <= top) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, (top + bottom) / 2);
+    return hit !== null && card.contains(hit);
+  };
+  const look = () => {
+    if (window.__firstCard.card !== undefined) return;
+    const root = document.getElementById('app');
+    const card = root && root.querySelector('[data-testid="listing.card"]');
+    if (card && ready(card)) {
+      window.__firstCard.card = -1;
+      requestAnimationFrame(() => setTimeout(() => { window.__firstCard.card = performance.now(); }, 0));
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+`;
+
+interface FirstCard {
+  /** The app's own first card painted and reachable by a tap (ms from navigation start). */
+  card: number;
+  /** The browser's largest contentful paint. */
+  lcp: number;
+  /** The app's own "app-ready" mark, when it sets one. */
+  mark?: number;
+}
+
+type Conditions = 'devtools' | 'phone';
+
+async function firstCardOnce(browser: Browser, url: string, conditions: Conditions, floor: boolean): Promise<FirstCard> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(FIRST_CARD_PROBE);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (conditions === 'devtools') {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    } else {
+      const slow = async (route: Route) => {
+        await new Promise((r) => setTimeout(r, PHONE_API_LATENCY));
+        await route.continue();
+      };
+      await page.route('**/api/**', slow);
+      await page.route('**/img/**', slow);
+    }
+    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    const read = () =>
+      page.evaluate(() => {
+        const probe = (window as unknown as { __firstCard: { card?: number; lcp: number } }).__firstCard;
+        const mark = performance.getEntriesByName('app-ready', 'mark')[0]?.startTime;
+        return { card: probe.card, lcp: probe.lcp, mark };
+      });
+    if (floor) {
+      // The floor page has no app: its LCP is its figure, once the picture is in.
+      await page.waitForFunction(() => (document.querySelector('img') as HTMLImageElement | null)?.complete === true);
+      await page.waitForTimeout(300);
+      const got = await read();
+      return { card: NaN, lcp: got.lcp };
+    }
+    await page.waitForFunction(() => ((window as unknown as { __firstCard: { card?: number } }).__firstCard.card ?? -1) > 0, undefined, { timeout: 60_000 });
+    // LCP settles once input or the page stops drawing bigger things; give it a moment.
+    await page.waitForTimeout(500);
+    const got = await read();
+    return { card: got.card!, lcp: got.lcp, mark: got.mark };
+  } finally {
+    await context.close();
+  }
+}
+
+interface FirstCardFigures {
+  floorLcp: number;
+  home: { card: number; lcp: number; mark?: number };
+  list: { card: number; lcp: number; mark?: number };
+}
+
+async function firstCards(browser: Browser, conditions: Conditions): Promise<FirstCardFigures> {
+  const floor: FirstCard[] = [];
+  const home: FirstCard[] = [];
+  const list: FirstCard[] = [];
+  // One warm-up of each (the server's first answers, the machine's caches), then interleaved runs.
+  await firstCardOnce(browser, FLOOR, conditions, true);
+  await firstCardOnce(browser, HOME, conditions, false);
+  await firstCardOnce(browser, LIST, conditions, false);
+  for (let i = 0; i < RUNS; i += 1) {
+    floor.push(await firstCardOnce(browser, FLOOR, conditions, true));
+    home.push(await firstCardOnce(browser, HOME, conditions, false));
+    list.push(await firstCardOnce(browser, LIST, conditions, false));
+  }
+  const pick = (runs: FirstCard[]) => {
+    const marks = runs.map((r) => r.mark).filter((m): m is number => m !== undefined);
+    return { card: median(runs.map((r) => r.card)), lcp: median(runs.map((r) => r.lcp)), mark: marks.length === runs.length ? median(marks) : undefined };
+  };
+  return { floorLcp: median(floor.map((r) => r.lcp)), home: pick(home), list: pick(list) };
+}
+
+const ms = (t: number) => `${Math.round(t)} ms`;
+
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
@@ -214,7 +341,13 @@ async function main() {
     let bytes: Bytes;
     let appends: number[];
     let appendRounds: number[][];
+    let throttled: FirstCardFigures;
+    let phone: FirstCardFigures;
     try {
+      console.log(`first card × ${RUNS} per page, DevTools throttling …`);
+      throttled = await firstCards(browser, 'devtools');
+      console.log(`first card × ${RUNS} per page, as on a phone (API and pictures +${PHONE_API_LATENCY} ms) …`);
+      phone = await firstCards(browser, 'phone');
       const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
       bytes = await homeBytes(await context.newPage());
       ({ perPage: appends, rounds: appendRounds } = await appendTimes(() => context.newPage()));
@@ -241,6 +374,7 @@ async function main() {
       appendPage1: firstAppend,
       appendLast: lastAppend,
       appendRatioMedian5: late / early,
+      firstCard: { devtools: throttled, phone },
     };
     mkdirSync('bench/out', { recursive: true });
     writeFileSync('bench/out/app.json', JSON.stringify(figures, null, 2));
@@ -253,6 +387,16 @@ async function main() {
     console.log(`| LCP | ${(lh.home.lcp / 1000).toFixed(2)} s | ${(lh.floor.lcp / 1000).toFixed(2)} s | ≤ 1.5× floor (${figures.lcpRatio.toFixed(2)}×) | ${check(figures.lcpRatio <= 1.5)} |`);
     console.log(`| FCP | ${(lh.home.fcp / 1000).toFixed(2)} s | ${(lh.floor.fcp / 1000).toFixed(2)} s | | |`);
     console.log(`| TBT | ${Math.round(lh.home.tbt)} ms | ${Math.round(lh.floor.tbt)} ms | | |`);
+    const cardRow = (name: string, f: FirstCardFigures, which: 'home' | 'list') => {
+      const x = f[which];
+      const ratio = x.card / f.floorLcp;
+      const mark = x.mark === undefined ? '' : `, app-ready mark ${ms(x.mark)}`;
+      return `| ${name} | ${ms(x.card)} (LCP ${ms(x.lcp)}${mark}) | LCP ${ms(f.floorLcp)} | ≤ 1.5× floor (${ratio.toFixed(2)}×) | ${check(ratio <= 1.5)} |`;
+    };
+    console.log(cardRow('app\'s own first card, home (DevTools: CPU 4×, mobile network)', throttled, 'home'));
+    console.log(cardRow(`app's own first card, ${new URL(LIST).pathname} (DevTools)`, throttled, 'list'));
+    console.log(cardRow(`app's own first card, home (phone: local files, API +${PHONE_API_LATENCY} ms, CPU 4×)`, phone, 'home'));
+    console.log(cardRow(`app's own first card, ${new URL(LIST).pathname} (phone)`, phone, 'list'));
     console.log(`| initial JS (gzip) | ${kb(bytes.js)} | | ≤ 170 KB | ${check(bytes.js <= 170 * 1024)} |`);
     console.log(`| initial CSS (gzip) | ${kb(bytes.css)} | | | |`);
     console.log(

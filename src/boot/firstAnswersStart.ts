@@ -1,0 +1,5 @@
+// The inline script's entry: runs the first answers' start in the page.
+import { apiBaseUrl } from '@/settings';
+import { startFirstAnswers } from './firstAnswers';
+
+startFirstAnswers(document, localStorage, apiBaseUrl());
