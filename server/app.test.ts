@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeTestApp } from './test/helper';
 import { get, post, sendCode } from './test/accounts';
+import { envelopeAnswers } from './errors';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -78,5 +79,50 @@ describe('logs', () => {
     } finally {
       await logged.close();
     }
+  });
+});
+
+describe('route schemas', () => {
+  it.each([
+    ['a record field of the wrong type names the field', { Content: { a: 1 }, Rout: '', Htype: 6, Publicfield: 'p' }, '参数 Content 无效'],
+    ['a body that is no record', [1, 2], '请求数据无效'],
+    ['our own message is kept', { Content: '', Rout: '', Htype: 12, Publicfield: 'p' }, '记录类型无效'],
+  ])('refuse bad input with a 400 error envelope: %s', async (_case, body, message) => {
+    const res = await post(app, '/api/UserHistory/SubmitForm', body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ state: 'error', message });
+  });
+
+  it.each([
+    ['/api/Login/ChangePwd', { pwd: 1 }],
+    ['/api/UserInfo/SubmitFormApp', {}],
+    ['/api/UserInfo/SubmitUserDemandApp', 'not a record'],
+  ])('ask an anonymous caller of %s to sign in before looking at the body', async (url, body) => {
+    const res = await post(app, url, body);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ state: 'error', message: '请先登录' });
+  });
+
+  it('turn an answer that breaks its declared envelope into a plain 500, without details', async () => {
+    const probe = await makeTestApp({}, {}, (server) => {
+      server.get('/api/probe', { schema: { response: envelopeAnswers } }, async () => ({ state: 'maybe', data: 42 }));
+    });
+    try {
+      const res = await probe.inject('/api/probe');
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ state: 'error', message: '服务器繁忙，请稍后再试' });
+    } finally {
+      await probe.close();
+    }
+  });
+
+  it('share one set of repositories across the route plugins', async () => {
+    const first = await get(app, '/api/NewHouse/GetRecommendHouse', { currentPage: 0, pageCount: 3 });
+    expect(first.statusCode).toBe(200);
+    // The feed answer was kept by the instance's own listing repository; forgetting there drops it.
+    const kept = app.repos.listings.answer('feed||0|3', () => ({ state: 'success', data: 'rebuilt' }));
+    expect(kept).toBe(first.body);
+    app.repos.listings.forgetMatches();
+    expect(app.repos.listings.answer('feed||0|3', () => ({ state: 'success', data: 'rebuilt' }))).toContain('rebuilt');
   });
 });

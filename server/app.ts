@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type BetterSqlite3 from 'better-sqlite3';
+import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Config } from './config';
 import { openDatabase, type Db } from './db/index';
 import { installAuth } from './auth';
-import { installErrorHandler } from './errors';
+import { envelopeAnswers, installErrorHandler } from './errors';
+import repositories from './plugins/repositories';
 import { installAppStatic, notFound } from './routes/appStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
@@ -70,6 +72,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
+  // Route schemas are Zod schemas: they parse the query and body the handler sees (a mismatch is a
+  // 400 error envelope, see errors.ts) and check object answers against the declared shape.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
   installAuth(app);
   await app.register(cors, {
@@ -78,7 +84,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
 
-  app.get('/api/health', async () => ({ state: 'success', data: 'ok' }));
+  await app.register(repositories);
+
+  app.withTypeProvider<ZodTypeProvider>().get('/api/health', { schema: { response: envelopeAnswers } }, async () => ({ state: 'success' as const, data: 'ok' }));
   for (const plugin of apiRoutes) await app.register(plugin, { prefix: '/api' });
   for (const plugin of hostRoutes) await app.register(plugin);
 

@@ -1,25 +1,36 @@
+import type { Envelope } from '@plindor/contract';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 // The envelope every API operation answers with, and the one place errors turn into it.
 
-export interface Envelope {
-  state: 'success' | 'error';
-  data?: unknown;
-  message?: string;
-}
+export type { Envelope };
+
+/**
+ * The envelope as the routes declare it for their answers: `data` is a text (the JSON text of the
+ * payload, or a bare text such as a code), `message` the reason of an "error" envelope.
+ */
+export const EnvelopeSchema = z.object({
+  state: z.enum(['success', 'error']),
+  data: z.string().optional(),
+  message: z.string().optional(),
+}) satisfies z.ZodType<Envelope<string>>;
+
+/** The answers of an API operation: the envelope, for a success and for a refusal alike. */
+export const envelopeAnswers = { 200: EnvelopeSchema, '4xx': EnvelopeSchema } as const;
 
 /** Success envelope; most operations hand their payload over as a JSON text. */
-export function success(data?: unknown): Envelope {
+export function success(data?: string): Envelope<string> {
   return data === undefined ? { state: 'success' } : { state: 'success', data };
 }
 
 /** Success envelope whose `data` is the JSON text of `payload`. */
-export function successJson(payload: unknown): Envelope {
+export function successJson(payload: unknown): Envelope<string> {
   return { state: 'success', data: JSON.stringify(payload) };
 }
 
-export function failure(message: string): Envelope {
+export function failure(message: string): Envelope<string> {
   return { state: 'error', message };
 }
 
@@ -35,14 +46,36 @@ export class ApiError extends Error {
 
 export const badRequest = (message: string) => new ApiError(400, message);
 
-/** Validates `value` against `schema`; a mismatch is a 400 naming the first bad field. */
-export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
-  const result = schema.safeParse(value ?? {});
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
+/**
+ * The message of a refused input from its first issue: our own messages are written for the
+ * user (Chinese) and are shown as they are; the library's English ones become one naming the field.
+ */
+export function inputMessage(issue: { message?: string; path: readonly PropertyKey[] } | undefined): string {
   const own = issue?.message && /[\u4e00-\u9fff]/.test(issue.message) ? issue.message : undefined;
-  const field = issue?.path.length ? issue.path.join('.') : '';
-  throw badRequest(own ?? (field ? `参数 ${field} 无效` : '请求数据无效'));
+  const field = issue?.path.length ? issue.path.map(String).join('.') : '';
+  return own ?? (field ? `参数 ${field} 无效` : '请求数据无效');
+}
+
+/** A request body schema: an absent body reads as an empty record, so the first missing field is named. */
+export function bodyOf<S extends z.ZodType>(schema: S) {
+  return z.preprocess((v) => v ?? {}, schema);
+}
+
+/** `bodyOf` for a body the app may send as the JSON text of its record (opened once more). */
+export function recordBodyOf<S extends z.ZodType>(schema: S) {
+  return z.preprocess((v) => openJsonText(v) ?? {}, schema);
+}
+
+/** A text holding JSON is parsed; anything else is kept as it is. */
+export function openJsonText(body: unknown): unknown {
+  if (typeof body === 'string') {
+    try {
+      return JSON.parse(body);
+    } catch {
+      return body;
+    }
+  }
+  return body;
 }
 
 export function sendError(reply: FastifyReply, status: number, message: string) {
@@ -57,7 +90,11 @@ export function installErrorHandler(app: FastifyInstance) {
       return sendError(reply, 500, '服务器繁忙，请稍后再试');
     }
     let message = err.message;
-    if (!(err instanceof ApiError)) {
+    if (hasZodFastifySchemaValidationErrors(err)) {
+      // A route schema refused the query or body: the same answer a handler's own check gives.
+      const first = err.validation[0];
+      message = inputMessage({ message: first.message, path: first.instancePath.split('/').filter(Boolean) });
+    } else if (!(err instanceof ApiError)) {
       const code = (err as FastifyError).code;
       if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = '请求数据过大';
       else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = '不支持的请求数据类型';

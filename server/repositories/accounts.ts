@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import type { LoginUser } from '@plindor/contract';
 import type { Db } from '../db/index';
 
 /** The user as the rest of the server sees it. */
@@ -9,13 +10,7 @@ export interface Account {
   header: string;
 }
 
-/** The user record the app keeps after signing in. */
-export interface LoginUser {
-  userid: string;
-  username: string;
-  phone: string;
-  header: string;
-}
+export type { LoginUser };
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const PASSWORD_MIN = 6;

@@ -1,5 +1,4 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/index';
 import type { ArticleRow, BulletinRow } from '../db/tables';
 import { absolutePictures } from './listings';
@@ -39,14 +38,10 @@ export function jsonTextWithRawBreaks(text: string): string {
 }
 
 export class ContentRepository {
-  private readonly db: Kysely<any>;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly sqlite: BetterSqlite3.Database,
-  ) {
-    this.db = db as unknown as Kysely<any>;
-  }
+  ) {}
 
   /** The newest `num` articles of a category (or of both), newest first. */
   articles(cgType: number | null, num: number): ArticleRow[] {

@@ -1,21 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
+import type { EntrustRecord, Scalar } from '@plindor/contract';
 import type { Db } from '../db/index';
 
-export type Scalar = string | number | boolean | null;
+export type { EntrustRecord, Scalar };
 
 /** What an entrust request holds besides its kind (the form's fields as sent). */
 export type DelegateContent = Record<string, Scalar>;
-
-/** A stored entrust request as the entrust hub reads it. */
-export interface EntrustRecord {
-  Id: string;
-  EnterType: number;
-  DelegateContentObj: DelegateContent;
-  CreateTime: string;
-  /** The customer demand recorded for this request, if any. */
-  UserDemand: Record<string, Scalar> | null;
-}
 
 export async function createEntrust(
   db: Db,

@@ -1,5 +1,7 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/index';
+import type { Database } from '../db/schema';
+import type { HistoryRecord, ListPage } from '@plindor/contract';
 import { articleRecord } from './content';
 import { parkRecord, rentRecord, saleRecord } from './listings';
 
@@ -37,13 +39,7 @@ export function familyOf(htype: number): ListingFamily | undefined {
   }
 }
 
-/** A history record as the app sends and reads it. */
-export interface HistoryRecord {
-  Content: string;
-  Rout: string;
-  Htype: number;
-  Publicfield: string;
-}
+export type { HistoryRecord };
 
 export interface StoredHistoryRecord extends HistoryRecord {
   Id: number;
@@ -156,17 +152,17 @@ export async function isFollowing(db: Db, userId: string, htype: number, listing
  * know are counted, under their own names, so no caller's text reaches the others' hot list.
  */
 export async function hotProvinces(db: Db, htype: number, num: number): Promise<HistoryRecord[]> {
-  const rows = await (db as Kysely<any>)
+  const rows = await db
     .selectFrom('user_history as h')
     .innerJoin('provinces as p', 'p.id', 'h.publicfield')
-    .select((eb: any) => ['p.id as id', 'p.name as name', 'p.sort as sort', eb.fn.sum('h.hits').as('total')])
+    .select((eb) => ['p.id as id', 'p.name as name', 'p.sort as sort', eb.fn.sum<number>('h.hits').as('total')])
     .where('h.htype', '=', htype)
     .groupBy(['p.id', 'p.name', 'p.sort'])
     .orderBy('total', 'desc')
     .orderBy('p.sort')
     .limit(num)
     .execute();
-  return (rows as { id: string; name: string }[]).map((r) => ({
+  return rows.map((r) => ({
     Content: r.name,
     Rout: '/pages/index/address',
     Htype: htype,
@@ -174,20 +170,35 @@ export async function hotProvinces(db: Db, htype: number, num: number): Promise<
   }));
 }
 
-const TABLES: Record<ListingFamily, string> = { new: 'parks', sale: 'sale_houses', rent: 'rent_houses', article: 'articles' };
+type ListedTable = 'parks' | 'sale_houses' | 'rent_houses' | 'articles';
 
-/** The record of each family as the listing and article operations give it. */
-function browseRecord(family: ListingFamily, row: any, origin: string): Record<string, unknown> {
-  switch (family) {
-    case 'new':
-      return parkRecord(row);
-    case 'sale':
-      return saleRecord(row);
-    case 'rent':
-      return rentRecord(row);
-    case 'article':
-      return articleRecord(row, origin);
-  }
+/**
+ * One page of a user's entries of one record type joined with the table they name, newest first,
+ * and how many such entries there are. Every one of these tables has the `id` an entry names in
+ * `publicfield`; the join is written against the park table's type and read as the table's own rows.
+ */
+async function joinedPage<T extends ListedTable>(
+  db: Db,
+  table: T,
+  userId: string,
+  htype: number,
+  currentPage: number,
+  pageCount: number,
+): Promise<{ rows: Selectable<Database[T]>[]; count: number }> {
+  const base = db
+    .selectFrom('user_history as h')
+    .innerJoin(`${table} as l` as 'parks as l', 'l.id', 'h.publicfield')
+    .where('h.user_id', '=', userId)
+    .where('h.htype', '=', htype);
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await base
+    .selectAll('l')
+    .orderBy('h.updated_at', 'desc')
+    .orderBy('h.id', 'desc')
+    .limit(pageCount)
+    .offset(currentPage * pageCount)
+    .execute();
+  return { rows: rows as unknown as Selectable<Database[T]>[], count: Number(total?.n ?? 0) };
 }
 
 /**
@@ -201,33 +212,31 @@ export async function browseList(
   currentPage: number,
   pageCount: number,
   origin: string,
-): Promise<{ ListData: Record<string, unknown>[]; Count: number }> {
+): Promise<ListPage<Record<string, unknown>>> {
   const family = familyOf(htype);
-  if (!family) return { ListData: [], Count: 0 };
-  const base = (db as Kysely<any>)
-    .selectFrom('user_history as h')
-    .innerJoin(`${TABLES[family]} as l`, 'l.id', 'h.publicfield')
-    .where('h.user_id', '=', userId)
-    .where('h.htype', '=', htype);
-  const total = await base.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirst();
-  const rows = await base
-    .selectAll('l')
-    .orderBy('h.updated_at', 'desc')
-    .orderBy('h.id', 'desc')
-    .limit(pageCount)
-    .offset(currentPage * pageCount)
-    .execute();
-  const count = Number((total as { n?: number } | undefined)?.n ?? 0);
-  return { ListData: rows.map((r: Record<string, any>) => browseRecord(family, r, origin)), Count: count };
+  const page = <T extends ListedTable, R>(table: T, record: (row: Selectable<Database[T]>) => R) =>
+    joinedPage(db, table, userId, htype, currentPage, pageCount).then(({ rows, count }) => ({ ListData: rows.map(record), Count: count }));
+  switch (family) {
+    case 'new':
+      return page('parks', (r) => parkRecord(r));
+    case 'sale':
+      return page('sale_houses', (r) => saleRecord(r));
+    case 'rent':
+      return page('rent_houses', (r) => rentRecord(r));
+    case 'article':
+      return page('articles', (r) => articleRecord(r, origin));
+    default:
+      return { ListData: [], Count: 0 };
+  }
 }
 
 /** Every province the listings are offered in, in the listing side's own order. */
 export async function provinceList(db: Db): Promise<{ Id: string; Name: string }[]> {
-  const rows = await (db as Kysely<any>)
+  const rows = await db
     .selectFrom('provinces')
     .select(['id', 'name'])
     .orderBy('sort')
     .orderBy('id')
     .execute();
-  return rows.map((r: { id: string; name: string }) => ({ Id: r.id, Name: r.name }));
+  return rows.map((r) => ({ Id: r.id, Name: r.name }));
 }

@@ -1,12 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { successJson } from '../errors';
-import { repos } from './input';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { envelopeAnswers, successJson } from '../errors';
 
 // The provinces offered as region filter.
 
-const routes: FastifyPluginAsync = async (app) => {
-  const { listings } = repos(app);
-  app.get('/Area/GetProvinceListByCF', async () => successJson(listings.provinces()));
+const routes: FastifyPluginAsyncZod = async (app) => {
+  const { listings } = app.repos;
+  app.get('/Area/GetProvinceListByCF', { schema: { response: envelopeAnswers } }, async () => successJson(listings.provinces()));
 };
 
 export default routes;

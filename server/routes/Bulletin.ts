@@ -1,24 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { ApiError, parseInput, successJson } from '../errors';
+import { ApiError, envelopeAnswers, successJson } from '../errors';
 import { bulletinRecord } from '../repositories/content';
-import { id, paging, repos } from './input';
+import { id, paging } from './input';
 
 // Bulletins (system notices), newest first.
 
 const PageQuery = z.object(paging(10, 50));
 const DetailQuery = z.object({ Id: id('公告标识无效') });
 
-const routes: FastifyPluginAsync = async (app) => {
-  const { content } = repos(app);
+const routes: FastifyPluginAsyncZod = async (app) => {
+  const { content } = app.repos;
 
-  app.get('/Bulletin/GetBulletinList', async (request) => {
-    const q = parseInput(PageQuery, request.query);
+  app.get('/Bulletin/GetBulletinList', { schema: { querystring: PageQuery, response: envelopeAnswers } }, async (request) => {
+    const q = request.query;
     return successJson({ Result: content.bulletinPage(q.currentPage, q.pageCount) });
   });
 
-  app.get('/Bulletin/GetBulletinDetails', async (request) => {
-    const { Id } = parseInput(DetailQuery, request.query);
+  app.get('/Bulletin/GetBulletinDetails', { schema: { querystring: DetailQuery, response: envelopeAnswers } }, async (request) => {
+    const { Id } = request.query;
     const row = content.bulletin(Id);
     if (!row) throw new ApiError(404, '公告不存在');
     return successJson({ Result: bulletinRecord(row) });

@@ -1,16 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { parseInput, successJson } from '../errors';
-import { id, int, paging, repos } from './input';
+import { envelopeAnswers, successJson } from '../errors';
+import { id, int, paging } from './input';
 
 // Broker viewing feedback of a listing, newest first.
 
 const Query = z.object({ ...paging(10, 50), type: int(0, 9, '类型无效', 2), houseId: id('房源标识无效') });
 
-const routes: FastifyPluginAsync = async (app) => {
-  const { listings } = repos(app);
-  app.get('/CustomerTakeLook/GetHouseCustomerTakeLookList', async (request) => {
-    const q = parseInput(Query, request.query);
+const routes: FastifyPluginAsyncZod = async (app) => {
+  const { listings } = app.repos;
+  app.get('/CustomerTakeLook/GetHouseCustomerTakeLookList', { schema: { querystring: Query, response: envelopeAnswers } }, async (request) => {
+    const q = request.query;
     return successJson(listings.takeLooks(q.houseId, q.currentPage, q.pageCount));
   });
 };

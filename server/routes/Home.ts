@@ -1,16 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { parseInput, successJson } from '../errors';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { bodyOf, envelopeAnswers, successJson } from '../errors';
 import { originOf } from './input';
 import { UpdateQuery, updateAnswer } from './update';
 
 // The catalogue's own entry of the update check, answered inside the envelope (the app's
 // update check calls the update host directly instead).
 
-const routes: FastifyPluginAsync = async (app) => {
-  app.post('/Home/GetQzrAppUpdate', async (request) => {
-    const q = parseInput(UpdateQuery, request.body);
-    return successJson(updateAnswer(app, q.v, originOf(request)));
-  });
+const routes: FastifyPluginAsyncZod = async (app) => {
+  app.post('/Home/GetQzrAppUpdate', { schema: { body: bodyOf(UpdateQuery), response: envelopeAnswers } }, async (request) =>
+    successJson(updateAnswer(app, request.body.v, originOf(request))),
+  );
 };
 
 export default routes;

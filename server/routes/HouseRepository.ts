@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { ApiError, parseInput, successJson } from '../errors';
-import { int, optionalId, paging, repos } from './input';
+import { ApiError, envelopeAnswers, successJson } from '../errors';
+import { int, optionalId, paging } from './input';
 
 // Parks as house repositories: a park with its listing count and average price, and the
 // second-hand (`Type` 0) or lease (`Type` 1) listings in it or near it.
@@ -13,21 +13,27 @@ const RepositoryQuery = z.object({
   ...paging(10, 50),
 });
 
-const routes: FastifyPluginAsync = async (app) => {
-  const { listings } = repos(app);
-  const kindOf = (type: number) => (type === 1 ? 'rent' : 'sale');
-  const parkListings = (nearby: boolean) => async (request: { query: unknown }) => {
-    const q = parseInput(RepositoryQuery, request.query);
-    if (!q.houseRepositoryId) throw new ApiError(400, '缺少园区标识');
-    return successJson(listings.repositoryListings(kindOf(q.Type), { ...q, nearby }));
-  };
+const schema = { querystring: RepositoryQuery, response: envelopeAnswers };
 
-  app.get('/HouseRepository/GetHouseRepositoryList', async (request) => {
-    const q = parseInput(RepositoryQuery, request.query);
+const routes: FastifyPluginAsyncZod = async (app) => {
+  const { listings } = app.repos;
+  const kindOf = (type: number) => (type === 1 ? 'rent' : 'sale');
+
+  app.get('/HouseRepository/GetHouseRepositoryList', { schema }, async (request) => {
+    const q = request.query;
     return successJson(listings.repositories(kindOf(q.Type), q));
   });
-  app.get('/HouseRepository/GetHouseListByHouseRepositoryId', parkListings(false));
-  app.get('/HouseRepository/GetHouseListNearByRepository', parkListings(true));
+
+  for (const [url, nearby] of [
+    ['/HouseRepository/GetHouseListByHouseRepositoryId', false],
+    ['/HouseRepository/GetHouseListNearByRepository', true],
+  ] as const) {
+    app.get(url, { schema }, async (request) => {
+      const q = request.query;
+      if (!q.houseRepositoryId) throw new ApiError(400, '缺少园区标识');
+      return successJson(listings.repositoryListings(kindOf(q.Type), { ...q, nearby }));
+    });
+  }
 };
 
 export default routes;

@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { parseInput, success } from '../errors';
-import { int, repos } from './input';
+import { bodyOf, envelopeAnswers, success } from '../errors';
+import { int } from './input';
 
 // Behaviour upload: the device identifier some phone brands report at start.
 
-const Body = z.object({
+const Body = bodyOf(z.object({
   bandType: int(1, 99, '品牌类型无效'),
   imei: z
     .string({ message: '设备标识无效' })
@@ -13,12 +13,12 @@ const Body = z.object({
     .min(1, '设备标识无效')
     .max(64, '设备标识无效')
     .regex(/^[A-Za-z0-9-]+$/, '设备标识无效'),
-});
+}));
 
-const routes: FastifyPluginAsync = async (app) => {
-  const { content } = repos(app);
-  app.post('/MoblieUpload/UpLoadBehavior', async (request) => {
-    const body = parseInput(Body, request.body);
+const routes: FastifyPluginAsyncZod = async (app) => {
+  const { content } = app.repos;
+  app.post('/MoblieUpload/UpLoadBehavior', { schema: { body: Body, response: envelopeAnswers } }, async (request) => {
+    const { body } = request;
     await content.recordBehaviour(body.bandType, body.imei);
     return success();
   });

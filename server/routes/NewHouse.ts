@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { parseInput, success, successJson } from '../errors';
+import { envelopeAnswers, success, successJson } from '../errors';
 import { parkDetail } from '../repositories/listings';
-import { int, optionalId, originOf, paging, repos, sendJsonText } from './input';
+import { int, optionalId, originOf, paging, sendJsonText } from './input';
 import { DetailQuery, detailRoute, listRoute, NearbyQuery } from './listingInput';
 
 // New-factory parks: the hot list, the recommendation feed, the filtered list, detail, nearby
@@ -11,44 +11,40 @@ import { DetailQuery, detailRoute, listRoute, NearbyQuery } from './listingInput
 const HotQuery = z.object({ num: int(1, 50, '条数应在1到50之间', 5), proId: optionalId('省份标识无效') });
 const FeedQuery = z.object({ ...paging(10), proId: optionalId('省份标识无效') });
 
-const routes: FastifyPluginAsync = async (app) => {
-  const { listings } = repos(app);
+const routes: FastifyPluginAsyncZod = async (app) => {
+  const { listings } = app.repos;
   // Read the recommendation feed and the list counts once at start rather than on the first pages.
   app.addHook('onReady', async () => {
     listings.prepare();
   });
 
-  app.get('/NewHouse/GetHouseList', async (request, reply) => {
-    const q = parseInput(HotQuery, request.query);
+  app.get('/NewHouse/GetHouseList', { schema: { querystring: HotQuery, response: envelopeAnswers } }, async (request, reply) => {
+    const q = request.query;
     return sendJsonText(reply, listings.answer(`hot|${q.proId}|${q.num}`, () => successJson({ Result: listings.hotParks(q.proId, q.num) })));
   });
 
-  app.get('/NewHouse/GetRecommendHouse', async (request, reply) => {
-    const q = parseInput(FeedQuery, request.query);
+  app.get('/NewHouse/GetRecommendHouse', { schema: { querystring: FeedQuery, response: envelopeAnswers } }, async (request, reply) => {
+    const q = request.query;
     const key = `feed|${q.proId}|${q.currentPage}|${q.pageCount}`;
     return sendJsonText(reply, listings.answer(key, () => successJson({ Result: listings.recommendations(q.proId, q.currentPage, q.pageCount) })));
   });
 
-  app.get('/NewHouse/GetForNewHouseListReqApp', listRoute(listings, 'new'));
+  listRoute(app, ['/NewHouse/GetForNewHouseListReqApp'], listings, 'new');
 
   // Park introductions hold pictures addressed at the host the caller reached.
-  app.get(
-    '/NewHouse/GetHouseDetails',
-    detailRoute(listings, 6, (id, origin) => `detail|new|${id}|${origin}`, (id, origin) => {
-      const row = listings.park(id);
-      return row && parkDetail(row, origin);
-    }),
-  );
+  detailRoute(app, '/NewHouse/GetHouseDetails', listings, 6, (id, origin) => `detail|new|${id}|${origin}`, (id, origin) => {
+    const row = listings.park(id);
+    return row && parkDetail(row, origin);
+  });
 
-  app.get('/NewHouse/GetNewPeripheryQuery', async (request) => {
-    const q = parseInput(NearbyQuery, request.query);
+  app.get('/NewHouse/GetNewPeripheryQuery', { schema: { querystring: NearbyQuery, response: envelopeAnswers } }, async (request) => {
+    const q = request.query;
     return successJson(listings.nearby('new', { id: q.Id, areaId: q.Areaid, cityId: q.Cityid }, q.Num));
   });
 
   // The park's current offer; an empty payload when it has none.
-  app.get('/NewHouse/GetParkconcessionsQuery', async (request) => {
-    const { Id } = parseInput(DetailQuery, request.query);
-    const offer = listings.offer(Id);
+  app.get('/NewHouse/GetParkconcessionsQuery', { schema: { querystring: DetailQuery, response: envelopeAnswers } }, async (request) => {
+    const offer = listings.offer(request.query.Id);
     if (!offer) return success('');
     return successJson({
       Id: offer.park_id,

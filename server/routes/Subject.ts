@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { ApiError, parseInput, successJson } from '../errors';
+import { ApiError, envelopeAnswers, successJson } from '../errors';
 import { ARTICLE_CODES, articleRecord } from '../repositories/content';
-import { follows, id, int, originOf, paging, repos } from './input';
+import { follows, id, int, originOf, paging } from './input';
 
 // Articles: project articles ("BKHXM", `CgType` 1) and factory encyclopedia ("CFBK", `CgType` 2).
 
@@ -17,25 +17,25 @@ const ListQuery = z.object({ num: int(1, 50, '条数应在1到50之间', 10), ty
 const PageQuery = z.object({ ...paging(10, 50), type: category });
 const DetailQuery = z.object({ Id: id('文章标识无效') });
 
-const routes: FastifyPluginAsync = async (app) => {
-  const { content } = repos(app);
+const routes: FastifyPluginAsyncZod = async (app) => {
+  const { content } = app.repos;
 
-  app.get('/Subject/GetAppSubjectList', async (request) => {
-    const q = parseInput(ListQuery, request.query);
+  app.get('/Subject/GetAppSubjectList', { schema: { querystring: ListQuery, response: envelopeAnswers } }, async (request) => {
+    const q = request.query;
     const origin = originOf(request);
     return successJson(content.articles(cgTypeOf(q.type), q.num).map((r) => articleRecord(r, origin)));
   });
 
-  app.get('/Subject/GetSubjectListReqApp', async (request) => {
-    const q = parseInput(PageQuery, request.query);
+  app.get('/Subject/GetSubjectListReqApp', { schema: { querystring: PageQuery, response: envelopeAnswers } }, async (request) => {
+    const q = request.query;
     const { rows, Count } = content.articlePage(cgTypeOf(q.type), q.currentPage, q.pageCount);
     const origin = originOf(request);
     return successJson({ Result: { ListData: rows.map((r) => articleRecord(r, origin)), Count } });
   });
 
   // The article itself, without `Result`; `IsFollow` tells whether the caller saved it.
-  app.get('/Subject/GetSubjectById', async (request) => {
-    const { Id } = parseInput(DetailQuery, request.query);
+  app.get('/Subject/GetSubjectById', { schema: { querystring: DetailQuery, response: envelopeAnswers } }, async (request) => {
+    const { Id } = request.query;
     const row = content.article(Id);
     if (!row) throw new ApiError(404, '文章不存在或已删除');
     return successJson({ ...articleRecord(row, originOf(request)), IsFollow: (await follows(request, 9, row.id)) ? 1 : 0 });

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser } from '../auth';
-import { success, successJson } from '../errors';
+import { envelopeAnswers, recordBodyOf, success, successJson } from '../errors';
 import {
   browseList,
   clearHistory,
@@ -12,7 +12,7 @@ import {
   recordHistory,
   removeHistory,
 } from '../repositories/history';
-import { intParam, parseOr400, recordBody } from './accountInput';
+import { intParam } from './accountInput';
 import { originOf } from './input';
 
 // The user-history store: province choices, keywords, viewed listings, follows and saved
@@ -27,14 +27,16 @@ const text = (max: number) =>
     .transform((v) => (v == null ? '' : String(v).trim()))
     .pipe(z.string().max(max, '内容过长'));
 
-const SubmitBody = z
+const SubmitBody = recordBodyOf(
+  z
   .object({
     Content: text(100),
     Rout: text(300),
     Htype: htype,
     Publicfield: text(100),
   })
-  .refine((r) => (r.Htype === HistoryType.keyword ? r.Content !== '' : r.Publicfield !== ''), '记录内容不能为空');
+  .refine((r) => (r.Htype === HistoryType.keyword ? r.Content !== '' : r.Publicfield !== ''), '记录内容不能为空'),
+);
 
 const ListQuery = z.object({ num: intParam(1, 50, '条数无效').optional(), htype });
 const TypeQuery = z.object({ htype });
@@ -48,46 +50,46 @@ const CancelQuery = z.object({
   htype: intParam(1, 9, '记录类型无效'),
 });
 
-const userHistoryRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/UserHistory/SubmitForm', async (request) => {
-    const record = parseOr400(SubmitBody, recordBody(request.body));
+const userHistoryRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.post('/UserHistory/SubmitForm', { schema: { body: SubmitBody, response: envelopeAnswers } }, async (request) => {
+    const record = request.body;
     const user = await currentUser(request);
     if (user) await recordHistory(app.db, user.id, record);
     return success();
   });
 
-  app.get('/UserHistory/GetUserHistoryList', async (request) => {
-    const { num, htype } = parseOr400(ListQuery, request.query);
+  app.get('/UserHistory/GetUserHistoryList', { schema: { querystring: ListQuery, response: envelopeAnswers } }, async (request) => {
+    const { num, htype } = request.query;
     const user = await currentUser(request);
     const Result = user ? await historyList(app.db, user.id, htype, num ?? 10) : [];
     return successJson({ Result });
   });
 
-  app.get('/UserHistory/CleanupHistory', async (request) => {
-    const { htype } = parseOr400(TypeQuery, request.query);
+  app.get('/UserHistory/CleanupHistory', { schema: { querystring: TypeQuery, response: envelopeAnswers } }, async (request) => {
+    const { htype } = request.query;
     const user = await currentUser(request);
     if (user) await clearHistory(app.db, user.id, htype);
     return success();
   });
 
   // All provinces, and the ones chosen most across all users.
-  app.get('/UserHistory/GetHotprovincesList', async (request) => {
-    const { num, htype } = parseOr400(ListQuery, request.query);
+  app.get('/UserHistory/GetHotprovincesList', { schema: { querystring: ListQuery, response: envelopeAnswers } }, async (request) => {
+    const { num, htype } = request.query;
     const [ProvincesData, HotData] = await Promise.all([provinceList(app.db), hotProvinces(app.db, htype, num ?? 5)]);
     return successJson({ ProvincesData, HotData });
   });
 
   // The records the user viewed or followed (or saved), newest first, as the listing family's
   // own records so the personal lists can build their cards.
-  app.get('/UserHistory/GetQuerybrowseList', async (request) => {
-    const { currentPage = 0, pageCount = 10, htype } = parseOr400(BrowseQuery, request.query);
+  app.get('/UserHistory/GetQuerybrowseList', { schema: { querystring: BrowseQuery, response: envelopeAnswers } }, async (request) => {
+    const { currentPage = 0, pageCount = 10, htype } = request.query;
     const user = await currentUser(request);
     if (!user) return successJson({ Result: { ListData: [], Count: 0 } });
     return successJson({ Result: await browseList(app.db, user.id, htype, currentPage, pageCount, originOf(request)) });
   });
 
-  app.get('/UserHistory/HcancelCollection', async (request) => {
-    const { strid, htype } = parseOr400(CancelQuery, request.query);
+  app.get('/UserHistory/HcancelCollection', { schema: { querystring: CancelQuery, response: envelopeAnswers } }, async (request) => {
+    const { strid, htype } = request.query;
     const user = await currentUser(request);
     if (user) await removeHistory(app.db, user.id, htype, strid);
     return success();

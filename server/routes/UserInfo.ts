@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { requireAccount } from '../auth';
-import { ApiError, success, successJson } from '../errors';
+import { requireAccount, requireSignIn } from '../auth';
+import { ApiError, envelopeAnswers, recordBodyOf, success, successJson } from '../errors';
 import { createEntrust, listEntrusts, ownsEntrust, saveUserDemand, type Scalar } from '../repositories/entrust';
-import { parseOr400, phoneField, recordBody } from './accountInput';
+import { phoneField } from './accountInput';
 
 // Entrust requests and the customer demand behind one. Every request belongs to the caller
 // named by the token; no parameter can reach another user's requests.
@@ -62,23 +62,26 @@ const DemandBody = z.object({
   ...Object.fromEntries(DEMAND_FIELDS.map((f) => [f, demandValue])),
 });
 
-const userInfoRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/UserInfo/SubmitFormApp', async (request) => {
+// Every operation here needs a signed-in caller: an anonymous one gets its 401 before the input is looked at.
+const signedIn = { preValidation: requireSignIn };
+
+const userInfoRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.post('/UserInfo/SubmitFormApp', { ...signedIn, schema: { body: recordBodyOf(EntrustBody), response: envelopeAnswers } }, async (request) => {
     const account = await requireAccount(request);
-    const { DemandType, ...content } = parseOr400(EntrustBody, recordBody(request.body));
+    const { DemandType, ...content } = request.body;
     const id = await createEntrust(app.db, account.id, DemandType, content);
     return successJson({ Id: id });
   });
 
   // `userId` is accepted for the app's sake and ignored: the list is always the caller's own.
-  app.get('/UserInfo/GetUserEntrustByUserId', async (request) => {
+  app.get('/UserInfo/GetUserEntrustByUserId', { ...signedIn, schema: { response: envelopeAnswers } }, async (request) => {
     const account = await requireAccount(request);
     return successJson(await listEntrusts(app.db, account.id));
   });
 
-  app.post('/UserInfo/SubmitUserDemandApp', async (request) => {
+  app.post('/UserInfo/SubmitUserDemandApp', { ...signedIn, schema: { body: recordBodyOf(DemandBody), response: envelopeAnswers } }, async (request) => {
     const account = await requireAccount(request);
-    const { DelegateId, ...fields } = parseOr400(DemandBody, recordBody(request.body));
+    const { DelegateId, ...fields } = request.body;
     const demand = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, Scalar>;
     // A missing request and another user's request get the same answer.
     if (!(await ownsEntrust(app.db, account.id, DelegateId))) throw new ApiError(404, '委托不存在');

@@ -1,13 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { failure, success } from '../errors';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { envelopeAnswers, failure, success } from '../errors';
 import { DevSmsSender, PHONE_RE } from '../sms';
-import { smsSenderOf } from './Login';
 
 // Development helper: the last SMS code the dev sender "sent" to a number, for tests and the
 // browser journeys. Refused unless the server runs in development mode.
-const devSmsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/dev/sms', async (request, reply) => {
-    const sender = smsSenderOf(app);
+const devSmsRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.get('/dev/sms', { schema: { response: envelopeAnswers } }, async (request, reply) => {
+    const sender = app.smsSender;
     if (!app.config.devMode || !(sender instanceof DevSmsSender)) {
       return reply.code(404).send(failure('仅在开发模式下可用'));
     }

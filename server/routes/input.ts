@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser } from '../auth';
-import { ContentRepository } from '../repositories/content';
 import { isFollowing } from '../repositories/history';
-import { ListingRepository } from '../repositories/listings';
-import { onePer } from '../memo';
+
+/** A route plugin's instance: route schemas are Zod schemas, and handlers see what they parsed. */
+export type ZodApp = Parameters<FastifyPluginAsyncZod>[0];
 
 // Query parameter schemas shared by the listing and content operations. Query values arrive as
 // text; an empty value counts as absent where the parameter is optional.
@@ -61,14 +62,6 @@ export const orderby = z.preprocess(
   z.enum(['', 'asc', 'desc'], { message: '排序方式无效' }),
 );
 
-/** The repositories of a database: one set, shared by every route plugin (the list repository keeps answers). */
-export const repos = onePer(
-  (app: FastifyInstance) => app.sqlite,
-  (app) => ({
-    listings: new ListingRepository(app.db, app.sqlite, { keepAnswers: app.config.listCache }),
-    content: new ContentRepository(app.db, app.sqlite),
-  }),
-);
 
 /** Whether the caller (from the token) follows the thing; anonymous callers follow nothing. */
 export async function follows(request: FastifyRequest, htype: number, thingId: string): Promise<boolean> {

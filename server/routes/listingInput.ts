@@ -1,10 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { ApiError, parseInput, successJson } from '../errors';
+import { ApiError, envelopeAnswers, successJson } from '../errors';
 import { isPriceCode, type Kind, type ListFilters, type ListingRepository } from '../repositories/listings';
-import { code, detailEnvelope, follows, id, int, keyword, optionalId, orderby, originOf, paging, sendJsonText } from './input';
+import { type ZodApp, code, detailEnvelope, follows, id, int, keyword, optionalId, orderby, originOf, paging, sendJsonText } from './input';
 
-// Query schemas of the listing operations.
+// Query schemas of the listing operations, and the list and detail routes the three kinds share.
 
 export const ListQuery = z.object({
   ...paging(10),
@@ -27,8 +26,8 @@ export const NearbyQuery = z.object({
 
 export const NotFound = () => new ApiError(404, '房源不存在或已下架');
 
-export function filters(kind: Kind, query: unknown): ListFilters {
-  const q = parseInput(ListQuery, query);
+/** The filters of a list query as the repository reads them. */
+export function filters(kind: Kind, q: z.output<typeof ListQuery>): ListFilters {
   // The search page keeps a price code when switching kinds; a code another kind does not
   // have filters nothing rather than failing the request.
   return { ...q, price: isPriceCode(kind, q.price) ? q.price : '' };
@@ -39,32 +38,36 @@ export function listKey(kind: Kind, f: ListFilters): string {
   return ['list', kind, f.proId, f.keyword.trim(), f.area, f.price, f.orderby, f.currentPage, f.pageCount].join('|');
 }
 
-/** The filtered list of a kind; the second-hand list answers its page without `Result`. */
-export function listRoute(listings: ListingRepository, kind: Kind, underResult = true) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const f = filters(kind, request.query);
-    return sendJsonText(
-      reply,
-      listings.answer(listKey(kind, f), () => {
-        const page = listings.search(kind, f);
-        return successJson(underResult ? { Result: page } : page);
-      }),
-    );
-  };
+/** Registers the filtered list of a kind at `urls`; the second-hand list answers its page without `Result`. */
+export function listRoute(app: ZodApp, urls: string[], listings: ListingRepository, kind: Kind, underResult = true) {
+  for (const url of urls) {
+    app.get(url, { schema: { querystring: ListQuery, response: envelopeAnswers } }, async (request, reply) => {
+      const f = filters(kind, request.query);
+      return sendJsonText(
+        reply,
+        listings.answer(listKey(kind, f), () => {
+          const page = listings.search(kind, f);
+          return successJson(underResult ? { Result: page } : page);
+        }),
+      );
+    });
+  }
 }
 
 /**
- * A listing detail: the record built by `record` (kept as text under `key`; undefined: no such
- * listing, a 404) with the caller's follow state of record type `htype`.
+ * Registers a listing detail at `url`: the record built by `record` (kept as text under `key`;
+ * undefined: no such listing, a 404) with the caller's follow state of record type `htype`.
  */
 export function detailRoute(
+  app: ZodApp,
+  url: string,
   listings: ListingRepository,
   htype: number,
   key: (id: string, origin: string) => string,
   record: (id: string, origin: string) => object | undefined,
 ) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const { Id } = parseInput(DetailQuery, request.query);
+  app.get(url, { schema: { querystring: DetailQuery, response: envelopeAnswers } }, async (request, reply) => {
+    const { Id } = request.query;
     const origin = originOf(request);
     const text = listings.answer(key(Id, origin), () => {
       const found = record(Id, origin);
@@ -72,5 +75,5 @@ export function detailRoute(
       return found;
     });
     return sendJsonText(reply, detailEnvelope(text, await follows(request, htype, Id)));
-  };
+  });
 }

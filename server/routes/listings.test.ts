@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeTestApp, payloadOf } from '../test/helper';
-import { repos } from './input';
 import { get, post, signIn } from '../test/accounts';
 
 // The listing operations through HTTP, on a freshly seeded database.
@@ -168,7 +167,7 @@ describe('list filters and paging', () => {
       const columns = Object.keys(row);
       const insert = app.sqlite.prepare(`INSERT INTO parks (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
       for (const [id, area, price] of parks) insert.run({ ...row, id, province_id: EDGE, plan_area: area, avg_price: price });
-      repos(app).listings.forgetMatches();
+      app.repos.listings.forgetMatches();
     });
 
     it.each([

@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { parseInput } from '../errors';
+import { EnvelopeSchema } from '../errors';
 import { createRng } from '../seed/rng';
 import { int } from './input';
 
@@ -38,11 +37,20 @@ function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number):
   return Math.round(6371000 * 2 * Math.asin(Math.sqrt(a)));
 }
 
-const routes: FastifyPluginAsync = async (app) => {
-  const db = app.db as unknown as Kysely<any>;
+/** The place-around answer, in the map service's own shape (texts throughout). */
+const Answer = z.object({
+  status: z.string(),
+  info: z.string(),
+  infocode: z.string(),
+  count: z.string(),
+  pois: z.array(z.object({ name: z.string(), type: z.string(), address: z.string(), location: z.string(), distance: z.string() })),
+});
 
-  app.get('/map/v3/place/around', async (request) => {
-    const q = parseInput(Query, request.query);
+const routes: FastifyPluginAsyncZod = async (app) => {
+  const db = app.db;
+
+  app.get('/map/v3/place/around', { schema: { querystring: Query, response: { 200: Answer, '4xx': EnvelopeSchema } } }, async (request) => {
+    const q = request.query;
     const [lng, lat] = q.location;
     const near = await db
       .selectFrom('parks')

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
-import { ApiError, parseInput, sendError, success } from '../errors';
+import { ApiError, bodyOf, EnvelopeSchema, sendError } from '../errors';
 import { zipArchive } from '../hosts/zip';
 import { int, originOf } from './input';
 
@@ -27,7 +28,10 @@ export function versionName(code: number): string {
   return `V${[Math.floor(code / 100), Math.floor(code / 10) % 10, code % 10].join('.')}`;
 }
 
-export function updateAnswer(app: FastifyInstance, installed: number, origin: string) {
+/** The update host's answer: `StatusCode` 1 with the JSON text of the update record in `Extend`, or 0. */
+const UpdateAnswer = z.object({ StatusCode: z.union([z.literal(0), z.literal(1)]), Extend: z.string().nullable() });
+
+export function updateAnswer(app: FastifyInstance, installed: number, origin: string): z.output<typeof UpdateAnswer> {
   const ver = offeredVersion(app);
   if (ver === null || ver <= installed) return { StatusCode: 0, Extend: null };
   return {
@@ -42,19 +46,22 @@ export function updateAnswer(app: FastifyInstance, installed: number, origin: st
 
 const OfferBody = z.object({ version: z.union([int(1, 999_999_999, '版本号无效'), z.null()]) });
 
-const routes: FastifyPluginAsync = async (app) => {
+const OfferAnswer = z.object({ state: z.literal('success'), data: z.object({ version: z.number().nullable() }) });
+
+const routes: FastifyPluginAsyncZod = async (app) => {
   const packagesDir = join(app.config.dbPath, '..', 'packages');
 
-  app.post('/update/Home/GetQzrAppUpdate', async (request) => {
-    const q = parseInput(UpdateQuery, request.body);
-    return updateAnswer(app, q.v, originOf(request));
-  });
+  app.post(
+    '/update/Home/GetQzrAppUpdate',
+    { schema: { body: bodyOf(UpdateQuery), response: { 200: UpdateAnswer, '4xx': EnvelopeSchema } } },
+    async (request) => updateAnswer(app, request.body.v, originOf(request)),
+  );
 
   // The package named by an update record. A build the operator placed in the packages folder
   // beside the database is served as it is; otherwise a stand-in archive, which an installer
   // refuses as unsigned (the reference back end cannot sign packages).
-  app.get('/update/packages/:file', async (request, reply) => {
-    const { file } = request.params as { file: string };
+  app.get('/update/packages/:file', { schema: { params: z.object({ file: z.string() }) } }, async (request, reply) => {
+    const { file } = request.params;
     const m = /^plindor-(\d{1,9})\.apk$/.exec(file);
     if (!m) return sendError(reply, 404, '安装包不存在');
     const ver = Number(m[1]);
@@ -71,12 +78,21 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // Development helper: change the offered version at run time ({ "version": 106 }, or null).
-  app.post('/dev/offer', async (request) => {
-    if (!app.config.devMode) throw new ApiError(403, '仅开发模式可用');
-    const { version } = parseInput(OfferBody, request.body);
-    offers.set(app.config, version);
-    return success({ version });
-  });
+  app.post(
+    '/dev/offer',
+    {
+      schema: { body: bodyOf(OfferBody), response: { 200: OfferAnswer, '4xx': EnvelopeSchema } },
+      // Outside development mode the helper is refused before its body is looked at.
+      preValidation: async () => {
+        if (!app.config.devMode) throw new ApiError(403, '仅开发模式可用');
+      },
+    },
+    async (request) => {
+      const { version } = request.body;
+      offers.set(app.config, version);
+      return { state: 'success' as const, data: { version } };
+    },
+  );
 };
 
 export default routes;

@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/index';
 import { findOrCreateUser } from '../repositories/accounts';
 import { createEntrust } from '../repositories/entrust';
@@ -32,20 +31,13 @@ function idFrom(rng: Rng): string {
   return `${hex()}${hex()}-${hex()}-4${hex().slice(1)}-a${hex().slice(1)}-${hex()}${hex()}${hex()}`.toUpperCase();
 }
 
-async function ids(db: Db, table: string, n: number): Promise<{ id: string; name: string }[]> {
-  const nameColumn = table === 'parks' ? 'cantavil' : table === 'articles' ? 'title' : table === 'provinces' ? 'name' : 'property_name';
-  const order = table === 'provinces' ? 'sort' : table === 'articles' ? 'create_time' : 'rank';
-  const rows = await (db as Kysely<any>).selectFrom(table).select(['id', `${nameColumn} as name`]).orderBy(order).limit(n).execute();
-  return rows as { id: string; name: string }[];
-}
-
 export async function seedAccounts(db: Db, rng: Rng): Promise<void> {
   const [provinces, parks, sales, rents, articles] = await Promise.all([
-    ids(db, 'provinces', 6),
-    ids(db, 'parks', 12),
-    ids(db, 'sale_houses', 12),
-    ids(db, 'rent_houses', 12),
-    ids(db, 'articles', 6),
+    db.selectFrom('provinces').select(['id', 'name']).orderBy('sort').limit(6).execute(),
+    db.selectFrom('parks').select(['id', 'cantavil as name']).orderBy('rank').limit(12).execute(),
+    db.selectFrom('sale_houses').select(['id', 'property_name as name']).orderBy('rank').limit(12).execute(),
+    db.selectFrom('rent_houses').select(['id', 'property_name as name']).orderBy('rank').limit(12).execute(),
+    db.selectFrom('articles').select(['id', 'title as name']).orderBy('create_time').limit(6).execute(),
   ]);
   let clock = BASE;
   const tick = () => (clock += rng.int(5, 90) * MINUTE);

@@ -5,8 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type Config } from '../config';
 
-/** A server on a fresh, seeded SQLite file in its own temporary folder. */
-export async function makeTestApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
+/**
+ * A server on a fresh, seeded SQLite file in its own temporary folder. `extend` may add routes
+ * before it is ready (a test's own probe of the server frame).
+ */
+export async function makeTestApp(
+  overrides: Partial<Config> = {},
+  options: BuildOptions = {},
+  extend?: (app: FastifyInstance) => void,
+): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'plindor-test-'));
   const config: Config = {
     ...loadConfig({}),
@@ -17,6 +24,7 @@ export async function makeTestApp(overrides: Partial<Config> = {}, options: Buil
     ...overrides,
   };
   const app = await buildApp(config, options);
+  extend?.(app);
   app.addHook('onClose', async () => {
     rmSync(dir, { recursive: true, force: true });
   });

@@ -1,9 +1,9 @@
-import type { Kysely } from 'kysely';
+import type { MigrationDb } from './db';
 
 // Accounts, sessions, SMS codes, the user-history store and entrust requests.
 // Every user-owned row is removed with its user (the app's account cancellation);
 // the repositories delete explicitly too, so this holds without PRAGMA foreign_keys.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await db.schema
     .createTable('users')
     .addColumn('id', 'text', (c) => c.primaryKey())
@@ -94,7 +94,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('user_demands_delegate').on('user_demands').column('delegate_id').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   for (const table of ['user_demands', 'entrusts', 'user_history', 'sms_sends', 'sms_codes', 'sessions', 'users']) {
     await db.schema.dropTable(table).ifExists().execute();
   }

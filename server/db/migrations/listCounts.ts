@@ -1,11 +1,12 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
+import type { MigrationDb } from './db';
 import { LIST_FILTER_COLUMNS } from '../tables';
 
 // Filtered lists: indexes led by the province and a range column, so counting the matches reads
 // only the index entries in the range, and a narrow range is sorted from the index alone (it holds
 // both orders). Without a province SQLite skips through the province values (it learns there are
 // few of them from ANALYZE, which the seed runs).
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   for (const [table, c] of Object.entries(LIST_FILTER_COLUMNS)) {
     const rest = [...new Set([c.priceFilter, c.priceOrder]), 'rank'];
     await db.schema.createIndex(`${table}_province_area`).on(table).columns(['province_id', c.area, ...rest]).execute();
@@ -21,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`ANALYZE`.execute(db);
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   for (const [table, c] of Object.entries(LIST_FILTER_COLUMNS)) {
     await db.schema.dropIndex(`${table}_province_area`).ifExists().execute();
     if (c.priceFilter !== c.priceOrder) await db.schema.dropIndex(`${table}_province_price_filter`).ifExists().execute();

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
+import type { MigrationDb } from './db';
 import { LIST_FILTER_COLUMNS } from '../tables';
 
 // Listings (parks with their new factories, second-hand and lease factories), the
@@ -9,7 +10,7 @@ type ColumnType = 'text' | 'real' | 'integer';
 type Column = readonly [name: string, type: ColumnType, required?: 'required' | 'park'];
 
 /** A listing table: its id, the columns it has, and the place columns every listing shares. */
-function listingTable(db: Kysely<any>, name: string, columns: readonly Column[]) {
+function listingTable(db: MigrationDb, name: string, columns: readonly Column[]) {
   let t: any = db.schema.createTable(name).addColumn('id', 'text', (c) => c.primaryKey());
   for (const [column, type, required] of [...PLACE, ...columns]) {
     if (required === 'park') t = t.addColumn(column, type, (c: any) => c.notNull().references('parks.id'));
@@ -47,7 +48,7 @@ const UNIT_TAIL: Column[] = [
   ['search_text', 'text', 'required'],
 ];
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await db.schema
     .createTable('provinces')
     .addColumn('id', 'text', (c) => c.primaryKey())
@@ -226,7 +227,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: MigrationDb): Promise<void> {
   for (const table of [
     'behaviours',
     'config_content',

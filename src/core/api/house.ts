@@ -1,16 +1,13 @@
 // Listings, news, notices, user history and follows, configuration, behaviour upload.
 import { get, post, type RequestOutcome } from '../request';
+import type { HistoryRecord } from '@plindor/contract';
 import { parsePayload } from '../payload';
+import { HOUSE_PATHS } from './paths';
 
 type Query = Record<string, unknown>;
 
-/** A history record, the body of `postUserHistory`. */
-export interface HistoryRecord {
-  Content: string;
-  Rout: string;
-  Htype: number;
-  Publicfield: string;
-}
+/** A history record, the body of `postUserHistory` (shared with the back end). */
+export type { HistoryRecord };
 
 /**
  * Escapes raw control characters (line breaks above all) inside the string literals of a JSON text,
@@ -54,7 +51,7 @@ export function parseConfigContent(data: unknown): unknown {
 
 export const HouseApi = {
   getGetHouseList: (query?: Query): Promise<RequestOutcome> => get('NewHouse/GetHouseList', query),
-  getRecommendList: (query?: Query) => get('NewHouse/GetRecommendHouse', query),
+  getRecommendList: (query?: Query) => get(HOUSE_PATHS.recommend, query),
   getSearchHouseList: (query?: Query) => get('NewHouse/GetForNewHouseListReqApp', query),
   getSearchForSaleHouseList: (query?: Query) => get('ForSaleHouse/GetForSaleHouseListReqApp', query),
   getSearchForRentHouseList: (query?: Query) => get('ForRentHouse/GeForRentHouseListReqApp', query),
@@ -81,7 +78,7 @@ export const HouseApi = {
   },
   GetHouseCustomerTakeLookList: (query?: Query) => get('CustomerTakeLook/GetHouseCustomerTakeLookList', query),
   getGetProvinceList: (query?: Query) => get('Area/GetProvinceListByCF', query),
-  GetSubjectList: (query?: Query) => get('Subject/GetAppSubjectList', query),
+  GetSubjectList: (query?: Query) => get(HOUSE_PATHS.subjects, query),
   getSubjectbyid: (query?: Query) => get('Subject/GetSubjectById', query),
   getBulletinList: (query?: Query) => get('Bulletin/GetBulletinList', query),
   getBulletinDetails: (query?: Query) => get('Bulletin/GetBulletinDetails', query),
@@ -92,7 +89,7 @@ export const HouseApi = {
   getHotprovincesList: (query?: Query) => get('UserHistory/GetHotprovincesList', query),
   GetQuerybrowseList: (query?: Query) => get('UserHistory/GetQuerybrowseList', query),
   CancelCollection: (query?: Query) => get('UserHistory/HcancelCollection', query),
-  GetConfigDic: (query?: Query) => get('Config/GetConfigDic', query),
+  GetConfigDic: (query?: Query) => get(HOUSE_PATHS.configDic, query),
   GetConfigContent: (query?: Query) => get('Config/GetConfigcContent', query),
   UpLoadBehavior: (record?: Query) => post('MoblieUpload/UpLoadBehavior', record),
 

@@ -2,3 +2,5 @@
 export { HouseApi, repairLineBreaks, parseConfigContent, type HistoryRecord } from './house';
 export { LoginApi } from './login';
 export { EntrustApi } from './entrust';
+// The service contract's types, shared with the back end (types only).
+export type { Envelope, ListPage, UnderResult, LoginRecord, LoginUser, EntrustRecord, Scalar } from '@plindor/contract';

@@ -1,0 +1,57 @@
+// The service contract between the app and the reference back end: the envelope every operation
+// answers with and the records both sides read or write. Types only, so nothing of it exists at
+// run time: import it with `import type`.
+
+/** `state` "success" carries `data` (mostly the JSON text of the payload); "error" a `message` to show. */
+export interface Envelope<T = unknown> {
+  state: 'success' | 'error';
+  data?: T;
+  message?: string;
+}
+
+/** One page of a list and how many records the whole list holds. */
+export interface ListPage<T> {
+  ListData: T[];
+  Count: number;
+}
+
+/** Most payloads put their records under `Result`. */
+export interface UnderResult<T> {
+  Result: T;
+}
+
+/** An entry of the user-history store: the body of `UserHistory/SubmitForm` and what its lists give back. */
+export interface HistoryRecord {
+  Content: string;
+  Rout: string;
+  /** Record type code: 1 province, 2 keyword, 3–5 viewed, 6–8 followed listings, 9 saved article. */
+  Htype: number;
+  Publicfield: string;
+}
+
+/** The user a sign-in answers with; the app keeps it as its user record. */
+export interface LoginUser {
+  userid: string;
+  username: string;
+  phone: string;
+  header: string;
+}
+
+/** The payload of every successful sign-in operation. */
+export interface LoginRecord {
+  accessToken: string;
+  user: LoginUser;
+}
+
+export type Scalar = string | number | boolean | null;
+
+/** A stored entrust request (`UserInfo/GetUserEntrustByUserId`), always the caller's own. */
+export interface EntrustRecord {
+  Id: string;
+  EnterType: number;
+  /** The form's fields as they were sent, besides the kind. */
+  DelegateContentObj: Record<string, Scalar>;
+  CreateTime: string;
+  /** The customer demand recorded for this request, if any. */
+  UserDemand: Record<string, Scalar> | null;
+}
