@@ -35,11 +35,19 @@ function forbid(files, patterns) {
     files,
     rules: {
       'no-restricted-imports': ['error', { patterns: patterns.map((regex) => ({ regex, caseSensitive: true, message })) }],
-      // esquery reads a regular expression up to its first "/", so slashes are written as \x2F.
-      'no-restricted-syntax': ['error', ...patterns.map((regex) => ({
-        selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
-        message: `A lazy import() that breaks the ${message.charAt(0).toLowerCase()}${message.slice(1)}`,
-      }))],
+      // Lazy import() and import.meta.glob() too. esquery reads a regular expression up to its
+      // first "/", so slashes are written as \x2F.
+      'no-restricted-syntax': ['error', ...patterns.flatMap((regex) => {
+        const source = `/${regex.replaceAll('/', '\\x2F')}/`;
+        const lower = `${message.charAt(0).toLowerCase()}${message.slice(1)}`;
+        return [
+          { selector: `ImportExpression[source.value=${source}]`, message: `A lazy import() that breaks the ${lower}` },
+          {
+            selector: `CallExpression[callee.object.type='MetaProperty'][callee.property.name=/^glob/] > Literal[value=${source}]`,
+            message: `An import.meta.glob() that breaks the ${lower}`,
+          },
+        ];
+      })],
     },
   };
 }
