@@ -2,19 +2,13 @@
 // type codes, the hosts and the bar heights that pages with their own top bar lay out against.
 import { reactive } from 'vue';
 import { settings } from '@/settings';
-import { DEFAULT_PROVINCE } from './province';
 
 export const APP_NAME = 'Plindor';
 export const APP_VERSION = 'V1.0.5';
 export const APP_VERSION_CODE = 105;
 
-export const DEFAULT_PROID = DEFAULT_PROVINCE.proid;
-export const DEFAULT_PRONAME = DEFAULT_PROVINCE.proname;
-
-/** The chosen province (for this run only) and the device platform (set at launch). */
+/** The device platform (set at launch). The chosen province lives in `core/province`. */
 export const globalData = reactive({
-  proid: DEFAULT_PROID,
-  proname: DEFAULT_PRONAME,
   platform: '',
 });
 

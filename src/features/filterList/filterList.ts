@@ -13,7 +13,7 @@ import {
   regionOptions,
   type FilterOption,
 } from './filterListOptions';
-import { createPager, initialQuery, LIST_OPERATIONS, type ListSource, type PagedState } from './filterListPaging';
+import { createListPaging, initialQuery, LIST_OPERATIONS, type ListQuery, type ListSource } from './filterListPaging';
 import { networkFlag } from '@/core/network';
 import type { CardRow } from '@/listing/mapping';
 
@@ -88,13 +88,10 @@ export const FILTER_LIST_PAGES: Record<FilterListKind, FilterListConfig> = {
 
 export const PAGE_COUNT = 10;
 
-function createState(config: FilterListConfig) {
+function createState(config: FilterListConfig, paging: ReturnType<typeof createListPaging>['fields']) {
   return reactive({
     params: initialQuery(PAGE_COUNT),
-    list: [] as PagedState['list'],
-    dataCount: 0,
-    loadtext: '',
-    loading: false,
+    ...paging,
     conditionShow: false as PanelState,
     showShade: false,
     cityList: regionOptions([]),
@@ -128,9 +125,9 @@ const VALUE_OF: Record<FilterName, 'cityValue' | 'mianjiValue' | 'priceValue' | 
 };
 
 export function createFilterListController(config: FilterListConfig) {
-  const state = createState(config);
-  const source = (): ListSource => ({ fetch: config.fetch, inResult: config.inResult, cards: config.cards });
-  const pager = createPager(state, source);
+  const source: ListSource = { fetch: config.fetch, inResult: config.inResult, cards: config.cards };
+  const { pager, fields } = createListPaging((): ListQuery => state.params, () => source);
+  const state = createState(config, fields);
   const network = networkFlag(state);
 
   function optionsOf(name: FilterName): FilterOption[] {
@@ -169,7 +166,7 @@ export function createFilterListController(config: FilterListConfig) {
   }
 
   function onReachBottom(): Promise<void> | undefined {
-    return pager.reachBottom();
+    return pager.more();
   }
 
   function onUnload(): void {
@@ -190,7 +187,6 @@ export function createFilterListController(config: FilterListConfig) {
   function choose(name: FilterName, option: FilterOption): Promise<void> {
     state.showShade = false;
     if (name === 'city') state.params.proId = option.id ?? '';
-    state.loadtext = '';
     state[VALUE_OF[name]] = option.value;
     state.conditionShow = false;
     state.params.area = String(state.mianjiValue);

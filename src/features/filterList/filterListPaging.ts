@@ -1,16 +1,11 @@
-// Endless paging of a filtered listing query, shared by the three list pages and the search results.
-//
-// Page 0 of a query replaces the list and fixes the number of pages; later pages are appended as the
-// user reaches the end. Two rules keep the list whole:
-// - an answer to a query that a newer one has replaced (new filter, keyword or tab) is dropped, so a
-//   slow old answer never overwrites or joins the new list;
-// - a page that fails to load does not count as loaded: `currentPage` stays before it and the next
-//   reach-bottom asks for it again, so its records are not skipped.
-import { markRaw } from 'vue';
+// What the three list pages and the search results share about their paging: the query, the list
+// operations, the footer texts, and the core pager set up with their rules (one page at a time, the
+// list ends at `Count`). The paging itself is `core/pager`.
+import { computed } from 'vue';
 import type { RequestOutcome } from '@/core/request';
 import { HouseApi } from '@/core/api';
-import { isRecord, listOf, parsePayload } from '@/core/payload';
-import { mapCards, type CardMapper, type CardRow } from '@/listing/mapping';
+import { createPager, type PageSource, type PagerState } from '@/core/pager';
+import { cardMappers, type CardMapper, type CardRow } from '@/listing/mapping';
 import type { ListingCard } from '@/listing/card';
 
 export const NO_DATA_TEXT = '暂无数据,换个条件搜索吧';
@@ -30,15 +25,6 @@ export function initialQuery(pageCount: number): ListQuery {
   return { currentPage: 0, pageCount, proId: '', keyword: '', area: '', price: '', orderby: '' };
 }
 
-export interface PagedState {
-  params: ListQuery;
-  list: ListingCard[];
-  dataCount: number;
-  loadtext: string;
-  /** A page of the current query is on its way. */
-  loading: boolean;
-}
-
 /** Where a list comes from: the operation, where its list response lies, and the card row. */
 export interface ListSource {
   fetch(query: Record<string, unknown>): Promise<RequestOutcome>;
@@ -55,77 +41,38 @@ export const LIST_OPERATIONS = {
   forRent: { fetch: (q) => HouseApi.getSearchForRentHouseList(q), inResult: true },
 } as const satisfies Record<string, Omit<ListSource, 'cards'>>;
 
-/** The records and the total count of an answer, or undefined when it carries no list response. */
-export function readListPage(outcome: RequestOutcome, inResult: boolean): { records: unknown[]; count: number } | undefined {
-  if (!outcome.ok) return undefined;
-  const parsed = parsePayload(outcome.data);
-  const holder = inResult ? (isRecord(parsed) ? parsed.Result : undefined) : parsed;
-  if (!isRecord(holder) || !Array.isArray(holder.ListData)) return undefined;
-  const { ListData, Count } = listOf(holder);
-  return { records: ListData, count: Count };
-}
-
 export function pagesFor(count: number, pageCount: number): number {
   return pageCount > 0 ? Math.ceil(count / pageCount) : 0;
 }
 
-export function createPager(state: PagedState, source: () => ListSource) {
-  let generation = 0;
-  /** A page that failed and is asked for again on the next reach-bottom. */
-  let retryPage: number | null = null;
-
-  async function load(page: number): Promise<void> {
-    const mine = generation;
-    const from = source();
-    const query = { ...state.params, currentPage: page };
-    state.loading = true;
-    const outcome = await from.fetch(query as unknown as Record<string, unknown>);
-    if (mine !== generation) return;
-    state.loading = false;
-    const got = readListPage(outcome, from.inResult);
-    if (!got) {
-      // Nothing usable: the list and footer stay; the page is not counted as loaded.
-      retryPage = page;
-      state.params.currentPage = Math.max(0, page - 1);
-      return;
-    }
-    retryPage = null;
-    if (page === 0) {
-      state.list.splice(0, state.list.length);
-      state.dataCount = pagesFor(got.count, query.pageCount);
-      if (state.dataCount === 0) state.loadtext = NO_DATA_TEXT;
-    }
-    const cards = mapCards(from.cards, got.records).map((card) => markRaw(card));
-    if (cards.length > 0) state.list.push(...cards);
-  }
-
-  return {
-    /** Starts the query anew from page 0 (filters, keyword or tab changed). */
-    reload(): Promise<void> {
-      generation += 1;
-      retryPage = null;
-      state.params.currentPage = 0;
-      state.loadtext = '';
-      return load(0);
-    },
-    /** The next page, the failed one again, or the "no more" footer. */
-    reachBottom(): Promise<void> | undefined {
-      // The page on its way decides what comes next.
-      if (state.loading) return undefined;
-      if (retryPage !== null) {
-        state.params.currentPage = retryPage;
-        state.loadtext = '';
-        return load(retryPage);
-      }
-      if (state.params.currentPage + 1 < state.dataCount) {
-        state.params.currentPage += 1;
-        state.loadtext = '';
-        return load(state.params.currentPage);
-      }
-      state.loadtext = NO_MORE_TEXT;
-      return undefined;
-    },
-  };
+function pageSourceOf(source: ListSource): PageSource<ListingCard> {
+  return { fetch: source.fetch, inResult: source.inResult, map: typeof source.cards === 'function' ? source.cards : cardMappers[source.cards] };
 }
 
-export type Pager = ReturnType<typeof createPager>;
+/** The footer under the cards: "no data" once the query ended with nothing, "no more" once the user
+ *  reached the end of the list, else nothing. */
+export function footerText(paging: PagerState<unknown>): string {
+  if (paging.pastEnd) return NO_MORE_TEXT;
+  return paging.ended && paging.items.length === 0 ? NO_DATA_TEXT : '';
+}
+
+/**
+ * The pager of a filtered list and the state fields its view reads: `list`, `dataCount` (the number of
+ * pages), `loadtext` (the footer) and `loading` (a page is on its way). Spread `fields` into the page's
+ * reactive state.
+ */
+export function createListPaging(params: () => ListQuery, source: () => ListSource) {
+  const pager = createPager<ListingCard, ListQuery>({
+    source: () => pageSourceOf(source()),
+    query: params,
+    end: 'count',
+    whileLoading: 'wait',
+  });
+  const fields = {
+    list: pager.state.items,
+    dataCount: computed(() => pagesFor(pager.state.total, params().pageCount)),
+    loadtext: computed(() => footerText(pager.state)),
+    loading: computed(() => pager.state.pending > 0),
+  };
+  return { pager, fields };
+}

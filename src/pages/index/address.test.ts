@@ -1,13 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API, http, HttpResponse, server } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
 import type { FakePlatform } from '@/test/fakePlatform';
-import { DEFAULT_PROID, DEFAULT_PRONAME, globalData } from '@/core/shell';
+import { DEFAULT_PROVINCE, province, setProvince } from '@/core/province';
 import { createAddressController, rowForLetter, provinceLetter, BUILT_IN_PROVINCES } from './address';
-import { createIndexController, forgetHome } from './index';
+import { createIndexController, type IndexController } from './index';
 
 const ok = (payload: unknown) => HttpResponse.json({ state: 'success', data: JSON.stringify(payload) });
 const JS = '3C0C49DF-1D44-42A9-8CD3-65A2ABF36FBB';
+const DEFAULT_PROID = DEFAULT_PROVINCE.proid;
+const DEFAULT_PRONAME = DEFAULT_PROVINCE.proname;
 
 let fake: FakePlatform;
 let seen: Array<{ path: string; query: Record<string, string>; body?: unknown }>;
@@ -28,12 +30,22 @@ function homeRoutes() {
   route('get', 'Config/GetConfigDic', () => ok({}));
 }
 
+/** Home pages of the case, unloaded after it so that none follows the next case's province. */
+let homes: IndexController[];
+function openHome(): IndexController {
+  const home = createIndexController();
+  homes.push(home);
+  return home;
+}
+
 beforeEach(() => {
   fake = useFakePlatform({ startUrl: '/pages/index/address' });
-  globalData.proid = DEFAULT_PROID;
-  globalData.proname = DEFAULT_PRONAME;
+  setProvince(DEFAULT_PROVINCE);
   seen = [];
-  forgetHome();
+  homes = [];
+});
+afterEach(() => {
+  for (const home of homes) home.onUnload();
 });
 
 describe('loading the lists', () => {
@@ -73,7 +85,7 @@ describe('choosing a province', () => {
   it('sets the province, returns to the home tab, posts the history entry and then reloads the home page', async () => {
     homeRoutes();
     route('post', 'UserHistory/SubmitForm', () => ok(''));
-    const home = createIndexController();
+    const home = openHome();
     await home.onLoad();
     seen = [];
     const page = createAddressController();
@@ -82,7 +94,8 @@ describe('choosing a province', () => {
     await Promise.resolve();
     await home.onShow();
     await choosing;
-    expect(globalData).toMatchObject({ proid: JS, proname: '江苏省' });
+    expect(province.current).toEqual({ proid: JS, proname: '江苏省' });
+    expect(home.state.province).toBe('江苏省');
     expect(fake.callsOf('nav', 'switchTab')[0].args).toEqual(['/pages/index/index']);
     const post = seen.find((s) => s.path === 'UserHistory/SubmitForm');
     expect(post?.body).toEqual({ Content: '江苏省', Rout: '/pages/index/address', Htype: 1, Publicfield: JS });
@@ -98,7 +111,7 @@ describe('choosing a province', () => {
   it('does not run the home load sequence again when the history post fails', async () => {
     homeRoutes();
     route('post', 'UserHistory/SubmitForm', () => HttpResponse.error());
-    const home = createIndexController();
+    const home = openHome();
     await home.onLoad();
     seen = [];
     await createAddressController().taps.province({ id: DEFAULT_PROID, name: DEFAULT_PRONAME });

@@ -1,11 +1,12 @@
 // Province picker: the user's recent choices, the most chosen provinces and the full list with an
-// index bar. A choice goes into globalData, is remembered on the back end, and the home tab reloads.
+// index bar. A choice becomes the app's province, is remembered on the back end, and the home tab
+// then runs its load sequence again.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { HouseApi } from '@/core/api';
 import { isRecord, parsePayload } from '@/core/payload';
-import { bars, globalData, resType } from '@/core/shell';
-import { reloadHome } from './index';
+import { bars, resType } from '@/core/shell';
+import { DEFAULT_PROVINCE, provinceChosen, setProvince } from '@/core/province';
 
 export interface Province {
   id: string;
@@ -29,7 +30,7 @@ export const LIST_NUM = 5;
 
 /** The provinces offered when the back end sends none. */
 export const BUILT_IN_PROVINCES: readonly Province[] = Object.freeze([
-  { id: '6B3E46A1-CB54-4F54-87EB-466D5AD33184', name: '浙江省' },
+  { id: DEFAULT_PROVINCE.proid, name: DEFAULT_PROVINCE.proname },
   { id: '3C0C49DF-1D44-42A9-8CD3-65A2ABF36FBB', name: '江苏省' },
 ]);
 
@@ -106,16 +107,16 @@ export function createAddressController() {
     return Promise.all([loadProvinces(), loadHistory()]).then(() => undefined);
   }
 
-  /** Chooses province p (named n): home tab, history entry, then the home page loads again. */
+  /** Chooses province p (named n): the app's province, home tab, history entry, then the home page
+   *  loads again. */
   async function choose(p: string, n: string): Promise<void> {
     if (choosing || !p) return;
     choosing = true;
     try {
-      globalData.proid = p;
-      globalData.proname = n;
+      setProvince({ proid: p, proname: n });
       await platform.nav.switchTab(HOME_PAGE);
       const outcome = await HouseApi.postUserHistory({ Content: n, Rout: ADDRESS_ROUTE, Htype: resType, Publicfield: p });
-      if (outcome.ok) await reloadHome();
+      if (outcome.ok) await provinceChosen();
     } finally {
       choosing = false;
     }

@@ -3,8 +3,10 @@ import { API, http, HttpResponse, server } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
 import type { FakePlatform } from '@/test/fakePlatform';
 import { AppStore } from '@/core/store';
-import { DEFAULT_PROID, DEFAULT_PRONAME, globalData } from '@/core/shell';
-import { createIndexController, forgetHome, tiles, type IndexController } from './index';
+import { DEFAULT_PROVINCE, provinceChosen, setProvince } from '@/core/province';
+import { createIndexController, tiles, type IndexController } from './index';
+
+const DEFAULT_PROID = DEFAULT_PROVINCE.proid;
 
 const ok = (payload: unknown) => HttpResponse.json({ state: 'success', data: JSON.stringify(payload) });
 
@@ -67,11 +69,9 @@ let home: IndexController;
 
 beforeEach(() => {
   fake = useFakePlatform();
-  globalData.proid = DEFAULT_PROID;
-  globalData.proname = DEFAULT_PRONAME;
+  setProvince(DEFAULT_PROVINCE);
   seen = {};
   server.use(...baseRoutes());
-  forgetHome();
   home = createIndexController();
 });
 afterEach(() => {
@@ -141,9 +141,9 @@ describe('province change', () => {
     await home.GetQieHuan(1);
     expect(home.state.list2).toHaveLength(1);
 
-    globalData.proid = 'JS';
-    globalData.proname = '江苏省';
-    await home.onShow();
+    setProvince({ proid: 'JS', proname: '江苏省' });
+    home.onShow();
+    await settle();
     expect(home.state.province).toBe('江苏省');
     expect(home.state.recommendIndex).toBe(0);
     expect(home.state.list2).toHaveLength(0);
@@ -157,9 +157,20 @@ describe('province change', () => {
   it('shows nothing new when the province is unchanged', async () => {
     await home.onLoad({});
     home.onShow();
+    setProvince(DEFAULT_PROVINCE);
     home.onShow();
     await settle();
     expect(requests('NewHouse/GetRecommendHouse')).toHaveLength(1);
+  });
+
+  it('stops following the province on unload', async () => {
+    await home.onLoad({});
+    home.onUnload();
+    setProvince({ proid: 'JS', proname: '江苏省' });
+    await provinceChosen();
+    await settle();
+    expect(requests('NewHouse/GetRecommendHouse')).toHaveLength(1);
+    expect(requests('Subject/GetAppSubjectList')).toHaveLength(1);
   });
 
   it('drops an answer that was asked for in the previous province, and lists each card once after a reload', async () => {
@@ -173,8 +184,8 @@ describe('province change', () => {
       }),
     );
     const first = home.onLoad({});
-    globalData.proid = 'JS';
-    await home.onShow();
+    setProvince({ proid: 'JS', proname: '江苏省' });
+    home.onShow();
     // The picker's history post then runs the load sequence again.
     await home.onLoad({});
     release();

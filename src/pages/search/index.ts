@@ -5,7 +5,8 @@ import { platform } from '@/platform';
 import { buildUrl } from '@/core/nav';
 import { HouseApi } from '@/core/api';
 import { errorMessageOf, isErrorEnvelope, isRecord, resultOf } from '@/core/payload';
-import { DEFAULT_PROID, nmeType } from '@/core/shell';
+import { nmeType } from '@/core/shell';
+import { province } from '@/core/province';
 import { cityArea, text } from '@/listing/card';
 import { networkFlag } from '@/core/network';
 
@@ -45,7 +46,8 @@ export function createState() {
     ensure: false,
     searchValue: '',
     num: 5,
-    proId: DEFAULT_PROID,
+    /** The hot parks are those of the app's province. */
+    proId: province.current.proid,
     hotColor: ['#2A46F7', '#FF2425', '#FDB54B'],
     /** A keyword is being recorded (the results open once it is). */
     submitting: false,

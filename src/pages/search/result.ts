@@ -13,7 +13,7 @@ import {
   toDropdown,
   type DropdownOption,
 } from '@/features/filterList/filterListOptions';
-import { createPager, initialQuery, LIST_OPERATIONS, type ListSource, type PagedState } from '@/features/filterList/filterListPaging';
+import { createListPaging, initialQuery, LIST_OPERATIONS, type ListQuery, type ListSource } from '@/features/filterList/filterListPaging';
 import { networkFlag } from '@/core/network';
 
 export type TabName = 'xcf' | 'escf' | 'zlcf';
@@ -32,12 +32,13 @@ export const options4 = toDropdown(PRICE_ORDER_OPTIONS);
 
 export const RESULT_PAGE_COUNT = 6;
 
-interface TabSpec extends ListSource {
+/** A tab's list and its price drop-down. */
+interface TabSettings extends ListSource {
   priceTitle: string;
   priceList: DropdownOption[];
 }
 
-export const TABS: Record<TabName, TabSpec> = {
+export const TAB_SETTINGS: Record<TabName, TabSettings> = {
   xcf: { ...LIST_OPERATIONS.newHouse, cards: 'searchNewHouse', priceTitle: '单价', priceList: options3 },
   escf: { ...LIST_OPERATIONS.forSale, cards: 'searchForSale', priceTitle: '总价', priceList: espriceList },
   zlcf: { ...LIST_OPERATIONS.forRent, cards: 'searchForRent', priceTitle: '总价', priceList: zlpriceList },
@@ -47,15 +48,16 @@ export const TABS: Record<TabName, TabSpec> = {
 export type DropdownField = 'proId' | 'area' | 'price' | 'orderby';
 export const DROPDOWN_FIELDS: readonly DropdownField[] = ['proId', 'area', 'price', 'orderby'];
 
-export function createState() {
+export function settingsOf(tab: TabName): TabSettings {
+  return TAB_SETTINGS[tab];
+}
+
+function createState(paging: ReturnType<typeof createListPaging>['fields']) {
   return reactive({
     params: initialQuery(RESULT_PAGE_COUNT),
     tabActive: 'xcf' as TabName,
-    list: [] as PagedState['list'],
-    dataCount: 0,
-    loadtext: '',
-    loading: false,
-    pricevalue: TABS.xcf.priceTitle,
+    ...paging,
+    pricevalue: settingsOf('xcf').priceTitle,
     priceList: options3,
     options1: regionDropdownOptions([]),
     searchBlur: true,
@@ -68,8 +70,8 @@ export function createState() {
 export type ResultState = ReturnType<typeof createState>;
 
 export function createResultController() {
-  const state = createState();
-  const pager = createPager(state, () => TABS[state.tabActive]);
+  const { pager, fields } = createListPaging((): ListQuery => state.params, () => settingsOf(state.tabActive));
+  const state = createState(fields);
   const network = networkFlag(state);
 
   async function loadProvinces(): Promise<void> {
@@ -85,7 +87,7 @@ export function createResultController() {
   }
 
   function onReachBottom(): Promise<void> | undefined {
-    return pager.reachBottom();
+    return pager.more();
   }
 
   function onUnload(): void {
@@ -95,8 +97,8 @@ export function createResultController() {
   /** Also on the active tab: the list starts again. Keyword and filters stay as they are. */
   function tapTab(tab: TabName): Promise<void> {
     state.tabActive = tab;
-    state.pricevalue = TABS[tab].priceTitle;
-    state.priceList = TABS[tab].priceList;
+    state.pricevalue = settingsOf(tab).priceTitle;
+    state.priceList = settingsOf(tab).priceList;
     return pager.reload();
   }
 
