@@ -144,6 +144,7 @@ export function createRouterNav(): RouterNav {
   // of the stack, so closing the new root goes to the home page as for a page opened directly.
   const asRoot = (target: string): Promise<void> =>
     plain(() => need().navManager.handleNavigate(target, 'replace', 'root')).then(() => {
+      if (currentPath() !== parseUrl(target).path) return; // refused: the stack is as it was
       const here = position();
       for (const p of [...visited.keys()]) if (p < here) visited.delete(p);
     });
