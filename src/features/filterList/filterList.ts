@@ -111,13 +111,13 @@ function createState(config: FilterListConfig, paging: ReturnType<typeof createL
 
 export type FilterListState = ReturnType<typeof createState>;
 
-const LIST_OF: Record<FilterName, 'cityList' | 'mianjiList' | 'priceList' | 'priceOrderList'> = {
+const OPTIONS_FIELD: Record<FilterName, 'cityList' | 'mianjiList' | 'priceList' | 'priceOrderList'> = {
   city: 'cityList',
   mianji: 'mianjiList',
   price: 'priceList',
   priceOrder: 'priceOrderList',
 };
-const VALUE_OF: Record<FilterName, 'cityValue' | 'mianjiValue' | 'priceValue' | 'priceOrderValue'> = {
+const VALUE_FIELD: Record<FilterName, 'cityValue' | 'mianjiValue' | 'priceValue' | 'priceOrderValue'> = {
   city: 'cityValue',
   mianji: 'mianjiValue',
   price: 'priceValue',
@@ -131,10 +131,10 @@ export function createFilterListController(config: FilterListConfig) {
   const network = networkFlag(state);
 
   function optionsOf(name: FilterName): FilterOption[] {
-    return state[LIST_OF[name]];
+    return state[OPTIONS_FIELD[name]];
   }
   function valueOf(name: FilterName): string | number {
-    return state[VALUE_OF[name]];
+    return state[VALUE_FIELD[name]];
   }
 
   async function loadProvinces(): Promise<void> {
@@ -187,7 +187,7 @@ export function createFilterListController(config: FilterListConfig) {
   function choose(name: FilterName, option: FilterOption): Promise<void> {
     state.showShade = false;
     if (name === 'city') state.params.proId = option.id ?? '';
-    state[VALUE_OF[name]] = option.value;
+    state[VALUE_FIELD[name]] = option.value;
     state.conditionShow = false;
     state.params.area = String(state.mianjiValue);
     state.params.price = String(state.priceValue);

@@ -1,7 +1,7 @@
 // What the three list pages and the search results share about their paging: the query, the list
 // operations, the footer texts, and the core pager set up with their rules (one page at a time, the
 // list ends at `Count`). The paging itself is `core/pager`.
-import { computed } from 'vue';
+import { computed, markRaw } from 'vue';
 import type { RequestOutcome } from '@/core/request';
 import { HouseApi } from '@/core/api';
 import { createPager, type PageSource, type PagerState } from '@/core/pager';
@@ -46,7 +46,9 @@ export function pagesFor(count: number, pageCount: number): number {
 }
 
 function pageSourceOf(source: ListSource): PageSource<ListingCard> {
-  return { fetch: source.fetch, inResult: source.inResult, map: typeof source.cards === 'function' ? source.cards : cardMappers[source.cards] };
+  const map = typeof source.cards === 'function' ? source.cards : cardMappers[source.cards];
+  // Cards are shown as they are mapped, never edited in place.
+  return { fetch: source.fetch, inResult: source.inResult, map: (record) => markRaw(map(record)) };
 }
 
 /** The footer under the cards: "no data" once the query ended with nothing, "no more" once the user

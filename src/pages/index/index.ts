@@ -176,9 +176,9 @@ export function createIndexController() {
 
   /** The news strip: up to ten articles of category c. */
   async function InitSubject(c: number): Promise<void> {
-    const mine = ++subjectGeneration;
+    const askedIn = ++subjectGeneration;
     const outcome = await HouseApi.GetSubjectList({ num: SUBJECT_NUM, type: 'X' });
-    if (mine !== subjectGeneration) return;
+    if (askedIn !== subjectGeneration) return;
     // Whatever came back, the strip stops waiting: it shows its cards or says it has none.
     state.subjectLoaded = true;
     if (!outcome.ok) return;

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureRequests, fail, HttpResponse, networkError, ok, onGet, onPost, statusOnly, type SeenRequest } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
 import type { FakePlatform } from '@/test/fakePlatform';
+import { DEFAULT_PROVINCE, setProvince } from '@/core/province';
 import { createIndexController } from './index';
 
 const json = (payload: unknown) => ok(JSON.stringify(payload));
@@ -17,6 +18,7 @@ beforeEach(() => {
   onGet('UserHistory/GetUserHistoryList', history('望江', '萧山'));
   onGet('NewHouse/GetHouseList', json({ Result: [1, 2, 3, 4, 5].map(park) }));
 });
+afterEach(() => setProvince(DEFAULT_PROVINCE));
 
 const paths = () => seen.map((r) => `${r.method} ${r.path}`);
 
@@ -34,6 +36,12 @@ describe('opening and showing', () => {
     expect(seen.find((r) => r.path === 'NewHouse/GetHouseList')?.query).toEqual({ num: '5', proId: '6B3E46A1-CB54-4F54-87EB-466D5AD33184' });
     expect(page.state.historyList).toEqual(['望江', '萧山']);
     expect(page.state.hotList[0]).toEqual({ id: 'H1', title: '园区1', address: '嘉兴市-南湖区', price: '3001元/㎡' });
+  });
+
+  it('asks for the hot parks of the province chosen on the picker', async () => {
+    setProvince({ proid: 'JS', proname: '江苏省' });
+    await opened();
+    expect(seen.find((r) => r.path === 'NewHouse/GetHouseList')?.query).toEqual({ num: '5', proId: 'JS' });
   });
 
   it('colours ranks 1 to 3 and draws the later ones in grey', async () => {
