@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type CreateTableBuilder } from 'kysely';
 import type { MigrationDb } from './db';
 import { LIST_FILTER_COLUMNS } from '../tables';
 
@@ -11,12 +11,12 @@ type Column = readonly [name: string, type: ColumnType, required?: 'required' | 
 
 /** A listing table: its id, the columns it has, and the place columns every listing shares. */
 function listingTable(db: MigrationDb, name: string, columns: readonly Column[]) {
-  let t: any = db.schema.createTable(name).addColumn('id', 'text', (c) => c.primaryKey());
+  let t: CreateTableBuilder<string, string> = db.schema.createTable(name).addColumn('id', 'text', (c) => c.primaryKey());
   for (const [column, type, required] of [...PLACE, ...columns]) {
-    if (required === 'park') t = t.addColumn(column, type, (c: any) => c.notNull().references('parks.id'));
-    else t = t.addColumn(column, type, required ? (c: any) => c.notNull() : undefined);
+    if (required === 'park') t = t.addColumn(column, type, (c) => c.notNull().references('parks.id'));
+    else t = t.addColumn(column, type, required ? (c) => c.notNull() : undefined);
   }
-  return t.execute() as Promise<void>;
+  return t.execute();
 }
 
 const PLACE: Column[] = [
