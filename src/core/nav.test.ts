@@ -210,6 +210,19 @@ describe('one navigation at a time', () => {
   });
 });
 
+describe('a navigation the router refuses', () => {
+  it('settles at once and leaves the stack as it was', async () => {
+    vi.useFakeTimers();
+    const { r, nav } = await stackAt(A, [B], 2);
+    r.refuseNext();
+    await nav.switchTab(MY);
+    expect([r.calls, r.stack(), isPlainNavigation()]).toEqual([[`replace ${MY} root`], [A, B], false]);
+    // What lay below is still known: closing B goes to A.
+    await nav.navigateBack();
+    expect(r.stack()).toEqual([A]);
+  });
+});
+
 describe('plain navigation', () => {
   it('is true while a call of the service runs and false for any other route change', async () => {
     const { r, nav } = await stackAt(HOME);

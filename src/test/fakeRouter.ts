@@ -7,7 +7,8 @@
 //   await nav.navigateTo('/pages/a');  → r.stack() is ['/pages/index/index', '/pages/a']
 //
 // Route changes complete on a microtask, like the router's own. `hold()` keeps the next ones
-// pending until `release()`; `ignoreBack()` makes history moves back vanish (as a browser may).
+// pending until `release()`; `ignoreBack()` makes history moves back vanish (as a browser may);
+// `refuseNext()` has the next route change aborted (as a guard does): reported as a failure, no move.
 import type { Router } from 'vue-router';
 import { isPlainNavigation, type IonNavManager } from '@/core/nav';
 
@@ -29,6 +30,7 @@ export interface FakeRouter {
   hold(): void;
   release(): Promise<void>;
   ignoreBack(): void;
+  refuseNext(): void;
   transition(edge: 'start' | 'end'): void;
 }
 
@@ -48,6 +50,7 @@ export function createFakeRouter(options: { start: string; position?: number }):
   const current = { value: { path: pathOf(options.start) } };
   let held: Array<() => void> | undefined;
   let backIgnored = false;
+  let refuse = false;
   const calls: string[] = [];
   const plainSeen: boolean[] = [];
   const outlets = new EventTarget();
@@ -55,8 +58,14 @@ export function createFakeRouter(options: { start: string; position?: number }):
   // A route change: the guard sees it at once, the history and the listeners a microtask later.
   const change = (move: () => void) => {
     plainSeen.push(isPlainNavigation());
+    const refused = refuse;
+    refuse = false;
     const run = () => {
       const from = { path: current.value.path };
+      if (refused) {
+        for (const listener of [...afterEach]) listener(from, from, new Error('navigation aborted'));
+        return;
+      }
       move();
       current.value = { path: pathOf(entries.get(index) as string) };
       for (const listener of [...afterEach]) listener({ path: current.value.path }, from);
@@ -138,6 +147,9 @@ export function createFakeRouter(options: { start: string; position?: number }):
     },
     ignoreBack() {
       backIgnored = true;
+    },
+    refuseNext() {
+      refuse = true;
     },
     transition(edge) {
       outlets.dispatchEvent(new Event(edge === 'start' ? 'ionNavWillChange' : 'ionNavDidChange'));
