@@ -14,18 +14,19 @@ const DEFAULT_PRONAME = DEFAULT_PROVINCE.proname;
 let fake: FakePlatform;
 let seen: Array<{ path: string; query: Record<string, string>; body?: unknown }>;
 
-function route(method: 'get' | 'post', path: string, answer: () => Response) {
+function route(method: 'get' | 'post', path: string, answer: (query: URLSearchParams) => Response) {
   server.use(
     http[method](API + path, async ({ request }) => {
       const url = new URL(request.url);
       seen.push({ path, query: Object.fromEntries(url.searchParams), body: method === 'post' ? await request.clone().json() : undefined });
-      return answer();
+      return answer(url.searchParams);
     }),
   );
 }
 
 function homeRoutes() {
-  route('get', 'NewHouse/GetRecommendHouse', () => ok({ Result: { ListData: [], Count: 0 } }));
+  // One card in the picked province, none in the default one.
+  route('get', 'NewHouse/GetRecommendHouse', (query) => ok({ Result: { ListData: query.get('proId') === JS ? [{ Id: 'js-1', SourceType: 1 }] : [], Count: 1 } }));
   route('get', 'Subject/GetAppSubjectList', () => ok([]));
   route('get', 'Config/GetConfigDic', () => ok({}));
 }
@@ -106,6 +107,23 @@ describe('choosing a province', () => {
       [JS, '6'],
     ]);
     expect(seen.indexOf(post!)).toBeLessThan(seen.indexOf(recommendations[1]));
+    // Page 0 of the new province is listed once.
+    expect(home.state.list.map((c) => c.id)).toEqual(['js-1']);
+  });
+
+  it('still changes the province when the history post fails, without the load sequence again', async () => {
+    homeRoutes();
+    route('post', 'UserHistory/SubmitForm', () => HttpResponse.error());
+    const home = openHome();
+    await home.onLoad();
+    seen = [];
+    await createAddressController().taps.province({ id: JS, name: '江苏省' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen.map((s) => [s.path, s.query.proId])).toEqual([
+      ['NewHouse/GetRecommendHouse', JS],
+      ['UserHistory/SubmitForm', undefined],
+    ]);
+    expect(home.state.list.map((c) => c.id)).toEqual(['js-1']);
   });
 
   it('does not run the home load sequence again when the history post fails', async () => {
