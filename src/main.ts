@@ -13,6 +13,7 @@ import { platform, setPlatform } from '@/platform';
 import { buildUrl, createRouterNav, navUi, type IonNavManager } from '@/core/nav';
 import { createRuntimePlatform } from '@/platform/select';
 import { createAppRouter } from '@/core/router';
+import { appViews } from '@/boot/views';
 import { DEFAULT_TITLE, FIRST_PAGE, tabOf } from '@/core/pages';
 import { APP_VERSION, APP_VERSION_CODE } from '@/core/shell';
 import { AppStore } from '@/core/store';
@@ -30,7 +31,7 @@ async function start() {
     secureKeys: [TOKEN_KEY],
   }));
 
-  const router = createAppRouter();
+  const router = createAppRouter(appViews);
   installGuard(router);
   router.afterEach((to) => {
     document.title = navUi.titles[to.path] ?? (to.meta.page?.title || DEFAULT_TITLE);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from '@ionic/vue-router';
 import { buildRoutes, createAppRouter, routeTable, viewLoaderFor } from './router';
 import { pages, tabs, pageOf } from './pages';
+import { appViews } from '@/boot/views';
 
 describe('page and route tables', () => {
   it('has 46 pages, five tabs in order, and every route-table path is a page', () => {
@@ -14,13 +15,13 @@ describe('page and route tables', () => {
   });
 
   it('resolves names, the "/" entry, guarded flags and titles', () => {
-    const router = createAppRouter(createMemoryHistory());
+    const router = createAppRouter(appViews, createMemoryHistory());
     expect(router.resolve({ name: 'login_login' }).path).toBe('/pages/login/login');
     expect(router.resolve('/pages/my/index').meta.requiresAuth).toBe(true);
     expect(router.resolve('/pages/newHouse/detail?proid=1').meta.requiresAuth).toBe(false);
     expect(router.resolve('/pages/newHouse/brokerFeedback').meta.title).toBe('经纪人带看反馈');
     expect(router.resolve('/pages/member/index').meta.inRouteTable).toBe(false);
-    expect(buildRoutes().find((r) => r.path === '/')).toMatchObject({ redirect: '/pages/index/index' });
+    expect(buildRoutes(appViews).find((r) => r.path === '/')).toMatchObject({ redirect: '/pages/index/index' });
   });
 
   it('a page with a view file loads it; any other gets the scaffold', () => {
@@ -28,7 +29,7 @@ describe('page and route tables', () => {
     const available = { '../pages/newHouse/detail.vue': view };
     expect(viewLoaderFor('/pages/newHouse/detail', available)).toBe(view);
     expect(viewLoaderFor('/pages/esfHouse/detail', available)).toBeUndefined();
-    const routes = buildRoutes(available);
+    const routes = buildRoutes({ ...appViews, pages: available });
     const detail = routes.find((r) => r.path === '/pages/newHouse/detail');
     const other = routes.find((r) => r.path === '/pages/esfHouse/detail');
     expect(detail?.component).toBe(view);

@@ -75,20 +75,25 @@ declare module 'vue-router' {
 
 type Loader = () => Promise<Component | { default: Component }>;
 
-// Views that exist now; a new page file is picked up without touching this module.
-const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
+/** The views the routes show, handed in by the composition root (core knows no view files). */
+export interface RouteViews {
+  /** View files by their path under src ("../pages/<dir>/<name>.vue"), each loaded lazily. */
+  pages: Record<string, Loader>;
+  /** Shown by a page whose view file does not exist yet. */
+  scaffold: Loader;
+  /** The layout that holds the tab pages and the tab bar. */
+  tabsLayout: Loader;
+}
 
 /** The lazily loaded view of a route path, or undefined when its file does not exist yet. */
-export function viewLoaderFor(path: string, available: Record<string, Loader> = views): Loader | undefined {
+export function viewLoaderFor(path: string, available: Record<string, Loader>): Loader | undefined {
   const [, , dir, name] = path.split('/');
   return available[`../pages/${dir}/${name}.vue`];
 }
 
-const scaffold: Loader = () => import('@/components/PageScaffold.vue');
-const tabsLayout: Loader = () => import('@/components/TabsLayout.vue');
-
 /** Route records for every page of the page table (tab pages as children of the tabs layout). */
-export function buildRoutes(available: Record<string, Loader> = views): RouteRecordRaw[] {
+export function buildRoutes(views: RouteViews): RouteRecordRaw[] {
+  const { pages: available, scaffold, tabsLayout } = views;
   const table = new Map(routeTable.map((r) => [r.path, r]));
   const record = (page: PageEntry, path: string): RouteRecordRaw => {
     const entry = table.get(page.path);
@@ -114,6 +119,6 @@ export function buildRoutes(available: Record<string, Loader> = views): RouteRec
   ];
 }
 
-export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)) {
-  return createRouter({ history, routes: buildRoutes() });
+export function createAppRouter(views: RouteViews, history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)) {
+  return createRouter({ history, routes: buildRoutes(views) });
 }
