@@ -38,10 +38,10 @@ describe('opening and showing', () => {
     expect(page.state.hotList[0]).toEqual({ id: 'H1', title: '园区1', address: '嘉兴市-南湖区', price: '3001元/㎡' });
   });
 
-  it('asks for the hot parks of the province chosen on the picker', async () => {
+  it('asks for the hot parks of the default province whichever province the picker holds', async () => {
     setProvince({ proid: 'JS', proname: '江苏省' });
     await opened();
-    expect(seen.find((r) => r.path === 'NewHouse/GetHouseList')?.query).toEqual({ num: '5', proId: 'JS' });
+    expect(seen.find((r) => r.path === 'NewHouse/GetHouseList')?.query).toEqual({ num: '5', proId: '6B3E46A1-CB54-4F54-87EB-466D5AD33184' });
   });
 
   it('colours ranks 1 to 3 and draws the later ones in grey', async () => {

@@ -6,7 +6,7 @@ import { buildUrl } from '@/core/nav';
 import { HouseApi } from '@/core/api';
 import { errorMessageOf, isErrorEnvelope, isRecord, resultOf } from '@/core/payload';
 import { nmeType } from '@/core/shell';
-import { province } from '@/core/province';
+import { DEFAULT_PROVINCE } from '@/core/province';
 import { cityArea, text } from '@/listing/card';
 import { networkFlag } from '@/core/network';
 
@@ -46,8 +46,8 @@ export function createState() {
     ensure: false,
     searchValue: '',
     num: 5,
-    /** The hot parks are those of the app's province. */
-    proId: province.current.proid,
+    /** The hot list is that of the default province. */
+    proId: DEFAULT_PROVINCE.proid as string,
     hotColor: ['#2A46F7', '#FF2425', '#FDB54B'],
     /** A keyword is being recorded (the results open once it is). */
     submitting: false,
