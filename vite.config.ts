@@ -113,7 +113,7 @@ function firstScreen(): Plugin {
         const css = compactCss(readFileSync(join(root, FIRST_SCREEN.stylesheet), 'utf8'));
         return html
           .replace(FIRST_SCREEN.root, `<div id="app">${FIRST_PAGE_HINTS.start}${markup}${FIRST_PAGE_HINTS.end}</div>`)
-          .replace('</head>', `  <style>${css}</style>\n  </head>`);
+          .replace('</head>', `  ${FIRST_PAGE_HINTS.start}<style>${css}</style>${FIRST_PAGE_HINTS.end}\n  </head>`);
       },
     },
   };
@@ -123,12 +123,24 @@ function firstScreen(): Plugin {
 // one small script that index.html runs inline.
 const FIRST_ANSWERS = 'src/boot/firstAnswersStart.ts';
 
+// The script takes constants from the app's modules; one of them also sets up a store for the
+// running app with Vue's `reactive`, which gets an inert stand-in here so Vue stays out of the page.
+// Anything else taken from Vue fails the build (no such export), so it cannot creep in unseen.
+const INLINE_VUE = '\0plindor-inline-vue';
+const inlineWithoutVue: Plugin = {
+  name: 'plindor-inline-without-vue',
+  enforce: 'pre',
+  resolveId: (id) => (id === 'vue' ? INLINE_VUE : undefined),
+  load: (id) => (id === INLINE_VUE ? 'export const reactive = (value) => value;' : undefined),
+};
+
 async function inlineScript(entry: string, root: string, mode: string): Promise<string> {
   const out = await build({
     configFile: false,
     root,
     mode,
     logLevel: 'error',
+    plugins: [inlineWithoutVue],
     resolve: { alias },
     publicDir: false,
     build: {
@@ -136,7 +148,7 @@ async function inlineScript(entry: string, root: string, mode: string): Promise<
       target: 'es2020',
       minify: true,
       lib: { entry: join(root, entry), formats: ['iife'], name: 'plindorStart' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
+      rolldownOptions: { output: { inlineDynamicImports: true } },
     },
   });
   const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
@@ -188,9 +200,9 @@ function firstPageHints(): Plugin {
         const links: string[] = [];
         for (const fileName of wanted) links.push(`<link rel="modulepreload" crossorigin href="${base}${fileName}">`);
         // Vite's loader skips a stylesheet that is already linked.
-        for (const fileName of wanted) {
-          for (const css of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) links.push(`<link rel="stylesheet" crossorigin href="${base}${css}">`);
-        }
+        const sheets = new Set<string>();
+        for (const fileName of wanted) for (const css of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) sheets.add(css);
+        for (const css of sheets) links.push(`<link rel="stylesheet" crossorigin href="${base}${css}">`);
         const answers = `<script>${await inlineScript(FIRST_ANSWERS, root, mode)}</script>`;
         return html.replace('</head>', `  ${FIRST_PAGE_HINTS.start}${links.join('')}${answers}${FIRST_PAGE_HINTS.end}\n  </head>`);
       },

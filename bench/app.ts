@@ -201,9 +201,9 @@ async function appendTimes(newPage: () => Promise<Page>): Promise<{ perPage: num
   return { perPage: rounds[0].map((_, i) => median(rounds.map((round) => round[i]))), rounds };
 }
 
-// Installed before the page: the browser's LCP, and the moment the app's own first listing card is
-// painted with its picture and a tap at its middle would reach it (the next frame after that is
-// true). A card is the app's own when it sits in the app's root; the app also marks the moment itself
+// Installed before the page: the browser's LCP, and the moment the app's own first listing card
+// (any of the first ones in the page) is painted with its picture and a tap at its middle would
+// reach it (the next frame after that). A card is the app's own when it sits in the app's root; the app also marks the moment itself
 // ("app-ready"), which is read beside it.
 const FIRST_CARD_PROBE = `
   window.__firstCard = { card: undefined, lcp: 0 };
@@ -226,8 +226,8 @@ const FIRST_CARD_PROBE = `
   const look = () => {
     if (window.__firstCard.card !== undefined) return;
     const root = document.getElementById('app');
-    const card = root && root.querySelector('[data-testid="listing.card"]');
-    if (card && ready(card)) {
+    const cards = root ? [...root.querySelectorAll('[data-testid="listing.card"]')].slice(0, 12) : [];
+    if (cards.some(ready)) {
       window.__firstCard.card = -1;
       requestAnimationFrame(() => setTimeout(() => { window.__firstCard.card = performance.now(); }, 0));
       return;

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { appReady } from './support';
 
 // The home page's first answers start with the page itself; the app must still get exactly the
 // answers it asks for (one request each, and its own token's 401 when the session is stale).
@@ -21,6 +22,7 @@ test('a visitor without a session asks for each first answer once, started by th
   const api = recordApi(page);
   await page.goto('/', { waitUntil: 'networkidle' });
   await expect(page.getByTestId('home.list0').getByTestId('listing.card').first()).toBeVisible();
+  await appReady(page);
   for (const prefix of FIRST_ANSWERS) expect(api(prefix), prefix).toHaveLength(1);
 });
 
@@ -36,4 +38,14 @@ test('a stale session sends its token with the first answers and is signed out b
   await expect.poll(() => api(FIRST_ANSWERS[0]).some((s) => s.status === 401)).toBe(true);
   for (const prefix of FIRST_ANSWERS) expect(api(prefix).every((s) => s.auth === 'Bearer stale-token'), prefix).toBe(true);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+});
+
+test('the home page comes with its first screen and the early answers, a deep link to another page without them', async ({ request }) => {
+  const home = await (await request.get('/')).text();
+  expect(home).toMatch(/<div id="app"><!--first-page--><div class="first-screen"[^>]*>.*浙江省/s);
+  expect(home).toContain('rel="modulepreload"');
+  const deep = await (await request.get('/pages/esfHouse/index')).text();
+  expect(deep).toContain('<div id="app"></div>');
+  expect(deep).not.toContain('first-screen');
+  expect(deep).not.toContain('rel="modulepreload"');
 });

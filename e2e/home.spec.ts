@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { appReady } from './support';
 
 const ZHEJIANG = '6B3E46A1-CB54-4F54-87EB-466D5AD33184';
 const JIANGSU = '3C0C49DF-1D44-42A9-8CD3-65A2ABF36FBB';
@@ -50,25 +51,46 @@ test('the home page shows recommended cards with their pictures', async ({ page 
   await page.screenshot({ path: testInfo.outputPath('home.png') });
 });
 
-test('the page draws its first screen before the app starts, and the app takes over in the same place', async ({ page, request }) => {
-  const [first] = (await recommendations(request, ZHEJIANG, 10)).ListData;
-  // Hold the app's scripts back until the drawing has been looked at.
+test('the page draws its first screen before the app starts, and the app takes over in the same place', async ({ page }) => {
+  // Hold the app's scripts back until the first screen has been looked at.
   const held: Array<() => Promise<void>> = [];
   let holding = true;
   await page.route('**/assets/*.js', (route) => (holding ? void held.push(() => route.continue()) : route.continue()));
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
-  const shell = page.locator('#home-shell');
-  await expect(shell).toContainText('浙江省');
-  const drawn = shell.locator('.hs-card').first();
-  await expect(drawn).toContainText(first.Title);
-  await expect.poll(() => drawn.locator('img').evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : 0))).toBeGreaterThan(0);
-  const before = await drawn.boundingBox();
+  await page.goto('/', { waitUntil: 'commit' });
+  const screen = page.locator('#app .first-screen');
+  await expect(screen).toBeVisible();
+  await expect(screen.locator('.home-header')).toContainText('浙江省');
+  await expect(screen.locator('.home-tile-name')).toHaveText(['新厂房', '二手厂房', '厂房租赁', '帮我找厂', '厂房委托']);
+  await expect(screen.locator('.home-tabs .head-tab')).toHaveText(['为你推荐', '新厂房', '二手厂房', '租赁']);
+  await expect(screen.locator('.home-broker')).toContainText('经纪人1对1');
+  // Nothing in it answers a tap or stands for the app's own controls.
+  await expect(screen).toHaveAttribute('inert', '');
+  await expect(screen.locator('[data-testid]')).toHaveCount(0);
+  const parts = ['.home-header', '.home-tiles', '.home-news', '.home-tabs', '.home-broker'] as const;
+  const before = await Promise.all(parts.map((p) => screen.locator(p).boundingBox()));
   holding = false;
   for (const go of held.splice(0)) await go();
-  await expect(shell).toHaveCount(0);
-  const card = recommendCards(page).filter({ hasText: first.Title }).first();
-  const after = await card.boundingBox();
-  for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(after![key] - before![key])).toBeLessThan(1);
+  await appReady(page);
+  await expect(screen).toHaveCount(0);
+  const app = page.getByTestId('home');
+  const after = await Promise.all(parts.map((p) => app.locator(p).first().boundingBox()));
+  for (const [i, part] of parts.entries()) {
+    for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(after[i]![key] - before[i]![key]), `${part} ${key}`).toBeLessThan(1);
+  }
+});
+
+test('the app says it is ready once its first card shows and answers a tap', async ({ page }) => {
+  await page.goto('/');
+  await appReady(page);
+  expect(await page.evaluate(() => performance.getEntriesByName('app-ready', 'mark').length)).toBe(1);
+  // The first card on screen (the waterfall's left column starts with the broker tile, so it is the
+  // right column's first card), tapped where it shows.
+  const height = page.viewportSize()!.height;
+  const boxes = await Promise.all((await recommendCards(page).all()).map((c) => c.boundingBox()));
+  const onScreen = boxes.filter((b) => b !== null && b.y + 40 < height).sort((a, b) => a!.y - b!.y)[0];
+  expect(onScreen).toBeDefined();
+  await page.mouse.click(onScreen!.x + onScreen!.width / 2, onScreen!.y + 20);
+  await expect(page).toHaveURL(/\/detail\?proid=/);
 });
 
 test('the listing tabs stick 188 layout units below the top, right under the header', async ({ page }) => {

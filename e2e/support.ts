@@ -1,6 +1,6 @@
 // Helpers shared by the journeys and the app benchmark.
 import { execSync } from 'node:child_process';
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** The Chromium installed on this machine (CHROMIUM_PATH, or the first browser on PATH); never a download. */
 export function chromiumPath(): string {
@@ -33,4 +33,9 @@ export async function lastCode(request: APIRequestContext, phone: string): Promi
     })
     .toMatch(/^\d{6}$/);
   return code;
+}
+
+/** Waits until the app says its own first card shows and answers a tap (`data-app-ready` on <html>). */
+export async function appReady(page: Page): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('data-app-ready', '');
 }

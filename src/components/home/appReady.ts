@@ -6,39 +6,45 @@ export const APP_READY_ATTRIBUTE = 'data-app-ready';
 export const APP_READY_MARK = 'app-ready';
 
 let watching = false;
+// A home page left before its first card showed stops looking after this long.
+const GIVE_UP_MS = 30_000;
 
 /** Whether the app has said it is ready in this run. */
 export function isAppReady(): boolean {
   return typeof document !== 'undefined' && document.documentElement.hasAttribute(APP_READY_ATTRIBUTE);
 }
 
-/** The first card in `list` once it is painted (its picture in, or failed for good), on screen, and what a tap at its middle reaches. */
-function shownCard(list: HTMLElement): HTMLElement | undefined {
-  const card = list.querySelector<HTMLElement>('.product-item');
-  if (!card || card.closest('.ion-page-invisible, .ion-page-hidden')) return undefined;
+/** Whether `card` is painted (its picture in, or failed for good), on screen, and what a tap at its middle reaches. */
+function shown(card: HTMLElement): boolean {
+  if (card.closest('.ion-page-invisible, .ion-page-hidden')) return false;
   const img = card.querySelector('img');
-  if (!img || !img.complete) return undefined;
+  if (!img || !img.complete) return false;
   const box = card.getBoundingClientRect();
   const top = Math.max(box.top, 0);
   const bottom = Math.min(box.bottom, window.innerHeight);
-  if (box.width === 0 || bottom <= top) return undefined;
+  if (box.width === 0 || bottom <= top) return false;
   const hit = document.elementFromPoint(box.left + box.width / 2, (top + bottom) / 2);
-  return hit && card.contains(hit) ? card : undefined;
+  return hit !== null && card.contains(hit);
 }
 
+// The first cards of a list: in a waterfall the first one on screen need not be the first in it.
+const FIRST_CARDS = 20;
+
 /**
- * Marks the app ready once the first card of `list` shows (checked each frame until it does, or
- * until the list leaves the document). Once per run; later calls do nothing.
+ * Marks the app ready once one of the first cards of `list` shows (checked each frame until it
+ * does, for 30 s at most, or until the list leaves the document). Once per run; later calls do nothing.
  */
 export function markReadyOnceShown(list: HTMLElement): void {
   if (watching || isAppReady() || typeof requestAnimationFrame === 'undefined') return;
   watching = true;
+  const until = performance.now() + GIVE_UP_MS;
   const look = () => {
-    if (!list.isConnected) {
+    if (!list.isConnected || performance.now() > until) {
       watching = false;
       return;
     }
-    if (!shownCard(list)) {
+    const cards = [...list.querySelectorAll<HTMLElement>('.product-item')].slice(0, FIRST_CARDS);
+    if (!cards.some(shown)) {
       requestAnimationFrame(look);
       return;
     }
