@@ -199,10 +199,11 @@ function firstPageHints(): Plugin {
         }
         const links: string[] = [];
         for (const fileName of wanted) links.push(`<link rel="modulepreload" crossorigin href="${base}${fileName}">`);
-        // Vite's loader skips a stylesheet that is already linked.
         const sheets = new Set<string>();
         for (const fileName of wanted) for (const css of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) sheets.add(css);
-        for (const css of sheets) links.push(`<link rel="stylesheet" crossorigin href="${base}${css}">`);
+        // Asked for early but not waited for: the first screen has its own stylesheet inline, and
+        // Vite's loader links each of these (then from the cache) before the page that needs it runs.
+        for (const css of sheets) links.push(`<link rel="preload" as="style" crossorigin href="${base}${css}">`);
         const answers = `<script>${await inlineScript(FIRST_ANSWERS, root, mode)}</script>`;
         return html.replace('</head>', `  ${FIRST_PAGE_HINTS.start}${links.join('')}${answers}${FIRST_PAGE_HINTS.end}\n  </head>`);
       },
