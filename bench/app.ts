@@ -1,8 +1,8 @@
 // App benchmark: builds the app, serves it with the reference back end and measures, in Chromium with
-// a phone profile, the home page side by side with a floor page (one card picture and its texts on
-// a static page served by the same server):
+// a phone profile, the home page and a list page side by side with a floor page (one card picture
+// and its texts on a static page served by the same server):
 //
-//   - Lighthouse mobile (simulated throttling): performance score and LCP of both pages (median of runs)
+//   - Lighthouse mobile (simulated throttling): performance score and LCP of the three pages (median of runs)
 //   - the JavaScript and CSS the home page loads at start, gzipped
 //   - the time to append page 20 of the recommendations against page 1 (render + layout, 4× CPU slowdown)
 //   - the time until the app's own first card is painted and can be tapped, on the home page and on a
@@ -11,8 +11,8 @@
 //     local and unthrottled, only the API and the pictures behind a slow link, CPU 4×)
 //
 // Usage: npm run bench:app   (BENCH_PORT, BENCH_RUNS, BENCH_PAGES, BENCH_APPEND_ROUNDS, SEED_LISTINGS may be set)
-// Figures go to stdout and bench/out/app.json. Targets: score ≥ 90, LCP ≤ 1.5× floor, initial JS
-// ≤ 170 KB gzipped, page 20 within 1.5× page 1.
+// Figures go to stdout and bench/out/app.json. Targets: score ≥ 95, the app's own first card and LCP
+// ≤ 1.5× the floor page's LCP, initial JS ≤ 150 KB gzipped, page 20 within 1.5× page 1.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -80,18 +80,20 @@ async function runLighthouse(url: string, port: number): Promise<LighthouseFigur
   };
 }
 
-async function lighthouseSideBySide(): Promise<{ home: LighthouseFigures; floor: LighthouseFigures }> {
+async function lighthouseSideBySide(): Promise<{ home: LighthouseFigures; list: LighthouseFigures; floor: LighthouseFigures }> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
     const home: LighthouseFigures[] = [];
+    const list: LighthouseFigures[] = [];
     const floor: LighthouseFigures[] = [];
-    // Interleaved, so both pages see the same machine load.
+    // Interleaved, so the pages see the same machine load.
     for (let i = 0; i < RUNS; i += 1) {
       floor.push(await runLighthouse(FLOOR, chrome.port));
       home.push(await runLighthouse(HOME, chrome.port));
+      list.push(await runLighthouse(LIST, chrome.port));
     }
     const pick = (runs: LighthouseFigures[]): LighthouseFigures => ({
       score: median(runs.map((r) => r.score)),
@@ -99,7 +101,7 @@ async function lighthouseSideBySide(): Promise<{ home: LighthouseFigures; floor:
       fcp: median(runs.map((r) => r.fcp)),
       tbt: median(runs.map((r) => r.tbt)),
     });
-    return { home: pick(home), floor: pick(floor) };
+    return { home: pick(home), list: pick(list), floor: pick(floor) };
   } finally {
     await chrome.kill();
   }
@@ -365,6 +367,7 @@ async function main() {
       date: new Date().toISOString(),
       lighthouse: lh,
       lcpRatio: lh.home.lcp / lh.floor.lcp,
+      listLcpRatio: lh.list.lcp / lh.floor.lcp,
       initialJsGzip: bytes.js,
       initialCssGzip: bytes.css,
       files: bytes.files,
@@ -381,12 +384,19 @@ async function main() {
 
     const check = (ok: boolean) => (ok ? 'ok' : 'MISSED');
     console.log('');
-    console.log('| figure | home | floor | target | |');
+    const listPath = new URL(LIST).pathname;
+    const secs = (t: number) => `${(t / 1000).toFixed(2)} s`;
+    console.log(`| figure | home | ${listPath} | floor | target | |`);
+    console.log('|---|---|---|---|---|---|');
+    console.log(`| Lighthouse performance (mobile, simulated) | ${lh.home.score} | ${lh.list.score} | ${lh.floor.score} | ≥ 95 | ${check(lh.home.score >= 95 && lh.list.score >= 95)} |`);
+    console.log(
+      `| Lighthouse LCP | ${secs(lh.home.lcp)} | ${secs(lh.list.lcp)} | ${secs(lh.floor.lcp)} | ≤ 1.5× floor (${figures.lcpRatio.toFixed(2)}×, ${figures.listLcpRatio.toFixed(2)}×) | ${check(figures.lcpRatio <= 1.5 && figures.listLcpRatio <= 1.5)} |`,
+    );
+    console.log(`| Lighthouse FCP | ${secs(lh.home.fcp)} | ${secs(lh.list.fcp)} | ${secs(lh.floor.fcp)} | | |`);
+    console.log(`| Lighthouse TBT | ${Math.round(lh.home.tbt)} ms | ${Math.round(lh.list.tbt)} ms | ${Math.round(lh.floor.tbt)} ms | | |`);
+    console.log('');
+    console.log('| figure | page | floor | target | |');
     console.log('|---|---|---|---|---|');
-    console.log(`| Lighthouse performance (mobile, simulated) | ${lh.home.score} | ${lh.floor.score} | ≥ 90 | ${check(lh.home.score >= 90)} |`);
-    console.log(`| LCP | ${(lh.home.lcp / 1000).toFixed(2)} s | ${(lh.floor.lcp / 1000).toFixed(2)} s | ≤ 1.5× floor (${figures.lcpRatio.toFixed(2)}×) | ${check(figures.lcpRatio <= 1.5)} |`);
-    console.log(`| FCP | ${(lh.home.fcp / 1000).toFixed(2)} s | ${(lh.floor.fcp / 1000).toFixed(2)} s | | |`);
-    console.log(`| TBT | ${Math.round(lh.home.tbt)} ms | ${Math.round(lh.floor.tbt)} ms | | |`);
     const cardRow = (name: string, f: FirstCardFigures, which: 'home' | 'list') => {
       const x = f[which];
       const ratio = x.card / f.floorLcp;
@@ -394,11 +404,11 @@ async function main() {
       return `| ${name} | ${ms(x.card)} (LCP ${ms(x.lcp)}${mark}) | LCP ${ms(f.floorLcp)} | ≤ 1.5× floor (${ratio.toFixed(2)}×) | ${check(ratio <= 1.5)} |`;
     };
     console.log(cardRow('app\'s own first card, home (DevTools: CPU 4×, mobile network)', throttled, 'home'));
-    console.log(cardRow(`app's own first card, ${new URL(LIST).pathname} (DevTools)`, throttled, 'list'));
+    console.log(cardRow(`app's own first card, ${listPath} (DevTools)`, throttled, 'list'));
     console.log(cardRow(`app's own first card, home (phone: local files, API +${PHONE_API_LATENCY} ms, CPU 4×)`, phone, 'home'));
-    console.log(cardRow(`app's own first card, ${new URL(LIST).pathname} (phone)`, phone, 'list'));
-    console.log(`| initial JS (gzip) | ${kb(bytes.js)} | | ≤ 170 KB | ${check(bytes.js <= 170 * 1024)} |`);
-    console.log(`| initial CSS (gzip) | ${kb(bytes.css)} | | | |`);
+    console.log(cardRow(`app's own first card, ${listPath} (phone)`, phone, 'list'));
+    console.log(`| initial JS, home (gzip) | ${kb(bytes.js)} | | ≤ 150 KB | ${check(bytes.js <= 150 * 1024)} |`);
+    console.log(`| initial CSS, home (gzip) | ${kb(bytes.css)} | | | |`);
     console.log(
       `| append page ${PAGES} vs page 1 (4× CPU) | ${lastAppend.toFixed(1)} ms vs ${firstAppend.toFixed(1)} ms | | ≤ 1.5× (median of last 5 / first 5: ${figures.appendRatioMedian5.toFixed(2)}×) | ${check(figures.appendRatioMedian5 <= 1.5)} |`,
     );
