@@ -147,8 +147,8 @@ async function inlineScript(entry: string, root: string, mode: string): Promise<
       write: false,
       target: 'es2020',
       minify: true,
+      // One file: a library build as iife has no code splitting.
       lib: { entry: join(root, entry), formats: ['iife'], name: 'plindorStart' },
-      rolldownOptions: { output: { inlineDynamicImports: true } },
     },
   });
   const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
@@ -204,8 +204,14 @@ function firstPageHints(): Plugin {
         // Asked for early but not waited for: the first screen has its own stylesheet inline, and
         // Vite's loader links each of these (then from the cache) before the page that needs it runs.
         for (const css of sheets) links.push(`<link rel="preload" as="style" crossorigin href="${base}${css}">`);
+        // The start script goes first in the head: a script after a stylesheet link waits for that
+        // stylesheet, and the answers would start only once it is in.
         const answers = `<script>${await inlineScript(FIRST_ANSWERS, root, mode)}</script>`;
-        return html.replace('</head>', `  ${FIRST_PAGE_HINTS.start}${links.join('')}${answers}${FIRST_PAGE_HINTS.end}\n  </head>`);
+        const charset = '<meta charset="utf-8" />';
+        if (!html.includes(charset)) throw new Error(`first-page hints: index.html has no ${charset}`);
+        return html
+          .replace(charset, `${charset}\n    ${FIRST_PAGE_HINTS.start}${answers}${FIRST_PAGE_HINTS.end}`)
+          .replace('</head>', `  ${FIRST_PAGE_HINTS.start}${links.join('')}${FIRST_PAGE_HINTS.end}\n  </head>`);
       },
     },
   };

@@ -1,7 +1,7 @@
 // Listing journeys against the reference back end: the second-hand list with its filters and
 // paging, and keyword search from the home page with the search history.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { freshPhone, lastCode } from './support';
+import { appReady, freshPhone, lastCode } from './support';
 
 interface ListPayload {
   ListData: Array<{ PropertyName: string; Area: number }>;
@@ -57,6 +57,8 @@ test('the second-hand list filtered by area and total price shows exactly the ma
   const list = page.getByTestId('list.esfHouse');
   const cards = list.getByTestId('listing.card');
   await expect(cards.first()).toBeVisible();
+  // Opened directly, the list page says when its first card shows.
+  await appReady(page);
   await page.screenshot({ path: testInfo.outputPath('esf-list.png') });
 
   const bar = 'list.esfHouse.filter';
