@@ -55,7 +55,7 @@ const vueOptions: VueOptions = {
 // script has run, also where index.html comes with the app (a phone); a deep link to another page
 // is served without it.
 // Markers around what only the home page keeps (the server drops them for other pages).
-const FIRST_PAGE_HINTS = { start: '<!--first-page-->', end: '<!--/first-page-->' };
+const FIRST_PAGE_MARKERS = { start: '<!--first-page-->', end: '<!--/first-page-->' };
 const FIRST_SCREEN = {
   module: '/src/boot/firstScreen.ts',
   stylesheet: 'src/components/home/firstScreen.css',
@@ -112,8 +112,8 @@ function firstScreen(): Plugin {
         const markup = await renderFirstScreen();
         const css = compactCss(readFileSync(join(root, FIRST_SCREEN.stylesheet), 'utf8'));
         return html
-          .replace(FIRST_SCREEN.root, `<div id="app">${FIRST_PAGE_HINTS.start}${markup}${FIRST_PAGE_HINTS.end}</div>`)
-          .replace('</head>', `  ${FIRST_PAGE_HINTS.start}<style>${css}</style>${FIRST_PAGE_HINTS.end}\n  </head>`);
+          .replace(FIRST_SCREEN.root, `<div id="app">${FIRST_PAGE_MARKERS.start}${markup}${FIRST_PAGE_MARKERS.end}</div>`)
+          .replace('</head>', `  ${FIRST_PAGE_MARKERS.start}<style>${css}</style>${FIRST_PAGE_MARKERS.end}\n  </head>`);
       },
     },
   };
@@ -158,60 +158,26 @@ async function inlineScript(entry: string, root: string, mode: string): Promise<
   return chunk.code.trim().replace(/<\/(script)/gi, '<\\/$1');
 }
 
-// The home page's own chunks (the tab layout and the page, with what they import) are only asked
-// for once the first bundle has run. Listing them in index.html lets the browser fetch them beside
-// it, and the first answers' start script. They sit between markers so the server can drop them for
-// a deep link to another page.
-const FIRST_PAGE_MODULES = ['/src/components/TabsLayout.vue', '/src/pages/index/index.vue'];
-
-function firstPageHints(): Plugin {
-  let base = '/';
+// The first answers' start script goes first in index.html's head, between the home page's markers
+// (the server drops it for a deep link to another page): a script after a stylesheet link waits
+// for that stylesheet, and the answers would start only once it is in.
+function firstAnswersScript(): Plugin {
   let root = process.cwd();
   let mode = 'production';
   return {
-    name: 'plindor-first-page-hints',
+    name: 'plindor-first-answers',
     apply: 'build',
     configResolved(config) {
-      base = config.base;
       root = config.root;
       mode = config.mode;
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const chunks = new Map<string, Rollup.OutputChunk>();
-        for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
-        // What the entry already loads needs no hint.
-        const loaded = new Set<string>();
-        const walk = (fileName: string, into: Set<string>) => {
-          if (into.has(fileName) || loaded.has(fileName)) return;
-          into.add(fileName);
-          for (const next of chunks.get(fileName)?.imports ?? []) walk(next, into);
-        };
-        for (const chunk of chunks.values()) if (chunk.isEntry) walk(chunk.fileName, loaded);
-        const wanted = new Set<string>();
-        for (const id of FIRST_PAGE_MODULES) {
-          const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(id));
-          if (!chunk) throw new Error(`first-page hints: no chunk for ${id}`);
-          walk(chunk.fileName, wanted);
-        }
-        const links: string[] = [];
-        for (const fileName of wanted) links.push(`<link rel="modulepreload" crossorigin href="${base}${fileName}">`);
-        const sheets = new Set<string>();
-        for (const fileName of wanted) for (const css of chunks.get(fileName)?.viteMetadata?.importedCss ?? []) sheets.add(css);
-        // Asked for early but not waited for: the first screen has its own stylesheet inline, and
-        // Vite's loader links each of these (then from the cache) before the page that needs it runs.
-        for (const css of sheets) links.push(`<link rel="preload" as="style" crossorigin href="${base}${css}">`);
-        // The start script goes first in the head: a script after a stylesheet link waits for that
-        // stylesheet, and the answers would start only once it is in.
-        const answers = `<script>${await inlineScript(FIRST_ANSWERS, root, mode)}</script>`;
+      async handler(html) {
         const charset = '<meta charset="utf-8" />';
-        if (!html.includes(charset)) throw new Error(`first-page hints: index.html has no ${charset}`);
-        return html
-          .replace(charset, `${charset}\n    ${FIRST_PAGE_HINTS.start}${answers}${FIRST_PAGE_HINTS.end}`)
-          .replace('</head>', `  ${FIRST_PAGE_HINTS.start}${links.join('')}${FIRST_PAGE_HINTS.end}\n  </head>`);
+        if (!html.includes(charset)) throw new Error(`first answers: index.html has no ${charset}`);
+        const script = `<script>${await inlineScript(FIRST_ANSWERS, root, mode)}</script>`;
+        return html.replace(charset, `${charset}\n    ${FIRST_PAGE_MARKERS.start}${script}${FIRST_PAGE_MARKERS.end}`);
       },
     },
   };
@@ -222,7 +188,7 @@ export default defineConfig({
     vue(vueOptions),
     ionicTreeShake(),
     firstScreen(),
-    firstPageHints(),
+    firstAnswersScript(),
     precompress(),
   ],
   resolve: { alias },

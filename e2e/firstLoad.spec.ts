@@ -20,10 +20,21 @@ function recordApi(page: Page) {
 
 test('a visitor without a session asks for each first answer once, started by the page', async ({ page }) => {
   const api = recordApi(page);
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/img/upload/house/')) pictures.push(r.url());
+  });
   await page.goto('/', { waitUntil: 'networkidle' });
   await expect(page.getByTestId('home.list0').getByTestId('listing.card').first()).toBeVisible();
   await appReady(page);
   for (const prefix of FIRST_ANSWERS) expect(api(prefix), prefix).toHaveLength(1);
+  // The pictures of the first two cards (the top of each column), asked for by the page once the
+  // recommendations came; the card on screen shows one of them, and no picture is asked for twice.
+  const early = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href));
+  expect(early).toHaveLength(2);
+  const shown = await page.getByTestId('home.list0').getByTestId('listing.card.img').locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  expect(shown.some((src) => early.includes(src))).toBe(true);
+  expect(pictures.length).toBe(new Set(pictures).size);
 });
 
 test('a stale session sends its token with the first answers and is signed out by their 401', async ({ page }) => {
@@ -43,9 +54,11 @@ test('a stale session sends its token with the first answers and is signed out b
 test('the home page comes with its first screen and the early answers, a deep link to another page without them', async ({ request }) => {
   const home = await (await request.get('/')).text();
   expect(home).toMatch(/<div id="app"><!--first-page--><div class="first-screen"[^>]*>.*浙江省/s);
-  expect(home).toContain('rel="modulepreload"');
+  // The first answers' start script, first in the head.
+  expect(home).toMatch(/<head>\s*<meta charset="utf-8" \/>\s*<!--first-page--><script>/);
   const deep = await (await request.get('/pages/esfHouse/index')).text();
   expect(deep).toContain('<div id="app"></div>');
   expect(deep).not.toContain('first-screen');
-  expect(deep).not.toContain('rel="modulepreload"');
+  expect(deep).not.toContain('<!--first-page-->');
+  expect(deep).not.toContain('<script>');
 });

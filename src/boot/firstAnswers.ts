@@ -1,14 +1,19 @@
 // Built into a small inline script of index.html (see vite.config.ts): it starts the home page's
 // first answers with the page itself (recommendations page 0 of the start province, which every
 // launch starts with, the news strip and the settings dictionary), so they load beside the first
-// bundle instead of after it. The app's own requests then get these answers.
+// bundle instead of after it. The request client hands each to the app's own first request for the
+// same address (core/earlyAnswers). Once the recommendations are in, the pictures of their first
+// cards are asked for at once, the way the card will show them, instead of after the app has drawn it.
 //
-// Only for a visitor without a stored token: the app sends its token with these requests, and the
-// browser would hand it the early anonymous answer instead (hiding a 401 for an expired session).
-// Imports only constants: the request client stays out of the inline script.
+// Only for a visitor without a stored token: the app sends its token with these requests, and an
+// early anonymous answer would hide the 401 of an expired session.
+// Imports only plain tables and pure functions: the request client and Vue stay out of the script.
 import { DEFAULT_PROVINCE } from '@/core/province';
 import { TOKEN_KEY } from '@/core/keys';
 import { HOUSE_PATHS } from '@/core/api/paths';
+import { offerEarlyAnswer, type EarlyAnswer } from '@/core/earlyAnswers';
+import { readAnswer, readListPage } from '@/core/payload';
+import { mapRecommend } from '@/listing/mapping';
 import { RECOMMEND_PAGE_SIZE, SUBJECT_NUM } from '@/pages/index/homeTables';
 
 /** The first answers' addresses, query keys in the order the home page asks with. */
@@ -21,20 +26,44 @@ export function firstAnswerUrls(base: string): string[] {
   ];
 }
 
-/** Adds a fetch preload for each first answer, unless a token is stored. */
-export function startFirstAnswers(doc: Pick<Document, 'createElement' | 'head'>, storage: Pick<Storage, 'getItem'>, base: string): void {
+// The first two cards: the top of each column (the left one below the broker tile, at the bottom
+// edge of a phone's screen or above it).
+const FIRST_PICTURES = 2;
+
+/** The pictures of the first recommendation cards of an answer, as their cards address them. */
+export function firstPictures(answer: EarlyAnswer): string[] {
+  const page = readListPage(readAnswer(answer.status, answer.text), true);
+  if (!page) return [];
+  const pictures = page.records.slice(0, FIRST_PICTURES).map((record) => mapRecommend(record).img);
+  return pictures.filter((img): img is string => typeof img === 'string' && img !== '');
+}
+
+type Page = { document: Pick<Document, 'createElement' | 'head'>; fetch: typeof fetch };
+
+/** Starts each first answer, unless a token is stored, and the first cards' pictures once the recommendations are in. */
+export function startFirstAnswers(page: Page, storage: Pick<Storage, 'getItem'>, base: string): void {
   try {
     if (storage.getItem(TOKEN_KEY) !== null) return;
   } catch {
     // Storage unreadable (a locked-down browser): the app asks for itself.
     return;
   }
-  for (const href of firstAnswerUrls(base)) {
-    const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'fetch';
-    link.crossOrigin = 'anonymous';
-    link.href = href;
-    doc.head.appendChild(link);
-  }
+  const answers = firstAnswerUrls(base).map((url) => {
+    const answer = page.fetch(url).then(async (response) => ({ status: response.status, text: await response.text() }));
+    offerEarlyAnswer(url, answer);
+    return answer;
+  });
+  answers[0].then(
+    (answer) => {
+      for (const href of firstPictures(answer)) {
+        const link = page.document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'image';
+        link.href = href;
+        link.setAttribute('fetchpriority', 'high');
+        page.document.head.appendChild(link);
+      }
+    },
+    () => undefined,
+  );
 }

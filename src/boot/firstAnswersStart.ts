@@ -2,4 +2,4 @@
 import { apiBaseUrl } from '@/settings';
 import { startFirstAnswers } from './firstAnswers';
 
-startFirstAnswers(document, localStorage, apiBaseUrl());
+startFirstAnswers(window, localStorage, apiBaseUrl());

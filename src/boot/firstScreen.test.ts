@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { compactCss } from '../../vite.config';
 import { firstScreenProps, renderFirstScreen } from './firstScreen';
 import { firstAnswerUrls, startFirstAnswers } from './firstAnswers';
+import { takeEarlyAnswer } from '@/core/earlyAnswers';
+import { mapRecommend } from '@/listing/mapping';
 import { tiles } from '@/pages/index/homeTables';
 
 describe('first screen', () => {
@@ -40,31 +42,75 @@ describe('first screen', () => {
 });
 
 describe('first answers started by index.html', () => {
-  function run(token: string | null) {
-    const added: Array<Record<string, string>> = [];
-    const doc = { createElement: () => ({}), head: { appendChild: (link: Record<string, string>) => added.push({ ...link }) } };
+  const recommendations = (records: unknown[]) => ({
+    status: 200,
+    text: JSON.stringify({ state: 'success', data: JSON.stringify({ Result: { ListData: records, Count: records.length } }) }),
+  });
+
+  // A stand-in element: its attributes end up as own fields beside rel, as and href.
+  const element = { setAttribute(this: Record<string, string>, k: string, v: string) { this[k] = v; } };
+
+  function run(token: string | null, answer: (url: string) => Promise<{ status: number; text: string }> = async () => ({ status: 500, text: '' })) {
+    const fetched: string[] = [];
+    const links: Array<Record<string, string>> = [];
+    const page = {
+      document: {
+        createElement: () => Object.create(element) as Record<string, string>,
+        head: { appendChild: (link: Record<string, string>) => links.push({ ...link }) },
+      },
+      fetch: async (url: string) => {
+        fetched.push(url);
+        const got = await answer(url);
+        return { status: got.status, text: async () => got.text };
+      },
+    };
     const storage = { getItem: (key: string) => (key === 'token' ? token : null) };
-    startFirstAnswers(doc as never, storage, '/api/');
-    return added;
+    startFirstAnswers(page as never, storage, '/api/');
+    return { fetched, links };
   }
 
-  it('asks for the recommendations of the start province, the news strip and the dictionary, as the home page does', () => {
-    expect(run(null)).toEqual(
-      [
-        '/api/NewHouse/GetRecommendHouse?currentPage=0&pageCount=10&proId=6B3E46A1-CB54-4F54-87EB-466D5AD33184',
-        '/api/Subject/GetAppSubjectList?num=10&type=X',
-        '/api/Config/GetConfigDic',
-      ].map((href) => ({ rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href })),
-    );
+  it('asks for the recommendations of the start province, the news strip and the dictionary, as the home page does, and hands each over once', async () => {
+    const { fetched } = run(null, async (url) => ({ status: 200, text: JSON.stringify({ state: 'success', data: url }) }));
+    expect(fetched).toEqual([
+      '/api/NewHouse/GetRecommendHouse?currentPage=0&pageCount=10&proId=6B3E46A1-CB54-4F54-87EB-466D5AD33184',
+      '/api/Subject/GetAppSubjectList?num=10&type=X',
+      '/api/Config/GetConfigDic',
+    ]);
     expect(firstAnswerUrls('https://api.example.test/api/')[2]).toBe('https://api.example.test/api/Config/GetConfigDic');
+    for (const url of fetched) {
+      expect(await takeEarlyAnswer(url)).toEqual({ status: 200, text: JSON.stringify({ state: 'success', data: url }) });
+      expect(takeEarlyAnswer(url)).toBeUndefined();
+    }
+  });
+
+  it('asks at once for the pictures of the first two recommendation cards, as the cards address them', async () => {
+    const records = [1, 2, 3].map((n) => ({ SourceType: 1, Id: `h${n}`, Title: `园区${n}`, ImgSrc: `/upload/house/r${n}.png` }));
+    const { links, fetched } = run(null, async (url) => (url.includes('GetRecommendHouse') ? recommendations(records) : { status: 200, text: '{}' }));
+    await vi.waitFor(() => expect(links).toHaveLength(2));
+    expect(links).toEqual(
+      records.slice(0, 2).map((r) => ({ rel: 'preload', as: 'image', href: mapRecommend(r).img, fetchpriority: 'high' })),
+    );
+    expect(links[0].href).toMatch(/\/upload\/house\/r1\.png$/);
+    for (const url of fetched) takeEarlyAnswer(url);
+  });
+
+  it.each([
+    ['a failed answer', async () => ({ status: 500, text: '' })],
+    ['a list without records', async () => recommendations([])],
+    ['no answer at all', async () => Promise.reject(new Error('offline'))],
+  ])('asks for no picture after %s', async (_label, answer) => {
+    const { links, fetched } = run(null, answer);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(links).toEqual([]);
+    for (const url of fetched) takeEarlyAnswer(url);
   });
 
   it('starts nothing for a visitor with a stored token, whose requests carry it', () => {
-    expect(run('"a-token"')).toEqual([]);
+    expect(run('"a-token"').fetched).toEqual([]);
   });
 
   it('starts nothing when storage cannot be read', () => {
-    const doc = { createElement: () => ({}), head: { appendChild: () => expect.unreachable() } };
-    startFirstAnswers(doc as never, { getItem: () => { throw new Error('denied'); } }, '/api/');
+    const page = { document: {}, fetch: () => expect.unreachable() };
+    startFirstAnswers(page as never, { getItem: () => { throw new Error('denied'); } }, '/api/');
   });
 });

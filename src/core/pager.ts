@@ -12,8 +12,9 @@
 // - the list ends on an empty page, or, with the end rule "count", once it holds the answer's `Count`
 //   items (or more); a failed page still to be asked again keeps it open.
 import { reactive, shallowReactive } from 'vue';
-import type { RequestOutcome } from './request';
-import { isRecord, listOf, parsePayload } from './payload';
+import { isRecord, readListPage, type RequestOutcome } from './payload';
+
+export { readListPage };
 
 /** The paging fields of a list query; the pager sets `currentPage`, the page size is `pageCount`. */
 export interface PageQuery {
@@ -72,16 +73,6 @@ export interface Pager<T> {
   open(): Promise<void> | undefined;
   /** Reach-bottom: a failed page again, the next page, or nothing (ended, or waiting for a page). */
   more(): Promise<void> | undefined;
-}
-
-/** The records and `Count` of an answer, or undefined when it carries no list response. */
-export function readListPage(outcome: RequestOutcome, inResult: boolean): { records: unknown[]; count: number } | undefined {
-  if (!outcome.ok) return undefined;
-  const parsed = parsePayload(outcome.data);
-  const holder = inResult ? (isRecord(parsed) ? parsed.Result : undefined) : parsed;
-  if (!isRecord(holder) || !Array.isArray(holder.ListData)) return undefined;
-  const { ListData, Count } = listOf(holder);
-  return { records: ListData, count: Count };
 }
 
 const TRANSPORT_FAILURE: RequestOutcome = { ok: false, reason: 'transport' };

@@ -1,6 +1,12 @@
 // Reading what the back end hands over. Most payloads are JSON texts that the caller parses again;
 // these helpers never throw, and turn anything unusable into `undefined` or an empty list.
 
+export type FailureReason = 'transport' | 'status' | 'state' | 'unauthorized';
+
+export type RequestOutcome =
+  | { ok: true; data: unknown }
+  | { ok: false; reason: FailureReason; error?: unknown; status?: number };
+
 export interface Envelope {
   state: string;
   data?: unknown;
@@ -72,4 +78,37 @@ export function loginRecordOf(data: unknown): { accessToken: string; user?: Reco
   const parsed = parsePayload(data);
   if (!isRecord(parsed) || typeof parsed.accessToken !== 'string' || parsed.accessToken === '') return undefined;
   return { accessToken: parsed.accessToken, user: isRecord(parsed.user) ? parsed.user : undefined };
+}
+
+/**
+ * What an answer of the back end means to the caller: status 200 with a "success" envelope yields
+ * its `data` (the whole envelope when it has none), an "error" envelope comes whole, 401 is
+ * `unauthorized` (the request client then signs out or signs in again), anything else a failure.
+ */
+export function readAnswer(status: number, text: string): RequestOutcome {
+  if (status === 401) return { ok: false, reason: 'unauthorized', status };
+  if (status !== 200) return { ok: false, reason: 'status', status };
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(text);
+  } catch {
+    envelope = text;
+  }
+  const state = isRecord(envelope) ? envelope.state : undefined;
+  if (state === 'success') {
+    const data = (envelope as { data?: unknown }).data;
+    return { ok: true, data: data === null || data === undefined ? envelope : data };
+  }
+  if (state === 'error') return { ok: true, data: envelope };
+  return { ok: false, reason: 'state', status };
+}
+
+/** The records and `Count` of an answer, or undefined when it carries no list response. */
+export function readListPage(outcome: RequestOutcome, inResult: boolean): { records: unknown[]; count: number } | undefined {
+  if (!outcome.ok) return undefined;
+  const parsed = parsePayload(outcome.data);
+  const holder = inResult ? (isRecord(parsed) ? parsed.Result : undefined) : parsed;
+  if (!isRecord(holder) || !Array.isArray(holder.ListData)) return undefined;
+  const { ListData, Count } = listOf(holder);
+  return { records: ListData, count: Count };
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { HttpResponse } from 'msw';
 import { get, pendingRelogin, post, request } from './request';
 import { AppStore } from './store';
-import { captureRequests, fail, networkError, ok, onGet, onPost, statusOnly } from '@/test/backend';
+import { API, captureRequests, fail, networkError, ok, onGet, onPost, statusOnly } from '@/test/backend';
+import { offerEarlyAnswer, takeEarlyAnswer } from './earlyAnswers';
 import { useFakePlatform } from '@/test/platform';
 
 const loginText = JSON.stringify({ accessToken: 'fresh', user: { userid: 'u9' } });
@@ -118,5 +119,55 @@ describe('request client: 401', () => {
     await Promise.all([get('A/B'), get('A/B')]);
     await pendingRelogin();
     expect(seen.filter((r) => r.path === 'Login/OneKeyLogin')).toHaveLength(1);
+  });
+});
+
+describe('request client: answers the page started early', () => {
+  const url = `${API}A/B?currentPage=0`;
+  const answer = (data: string) => Promise.resolve({ status: 200, text: JSON.stringify(ok(data)) });
+
+  it('a signed-out GET for the same address takes the early answer, once; the next one goes out', async () => {
+    onGet('A/B', ok('from the network'));
+    const seen = captureRequests();
+    offerEarlyAnswer(url, answer('early'));
+    expect(await get('A/B', { currentPage: 0 })).toEqual({ ok: true, data: 'early' });
+    expect(seen).toHaveLength(0);
+    expect(await get('A/B', { currentPage: 0 })).toEqual({ ok: true, data: 'from the network' });
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['another address', { currentPage: 1 }, {}],
+    ['a signed-in request', { currentPage: 0 }, { hasLogin: true, token: 'tok-1' }],
+  ])('%s goes out itself', async (_label, query, storage) => {
+    useFakePlatform({ storage });
+    onGet('A/B', ok('from the network'));
+    const seen = captureRequests();
+    offerEarlyAnswer(url, answer('early'));
+    expect(await get('A/B', query)).toEqual({ ok: true, data: 'from the network' });
+    expect(seen).toHaveLength(1);
+    takeEarlyAnswer(url);
+  });
+
+  it('an early answer that failed on its way: the request goes out itself', async () => {
+    onGet('A/B', ok('from the network'));
+    const seen = captureRequests();
+    offerEarlyAnswer(url, Promise.reject(new Error('offline')));
+    expect(await get('A/B', { currentPage: 0 })).toEqual({ ok: true, data: 'from the network' });
+    expect(seen).toHaveLength(1);
+  });
+
+  it('an early answer that never comes ends at the time-out like any request', async () => {
+    offerEarlyAnswer(url, new Promise(() => undefined));
+    expect(await get('A/B', { currentPage: 0 }, { timeout: 20 })).toMatchObject({ ok: false, reason: 'transport' });
+  });
+
+  it('an early 401 signs out as the request itself would', async () => {
+    useFakePlatform({ storage: { hasLogin: true } });
+    onPost('Login/OneKeyLogin', statusOnly(401));
+    offerEarlyAnswer(url, Promise.resolve({ status: 401, text: '' }));
+    expect(await get('A/B', { currentPage: 0 })).toEqual({ ok: false, reason: 'unauthorized', status: 401 });
+    await pendingRelogin();
+    expect(AppStore.hasLogin).toBe(false);
   });
 });

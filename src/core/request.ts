@@ -4,13 +4,10 @@
 import { platform } from '@/platform';
 import { apiBaseUrl, settings } from '@/settings';
 import { AppStore, stored } from './store';
-import { loginRecordOf } from './payload';
+import { loginRecordOf, readAnswer, type RequestOutcome } from './payload';
+import { takeEarlyAnswer, type EarlyAnswer } from './earlyAnswers';
 
-export type FailureReason = 'transport' | 'status' | 'state' | 'unauthorized';
-
-export type RequestOutcome =
-  | { ok: true; data: unknown }
-  | { ok: false; reason: FailureReason; error?: unknown; status?: number };
+export type { FailureReason, RequestOutcome } from './payload';
 
 export interface CustomOptions {
   ShowLoading?: boolean;
@@ -104,17 +101,24 @@ async function send(options: RequestOptions, reloginOn401: boolean): Promise<Req
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`request timed out after ${timeout} ms`)), timeout);
+  // A signed-out GET may find its answer already on its way, started by the page.
+  const early = method === 'GET' && header[AUTHORIZATION] === undefined ? takeEarlyAnswer(url) : undefined;
   let status: number;
   let text: string;
   try {
-    const response = await fetch(url, {
-      method,
-      headers: header,
-      body: method === 'POST' ? body(options.data) : undefined,
-      signal: controller.signal,
-    });
-    status = response.status;
-    text = await response.text();
+    const got = early ? await withinTime(early, controller.signal) : undefined;
+    if (got) {
+      ({ status, text } = got);
+    } else {
+      const response = await fetch(url, {
+        method,
+        headers: header,
+        body: method === 'POST' ? body(options.data) : undefined,
+        signal: controller.signal,
+      });
+      status = response.status;
+      text = await response.text();
+    }
   } catch (error) {
     return { ok: false, reason: 'transport', error };
   } finally {
@@ -122,26 +126,25 @@ async function send(options: RequestOptions, reloginOn401: boolean): Promise<Req
     if (loading) platform.feedback.hideLoading();
   }
 
-  if (status === 401) {
+  const outcome = readAnswer(status, text);
+  if (!outcome.ok && outcome.reason === 'unauthorized') {
     if (reloginOn401) reloginAfter401();
     else AppStore.commit('logout');
-    return { ok: false, reason: 'unauthorized', status };
   }
-  if (status !== 200) return { ok: false, reason: 'status', status };
+  return outcome;
+}
 
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(text);
-  } catch {
-    envelope = text;
-  }
-  const state = typeof envelope === 'object' && envelope !== null ? (envelope as { state?: unknown }).state : undefined;
-  if (state === 'success') {
-    const data = (envelope as { data?: unknown }).data;
-    return { ok: true, data: data === null || data === undefined ? envelope : data };
-  }
-  if (state === 'error') return { ok: true, data: envelope };
-  return { ok: false, reason: 'state', status };
+/**
+ * The early answer, or undefined when it failed on its way (the request then goes out itself).
+ * Rejects once `signal` aborts, as a fetch of its own would at the time-out.
+ */
+function withinTime(early: Promise<EarlyAnswer>, signal: AbortSignal): Promise<EarlyAnswer | undefined> {
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    early.then(resolve, () => resolve(undefined)).finally(() => signal.removeEventListener('abort', abort));
+  });
 }
 
 export function request(options: RequestOptions): Promise<RequestOutcome> {

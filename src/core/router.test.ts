@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+// (the view table brings the home page and the tabs layout with it, as the first bundle does)
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from '@ionic/vue-router';
 import { buildRoutes, createAppRouter, routeTable, viewLoaderFor } from './router';
