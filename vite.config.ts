@@ -119,6 +119,9 @@ function firstScreen(): Plugin {
   };
 }
 
+// Marks the app's own stylesheet links (src/boot/appStylesheets.ts reads the same name).
+const APP_STYLESHEET = 'data-app-stylesheet';
+
 // The start of the home page's first answers (src/boot/firstAnswersStart.ts), built on its own into
 // one small script that index.html runs inline.
 const FIRST_ANSWERS = 'src/boot/firstAnswersStart.ts';
@@ -161,11 +164,11 @@ async function inlineScript(entry: string, root: string, mode: string): Promise<
 // The first answers' start script goes first in index.html's head, between the home page's markers
 // (the server drops it for a deep link to another page): a script after a stylesheet link waits
 // for that stylesheet, and the answers would start only once it is in.
-function firstAnswersScript(): Plugin {
+function firstLoadHead(): Plugin {
   let root = process.cwd();
   let mode = 'production';
   return {
-    name: 'plindor-first-answers',
+    name: 'plindor-first-load-head',
     apply: 'build',
     configResolved(config) {
       root = config.root;
@@ -175,9 +178,15 @@ function firstAnswersScript(): Plugin {
       order: 'post',
       async handler(html) {
         const charset = '<meta charset="utf-8" />';
-        if (!html.includes(charset)) throw new Error(`first answers: index.html has no ${charset}`);
+        if (!html.includes(charset)) throw new Error(`first-load head: index.html has no ${charset}`);
         const script = `<script>${await inlineScript(FIRST_ANSWERS, root, mode)}</script>`;
-        return html.replace(charset, `${charset}\n    ${FIRST_PAGE_MARKERS.start}${script}${FIRST_PAGE_MARKERS.end}`);
+        // The app's stylesheets load early without holding the first paint; the app applies them
+        // before it mounts (src/boot/appStylesheets.ts).
+        const sheets = /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g;
+        if (!sheets.test(html)) throw new Error('first-load head: index.html links no stylesheet of the app');
+        return html
+          .replace(charset, `${charset}\n    ${FIRST_PAGE_MARKERS.start}${script}${FIRST_PAGE_MARKERS.end}`)
+          .replace(sheets, (_all, crossorigin: string | undefined, href: string) => `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" ${APP_STYLESHEET}>`);
       },
     },
   };
@@ -188,7 +197,7 @@ export default defineConfig({
     vue(vueOptions),
     ionicTreeShake(),
     firstScreen(),
-    firstAnswersScript(),
+    firstLoadHead(),
     precompress(),
   ],
   resolve: { alias },

@@ -14,6 +14,7 @@ import { buildUrl, createRouterNav, navUi, type IonNavManager } from '@/core/nav
 import { createRuntimePlatform } from '@/platform/select';
 import { createAppRouter } from '@/core/router';
 import { appViews } from '@/boot/views';
+import { applyAppStylesheets } from '@/boot/appStylesheets';
 import { DEFAULT_TITLE, FIRST_PAGE, tabOf } from '@/core/pages';
 import { APP_VERSION, APP_VERSION_CODE } from '@/core/shell';
 import { AppStore } from '@/core/store';
@@ -24,6 +25,7 @@ import { appCheckUpdate } from '@/core/update';
 import { settings } from '@/settings';
 
 async function start() {
+  const styled = applyAppStylesheets();
   const nav = createRouterNav();
   // Storage is hydrated here, before anything reads the store or a page mounts.
   setPlatform(await createRuntimePlatform(nav, {
@@ -65,7 +67,8 @@ async function start() {
     });
   });
 
-  await router.isReady();
+  // The first screen stays until the app can show itself styled.
+  await Promise.all([router.isReady(), styled]);
   app.mount('#app');
 }
 
