@@ -125,6 +125,8 @@ const APP_STYLESHEET = 'data-app-stylesheet';
 // The start of the home page's first answers (src/boot/firstAnswersStart.ts), built on its own into
 // one small script that index.html runs inline.
 const FIRST_ANSWERS = 'src/boot/firstAnswersStart.ts';
+// Applies the app's stylesheet as soon as it has come (src/boot/appStylesheets.ts), on every page.
+const APP_STYLESHEETS_START = 'src/boot/appStylesheetsStart.ts';
 
 // The script takes constants from the app's modules; one of them also sets up a store for the
 // running app with Vue's `reactive`, which gets an inert stand-in here so Vue stays out of the page.
@@ -180,12 +182,13 @@ function firstLoadHead(): Plugin {
         const charset = '<meta charset="utf-8" />';
         if (!html.includes(charset)) throw new Error(`first-load head: index.html has no ${charset}`);
         const script = `<script>${await inlineScript(FIRST_ANSWERS, root, mode)}</script>`;
-        // The app's stylesheets load early without holding the first paint; the app applies them
-        // before it mounts (src/boot/appStylesheets.ts).
+        const styles = `<script>${await inlineScript(APP_STYLESHEETS_START, root, mode)}</script>`;
+        // The app's stylesheets load early without holding the first paint; they are applied on
+        // arrival, and the app mounts once they are in (src/boot/appStylesheets.ts).
         const sheets = /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g;
         if (!sheets.test(html)) throw new Error('first-load head: index.html links no stylesheet of the app');
         return html
-          .replace(charset, `${charset}\n    ${FIRST_PAGE_MARKERS.start}${script}${FIRST_PAGE_MARKERS.end}`)
+          .replace(charset, `${charset}\n    ${styles}${FIRST_PAGE_MARKERS.start}${script}${FIRST_PAGE_MARKERS.end}`)
           .replace(sheets, (_all, crossorigin: string | undefined, href: string) => `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" ${APP_STYLESHEET}>`);
       },
     },

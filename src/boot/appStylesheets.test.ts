@@ -1,25 +1,43 @@
 import { describe, expect, it, vi } from 'vitest';
-import { applyAppStylesheets } from './appStylesheets';
+import { applyAppStylesheets, applyOnArrival } from './appStylesheets';
 
-// A stand-in link: attributes, rel, and the load / error listeners the function adds.
+// A stand-in link: attributes, rel, its sheet once applied and loaded, and the listeners added to it.
 function link() {
   const listeners = new Map<string, () => void>();
   const attributes = new Map([['data-app-stylesheet', ''], ['as', 'style']]);
   return {
+    tagName: 'LINK',
     rel: 'preload',
+    sheet: null as object | null,
     attributes,
+    getAttribute: (name: string) => attributes.get(name) ?? null,
+    setAttribute: (name: string, value: string) => attributes.set(name, value),
     removeAttribute: (name: string) => attributes.delete(name),
     addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
     fire: (type: string) => listeners.get(type)?.(),
   };
 }
+const applied = (l: ReturnType<typeof link>) => [l.rel, Object.fromEntries(l.attributes)];
+const docWith = (links: unknown[]) => ({ querySelectorAll: () => links }) as never;
 
 describe('app stylesheets', () => {
-  it('turns each early-loaded link into a stylesheet and settles once every one has loaded or failed', async () => {
+  it('an early-loaded stylesheet is applied the moment it arrives, and nothing else is touched', () => {
+    let onLoad: (event: { target: unknown }) => void = () => undefined;
+    applyOnArrival({ addEventListener: (_type: string, fn: never) => (onLoad = fn) } as never);
+    const [ours, other] = [link(), link()];
+    other.removeAttribute('data-app-stylesheet');
+    onLoad({ target: ours });
+    onLoad({ target: other });
+    onLoad({ target: { tagName: 'IMG' } });
+    expect(applied(ours)).toEqual(['stylesheet', { 'data-app-stylesheet': 'applied' }]);
+    expect(other.rel).toBe('preload');
+  });
+
+  it('the app applies what has not arrived yet and waits until every one has loaded or failed', async () => {
     const links = [link(), link()];
     let settled = false;
-    const done = applyAppStylesheets({ querySelectorAll: () => links } as never).then(() => (settled = true));
-    expect(links.map((l) => [l.rel, [...l.attributes.keys()]])).toEqual([['stylesheet', []], ['stylesheet', []]]);
+    const done = applyAppStylesheets(docWith(links)).then(() => (settled = true));
+    expect(links.map(applied)).toEqual([0, 1].map(() => ['stylesheet', { 'data-app-stylesheet': 'applied' }]));
     links[0].fire('load');
     await Promise.resolve();
     expect(settled).toBe(false);
@@ -28,10 +46,22 @@ describe('app stylesheets', () => {
     expect(settled).toBe(true);
   });
 
+  it('a stylesheet already in holds nothing back; one applied but still loading is waited for', async () => {
+    const [loaded, loading] = [link(), link()];
+    for (const l of [loaded, loading]) l.rel = 'stylesheet';
+    loaded.sheet = {};
+    let settled = false;
+    const done = applyAppStylesheets(docWith([loaded, loading])).then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    loading.fire('load');
+    await done;
+  });
+
   it('does not wait for ever on a stylesheet that never comes', async () => {
     vi.useFakeTimers();
     try {
-      const done = applyAppStylesheets({ querySelectorAll: () => [link()] } as never, 50);
+      const done = applyAppStylesheets(docWith([link()]), 50);
       vi.advanceTimersByTime(50);
       await expect(done).resolves.toBeUndefined();
     } finally {
@@ -40,6 +70,6 @@ describe('app stylesheets', () => {
   });
 
   it('has nothing to wait for where no link is marked (development)', async () => {
-    await expect(applyAppStylesheets({ querySelectorAll: () => [] } as never)).resolves.toBeUndefined();
+    await expect(applyAppStylesheets(docWith([]))).resolves.toBeUndefined();
   });
 });
