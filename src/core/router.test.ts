@@ -1,10 +1,11 @@
-// @vitest-environment happy-dom
-// (the view table brings the home page and the tabs layout with it, as the first bundle does)
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from '@ionic/vue-router';
-import { buildRoutes, createAppRouter, routeTable, viewLoaderFor } from './router';
+import { buildRoutes, createAppRouter, routeTable, viewLoaderFor, type RouteViews } from './router';
 import { pages, tabs, pageOf } from './pages';
-import { appViews } from '@/boot/views';
+
+// The real view table (src/boot/views.ts) brings the home page with Ionic; the table is what counts here.
+const view = async () => ({ default: {} });
+const appViews: RouteViews = { pages: { '../pages/index/index.vue': view }, scaffold: view, tabsLayout: view };
 
 describe('page and route tables', () => {
   it('has 46 pages, five tabs in order, and every route-table path is a page', () => {
