@@ -119,8 +119,8 @@ function firstScreen(): Plugin {
   };
 }
 
-// Marks the app's own stylesheet links (src/boot/appStylesheets.ts reads the same name).
-const APP_STYLESHEET = 'data-app-stylesheet';
+/** Marks the app's own stylesheet links; src/boot/appStylesheets.ts reads the same name (a test holds them together). */
+export const APP_STYLESHEET = 'data-app-stylesheet';
 
 // The start of the home page's first answers (src/boot/firstAnswersStart.ts), built on its own into
 // one small script that index.html runs inline.
@@ -163,9 +163,11 @@ async function inlineScript(entry: string, root: string, mode: string): Promise<
   return chunk.code.trim().replace(/<\/(script)/gi, '<\\/$1');
 }
 
-// The first answers' start script goes first in index.html's head, between the home page's markers
-// (the server drops it for a deep link to another page): a script after a stylesheet link waits
-// for that stylesheet, and the answers would start only once it is in.
+// The head of index.html for a fast first load: first the script that applies the app's stylesheet
+// on arrival (every page), then the first answers' start script between the home page's markers
+// (the server drops it for a deep link to another page), both before any stylesheet link, which
+// would hold them until it is in; and the app's stylesheet links turned into early loads that do
+// not hold the first paint.
 function firstLoadHead(): Plugin {
   let root = process.cwd();
   let mode = 'production';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { applyAppStylesheets, applyOnArrival } from './appStylesheets';
+import { APP_STYLESHEET } from '../../vite.config';
+import { APP_STYLESHEET_ATTRIBUTE, applyAppStylesheets, applyOnArrival } from './appStylesheets';
 
 // A stand-in link: attributes, rel, its sheet once applied and loaded, and the listeners added to it.
 function link() {
@@ -21,6 +22,10 @@ const applied = (l: ReturnType<typeof link>) => [l.rel, Object.fromEntries(l.att
 const docWith = (links: unknown[]) => ({ querySelectorAll: () => links }) as never;
 
 describe('app stylesheets', () => {
+  it('reads the links the build marks', () => {
+    expect(APP_STYLESHEET_ATTRIBUTE).toBe(APP_STYLESHEET);
+  });
+
   it('an early-loaded stylesheet is applied the moment it arrives, and nothing else is touched', () => {
     let onLoad: (event: { target: unknown }) => void = () => undefined;
     applyOnArrival({ addEventListener: (_type: string, fn: never) => (onLoad = fn) } as never);
