@@ -10,8 +10,8 @@ import { sendError } from '../errors';
 
 const HOST_PREFIXES = ['/api/', '/img/', '/update/', '/alt/', '/map/', '/dev/'];
 
-// What index.html holds for the home page alone sits between these markers: in the head the home
-// page's chunk hints and the script that starts its first answers, in the app's root its first
+// What index.html holds for the home page alone sits between these markers: in the head the script
+// that starts its first answers and the first screen's stylesheet, in the app's root the first
 // screen. Every launch starts on the home page, so it keeps them; a deep link to any other page
 // drops each block. Nothing else is changed: the page is what the build left.
 const HINTS_START = '<!--first-page-->';
