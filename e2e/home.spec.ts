@@ -66,7 +66,7 @@ test('the page draws its first screen before the app starts, and the app takes o
   // Nothing in it answers a tap or stands for the app's own controls.
   await expect(screen).toHaveAttribute('inert', '');
   await expect(screen.locator('[data-testid]')).toHaveCount(0);
-  const parts = ['.home-header', '.home-tiles', '.home-news', '.home-tabs', '.home-broker'] as const;
+  const parts = ['.home-header', '.home-header-row', '.home-tiles', '.home-news', '.home-tabs', '.home-broker'] as const;
   const before = await Promise.all(parts.map((p) => screen.locator(p).boundingBox()));
   holding = false;
   for (const go of held.splice(0)) await go();
