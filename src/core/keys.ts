@@ -3,8 +3,9 @@
 // the same origin) reads as absent, and `storedIn(...).get` then gives the key's default.
 //
 // The key strings are what phones already hold: never rename one. This module imports nothing that
-// runs (only the pure update record reader), so a small inline script may import `TOKEN_KEY` alone.
+// runs (only the pure update record reader and payload guards), so a small inline script may import `TOKEN_KEY` alone.
 import { readUpdateRecord, type UpdateRecord } from './updateRecord';
+import { isRecord } from './payload';
 
 export interface UserInfo {
   userid?: string;
@@ -19,8 +20,6 @@ export type ConfigDic = Record<string, Record<string, string>>;
 
 /** The bearer token's key (kept in secure storage on a phone). */
 export const TOKEN_KEY = 'token';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 interface KeyEntry<T> {
   /** The key string in storage. */

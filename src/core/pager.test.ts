@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestOutcome } from './request';
-import { createPager, readListPage, type EndRule, type WhileLoading } from './pager';
+import { createPager, type EndRule, type WhileLoading } from './pager';
+import { readListPage } from './payload';
 
 // A scripted back end: every page asked for waits until a step answers it, so a case decides the
 // order answers come in. Records are `{ Id: "<tag><page>.<i>" }`, the tag being the query's keyword

@@ -14,8 +14,6 @@
 import { reactive, shallowReactive } from 'vue';
 import { isRecord, readListPage, type RequestOutcome } from './payload';
 
-export { readListPage };
-
 /** The paging fields of a list query; the pager sets `currentPage`, the page size is `pageCount`. */
 export interface PageQuery {
   currentPage: number;

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { storedIn, type ConfigDic, type StoredName, type StoredValue, type UserInfo } from './keys';
+import { isRecord } from './payload';
 
 export type { ConfigDic, UserInfo };
 
@@ -23,8 +24,6 @@ export interface StoreState {
   configDic: ConfigDic | undefined;
   [key: string]: unknown;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const state = reactive<StoreState>({
   hasLogin: false,

@@ -45,10 +45,14 @@ export function pagesFor(count: number, pageCount: number): number {
   return pageCount > 0 ? Math.ceil(count / pageCount) : 0;
 }
 
+/** A card mapper whose cards are kept raw: they are shown as they are mapped, never edited in place. */
+export function rawCardsOf(map: CardMapper): (record: Record<string, unknown>) => ListingCard {
+  return (record) => markRaw(map(record));
+}
+
 function pageSourceOf(source: ListSource): PageSource<ListingCard> {
   const map = typeof source.cards === 'function' ? source.cards : cardMappers[source.cards];
-  // Cards are shown as they are mapped, never edited in place.
-  return { fetch: source.fetch, inResult: source.inResult, map: (record) => markRaw(map(record)) };
+  return { fetch: source.fetch, inResult: source.inResult, map: rawCardsOf(map) };
 }
 
 /** The footer under the cards: "no data" once the query ended with nothing, "no more" once the user

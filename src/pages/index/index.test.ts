@@ -4,7 +4,8 @@ import { useFakePlatform } from '@/test/platform';
 import type { FakePlatform } from '@/test/fakePlatform';
 import { AppStore } from '@/core/store';
 import { DEFAULT_PROVINCE, provinceChosen, setProvince } from '@/core/province';
-import { createIndexController, tiles, type IndexController } from './index';
+import { createIndexController, type IndexController } from './index';
+import { tiles } from './homeTables';
 
 const DEFAULT_PROID = DEFAULT_PROVINCE.proid;
 

@@ -11,8 +11,8 @@ import { createPager, type EndRule, type PageSource, type Pager, type WhileLoadi
 import { onProvinceChosen, province } from '@/core/province';
 import { dismissPendingUpdate, startUpdateWatch, updata } from '@/core/update';
 import { mapHomeArticle, mapHomeForRent, mapHomeForSale, mapHomeNewHouse, mapRecommend, type ListingCard } from '@/listing';
-import { LIST_OPERATIONS } from '@/features/filterList/filterListPaging';
-import { headerGood, headerRecommend, navLink, RECOMMEND_PAGE_SIZE, SUBJECT_NUM, tiles } from './homeTables';
+import { LIST_OPERATIONS, rawCardsOf } from '@/features/filterList/filterListPaging';
+import { navLink, RECOMMEND_PAGE_SIZE, SUBJECT_NUM, tiles } from './homeTables';
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
 export type TabIndex = 0 | 1 | 2 | 3;
@@ -27,8 +27,6 @@ export interface PagedQuery {
   orderby?: string;
 }
 
-// The fixed tables live in ./homeTables (the first screen drawn at build time reads them too).
-export { headerGood, headerRecommend, navLink, RECOMMEND_PAGE_SIZE, SUBJECT_NUM, tiles };
 
 export const ADDRESS_PAGE = '/pages/index/address';
 export const SEARCH_PAGE = '/pages/search/index';
@@ -54,16 +52,13 @@ interface TabSettings {
 
 const TAB_INDEXES: readonly TabIndex[] = [0, 1, 2, 3];
 
-// Cards are shown as they are mapped, never edited in place.
-const cardsOf = (map: (record: unknown) => ListingCard) => (record: Record<string, unknown>) => markRaw(map(record));
-
 // The recommendations end only on an empty page and take one page at a time; tabs 1 to 3 end at
 // their count and ask for the following page at once on a second reach-bottom.
 const TAB_SETTINGS: Record<TabIndex, TabSettings> = {
-  0: { query: 'queryForm', source: { fetch: (q) => HouseApi.getRecommendList(q), inResult: true, map: cardsOf(mapRecommend) }, end: 'empty', whileLoading: 'wait', showsLoading: true },
-  1: { query: 'queryForm2', source: { ...LIST_OPERATIONS.newHouse, map: cardsOf(mapHomeNewHouse) }, end: 'count', whileLoading: 'ask', showsLoading: false },
-  2: { query: 'queryForm3', source: { ...LIST_OPERATIONS.forSale, map: cardsOf(mapHomeForSale) }, end: 'count', whileLoading: 'ask', showsLoading: false },
-  3: { query: 'queryForm4', source: { ...LIST_OPERATIONS.forRent, map: cardsOf(mapHomeForRent) }, end: 'count', whileLoading: 'ask', showsLoading: false },
+  0: { query: 'queryForm', source: { fetch: (q) => HouseApi.getRecommendList(q), inResult: true, map: rawCardsOf(mapRecommend) }, end: 'empty', whileLoading: 'wait', showsLoading: true },
+  1: { query: 'queryForm2', source: { ...LIST_OPERATIONS.newHouse, map: rawCardsOf(mapHomeNewHouse) }, end: 'count', whileLoading: 'ask', showsLoading: false },
+  2: { query: 'queryForm3', source: { ...LIST_OPERATIONS.forSale, map: rawCardsOf(mapHomeForSale) }, end: 'count', whileLoading: 'ask', showsLoading: false },
+  3: { query: 'queryForm4', source: { ...LIST_OPERATIONS.forRent, map: rawCardsOf(mapHomeForRent) }, end: 'count', whileLoading: 'ask', showsLoading: false },
 };
 
 export function settingsOf(n: TabIndex): TabSettings {
