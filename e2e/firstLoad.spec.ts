@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { appReady } from './support';
 
 // The home page's first answers start with the page itself; the app must still get exactly the

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { appReady } from './support';
 
 const ZHEJIANG = '6B3E46A1-CB54-4F54-87EB-466D5AD33184';
@@ -254,14 +255,14 @@ test.describe('app update', () => {
     await page.getByTestId('update.ok').click();
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText('安装失败');
-    // The toast shows above the update dialog's mask, not under it.
-    const onTop = await toast.evaluate((el) => {
+    // The toast shows above the update dialog's mask, not under it (once it has slid in).
+    const onTop = () => toast.evaluate((el) => {
       const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
       if (!box) return false;
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       return hit !== null && (hit === el || el.contains(hit));
     });
-    expect(onTop).toBe(true);
+    await expect.poll(onTop).toBe(true);
     await expect(page.getByTestId('update.progress')).toBeHidden();
   });
 });

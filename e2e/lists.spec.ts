@@ -1,6 +1,7 @@
 // Listing journeys against the reference back end: the second-hand list with its filters and
 // paging, and keyword search from the home page with the search history.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { appReady, freshPhone, lastCode } from './support';
 
 interface ListPayload {

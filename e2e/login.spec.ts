@@ -1,6 +1,7 @@
 // Sign-in journeys against the reference back end: the carrier one-tap page of the web stand-in,
 // the SMS code, password recovery and password sign-in, and account cancellation.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { freshPhone, lastCode } from './support';
 
 const HOME = '/pages/index/index';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // The app shell: the five-tab bar, switching tabs, and tab pages that keep their state while other
 // pages show.

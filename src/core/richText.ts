@@ -36,6 +36,8 @@ export function sanitizeRichText(html: string): string {
   if (!DOMPurify.isSupported) return html.replace(/[&<>"']/g, (c) => ESCAPES[c]);
   if (!hooked) {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      // A picture in running text without a description is taken as decoration.
+      if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
       const style = node.getAttribute?.('style');
       if (style == null) return;
       const kept = keepFlowStyle(style);

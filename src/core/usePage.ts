@@ -98,8 +98,8 @@ export function usePage(controller: PageController, options: { path?: string } =
     entry,
     query,
     scrollTop,
-    /** `v-bind` on the page's `ion-content` (a page without bounce keeps its scroll ends still). */
-    content: { scrollEvents: true, ...(entry?.bounce === false ? { forceOverscroll: false, class: 'plindor-no-bounce' } : {}), onIonScroll },
+    /** `v-bind` on the page's `ion-content`: the page's main landmark (a page without bounce keeps its scroll ends still). */
+    content: { role: 'main', scrollEvents: true, ...(entry?.bounce === false ? { forceOverscroll: false, class: 'plindor-no-bounce' } : {}), onIonScroll },
     /** `ion-refresher`: render it only when `enabled`. */
     refresher: { enabled: entry?.pullDown === true, onIonRefresh },
   };

@@ -44,6 +44,32 @@ export interface FeedbackService {
 
 export const TOAST_DURATION = 1500;
 
+/**
+ * Where a toast or the loading box goes so that it does not cover the control the user just
+ * pressed: in the middle of the screen, unless the last tap was in the middle band, then in the
+ * half away from it.
+ */
+export function placeAwayFrom(tapY: number | undefined, height: number): 'middle' | 'top' | 'bottom' {
+  if (tapY === undefined || height <= 0) return 'middle';
+  const middle = height / 2;
+  if (Math.abs(tapY - middle) > height * 0.18) return 'middle';
+  return tapY >= middle ? 'top' : 'bottom';
+}
+
+let lastTapY: number | undefined;
+if (typeof document !== 'undefined') {
+  document.addEventListener('pointerdown', (event) => (lastTapY = event.clientY), { capture: true, passive: true });
+}
+// Once the app has loaded, the overlays are fetched ahead of their first use: a toast that says the
+// network is gone must not itself need the network.
+if (typeof window !== 'undefined') {
+  const ahead = () => setTimeout(() => void overlays().catch(() => undefined), 1500);
+  if (document.readyState === 'complete') ahead();
+  else window.addEventListener('load', ahead, { once: true });
+}
+
+const placement = () => placeAwayFrom(lastTapY, typeof window === 'undefined' ? 0 : window.innerHeight);
+
 /** Feedback drawn with Ionic's overlays; the phone binding swaps in its native toast and alert. */
 export function createIonicFeedback(native?: { nativeToast(text: string): void; alert(text: string): void }): FeedbackService {
   // The loading overlay is one at a time; `generation` lets a hide that arrives before the overlay
@@ -59,7 +85,7 @@ export function createIonicFeedback(native?: { nativeToast(text: string): void; 
         const toast = await createToast({
           message: title,
           duration,
-          position: 'middle',
+          position: placement(),
           icon: iconName,
           cssClass: 'plindor-toast',
         });
@@ -75,7 +101,7 @@ export function createIonicFeedback(native?: { nativeToast(text: string): void; 
         if (mine !== generation) return;
         const { createLoading } = await overlays();
         if (mine !== generation) return;
-        const overlay = await createLoading({ message: title, showBackdrop: mask, backdropDismiss: false, cssClass: mask ? 'plindor-loading-mask' : 'plindor-loading' });
+        const overlay = await createLoading({ message: title, showBackdrop: mask, backdropDismiss: false, cssClass: [mask ? 'plindor-loading-mask' : 'plindor-loading', `plindor-at-${placement()}`] });
         if (mine !== generation) return;
         loading = overlay;
         await overlay.present();
