@@ -148,8 +148,15 @@ test('searching a park from the home page records it, opens its results and deta
   await expect(history).toContainText('搜索历史');
   await expect(history.getByTestId('search.history.chip').first()).toHaveText(park);
 
+  // Escape answers the dialog as 取消 does: nothing is cleared.
   await history.getByTestId('search.history.clear').click();
   const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('删除记录');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(history.getByTestId('search.history.chip').first()).toHaveText(park);
+
+  await history.getByTestId('search.history.clear').click();
   await expect(dialog).toContainText('删除记录');
   await expect(dialog).toContainText('确认删除搜索历史？');
   await dialog.getByRole('button', { name: '删除' }).click();

@@ -120,8 +120,14 @@ export function createIonicFeedback(native?: { nativeToast(text: string): void; 
       ];
       const { createAlert } = await overlays();
       const alert = await createAlert({ header: title || undefined, message: content, buttons, backdropDismiss: false, cssClass: 'plindor-modal' });
+      // Escape answers as the cancel button does (a dialog without one stays until it is answered).
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape' && showCancel) void alert.dismiss(undefined, 'cancel');
+      };
+      document.addEventListener('keydown', onKey);
       await alert.present();
       const { role } = await alert.onDidDismiss();
+      document.removeEventListener('keydown', onKey);
       const confirm = role === 'confirm';
       return { confirm, cancel: !confirm };
     },
