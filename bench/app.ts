@@ -22,6 +22,7 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium, devices, type Browser, type Page, type Route } from 'playwright-core';
 import { chromiumPath } from '../e2e/support';
+import { accessibilityScores, accessibilityTable } from './accessibility';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8796);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -338,6 +339,8 @@ async function main() {
     await waitForServer(`${BASE}/api/health`, server);
     console.log(`serving on ${BASE}; Lighthouse × ${RUNS} per page …`);
     const lh = await lighthouseSideBySide();
+    console.log('Lighthouse accessibility …');
+    const accessibility = await accessibilityScores([HOME, LIST, `${BASE}/pages/search/index`, `${BASE}/pages/login/login`]);
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
     let bytes: Bytes;
@@ -378,6 +381,7 @@ async function main() {
       appendLast: lastAppend,
       appendRatioMedian5: late / early,
       firstCard: { devtools: throttled, phone },
+      accessibility,
     };
     mkdirSync('bench/out', { recursive: true });
     writeFileSync('bench/out/app.json', JSON.stringify(figures, null, 2));
@@ -412,6 +416,8 @@ async function main() {
     console.log(
       `| append page ${PAGES} vs page 1 (4× CPU) | ${lastAppend.toFixed(1)} ms vs ${firstAppend.toFixed(1)} ms | | ≤ 1.5× (median of last 5 / first 5: ${figures.appendRatioMedian5.toFixed(2)}×) | ${check(figures.appendRatioMedian5 <= 1.5)} |`,
     );
+    console.log('');
+    for (const line of accessibilityTable(accessibility)) console.log(line);
     console.log('');
     console.log(`append times by page, median of ${APPEND_ROUNDS} series (ms): ${appends.map((t) => t.toFixed(1)).join(', ')}`);
     const seriesRatios = appendRounds.map((round) => median(round.slice(-5)) / median(round.slice(0, 5)));
