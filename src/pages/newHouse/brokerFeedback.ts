@@ -34,7 +34,7 @@ export function createBrokerFeedbackController() {
   const form = reactive({ currentPage: 0, pageCount: 10, type: 2, houseId: '' });
   const pager = createPager<FeedbackEntry, typeof form>({
     source: () => ({ fetch: (q) => HouseApi.GetHouseCustomerTakeLookList(q), inResult: false, plain: true, map: feedbackOf }),
-    query: () => state.form,
+    query: () => form,
     end: 'empty',
     // One page at a time: a reach-bottom while a page is on its way asks nothing more.
     whileLoading: 'wait',
