@@ -24,7 +24,7 @@ async function listingWithManyLooks(request: APIRequestContext): Promise<{ id: s
     if (ListData.length === 0) break;
     for (const { Id } of ListData) {
       const looks = await looksOf(request, Id);
-      if (looks.length > 10 && looks.length % 10 !== 0) return { id: Id, looks };
+      if (looks.length > 10) return { id: Id, looks };
     }
   }
   throw new Error('no seeded listing with more than ten feedback entries');
@@ -62,6 +62,8 @@ test('the feedback page opened by its route pages through every entry to "没有
     await scrollToEnd(page);
     await expect.poll(() => asked.length).toBe(n + 1);
     await expect(cards).toHaveCount(Math.min(looks.length, (n + 1) * 10));
+    // A page with entries keeps the footer loading; only the empty page after the last ends it.
+    if (n < pages) await expect(footer).toHaveAttribute('data-status', 'loading');
   }
   await expect(footer).toHaveText('没有更多了');
   await expect(cards).toHaveCount(looks.length);
