@@ -1,5 +1,7 @@
-// Broker viewing feedback journeys against the reference back end: the page opened directly by its
-// route for a seeded listing, paged to its end, and a broker called from a card.
+// Journeys of the listing's surroundings and feedback against the reference back end: the feedback
+// page opened directly by its route for a seeded listing, paged to its end, and a broker called from
+// a card; the nearby-facilities map of a lease listing, switched from "交通" to "医疗".
+import { existsSync, readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 const LOOKS = '/api/CustomerTakeLook/GetHouseCustomerTakeLookList';
@@ -103,4 +105,48 @@ test('a short feedback list ends at once, and a card\'s phone button calls its b
   await feedback.getByTestId('brokerFeedback.card.call').first().click();
   expect(decodeURIComponent((await dialled).url())).toBe(`tel:${looks[0].CustomerPhone}`);
   await expect(feedback.getByTestId('brokerFeedback.card')).toHaveCount(looks.length);
+});
+
+// The map section lives on the detail pages; this journey runs once the lease detail page places it.
+const LEASE_DETAIL = 'src/pages/factoryLease/detail.vue';
+const leaseDetailHasMap = existsSync(LEASE_DETAIL) && /<Gmap\b/.test(readFileSync(LEASE_DETAIL, 'utf8'));
+
+interface Poi {
+  name: string;
+  distance: string;
+}
+
+test('a lease listing shows its nearby transport on the map, then medical care', async ({ page, request }) => {
+  test.fixme(!leaseDetailHasMap, 'the lease detail page does not place the map yet');
+  const res = await request.get('/api/ForRentHouse/GeForRentHouseListReqApp?currentPage=0&pageCount=1&proId=&keyword=&area=&price=&orderby=');
+  const { Result } = JSON.parse((await res.json()).data) as { Result: { ListData: Array<{ Id: string }> } };
+  const answerOf = (keywords: string) =>
+    page.waitForResponse((r) => r.url().includes('/map/v3/place/around') && new URL(r.url()).searchParams.get('keywords') === keywords);
+
+  const transport = answerOf('交通');
+  await page.goto(`/pages/factoryLease/detail?proid=${encodeURIComponent(Result.ListData[0].Id)}`);
+  const pois = ((await (await transport).json()) as { pois: Poi[] }).pois;
+  expect(pois.length).toBeGreaterThan(0);
+  const map = page.getByTestId('gmap');
+  await map.scrollIntoViewIfNeeded();
+  await expect(map.getByTestId('gmap.item.0')).toHaveClass(/active/);
+  await expect(map.getByTestId('gmap.place')).toHaveCount(pois.length);
+  await expect(map.getByTestId('gmap.place.distance').first()).toHaveText(`约${pois[0].distance}米`);
+  await expect(map.getByTestId('gmap.map').getByTestId('gmap.callout')).toHaveText(pois.map((p) => p.name));
+  await expect(map.getByTestId('gmap.map').getByTestId('gmap.marker')).toHaveCount(pois.length);
+
+  const medical = answerOf('医疗');
+  await map.getByTestId('gmap.item.3').click();
+  const medicalPois = ((await (await medical).json()) as { pois: Poi[] }).pois;
+  await expect(map.getByTestId('gmap.item.3')).toHaveClass(/active/);
+  await expect(map.getByTestId('gmap.place').first()).toContainText(medicalPois[0].name);
+  await expect(map.getByTestId('gmap.map').getByTestId('gmap.callout')).toHaveText(medicalPois.map((p) => p.name));
+
+  // The map apps are offered for a place; cancelling opens nothing.
+  await map.getByTestId('gmap.place').first().click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toContainText('选择地图应用');
+  await expect(sheet.getByRole('button')).toHaveText(['腾讯地图', '百度地图', '高德地图', '取消']);
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(sheet).toHaveCount(0);
 });
