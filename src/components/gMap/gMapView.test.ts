@@ -25,9 +25,9 @@ function scriptMap(pois: Record<string, unknown[]>) {
 const place = (name: string, distance: string) => ({ name, address: `${name}旁边的一条很长很长的道路100号`, distance, location: '120.16,30.28' });
 
 describe('the nearby-facilities section', () => {
-  it('shows nothing and searches nothing while the latitude is 0, then searches once a position comes', async () => {
+  it.each([0, NaN])('shows nothing and searches nothing while the latitude is %s, then searches once a position comes', async (latitude) => {
     const asked = scriptMap({ 交通: [place('公交站', '150')] });
-    const w = mount(GMap, { props: { latitude: 0, longitude: 0 }, attachTo: document.body });
+    const w = mount(GMap, { props: { latitude, longitude: 0 }, attachTo: document.body });
     await flushPromises();
     expect(w.find('[data-testid="gmap"]').exists()).toBe(false);
     expect(asked).toEqual([]);
