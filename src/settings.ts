@@ -41,6 +41,10 @@ export interface Settings {
   onlineChatUrl: string;
   mapBase: string;
   mapKey: string;
+  /** Tile address template of the nearby-facilities map ({z}/{x}/{y}, optional {s}); "" draws no tiles. */
+  mapTiles: string;
+  /** The letters or digits that {s} in `mapTiles` stands for, one per tile host. */
+  mapTileSubdomains: string;
   /** Number-authentication SDK keys, per platform. */
   authKeyAndroid: string;
   authKeyIos: string;
@@ -69,6 +73,8 @@ export const settings: Readonly<Settings> = Object.freeze({
   onlineChatUrl: str(env.VITE_ONLINE_CHAT_URL, '/m/chat'),
   mapBase: withTrailingSlash(str(env.VITE_MAP_BASE, '/map/')),
   mapKey: str(env.VITE_MAP_KEY, 'dev-map-key'),
+  mapTiles: str(env.VITE_MAP_TILES, ''),
+  mapTileSubdomains: str(env.VITE_MAP_TILE_SUBDOMAINS, 'abc'),
   authKeyAndroid: str(env.VITE_AUTH_KEY_ANDROID, ''),
   authKeyIos: str(env.VITE_AUTH_KEY_IOS, ''),
 });

@@ -94,6 +94,15 @@ describe('map stand-in', () => {
     expect((await around({ keywords, location: `${park.longitude},${park.latitude}` })).body).toBe(res.body);
   });
 
+  it('answers the nearest places of the category: three are the head of six', async () => {
+    const park = app.sqlite.prepare('SELECT latitude, longitude FROM parks LIMIT 1').get() as any;
+    const location = `${park.longitude},${park.latitude}`;
+    const three = (await around({ keywords: '医疗', location })).json().pois;
+    const six = (await around({ keywords: '医疗', location, offset: 6 })).json().pois;
+    expect(six).toHaveLength(6);
+    expect(three).toEqual(six.slice(0, 3));
+  });
+
   it.each([
     [{ keywords: '交通', location: '120.2' }],
     [{ keywords: '交通', location: '999,30' }],

@@ -59,7 +59,10 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       .where('latitude', '<=', lat + 0.1)
       .where('longitude', '>=', lng - 0.1)
       .where('longitude', '<=', lng + 0.1)
-      .orderBy((eb) => eb(eb('latitude', '-', lat), '*', eb('latitude', '-', lat)), 'asc')
+      .orderBy(
+        (eb) => eb(eb(eb('latitude', '-', lat), '*', eb('latitude', '-', lat)), '+', eb(eb('longitude', '-', lng), '*', eb('longitude', '-', lng))),
+        'asc',
+      )
       .limit(1)
       .executeTakeFirst();
     const names = {
@@ -70,8 +73,8 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     };
     const rng = createRng(createHash('sha1').update(`${lng.toFixed(5)},${lat.toFixed(5)}|${q.keywords}`).digest().readUInt32BE(0));
     const templates = TEMPLATES[q.keywords] ?? [`{area}${q.keywords}`, `{district}${q.keywords}`, `{park}${q.keywords}`];
+    // Every place of the category is placed, then the nearest `offset` of them are answered.
     const pois = templates
-      .slice(0, q.offset)
       .map((template) => {
         const metres = rng.int(150, 3000);
         const angle = rng.next() * 2 * Math.PI;
@@ -88,7 +91,8 @@ const routes: FastifyPluginAsyncZod = async (app) => {
           distance: String(distanceMetres(lat, lng, pLat, pLng)),
         };
       })
-      .sort((a, b) => Number(a.distance) - Number(b.distance));
+      .sort((a, b) => Number(a.distance) - Number(b.distance))
+      .slice(0, q.offset);
     return { status: '1', info: 'OK', infocode: '10000', count: String(pois.length), pois };
   });
 };

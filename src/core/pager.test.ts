@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestOutcome } from './request';
 import { createPager, type EndRule, type WhileLoading } from './pager';
-import { readListPage } from './payload';
+import { readListPage, readPlainPage } from './payload';
 
 // A scripted back end: every page asked for waits until a step answers it, so a case decides the
 // order answers come in. Records are `{ Id: "<tag><page>.<i>" }`, the tag being the query's keyword
@@ -272,5 +272,17 @@ describe('readListPage', () => {
     ['a failure', { ok: false, reason: 'transport' }, true, undefined],
   ] as const)('reads %s', (_name, outcome, inResult, expected) => {
     expect(readListPage(outcome as RequestOutcome, inResult)).toEqual(expected);
+  });
+});
+
+describe('readPlainPage', () => {
+  it.each([
+    ['a list as the payload', { ok: true, data: JSON.stringify([{ Id: 1 }, { Id: 2 }]) }, { records: [{ Id: 1 }, { Id: 2 }], count: 2 }],
+    ['an empty list', { ok: true, data: '[]' }, { records: [], count: 0 }],
+    ['a list response instead', { ok: true, data: JSON.stringify({ ListData: [1], Count: 1 }) }, undefined],
+    ['an error envelope', { ok: true, data: { state: 'error', message: '忙' } }, undefined],
+    ['a failure', { ok: false, reason: 'status', status: 500 }, undefined],
+  ] as const)('reads %s', (_name, outcome, expected) => {
+    expect(readPlainPage(outcome as RequestOutcome)).toEqual(expected);
   });
 });

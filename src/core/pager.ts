@@ -12,7 +12,7 @@
 // - the list ends on an empty page, or, with the end rule "count", once it holds the answer's `Count`
 //   items (or more); a failed page still to be asked again keeps it open.
 import { reactive, shallowReactive } from 'vue';
-import { isRecord, readListPage, type RequestOutcome } from './payload';
+import { isRecord, readListPage, readPlainPage, type RequestOutcome } from './payload';
 
 /** The paging fields of a list query; the pager sets `currentPage`, the page size is `pageCount`. */
 export interface PageQuery {
@@ -25,6 +25,8 @@ export interface PageSource<T> {
   fetch(query: Record<string, unknown>): Promise<RequestOutcome>;
   /** The list response lies under `Result` of the payload (else at its top level). */
   inResult: boolean;
+  /** The payload is the list of records itself (a JSON array without `ListData` or `Count`). */
+  plain?: boolean;
   /** One item of the list from one record of a page. */
   map(record: Record<string, unknown>): T;
 }
@@ -154,7 +156,7 @@ export function createPager<T, Q extends PageQuery>(options: PagerOptions<T, Q>)
       await before;
       if (askedIn !== generation) return;
       state.pending -= 1;
-      apply(page, source, readListPage(outcome, source.inResult));
+      apply(page, source, source.plain ? readPlainPage(outcome) : readListPage(outcome, source.inResult));
     })();
     applied = done;
     return done;

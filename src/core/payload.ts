@@ -112,3 +112,10 @@ export function readListPage(outcome: RequestOutcome, inResult: boolean): { reco
   const { ListData, Count } = listOf(holder);
   return { records: ListData, count: Count };
 }
+
+/** The records of an answer whose payload is the list itself (a JSON array, no `Count`), or undefined. */
+export function readPlainPage(outcome: RequestOutcome): { records: unknown[]; count: number } | undefined {
+  if (!outcome.ok) return undefined;
+  const parsed = parsePayload(outcome.data);
+  return Array.isArray(parsed) ? { records: parsed, count: parsed.length } : undefined;
+}

@@ -30,13 +30,21 @@ export interface ModalResult {
   cancel: boolean;
 }
 
+export interface ActionSheetOptions {
+  itemList: string[];
+  /** A heading above the items. */
+  title?: string;
+  /** The cancel button's text ("取消" by default). */
+  cancelText?: string;
+}
+
 export interface FeedbackService {
   toast(options: ToastOptions): void;
   showLoading(options: LoadingOptions): void;
   hideLoading(): void;
   modal(options: ModalOptions): Promise<ModalResult>;
   /** The index of the chosen item, or null when the sheet was dismissed. */
-  actionSheet(options: { itemList: string[] }): Promise<number | null>;
+  actionSheet(options: ActionSheetOptions): Promise<number | null>;
   /** The phone's own short toast. */
   nativeToast(text: string): void;
   alert(text: string): void;
@@ -131,12 +139,13 @@ export function createIonicFeedback(native?: { nativeToast(text: string): void; 
       const confirm = role === 'confirm';
       return { confirm, cancel: !confirm };
     },
-    async actionSheet({ itemList }) {
+    async actionSheet({ itemList, title, cancelText = '取消' }) {
       const { createActionSheet } = await overlays();
       const sheet = await createActionSheet({
+        header: title,
         buttons: [
           ...itemList.map((text, index) => ({ text, data: index })),
-          { text: '取消', role: 'cancel' },
+          { text: cancelText, role: 'cancel' },
         ],
       });
       await sheet.present();
