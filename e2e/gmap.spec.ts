@@ -2,7 +2,8 @@
 // page opened directly by its route for a seeded listing, paged to its end, and a broker called from
 // a card; the nearby-facilities map of a lease listing, switched from "交通" to "医疗".
 import { existsSync, readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const LOOKS = '/api/CustomerTakeLook/GetHouseCustomerTakeLookList';
 
