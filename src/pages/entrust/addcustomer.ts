@@ -62,6 +62,8 @@ export function createAddcustomerController() {
   const state = reactive(initialState());
   const submitter = createSubmitter();
   let pending: AnswerRequest | undefined;
+  // A second tap while a picker is opening would open it twice.
+  let opening = false;
 
   const strField = (field: string) => `${field}Str` as keyof FormData;
   const setForm = (field: keyof FormData, value: unknown) => {
@@ -105,6 +107,7 @@ export function createAddcustomerController() {
 
     /** Opens the picker of a dictionary row; its answer goes to the field named in `selectParameter`. */
     openPicker(row: DictionaryRow) {
+      if (opening) return;
       state.selectParameter = row.field;
       const current = String(state.formData[row.field]);
       const url = buildUrl(row.multi ? CHECKBOX_PAGE : RADIO_PAGE, { key: row.key, current });
@@ -112,6 +115,10 @@ export function createAddcustomerController() {
       pending = row.multi
         ? openForAnswer<SelectBackMultiRecord>(url, (a) => controller.selectBackMulti(a))
         : openForAnswer<SelectBackRecord>(url, (a) => controller.selectBack(a));
+      opening = true;
+      void pending.opened.finally(() => {
+        opening = false;
+      });
     },
     selectBack(record: SelectBackRecord) {
       const field = state.selectParameter as PickerField;
