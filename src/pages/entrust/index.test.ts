@@ -46,9 +46,10 @@ describe('entrust hub', () => {
     // The next show empties the list at once and fills it from the new answer only.
     onGet(LIST, ok(JSON.stringify([record(1, { Region: 'e-f' }, 'r3')])));
     const showing = c.onShow();
-    expect(c.state.xqList).toEqual([]);
+    expect(c.state).toMatchObject({ xqList: [], pending: true });
     await showing;
     expect(c.state.xqList.map((l) => l.Id)).toEqual(['r3']);
+    expect(c.state.pending).toBe(false);
   });
 
   it.each([
@@ -64,7 +65,7 @@ describe('entrust hub', () => {
     await c.onShow();
     onGet(LIST, answer);
     await c.onShow();
-    expect(c.state.xqList).toEqual([]);
+    expect(c.state).toMatchObject({ xqList: [], pending: false });
     expect(fake.toasts).toEqual([]);
   });
 

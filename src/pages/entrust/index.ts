@@ -26,6 +26,8 @@ export interface EntrustHubDeps {
 export function createEntrustHubController(deps: EntrustHubDeps) {
   const state = reactive({
     xqList: [] as RequestLine[],
+    /** A request for the list is out (the view shows a loading line instead of the empty notice). */
+    pending: false,
     networkOk: true,
   });
   const network = networkFlag(state);
@@ -35,9 +37,12 @@ export function createEntrustHubController(deps: EntrustHubDeps) {
   async function load() {
     state.xqList = [];
     const ticket = ++asked;
+    state.pending = true;
     const userid = AppStore.userInfo?.userid;
     const outcome = await EntrustApi.GetUserEntrustByUserId({ userId: typeof userid === 'string' || typeof userid === 'number' ? userid : '' });
-    if (ticket !== asked || !outcome.ok) return;
+    if (ticket !== asked) return;
+    state.pending = false;
+    if (!outcome.ok) return;
     const records = arrayOf(parsePayload(outcome.data));
     if (records.length === 0) return;
     state.xqList = records.map(requestLine);
