@@ -120,6 +120,7 @@ describe('customer demand', () => {
     expect(stored.UserDemand).toEqual({ ...demand, Remark: '靠近高速' });
   });
 
+  // A refusal the user reads: status 200 with the error envelope, so the app can show it.
   it("is refused for another user's request and for an unknown one alike", async () => {
     const owner = await user();
     const intruder = await user();
@@ -127,7 +128,7 @@ describe('customer demand', () => {
     const [request] = await entrusts(owner.token);
     for (const DelegateId of [request.Id, 'no-such-request']) {
       const res = await post(app, '/api/UserInfo/SubmitUserDemandApp', { DelegateId, ...demand }, intruder.token);
-      expect(res.statusCode).toBe(404);
+      expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ state: 'error', message: '委托不存在' });
     }
     expect((await entrusts(owner.token))[0].UserDemand).toBeNull();

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { requireAccount, requireSignIn } from '../auth';
-import { ApiError, envelopeAnswers, recordBodyOf, success, successJson } from '../errors';
+import { envelopeAnswers, failure, recordBodyOf, success, successJson } from '../errors';
 import { createEntrust, listEntrusts, ownsEntrust, saveUserDemand, type Scalar } from '../repositories/entrust';
 import { phoneField } from './accountInput';
 
@@ -83,8 +83,8 @@ const userInfoRoutes: FastifyPluginAsyncZod = async (app) => {
     const account = await requireAccount(request);
     const { DelegateId, ...fields } = request.body;
     const demand = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, Scalar>;
-    // A missing request and another user's request get the same answer.
-    if (!(await ownsEntrust(app.db, account.id, DelegateId))) throw new ApiError(404, '委托不存在');
+    // A missing request and another user's request get the same answer, one the app shows (status 200).
+    if (!(await ownsEntrust(app.db, account.id, DelegateId))) return failure('委托不存在');
     await saveUserDemand(app.db, account.id, DelegateId, demand);
     return success();
   });

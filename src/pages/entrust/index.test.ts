@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createEntrustHubController } from './index';
+import { regionText, requestLine } from './lines';
+import { captureRequests, fail, HttpResponse, delay, networkError, ok, onGet, statusOnly } from '@/test/backend';
+import { flush, useFakePlatform } from '@/test/platform';
+
+const LIST = 'UserInfo/GetUserEntrustByUserId';
+const signedIn = { hasLogin: true, token: 't1', userInfo: { userid: 'u7' } };
+const record = (EnterType: unknown, content: Record<string, unknown>, Id = 'r1') => ({ Id, EnterType, DelegateContentObj: content });
+
+describe('request lines', () => {
+  it.each([
+    [2, { Region: '浙江省-杭州市-萧山区', Area: 800, Price: 30 }, ['出租浙江省杭州市-萧山区的厂房 ', '面积 ｜ 800', '价格 | 30']],
+    [1, { Region: '江苏省-苏州市', Area: '1000', Price: '' }, ['出售江苏省苏州市的厂房 ', '面积 ｜ 1000', '价格 | ']],
+    [3, { Region: '浙江省,杭州市,萧山区', Area: '6', Price: '1' }, ['求购浙江省杭州市,萧山区的厂房 ', '面积 ｜ 6', '价格 | 1']],
+    [4, { Region: '浙江省-杭州市,萧山区-x', Area: '0', Price: '0' }, ['求租浙江省杭州市萧山区-x的厂房 ', '面积 ｜ 0', '价格 | 0']],
+    [9, {}, ['的厂房 ', '面积 ｜ ', '价格 | ']],
+    ['2', { Region: null }, ['出租的厂房 ', '面积 ｜ ', '价格 | ']],
+  ])('EnterType %j, %j', (EnterType, content, [title, desc, price]) => {
+    expect(requestLine(record(EnterType, content))).toMatchObject({ title, desc, price });
+  });
+
+  it('reads a record without content or region as empty texts', () => {
+    expect(regionText(undefined)).toBe('');
+    expect(requestLine({ EnterType: 3 })).toMatchObject({ title: '求购的厂房 ', Id: '' });
+  });
+});
+
+function hub() {
+  const routeTo = vi.fn();
+  const c = createEntrustHubController({ routeTo });
+  c.onLoad();
+  return { c, routeTo };
+}
+
+describe('entrust hub', () => {
+  it("asks for the user's requests on every show and lists them in the order given", async () => {
+    useFakePlatform({ storage: signedIn });
+    onGet(LIST, ok(JSON.stringify([record(2, { Region: 'a-b' }, 'r1'), record(4, { Region: 'c-d' }, 'r2')])));
+    const seen = captureRequests();
+    const { c } = hub();
+    await c.onShow();
+    expect(c.state.xqList.map((l) => [l.title, l.Id])).toEqual([['出租ab的厂房 ', 'r1'], ['求租cd的厂房 ', 'r2']]);
+    expect(seen[0].query).toEqual({ userId: 'u7' });
+
+    // The next show empties the list at once and fills it from the new answer only.
+    onGet(LIST, ok(JSON.stringify([record(1, { Region: 'e-f' }, 'r3')])));
+    const showing = c.onShow();
+    expect(c.state).toMatchObject({ xqList: [], pending: true });
+    await showing;
+    expect(c.state.xqList.map((l) => l.Id)).toEqual(['r3']);
+    expect(c.state.pending).toBe(false);
+  });
+
+  it.each([
+    ['an empty list', ok('[]')],
+    ['an error envelope', fail('请先登录')],
+    ['a payload that is no list', ok('{"x":1}')],
+    ['status 500', statusOnly(500)],
+    ['a transport error', networkError()],
+  ])('shows no lines after %s, without a toast', async (_case, answer) => {
+    const fake = useFakePlatform({ storage: signedIn });
+    onGet(LIST, ok(JSON.stringify([record(2, {})])));
+    const { c } = hub();
+    await c.onShow();
+    onGet(LIST, answer);
+    await c.onShow();
+    expect(c.state).toMatchObject({ xqList: [], pending: false });
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('drops the answer of an earlier show that arrives late', async () => {
+    useFakePlatform({ storage: signedIn });
+    let first = true;
+    onGet(LIST, async () => {
+      const slow = first;
+      first = false;
+      if (slow) await delay(30);
+      return HttpResponse.json(ok(JSON.stringify([record(2, {}, slow ? 'old' : 'new')])));
+    });
+    const { c } = hub();
+    const a = c.onShow();
+    const b = c.onShow();
+    await Promise.all([a, b]);
+    expect(c.state.xqList.map((l) => l.Id)).toEqual(['new']);
+  });
+
+  it('opens the forms by routed navigation and a buy or rent line as its demand form', async () => {
+    const fake = useFakePlatform({ storage: signedIn });
+    const { c, routeTo } = hub();
+    c.openTile('/pages/entrust/iRentalFactory');
+    expect(routeTo).toHaveBeenCalledWith('/pages/entrust/iRentalFactory');
+    c.openLine(requestLine(record(2, {}, 'sell-1')));
+    c.openLine(requestLine(record(4, {}, 'a&b')));
+    await flush();
+    expect(fake.callsOf('nav').map((call) => call.args[0])).toEqual(['/pages/entrust/addcustomer?DelegateId=a%26b']);
+  });
+});
