@@ -1,7 +1,8 @@
 // Entrust journeys against the reference back end: a rent request through its form and the region
 // picker, an owner form refused at its first fault, and the customer demand of the request filled
 // through the option pickers and stored by the back end.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { freshPhone } from './support';
 
 const HUB = '/pages/entrust/index';
