@@ -82,7 +82,7 @@ test('an article from the news tab shows its text, keeps smuggled markup inert a
   await expect(page).toHaveURL(new RegExp(`/pages/${dir}/detail\\?proid=${listing.Id}&img=`));
 });
 
-test('an encyclopedia article carries three recommended listings with dots, turning by themselves', async ({ page, request }) => {
+test('an encyclopedia article carries three recommended listings with dots, turning by themselves', async ({ page, request }, testInfo) => {
   const [firstWiki] = await payload<Array<{ Id: string; Title: string }>>(request, '/api/Subject/GetAppSubjectList?num=10&type=CFBK');
   await page.goto('/pages/subject/index');
   await page.getByTestId('news.tab.1').click();
@@ -91,6 +91,10 @@ test('an encyclopedia article carries three recommended listings with dots, turn
   const carousel = page.getByTestId('article.carousel');
   await expect(carousel.locator('swiper-slide:not(.swiper-slide-blank)')).toHaveCount(3);
   await expect(carousel.locator('.swiper-pagination-bullet')).toHaveCount(3);
+  await covered(page, 'news');
+  await page.evaluate(() => (document.querySelector('[data-testid="article"] ion-content') as HTMLIonContentElement).scrollToBottom(0));
+  await expect(carousel.locator('.swiper-pagination-bullet').first()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('article-wiki.png') });
   // Autoplay moves on to another slide, and wraps around after the last.
   const active = () => carousel.locator('.swiper-pagination-bullet-active').evaluate((el) => [...el.parentElement!.children].indexOf(el));
   await expect.poll(active, { timeout: 15_000 }).toBe(1);
@@ -106,6 +110,11 @@ test('the messages tab shows the newest bulletin and leads to the bulletin list 
   await expect(page.getByTestId('messages.group.2.title')).toHaveText('系统公告');
   await expect(page.getByTestId('bar.title').last()).toHaveText('通知消息');
   await page.screenshot({ path: testInfo.outputPath('messages.png') });
+
+  // A pull-down asks for the newest bulletin again.
+  const again = page.waitForRequest((r) => r.url().includes('/api/Bulletin/GetBulletinList'));
+  await page.getByTestId('messages.refresher').dispatchEvent('ionRefresh');
+  await again;
 
   // The no-network notice comes with the page: it shows with the network gone.
   await context.setOffline(true);
