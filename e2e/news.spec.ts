@@ -100,6 +100,15 @@ test('an encyclopedia article carries three recommended listings with dots, turn
   await expect.poll(active, { timeout: 15_000 }).toBe(1);
   await expect.poll(active, { timeout: 15_000 }).toBe(2);
   await expect.poll(active, { timeout: 15_000 }).toBe(0);
+
+  // Covered by the listing it opens, the carousel stops turning; back on the article it goes on.
+  const running = () => carousel.evaluate((el) => (el as HTMLElement & { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running);
+  await carousel.locator('swiper-slide.swiper-slide-active').getByTestId('listing.card').click();
+  await expect(page).toHaveURL(/\/pages\/(newHouse|esfHouse|factoryLease)\/detail\?proid=/);
+  await expect.poll(running).toBe(false);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/pages\/subject\/detail/);
+  await expect.poll(running).toBe(true);
 });
 
 test('the messages tab shows the newest bulletin and leads to the bulletin list and a bulletin', async ({ page, request, context }, testInfo) => {
