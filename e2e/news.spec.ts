@@ -43,6 +43,8 @@ test('an article from the news tab shows its text, keeps smuggled markup inert a
   const projects = page.getByTestId('news.project');
   await expect(projects.first()).toBeVisible();
   await expect(projects.first().getByTestId('news.project.title')).toHaveText(firstProject.Title);
+  await expect(projects.first()).toContainText('购买产业园区标准厂房可获得9%的增值税发票(相当于房价打91折) ! !可抵扣企业产生的增值税!抵扣用不完可以申请退税!');
+  await expect(projects.first().locator('.brand')).toHaveText(/Plindor\s*工业产业园/);
   await expect(page.getByTestId('news.tab.0')).toHaveCSS('color', 'rgb(51, 51, 51)');
   await expect(page.getByTestId('news.tab.1')).toHaveCSS('color', 'rgb(153, 153, 153)');
   await expect(page.getByTestId('news').getByTestId('home.footer')).toHaveAttribute('data-status', 'nomore');
@@ -51,6 +53,7 @@ test('an article from the news tab shows its text, keeps smuggled markup inert a
   await page.getByTestId('news.tab.1').click();
   await expect(page.getByTestId('news.wiki').first()).toBeVisible();
   await expect(page.getByTestId('news.wiki').first().getByTestId('news.wiki.time')).toHaveText(/^\d{4}-\d{2}-\d{2}/);
+  await expect(page.getByTestId('news.wiki').first()).toContainText('买厂');
   await page.screenshot({ path: testInfo.outputPath('news-wiki.png') });
   await page.getByTestId('news.tab.0').click();
 
