@@ -110,7 +110,11 @@ export function createIonicFeedback(native?: { nativeToast(text: string): void; 
         const { createLoading } = await overlays();
         if (mine !== generation) return;
         const overlay = await createLoading({ message: title, showBackdrop: mask, backdropDismiss: false, cssClass: [mask ? 'plindor-loading-mask' : 'plindor-loading', `plindor-at-${placement()}`] });
-        if (mine !== generation) return;
+        // Hidden before it could show: the created element must not stay in the page.
+        if (mine !== generation) {
+          overlay.remove();
+          return;
+        }
         loading = overlay;
         await overlay.present();
       })();
