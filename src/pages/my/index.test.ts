@@ -39,14 +39,15 @@ describe('the my tab', () => {
     expect(page.state.userInfo).toMatchObject({ username: '', phone: '' });
   });
 
-  it.each([
-    ['the customer-service icon', (p: ReturnType<typeof createMyController>) => p.taps.service(), 'navigateTo', '/pages/my/service?name=Plindor客服'],
+  type Tap = (p: ReturnType<typeof createMyController>) => void;
+  it.each<[string, Tap, string, string]>([
+    ['the customer-service icon', (p) => p.taps.service(), 'navigateTo', '/pages/my/service?name=Plindor客服'],
     ['the settings icon', (p) => p.taps.settings(), 'navigateTo', '/pages/my/set'],
     ['"新厂房"', (p) => p.taps.collect('xcf'), 'navigateTo', '/pages/my/followindex?type=xcf&genre=6'],
     ['"二手厂房"', (p) => p.taps.collect('escf'), 'navigateTo', '/pages/my/followindex?type=escf&genre=7'],
     ['"租赁厂房"', (p) => p.taps.collect('zlcf'), 'navigateTo', '/pages/my/followindex?type=zlcf&genre=8'],
     ['"更多服务"', (p) => p.taps.moreServices(), 'switchTab', '/pages/entrust/index'],
-  ] as const)('%s leads to the right place', (_name, tap, method, url) => {
+  ])('%s leads to the right place', (_name, tap, method, url) => {
     const fake = useFakePlatform();
     tap(createMyController());
     const [call] = fake.callsOf('nav');
