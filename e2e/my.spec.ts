@@ -118,6 +118,20 @@ test.describe('settings', () => {
     await expect(page.getByText('已是最新版本！')).toBeVisible();
   });
 
+  test('clearing the cache empties the Cache Storage and shows the size again', async ({ page }) => {
+    await signIn(page, freshPhone('137'));
+    await page.evaluate(async () => {
+      const cache = await caches.open('plindor-pictures');
+      await cache.put('/static/images/share.png', new Response(new Uint8Array(3 * 1024), { headers: { 'content-type': 'image/png' } }));
+    });
+    await page.getByTestId('my.settings').click();
+    await expect(page.getByTestId('set.cacheSize')).toHaveText('3KB');
+    await page.getByTestId('set.cache').click();
+    await expect(page.getByText('缓存清理完成')).toBeVisible();
+    await expect(page.getByTestId('set.cacheSize')).toHaveText('0B');
+    expect(await page.evaluate(() => caches.keys())).toEqual([]);
+  });
+
   test('signing out shows the home tab, and "我的" meets the gate again', async ({ page }) => {
     await signIn(page, freshPhone('137'));
     await page.getByTestId('my.settings').click();
