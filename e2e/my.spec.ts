@@ -193,12 +193,15 @@ test('the pages the my tab leads to', async ({ page }) => {
 test('the online chat opens the stand-in chat, and the back key steps through it before closing', async ({ page }) => {
   await page.goto(HOME);
   await expect(page.getByTestId('tabbar.my')).toBeVisible();
-  await page.evaluate(() => (window as unknown as { plindorNav: { nav: { navigateTo(u: string): Promise<void> } } }).plindorNav.nav.navigateTo('/pages/index/onlineChat'));
   const chat = page.frameLocator('[data-testid="chat.frame"]');
-  await expect(chat.getByTestId('chat.greeting')).toContainText('在线客服');
+  const openChat = async () => {
+    await page.evaluate(() => (window as unknown as { plindorNav: { nav: { navigateTo(u: string): Promise<void> } } }).plindorNav.nav.navigateTo('/pages/index/onlineChat'));
+    await expect(chat.getByTestId('chat.greeting')).toContainText('在线客服');
+    // Taps reach the chat once the page has slid in.
+    await expect.poll(() => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.tagName)).toBe('IFRAME');
+  };
+  await openChat();
   await expect(chat.getByTestId('chat.hotline')).toContainText('400-820-5151');
-  // Taps reach the chat once the page has slid in.
-  await expect.poll(() => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.tagName)).toBe('IFRAME');
   await chat.getByTestId('chat.faq').click();
   await expect(chat.getByTestId('chat.faqList')).toBeVisible();
 
@@ -217,4 +220,14 @@ test('the online chat opens the stand-in chat, and the back key steps through it
   await expect(page).toHaveURL(/\/pages\/index\/onlineChat$/);
   await backKey();
   await expect(page).toHaveURL(new RegExp(`${HOME}$`));
+
+  // The bar's back arrow closes the page at once, from any page of the chat.
+  await openChat();
+  await chat.getByTestId('chat.faq').click();
+  await expect(chat.getByTestId('chat.faqList')).toBeVisible();
+  await page.getByTestId('chat').getByTestId('bar.back').click();
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`));
+  await expect(page.getByTestId('chat')).toHaveCount(0);
+  await page.getByTestId('tabbar.subject').click();
+  await expect(page).toHaveURL(/\/pages\/subject\/index$/);
 });
