@@ -20,6 +20,9 @@ describe('the stand-in customer-service chat', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    // The app's web view frames it, on a phone from the app's own origin.
+    expect(res.headers['content-security-policy']).not.toContain('frame-ancestors');
+    expect(res.headers['x-frame-options']).toBeUndefined();
     expect(res.body).toContain(text);
     expect(res.body).toContain(`href="tel:${CHAT_HOTLINE}"`);
     expect(res.body).toContain(`href="${link}"`);

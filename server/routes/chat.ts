@@ -68,9 +68,12 @@ const FAQ = page(
 );
 
 function send(reply: FastifyReply, html: string) {
+  // The app shows this page in its web view, from its own origin on a phone: unlike the other pages
+  // of this server it may be framed by anyone. It runs no script and loads nothing from elsewhere,
+  // and its only control is a call link, so a frame around it can make it do nothing.
+  reply.removeHeader('X-Frame-Options');
   return reply
     .header('Cache-Control', 'no-cache')
-    // A page of its own: no scripts, nothing loaded from elsewhere; any app may show it in a frame.
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'")
     .header('X-Content-Type-Options', 'nosniff')
     .type('text/html; charset=utf-8')
