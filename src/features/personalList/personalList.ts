@@ -54,11 +54,11 @@ export function pagesFor(count: number, pageCount: number): number {
   return pageCount > 0 ? Math.ceil(count / pageCount) : 0;
 }
 
-/** The footer: "no more" once the user reached the end, the list's own empty text when it ended
- *  with nothing, else nothing. */
+/** The footer: the list's own empty text when it ended with nothing, "no more" once the user
+ *  reached the end of a list with cards, else nothing. */
 export function footerText(paging: PagerState<unknown>, emptyText: string): string {
-  if (paging.pastEnd) return NO_MORE_TEXT;
-  return paging.ended && paging.items.length === 0 ? emptyText : '';
+  if (paging.ended && paging.items.length === 0) return emptyText;
+  return paging.pastEnd ? NO_MORE_TEXT : '';
 }
 
 export interface PersonalPagingOptions {

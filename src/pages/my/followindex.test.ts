@@ -41,10 +41,8 @@ describe('the follows page', () => {
     const browse = scriptBrowse({ 7: count });
     const page = createFollowindexController();
     await page.onLoad({ type: 'escf', genre: '7' });
-    if (count > 0) {
-      await page.onReachBottom();
-      await page.onReachBottom();
-    }
+    await page.onReachBottom();
+    await page.onReachBottom();
     expect(page.state.list).toHaveLength(cards);
     expect(page.state.loadtext).toBe(footer);
     expect(pagesAsked(browse)).toEqual(asked);
