@@ -70,7 +70,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   brokerName: str(env.VITE_BROKER_NAME, 'Plindor 置业顾问'),
   csMessenger: str(env.VITE_CS_MESSENGER, 'plindor-kefu'),
   websiteUrl: str(env.VITE_WEBSITE_URL, 'https://www.plindor.example'),
-  onlineChatUrl: str(env.VITE_ONLINE_CHAT_URL, '/m/chat'),
+  onlineChatUrl: str(env.VITE_ONLINE_CHAT_URL, '/chat/'),
   mapBase: withTrailingSlash(str(env.VITE_MAP_BASE, '/map/')),
   mapKey: str(env.VITE_MAP_KEY, 'dev-map-key'),
   mapTiles: str(env.VITE_MAP_TILES, ''),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import altRoutes from './alt';
 import areaRoutes from './Area';
 import bulletinRoutes from './Bulletin';
+import chatRoutes from './chat';
 import configRoutes from './Config';
 import customerTakeLookRoutes from './CustomerTakeLook';
 import devSmsRoutes from './dev-sms';
@@ -38,4 +39,4 @@ export const apiRoutes: FastifyPluginAsync[] = [
   userInfoRoutes,
 ];
 
-export const hostRoutes: FastifyPluginAsync[] = [imageRoutes, altRoutes, mapRoutes, updateRoutes, devSmsRoutes];
+export const hostRoutes: FastifyPluginAsync[] = [imageRoutes, altRoutes, mapRoutes, updateRoutes, devSmsRoutes, chatRoutes];

@@ -1,4 +1,6 @@
 // The runtime's package services: installed version, package download and install, cache size.
+import { cacheStorageSize, clearCacheStorage } from './cacheStorage';
+
 export interface VersionInfo {
   /** Version name, e.g. "1.0.5". */
   version: string;
@@ -55,17 +57,9 @@ async function fetchWithProgress(url: string, onProgress?: (fraction: number) =>
   return { status: 200, blob: new Blob(chunks as BlobPart[]) };
 }
 
-async function webCacheSize(): Promise<number> {
-  if (typeof navigator === 'undefined' || !navigator.storage?.estimate) return 0;
-  const { usage } = await navigator.storage.estimate();
-  return usage ?? 0;
-}
-
-async function webClearCache(): Promise<void> {
-  if (typeof caches === 'undefined') return;
-  const names = await caches.keys();
-  await Promise.all(names.map((n) => caches.delete(n)));
-}
+// The cache is the web view's Cache Storage, on a phone as in a browser.
+const webCacheSize = () => cacheStorageSize();
+const webClearCache = () => clearCacheStorage();
 
 export function createWebPackages(installed: VersionInfo): PackagesService {
   return {

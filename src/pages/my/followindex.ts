@@ -1,0 +1,44 @@
+// The user's follows of one kind: the kind tab and the record type code come from the opening
+// query (`type`, `genre`), 6 a page, paged until `Count`.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { createPersonalPaging, FOLLOW_CARDS, kindOf, NO_FOLLOWS_TEXT, type BrowseQuery } from '@/features/personalList/personalList';
+
+export const FOLLOW_PAGE_COUNT = 6;
+export const DEFAULT_FOLLOW_TITLE = '我的关注';
+
+const TITLES: Readonly<Record<string, string>> = {
+  '6': '我关注的新厂房',
+  '7': '我关注的二手厂房',
+  '8': '我关注的出租厂房',
+};
+
+/** The page title a `genre` gives. */
+export function followTitle(genre: unknown): string {
+  return TITLES[String(genre ?? '')] ?? DEFAULT_FOLLOW_TITLE;
+}
+
+export function createFollowindexController() {
+  const params: BrowseQuery = reactive({ currentPage: 0, pageCount: FOLLOW_PAGE_COUNT, htype: 6 });
+  const { pager, fields } = createPersonalPaging({
+    params: () => state.params,
+    cards: () => FOLLOW_CARDS[kindOf(state.tabActive)],
+    emptyText: NO_FOLLOWS_TEXT,
+  });
+  const state = reactive({ params, tabActive: 'xcf' as string, ...fields });
+
+  function onLoad(query: Record<string, string> = {}): Promise<void> {
+    state.params.htype = query.genre ?? '';
+    platform.nav.setTitle(followTitle(query.genre));
+    if (query.type) state.tabActive = query.type;
+    return pager.reload();
+  }
+
+  function onReachBottom(): Promise<void> | undefined {
+    return pager.more();
+  }
+
+  return { state, onLoad, onReachBottom };
+}
+
+export type FollowindexController = ReturnType<typeof createFollowindexController>;

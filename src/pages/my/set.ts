@@ -1,0 +1,122 @@
+// Settings: the user from the store, the cache size with its clearing, the version with the manual
+// update check, the agreement and account pages, and the sign-out.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { buildUrl } from '@/core/nav';
+import { AppStore } from '@/core/store';
+import { settingsCheckUpdate } from '@/core/update';
+
+export const CLEARED_TEXT = '缓存清理完成';
+export const SIGNING_OUT_TEXT = '正在退出';
+export const SIGN_OUT_DELAY = 1000;
+export const HOME_TAB = '/pages/index/index';
+/** Shown until the runtime reports the installed version. */
+export const INITIAL_VERSION = '1.0.9';
+
+export const links = {
+  privacy: '/pages/login/agreement?type=0',
+  agreement: '/pages/login/agreement?type=1',
+  about: buildUrl('/pages/my/service', { name: '关于Plindor' }),
+  closeAccount: '/pages/login/logout',
+} as const;
+
+const KB = 1024;
+const MB = 1024 * 1024;
+
+/** Cut (not rounded) to two decimals, written without trailing zeros. */
+function cut2(bytes: number, unit: number): string {
+  return String(Math.floor((bytes * 100) / unit) / 100);
+}
+
+/** The cache size text: bytes below 1 KB, then KB, then M (no larger unit). */
+export function cacheSizeText(bytes: number): string {
+  const s = Number.isFinite(bytes) && bytes > 0 ? Math.floor(bytes) : 0;
+  if (s < KB) return `${s}B`;
+  if (s < MB) return `${cut2(s, KB)}KB`;
+  return `${cut2(s, MB)}M`;
+}
+
+export function createSetController() {
+  const state = reactive({
+    userInfo: {} as { header?: unknown; username?: unknown; phone?: unknown },
+    cacheSize: 0 as number | string,
+    versions: INITIAL_VERSION,
+    ensure: false,
+    checking: false,
+    clearing: false,
+    signingOut: false,
+  });
+
+  async function readSize(): Promise<void> {
+    const bytes = await platform.packages.cacheSize().catch(() => undefined);
+    if (bytes !== undefined) state.cacheSize = cacheSizeText(bytes);
+  }
+
+  async function readVersion(): Promise<void> {
+    const info = await platform.packages.version().catch(() => undefined);
+    if (info?.version) state.versions = info.version;
+  }
+
+  const refresh = () => Promise.all([readSize(), readVersion()]).then(() => undefined);
+
+  return {
+    state,
+    onLoad() {
+      state.userInfo = { ...AppStore.userInfo };
+    },
+    onShow: refresh,
+    /** The back key closes the open dialog first. */
+    onBackPress() {
+      if (!state.ensure) return false;
+      state.ensure = false;
+      return true;
+    },
+    /** Clears the platform's cache; the toast says so once it is done, and the size is read again. */
+    async clearCache(): Promise<void> {
+      if (state.clearing) return;
+      state.clearing = true;
+      try {
+        const done = await platform.packages.clearCache().then(
+          () => true,
+          () => false,
+        );
+        if (done) platform.feedback.toast({ title: CLEARED_TEXT, icon: 'success', duration: 2000 });
+        await refresh();
+      } finally {
+        state.clearing = false;
+      }
+    },
+    /** One check at a time: a second tap while the first is out does nothing. */
+    async checkUpdate(): Promise<void> {
+      if (state.checking) return;
+      state.checking = true;
+      try {
+        await settingsCheckUpdate();
+      } finally {
+        state.checking = false;
+      }
+    },
+    open(url: string) {
+      void platform.nav.navigateTo(url);
+    },
+    openSignOut() {
+      state.ensure = true;
+    },
+    cancelSignOut() {
+      state.ensure = false;
+    },
+    async confirmSignOut(): Promise<void> {
+      state.ensure = false;
+      if (state.signingOut) return;
+      state.signingOut = true;
+      AppStore.commit('logout');
+      platform.feedback.showLoading({ title: SIGNING_OUT_TEXT, mask: true });
+      await new Promise((resolve) => setTimeout(resolve, SIGN_OUT_DELAY));
+      platform.feedback.hideLoading();
+      state.signingOut = false;
+      await platform.nav.switchTab(HOME_TAB);
+    },
+  };
+}
+
+export type SetController = ReturnType<typeof createSetController>;
