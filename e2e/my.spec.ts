@@ -1,7 +1,8 @@
 // The personal centre against the reference back end: follows and browsing history as the detail
 // pages record them (the same requests, with the signed-in token), the settings' update check and
 // sign-out, and the pages the my tab leads to.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { freshPhone } from './support';
 
 const HOME = '/pages/index/index';
