@@ -16,6 +16,13 @@ let installing = false;
  */
 export async function installUpdate(record: UpdateRecord | undefined): Promise<InstallOutcome> {
   if (installing) return 'installing';
+  // A phone's store fetches its own package: nothing is downloaded here.
+  if (platform.packages.storeInstall) {
+    installing = true;
+    return installFromStore().finally(() => {
+      installing = false;
+    });
+  }
   installing = true;
   downloadProgress.percent = 0;
   downloadProgress.visible = true;
@@ -44,6 +51,17 @@ export async function installUpdate(record: UpdateRecord | undefined): Promise<I
   } finally {
     installing = false;
   }
+}
+
+/** A phone: the platform's store fetches and installs its own package (the record's Url is not needed). */
+async function installFromStore(): Promise<InstallOutcome> {
+  try {
+    await platform.packages.install('');
+  } catch {
+    platform.feedback.toast({ title: TEXT.installFailed, icon: 'none', duration: 1500 });
+    return 'install-failed';
+  }
+  return 'installing';
 }
 
 /**
