@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CheckLogin } from '@/core/gate';
+import { createOneKeyLoginController } from '@/pages/login/one-key-login';
 import { flush, useFakePlatform } from '@/test/platform';
 import { createAbsentNumberAuth } from './absent';
 import { nativeStyle } from './native';
@@ -12,6 +13,15 @@ describe('a phone without the carrier plug-in', () => {
     await flush();
     expect(fake.nav.stack.at(-1)).toBe('/pages/login/mobile-login');
     expect(fake.storage.dump().token).toBeUndefined();
+  });
+
+  it('the trial page\'s masked overlay closes instead of waiting for a page that never comes', async () => {
+    const fake = useFakePlatform();
+    fake.numberAuth = createAbsentNumberAuth();
+    createOneKeyLoginController().onLoad();
+    expect(fake.loading).toMatchObject({ mask: true });
+    await flush();
+    expect(fake.loading).toBeNull();
   });
 
   it('the launch preparation reports the plug-in missing', async () => {
