@@ -10,9 +10,6 @@ const config: CapacitorConfig = {
     // Every back-end address of a native build is HTTPS; plain HTTP inside the page stays blocked.
     allowMixedContent: false,
   },
-  ios: {
-    contentInset: 'never',
-  },
   plugins: {
     // Stays up until the app hides it once its first page has rendered (src/platform/splash.ts).
     SplashScreen: {

@@ -174,7 +174,8 @@ const checks: Check[] = [
   }],
 
   ['a native bundle with relative addresses is refused, naming the setting', () => {
-    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')));
+    // Relative development addresses, given on the command line so a local .env.native cannot override them.
+    const env = { ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_'))), VITE_IS_DEV: 'true', VITE_DEV_URL: '/api/' };
     const run = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--mode', 'native', '--outDir', join(tmpdir(), 'plindor-refused')], { cwd: root, env, encoding: 'utf8' });
     const output = `${run.stdout}${run.stderr}`;
     return [
