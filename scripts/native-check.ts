@@ -166,6 +166,14 @@ const checks: Check[] = [
     ];
   }],
 
+  ['Android push: the synced bundle registers only with google-services.json present', () => {
+    const configured = existsSync(join(root, 'android/app/google-services.json'));
+    const assets = join(root, `${ANDROID}/assets/public/assets`);
+    const bundle = readdirSync(assets).filter((f) => /^index-.*\.js$/.test(f)).map((f) => readFileSync(join(assets, f), 'utf8')).join('');
+    const carried = bundle.match(/VITE_ANDROID_PUSH:\s*["'`](true|false)["'`]/)?.[1];
+    return carried === String(configured) ? [] : [`the synced bundle carries VITE_ANDROID_PUSH=${carried}, expected ${configured}`];
+  }],
+
   ['the web view\'s origins are among the server\'s allowed CORS origins', () => {
     const host = capConfig.server?.hostname ?? 'localhost';
     const origins = [`${capConfig.server?.androidScheme ?? 'https'}://${host}`, `${capConfig.server?.iosScheme ?? 'capacitor'}://${host}`];
