@@ -36,10 +36,19 @@ describe('privacy notice', () => {
     useFakePlatform({ startUrl: '/pages/login/hint' });
     const agreed = awaitConsent();
     const c = createHintController();
+    expect(c.state.awaitingConsent).toBe(true);
     expect(c.onBackPress()).toBe(true);
     c.agree();
     await expect(agreed).resolves.toBeUndefined();
     expect(consentPending()).toBe(false);
+    expect(c.state.awaitingConsent).toBe(false);
+    expect(c.onBackPress()).toBe(false);
+  });
+
+  it('opened from its route in a browser it can be left as any page', () => {
+    useFakePlatform({ startUrl: '/pages/login/hint' });
+    const c = createHintController();
+    expect(c.state.awaitingConsent).toBe(false);
     expect(c.onBackPress()).toBe(false);
   });
 

@@ -11,7 +11,8 @@ import { AGREEMENT_PAGE, HOME_TAB } from './account';
 export const REFUSED_TEXT = '您需要同意隐私政策后才能使用Plindor';
 
 export function createHintController() {
-  const state = reactive({ quitted: false });
+  // The launch waits for this notice's agreement: it cannot be left by going back.
+  const state = reactive({ quitted: false, awaitingConsent: consentPending() });
 
   return {
     state,
@@ -21,6 +22,7 @@ export function createHintController() {
     agree() {
       stored.set('agreement', true);
       consentGiven();
+      state.awaitingConsent = false;
       void platform.nav.switchTab(HOME_TAB);
     },
     disagree() {
@@ -35,7 +37,7 @@ export function createHintController() {
     },
     /** While the launch waits for the agreement, the back key cannot slip past the notice. */
     onBackPress(): boolean {
-      return consentPending();
+      return state.awaitingConsent;
     },
   };
 }
