@@ -5,7 +5,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.plindor.app',
   appName: 'Plindor',
-  webDir: 'dist',
+  // The native bundle (npm run build:native), built beside the web build's dist/.
+  webDir: 'dist-native',
   android: {
     // Every back-end address of a native build is HTTPS; plain HTTP inside the page stays blocked.
     allowMixedContent: false,

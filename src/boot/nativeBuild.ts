@@ -4,6 +4,8 @@
 // vite.config.ts runs this check and refuses the build with the messages it returns.
 
 export const NATIVE_MODE = 'native';
+/** Where the native bundle goes (capacitor.config.ts `webDir`), beside the web build's dist/. */
+export const NATIVE_OUT_DIR = 'dist-native';
 /** The production address of .env.example, which is no address at all. */
 export const PLACEHOLDER_PRO_URL = '正式地址';
 
