@@ -1,9 +1,10 @@
-import { build, createServer, defineConfig, type Plugin, type Rollup, type ViteDevServer } from 'vite';
+import { build, createServer, defineConfig, loadEnv, type Plugin, type Rollup, type ViteDevServer } from 'vite';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { NATIVE_MODE, NATIVE_OUT_DIR, nativeAddressProblems, nativeBuildError } from './src/boot/nativeBuild';
 
 // @ionic/core declares no sideEffects, so without this every Ionic component lands in the first
 // download. Marking its per-component modules side-effect free lets Rollup drop the unused ones.
@@ -24,7 +25,8 @@ function ionicTreeShake(): Plugin {
 function precompress(): Plugin {
   return {
     name: 'plindor-precompress',
-    apply: 'build',
+    // A native bundle is read from the phone's own storage: compressed copies would only add weight.
+    apply: (_config, { command, mode }) => command === 'build' && mode !== NATIVE_MODE,
     enforce: 'post',
     // Once the files are on disk in their final form.
     writeBundle(options, bundle) {
@@ -197,6 +199,31 @@ function firstLoadHead(): Plugin {
   };
 }
 
+// A native bundle (`vite build --mode native`, written to dist-native/, which cap sync copies into
+// the native projects) ships inside the phone app: it is refused unless
+// every back-end address is absolute HTTPS (src/boot/nativeBuild.ts). Android push is switched on
+// only when the build finds android/app/google-services.json (its registration throws without it).
+function nativeBuild(): Plugin {
+  return {
+    name: 'plindor-native-build',
+    apply: 'build',
+    config(config, { mode }) {
+      if (mode !== NATIVE_MODE) return;
+      const root = config.root ?? process.cwd();
+      const env = { ...loadEnv(mode, config.envDir || root, 'VITE_'), ...pickVite(process.env) };
+      const problems = nativeAddressProblems(env);
+      if (problems.length) throw new Error(nativeBuildError(problems));
+      if (!env.VITE_ANDROID_PUSH) process.env.VITE_ANDROID_PUSH = String(existsSync(join(root, 'android/app/google-services.json')));
+      // Beside the web build, never in its place.
+      return { build: { outDir: NATIVE_OUT_DIR } };
+    },
+  };
+}
+
+function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VITE_') && typeof e[1] === 'string'));
+}
+
 export default defineConfig({
   plugins: [
     vue(vueOptions),
@@ -204,6 +231,7 @@ export default defineConfig({
     firstScreen(),
     firstLoadHead(),
     precompress(),
+    nativeBuild(),
   ],
   resolve: { alias },
   server: {

@@ -17,9 +17,11 @@ import { appViews } from '@/boot/views';
 import { applyAppStylesheets } from '@/boot/appStylesheets';
 import { DEFAULT_TITLE, FIRST_PAGE, tabOf } from '@/core/pages';
 import { APP_VERSION, APP_VERSION_CODE } from '@/core/shell';
-import { AppStore } from '@/core/store';
+import { AppStore, stored } from '@/core/store';
 import { TOKEN_KEY } from '@/core/keys';
 import { launch, logAppState } from '@/core/launch';
+import { awaitConsent, needsConsent, PRIVACY_NOTICE_PAGE } from '@/core/consent';
+import { hideSplash } from '@/platform/splash';
 import { installGuard } from '@/core/guard';
 import { appCheckUpdate } from '@/core/update';
 import { settings } from '@/settings';
@@ -32,6 +34,11 @@ async function start() {
     installed: { version: APP_VERSION.replace(/^V/, ''), versionCode: APP_VERSION_CODE },
     secureKeys: [TOKEN_KEY],
   }));
+
+  // A phone's first start opens on the privacy notice, alone (nothing under it to go back to), and
+  // the launch waits for the agreement.
+  const consent = needsConsent(platform.device.platformName(), stored.read('agreement')) ? awaitConsent() : undefined;
+  if (consent) history.replaceState(history.state, '', PRIVACY_NOTICE_PAGE);
 
   const router = createAppRouter(appViews);
   installGuard(router);
@@ -47,7 +54,7 @@ async function start() {
   // A development build lets the browser journeys drive the page stack the way pages do.
   if (settings.IS_DEV) Object.assign(window, { plindorNav: { nav: platform.nav, buildUrl } });
 
-  launch({ platform, store: AppStore, keys: settings, checkUpdate: appCheckUpdate });
+  launch({ platform, store: AppStore, keys: settings, checkUpdate: appCheckUpdate, consent });
 
   const native = Capacitor.isNativePlatform();
   logAppState((onChange) => {
@@ -70,6 +77,12 @@ async function start() {
   // The first screen stays until the app can show itself styled.
   await Promise.all([router.isReady(), styled]);
   app.mount('#app');
+  // The native launch screen gives way once the first page is on screen.
+  requestAnimationFrame(() => hideSplash());
 }
 
-void start();
+// A start that fails must not leave the launch screen up for good.
+start().catch((error: unknown) => {
+  hideSplash();
+  throw error;
+});

@@ -48,6 +48,10 @@ export interface Settings {
   /** Number-authentication SDK keys, per platform. */
   authKeyAndroid: string;
   authKeyIos: string;
+  /** The app's App Store id (the digits of its apps.apple.com address), for the iOS update. */
+  iosAppStoreId: string;
+  /** Android push is configured (google-services.json present at build time); without it no registration is tried. */
+  androidPush: boolean;
 }
 
 function apiBase(value: unknown, fallback: string): string {
@@ -77,6 +81,8 @@ export const settings: Readonly<Settings> = Object.freeze({
   mapTileSubdomains: str(env.VITE_MAP_TILE_SUBDOMAINS, 'abc'),
   authKeyAndroid: str(env.VITE_AUTH_KEY_ANDROID, ''),
   authKeyIos: str(env.VITE_AUTH_KEY_IOS, ''),
+  iosAppStoreId: str(env.VITE_IOS_APP_STORE_ID, ''),
+  androidPush: bool(env.VITE_ANDROID_PUSH, false),
 });
 
 /** The base address requests go to. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { launch, logAppState } from './launch';
+import { CID_POLL_LIMIT_MS, launch, logAppState } from './launch';
 import { bars, globalData } from './shell';
 import { AppStore } from './store';
 import { useFakePlatform } from '@/test/platform';
@@ -119,6 +119,45 @@ describe('launch', () => {
     const polls = fake.callsOf('push', 'clientInfo').length;
     await vi.advanceTimersByTimeAsync(500);
     expect(fake.callsOf('push', 'clientInfo')).toHaveLength(polls);
+  });
+
+  it('the client-id poll gives up after its time limit when no identifier comes', async () => {
+    const { fake } = start();
+    await vi.advanceTimersByTimeAsync(CID_POLL_LIMIT_MS);
+    const polls = fake.callsOf('push', 'clientInfo').length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fake.callsOf('push', 'clientInfo')).toHaveLength(polls);
+  });
+
+  it('before the privacy notice is agreed to, touches nothing of the user; the rest runs on agreement', async () => {
+    const fake = useFakePlatform({ storage: { vm: { Ver: 106 } }, clientid: 'cid-1' });
+    const checkUpdate = vi.fn(async () => undefined);
+    let agree!: () => void;
+    const consent = new Promise<void>((r) => {
+      agree = r;
+    });
+    stops.push(launch({ platform: fake, store: AppStore, keys, checkUpdate, log: vi.fn(), consent }).stop);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.storage.dump().vm).toBeUndefined();
+    expect(fake.calls.map((c) => `${c.service}.${c.method}`).filter((c) => !c.startsWith('storage.'))).toEqual(['push.onClick', 'push.onReceive']);
+    expect(checkUpdate).not.toHaveBeenCalled();
+
+    agree();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.callsOf('numberAuth').map((c) => c.method)).toEqual(['setAuthSDKInfo', 'accelerateLoginPage']);
+    expect(fake.callsOf('univerify', 'preLogin')).toHaveLength(1);
+    expect(fake.callsOf('device', 'info')).toHaveLength(1);
+    expect(fake.callsOf('push', 'register')).toHaveLength(1);
+    expect(checkUpdate).toHaveBeenCalledOnce();
+    expect(fake.storage.dump().cid).toBe('cid-1');
+  });
+
+  it('a launch stopped before the agreement never starts the rest', async () => {
+    const fake = useFakePlatform();
+    const run = launch({ platform: fake, store: AppStore, keys, log: vi.fn(), consent: Promise.resolve() });
+    run.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.callsOf('numberAuth')).toEqual([]);
   });
 
   it('an update check that throws does not stop the launch', async () => {

@@ -1,5 +1,8 @@
 // The launch sequence, run once per process start. Steps 4 to 7 start work whose results arrive
 // later; nothing waits for them. Everything it touches is handed in, so tests drive it directly.
+// On a phone's first start the privacy notice comes first: until the user agrees (`consent`), only
+// what touches nothing of the user runs (dropping an old update record, the push handlers); the
+// carrier SDK, the pre-fetch, the device information, the update check and push registration wait.
 import type { Platform } from '@/platform';
 import type { NumberAuthAnswer } from '@/platform/numberAuth';
 import { bars, customBarFor, globalData } from './shell';
@@ -13,6 +16,8 @@ export interface LaunchDeps {
   keys: { authKeyAndroid: string; authKeyIos: string };
   /** The launch update check. */
   checkUpdate?: () => unknown;
+  /** Settles once the user has agreed to the privacy notice; absent: agreed already. */
+  consent?: Promise<unknown>;
   log?: (...parts: unknown[]) => void;
 }
 
@@ -20,6 +25,8 @@ export const ACCELERATE_TIMEOUT = 5000;
 export const CID_POLL_MS = 50;
 export const CID_LOG_DELAY_MS = 500;
 export const PUSH_RELAUNCH_DELAY_MS = 1000;
+/** The client-id poll gives up after this long (push unconfigured, refused or unreachable). */
+export const CID_POLL_LIMIT_MS = 60000;
 
 const SECRET_FIELDS = /token|password|pwd|phone|mobile/i;
 // Codes sent to the user are secrets; result and error codes are what the log is for.
@@ -47,6 +54,7 @@ export function launch(deps: LaunchDeps): { stop(): void } {
   const log = deps.log ?? ((...parts: unknown[]) => console.log(...parts));
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let poll: ReturnType<typeof setInterval> | undefined;
+  let stopped = false;
   const later = (ms: number, run: () => void) => {
     const t = setTimeout(() => {
       timers.delete(t);
@@ -55,43 +63,8 @@ export function launch(deps: LaunchDeps): { stop(): void } {
     timers.add(t);
   };
 
-  // 1. Number authentication: the platform's SDK key, then the login page prepared in advance.
-  const platformName = p.device.platformName();
-  p.numberAuth.setAuthSDKInfo(sdkKeyFor(platformName, deps.keys));
-  if (store.hasLogin !== true) {
-    p.numberAuth.accelerateLoginPage(ACCELERATE_TIMEOUT, (answer: NumberAuthAnswer) => {
-      log(JSON.stringify(redacted(answer)));
-      if (answer?.resultCode === '600000') log('加速授权页拉起成功');
-      else log(`授权页加速拉起失败，${answer?.msg ?? ''}`);
-    });
-  }
-
-  // 2. The runtime's own carrier pre-fetch; a failure is ignored.
-  p.univerify.preLogin().then(
-    (answer) => log('预登陆成功', JSON.stringify(redacted(answer))),
-    () => undefined,
-  );
-
   // 3. An update record from an earlier run is never shown.
   kept.remove('vm');
-
-  // 4. Device information: platform name and the bar heights.
-  p.device.info().then(
-    (info) => {
-      globalData.platform = info.platform;
-      bars.StatusBar = info.statusBarHeight;
-      bars.CustomBar = customBarFor(info.platform, info.statusBarHeight);
-    },
-    () => undefined,
-  );
-
-  // 5. The update check.
-  try {
-    const pending = deps.checkUpdate?.();
-    if (pending instanceof Promise) pending.catch(() => undefined);
-  } catch {
-    // The check reports nothing at launch.
-  }
 
   // 6. Push notifications.
   p.push.onClick((message) => {
@@ -104,31 +77,75 @@ export function launch(deps: LaunchDeps): { stop(): void } {
     log('push receive', JSON.stringify(message));
   });
 
-  // 7. The push client identifier: at once, or as soon as the push service has one.
-  const storeCid = (): boolean => {
-    const id = p.push.clientInfo()?.clientid;
-    if (typeof id === 'string' && id !== '') {
-      kept.set('cid', id);
-      return true;
+  // What waits for the user's agreement.
+  const agreed = () => {
+    if (stopped) return;
+    // 1. Number authentication: the platform's SDK key, then the login page prepared in advance.
+    const platformName = p.device.platformName();
+    p.numberAuth.setAuthSDKInfo(sdkKeyFor(platformName, deps.keys));
+    if (store.hasLogin !== true) {
+      p.numberAuth.accelerateLoginPage(ACCELERATE_TIMEOUT, (answer: NumberAuthAnswer) => {
+        log(JSON.stringify(redacted(answer)));
+        if (answer?.resultCode === '600000') log('加速授权页拉起成功');
+        else log(`授权页加速拉起失败，${answer?.msg ?? ''}`);
+      });
     }
-    return false;
-  };
-  if (!storeCid()) {
-    poll = setInterval(() => {
-      if (storeCid() && poll !== undefined) {
-        clearInterval(poll);
-        poll = undefined;
-      }
-    }, CID_POLL_MS);
-  }
 
-  // 8.
-  later(CID_LOG_DELAY_MS, () => {
-    log('cid', kept.get('cid'));
-  });
+    // 2. The runtime's own carrier pre-fetch; a failure is ignored.
+    p.univerify.preLogin().then(
+      (answer) => log('预登陆成功', JSON.stringify(redacted(answer))),
+      () => undefined,
+    );
+
+    // 4. Device information: platform name and the bar heights.
+    p.device.info().then(
+      (info) => {
+        globalData.platform = info.platform;
+        bars.StatusBar = info.statusBarHeight;
+        bars.CustomBar = customBarFor(info.platform, info.statusBarHeight);
+      },
+      () => undefined,
+    );
+
+    // 5. The update check.
+    try {
+      const pending = deps.checkUpdate?.();
+      if (pending instanceof Promise) pending.catch(() => undefined);
+    } catch {
+      // The check reports nothing at launch.
+    }
+
+    // 7. The push client identifier: at once, or as soon as the push service has one.
+    const storeCid = (): boolean => {
+      const id = p.push.clientInfo()?.clientid;
+      if (typeof id === 'string' && id !== '') {
+        kept.set('cid', id);
+        return true;
+      }
+      return false;
+    };
+    p.push.register();
+    if (!storeCid()) {
+      const startedAt = Date.now();
+      poll = setInterval(() => {
+        if ((storeCid() || Date.now() - startedAt >= CID_POLL_LIMIT_MS) && poll !== undefined) {
+          clearInterval(poll);
+          poll = undefined;
+        }
+      }, CID_POLL_MS);
+    }
+
+    // 8.
+    later(CID_LOG_DELAY_MS, () => {
+      log('cid', kept.get('cid'));
+    });
+  };
+  if (deps.consent) deps.consent.then(agreed, () => undefined);
+  else agreed();
 
   return {
     stop() {
+      stopped = true;
       if (poll !== undefined) clearInterval(poll);
       poll = undefined;
       for (const t of timers) clearTimeout(t);

@@ -110,6 +110,28 @@ describe('download and install', () => {
   });
 });
 
+describe('install through the phone\'s store', () => {
+  it.each([
+    ['the store takes over', null, 'installing', []],
+    ['the store refuses', new Error('no App Store id'), 'install-failed', ['安装失败']],
+  ])('%s: nothing is downloaded first', async (_name, installError, outcome, toasts) => {
+    fake = useFakePlatform({ storeInstall: true });
+    fake.storage.set('vm', record);
+    fake.installOutcome = installError;
+    await expect(updata()).resolves.toBe(outcome);
+    expect(fake.callsOf('packages', 'download')).toEqual([]);
+    expect(fake.callsOf('packages', 'install')).toHaveLength(1);
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts);
+    expect(downloadProgress.visible).toBe(false);
+  });
+
+  it('with no pending record reports "更新失败" and opens no store', async () => {
+    fake = useFakePlatform({ storeInstall: true });
+    await expect(updata()).resolves.toBe('download-failed');
+    expect(fake.callsOf('packages')).toEqual([]);
+  });
+});
+
 describe('settings check', () => {
   it('brings the dialog back after each cancel until the user confirms, then installs', async () => {
     endpoint(offering(withRecord(record)));

@@ -12,10 +12,18 @@ let installing = false;
 
 /**
  * Downloads the package of `record` and hands it to the platform's installer, which accepts only a
- * valid package signed by the app's publisher. Failures end in the toasts "更新失败" / "安装失败".
+ * valid package signed by the app's publisher; on a phone the platform's store does both.
+ * Failures end in the toasts "更新失败" / "安装失败".
  */
 export async function installUpdate(record: UpdateRecord | undefined): Promise<InstallOutcome> {
   if (installing) return 'installing';
+  // A phone's store fetches its own package: nothing is downloaded here.
+  if (platform.packages.storeInstall) {
+    installing = true;
+    return installFromStore(record).finally(() => {
+      installing = false;
+    });
+  }
   installing = true;
   downloadProgress.percent = 0;
   downloadProgress.visible = true;
@@ -44,6 +52,21 @@ export async function installUpdate(record: UpdateRecord | undefined): Promise<I
   } finally {
     installing = false;
   }
+}
+
+/** A phone: the platform's store fetches and installs its own package (the record's Url is not needed). */
+async function installFromStore(record: UpdateRecord | undefined): Promise<InstallOutcome> {
+  if (!record) {
+    platform.feedback.toast({ title: TEXT.downloadFailed, icon: 'none', duration: 1500 });
+    return 'download-failed';
+  }
+  try {
+    await platform.packages.install('');
+  } catch {
+    platform.feedback.toast({ title: TEXT.installFailed, icon: 'none', duration: 1500 });
+    return 'install-failed';
+  }
+  return 'installing';
 }
 
 /**

@@ -16,6 +16,11 @@ export interface DownloadResult {
 }
 
 export interface PackagesService {
+  /**
+   * True where updates come from the platform's store (a phone): `install` then takes no file and
+   * nothing is downloaded first, since the store fetches its own package.
+   */
+  readonly storeInstall: boolean;
   version(): Promise<VersionInfo>;
   /** Never rejects: a failed transfer ends with status 0. */
   download(url: string, onProgress?: (fraction: number) => void): Promise<DownloadResult>;
@@ -63,6 +68,7 @@ const webClearCache = () => clearCacheStorage();
 
 export function createWebPackages(installed: VersionInfo): PackagesService {
   return {
+    storeInstall: false,
     version: async () => installed,
     async download(url, onProgress) {
       const { status, blob } = await fetchWithProgress(url, onProgress);
@@ -76,30 +82,57 @@ export function createWebPackages(installed: VersionInfo): PackagesService {
   };
 }
 
+/** The slice of the update plug-in this binding uses (the plug-in itself in the app). */
+export interface AppUpdatePlugin {
+  getAppUpdateInfo(): Promise<{ updateAvailability: number; immediateUpdateAllowed?: boolean }>;
+  performImmediateUpdate(): Promise<{ code: number }>;
+  openAppStore(options?: { appId?: string }): Promise<void>;
+}
+
+// Values of the plug-in's AppUpdateAvailability and AppUpdateResultCode.
+const UPDATE_AVAILABLE = 2;
+const RESULT_OK = 0;
+
+const loadAppUpdate = async (): Promise<AppUpdatePlugin> => (await import('@capawesome/capacitor-app-update')).AppUpdate;
+
 /**
- * On a phone the download is kept in memory only to prove the package is reachable; installing goes
- * through the platform's store update flow, which installs only packages signed by the publisher.
+ * Installs go through the platform's store, which installs only packages signed by the publisher:
+ * Android asks Google Play for its update info first and runs an immediate in-app update when Play
+ * offers one; otherwise (no Play services, as on most phones sold in China, or no update known to
+ * Play yet) it opens the app's page in the phone's app market. iOS opens the App Store page of
+ * `iosAppStoreId`; without that setting the install fails.
  */
-export function createCapacitorPackages(platform: string): PackagesService {
+export function createCapacitorPackages(platform: string, iosAppStoreId: string, load: () => Promise<AppUpdatePlugin> = loadAppUpdate): PackagesService {
   return {
+    storeInstall: true,
     async version() {
       const { App } = await import('@capacitor/app');
       const info = await App.getInfo();
       return { version: info.version, versionCode: Number(info.build) || 0 };
     },
+    // Not used on a phone (storeInstall); kept working for callers that fetch a file anyway.
     async download(url, onProgress) {
       const { status, blob } = await fetchWithProgress(url, onProgress);
       return { status, filePath: blob ? URL.createObjectURL(blob) : '' };
     },
-    async install(filePath) {
-      if (filePath.startsWith('blob:')) URL.revokeObjectURL(filePath);
-      const { AppUpdate } = await import('@capawesome/capacitor-app-update');
+    async install() {
+      const AppUpdate = await load();
       if (platform === 'android') {
-        const result = await AppUpdate.performImmediateUpdate();
-        if (result.code !== 0) throw new Error(`update not performed (${result.code})`);
-      } else {
+        const info = await AppUpdate.getAppUpdateInfo().catch(() => undefined);
+        if (info?.updateAvailability === UPDATE_AVAILABLE && info.immediateUpdateAllowed === true) {
+          const result = await AppUpdate.performImmediateUpdate();
+          if (result.code !== RESULT_OK) throw new Error(`update not performed (${result.code})`);
+          return;
+        }
         await AppUpdate.openAppStore();
+        return;
       }
+      if (platform === 'ios') {
+        if (!/^\d+$/.test(iosAppStoreId)) throw new Error('no App Store id set for this build');
+        await AppUpdate.openAppStore({ appId: iosAppStoreId });
+        return;
+      }
+      throw new Error(`no installer on ${platform}`);
     },
     cacheSize: webCacheSize,
     clearCache: webClearCache,

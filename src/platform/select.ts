@@ -7,6 +7,7 @@ import { capacitorNativeFeedback, createIonicFeedback } from './feedback';
 import { createCapacitorLocation, createWebLocation } from './location';
 import type { NavService } from './navService';
 import { createCapacitorNetwork, createWebNetwork } from './network';
+import { createAbsentNumberAuth } from './numberAuth/absent';
 import { createNativeNumberAuth, NATIVE_PLUGIN_NAME } from './numberAuth/native';
 import { createWebNumberAuth } from './numberAuth/web';
 import { createCapacitorPackages, createWebPackages, type VersionInfo } from './packages';
@@ -15,6 +16,7 @@ import { createCapacitorPush, createWebPush } from './push';
 import { createCapacitorShare, createWebShare } from './share';
 import { createCapacitorStorage, createMemoryStorage, createWebStorage, type StorageService } from './storage';
 import { createUnavailableUniverify } from './univerify';
+import { settings } from '@/settings';
 
 function browserStorage(): StorageService {
   try {
@@ -43,12 +45,13 @@ export async function createRuntimePlatform(nav: NavService, { installed, secure
       feedback: createIonicFeedback(capacitorNativeFeedback()),
       phone: createCapacitorPhone(),
       share: createCapacitorShare(),
-      push: createCapacitorPush(),
-      // The carrier plug-in's native side; a build without it falls back to our own login page.
-      numberAuth: Capacitor.isPluginAvailable(NATIVE_PLUGIN_NAME) ? createNativeNumberAuth() : createWebNumberAuth(),
+      // iOS registration without push keys only reports an error; Android's throws without google-services.json.
+      push: createCapacitorPush(name === 'ios' || settings.androidPush),
+      // The carrier plug-in's native side; a build without it signs in on the SMS-code page.
+      numberAuth: Capacitor.isPluginAvailable(NATIVE_PLUGIN_NAME) ? createNativeNumberAuth(undefined, settings.mobileSiteBase) : createAbsentNumberAuth(),
       univerify: createUnavailableUniverify(),
       device: createCapacitorDevice(name),
-      packages: createCapacitorPackages(name),
+      packages: createCapacitorPackages(name, settings.iosAppStoreId),
       network: createCapacitorNetwork(),
       location: createCapacitorLocation(),
     };
@@ -60,7 +63,8 @@ export async function createRuntimePlatform(nav: NavService, { installed, secure
     phone: createWebPhone(),
     share: createWebShare(),
     push: createWebPush(),
-    numberAuth: createWebNumberAuth(),
+    // The development stand-in plays the carrier; a production browser build signs in by SMS code.
+    numberAuth: settings.IS_DEV ? createWebNumberAuth() : createAbsentNumberAuth(),
     univerify: createUnavailableUniverify(),
     device: createWebDevice(),
     packages: createWebPackages(installed),

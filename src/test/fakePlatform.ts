@@ -42,6 +42,8 @@ export interface FakePlatformOptions {
   /** Push client identifier available from the start (default none). */
   clientid?: string;
   version?: VersionInfo;
+  /** Updates go through the platform's store (a phone), not a downloaded package (default false). */
+  storeInstall?: boolean;
   /** Starting page of the fake stack (default the home page). */
   startUrl?: string;
 }
@@ -260,6 +262,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         record('push', 'onReceive', []);
         receiveHandlers.push(handler);
       },
+      register() {
+        record('push', 'register', []);
+      },
       click(message) {
         for (const h of clickHandlers) h(message);
       },
@@ -310,6 +315,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
 
     packages: {
+      storeInstall: options.storeInstall ?? false,
       async version() {
         record('packages', 'version', []);
         return options.version ?? { version: '1.0.5', versionCode: 105 };

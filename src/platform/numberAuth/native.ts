@@ -1,20 +1,27 @@
-// Capacitor binding of the carrier number-authentication plug-in ("AliCloud-NirvanaPns").
-// The native side registers a plug-in named "AliCloudNirvanaPns" that wraps the carrier SDK:
-// calls resolve with the SDK's answer; while its login page is up it raises "loginResult"
-// (result codes), "uiEvent" ("700000"–"700004") and "widgetEvent" ({ widgetId }).
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { NumberAuthAnswer, NumberAuthService, NumberAuthWidgetEvent } from './index';
+// Capacitor binding of the carrier number-authentication plug-in ("AliCloud-NirvanaPns"), whose
+// contract is plugin.ts (and docs/native-plugin.md): calls resolve with the SDK's answer; while
+// its login page is up it raises "loginResult" (result codes), "uiEvent" ("700000"–"700004") and
+// "widgetEvent" ({ widgetId }).
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { NumberAuthAnswer, NumberAuthService } from './index';
+import { NATIVE_PLUGIN_NAME, NirvanaPns, type NirvanaPnsPlugin } from './plugin';
 
-export const NATIVE_PLUGIN_NAME = 'AliCloudNirvanaPns';
+export { NATIVE_PLUGIN_NAME, type NirvanaPnsPlugin };
 
-export interface NirvanaPnsPlugin {
-  setAuthSDKInfo(options: { key: string }): Promise<void>;
-  accelerateLoginPage(options: { timeout: number }): Promise<NumberAuthAnswer>;
-  getLoginToken(options: { timeout: number; style: Record<string, unknown> }): Promise<void>;
-  hideLoginLoading(): Promise<void>;
-  quitLoginPage(): Promise<void>;
-  addListener(event: 'loginResult' | 'uiEvent', listener: (answer: NumberAuthAnswer) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'widgetEvent', listener: (event: NumberAuthWidgetEvent) => void): Promise<PluginListenerHandle>;
+/**
+ * The style as the native page takes it: agreement links that are app routes ("/pages/…") become
+ * absolute addresses under `linkBase` (the operator's web build of the app), since the native page
+ * shows them in a web page of its own. Pictures stay paths of the web bundle.
+ */
+export function nativeStyle(style: Record<string, unknown>, linkBase?: string): Record<string, unknown> {
+  if (!linkBase || !Array.isArray(style.privacy)) return style;
+  const base = /^https:\/\//.test(linkBase) ? linkBase : undefined;
+  const privacy = style.privacy.map((item: unknown) => {
+    const entry = item as { title?: unknown; url?: unknown } | null;
+    if (!entry || typeof entry.url !== 'string' || !entry.url.startsWith('/') || !base) return item;
+    return { ...entry, url: new URL(entry.url.slice(1), base.endsWith('/') ? base : `${base}/`).href };
+  });
+  return { ...style, privacy };
 }
 
 /** Answer given when the native call itself fails (plug-in missing, bad arguments). */
@@ -23,9 +30,7 @@ const failure = (error: unknown): NumberAuthAnswer => ({
   msg: error instanceof Error ? error.message : '一键登录不可用',
 });
 
-export function createNativeNumberAuth(
-  plugin: NirvanaPnsPlugin = registerPlugin<NirvanaPnsPlugin>(NATIVE_PLUGIN_NAME),
-): NumberAuthService {
+export function createNativeNumberAuth(plugin: NirvanaPnsPlugin = NirvanaPns, linkBase?: string): NumberAuthService {
   // Listeners of the login page that is up now; removed when the page closes or fails.
   let handles: Promise<PluginListenerHandle>[] = [];
   const dropListeners = () => {
@@ -51,7 +56,7 @@ export function createNativeNumberAuth(
         plugin.addListener('uiEvent', onUiEvent),
         plugin.addListener('widgetEvent', onWidgetEvent),
       ];
-      plugin.getLoginToken({ timeout, style }).catch((e) => {
+      plugin.getLoginToken({ timeout, style: nativeStyle(style, linkBase) }).catch((e) => {
         dropListeners();
         onResult(failure(e));
       });
