@@ -1,7 +1,8 @@
 // The app as it starts on a phone: Capacitor's custom-platform hook makes the web build run as
 // "android" or "ios" with the plug-ins' web halves, so the phone-only paths (privacy notice first,
 // no carrier plug-in) run here against the real back end.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const HOME = '/pages/index/index';
 const HINT = '/pages/login/hint';
