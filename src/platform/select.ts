@@ -53,12 +53,13 @@ export async function createRuntimePlatform(nav: NavService, { installed, secure
       location: createCapacitorLocation(),
     };
   }
+  const phone = createWebPhone();
   return {
     nav,
     storage: browserStorage(),
     feedback: createIonicFeedback(),
-    phone: createWebPhone(),
-    share: createWebShare(),
+    phone,
+    share: createWebShare((text) => phone.copy(text)),
     push: createWebPush(),
     numberAuth: createWebNumberAuth(),
     univerify: createUnavailableUniverify(),
