@@ -30,7 +30,7 @@ describe('what the sections show', () => {
     [RecommendList, { list: [], name: '推荐园区', listType: 'yq' }],
     [GardenCard, { list: [], info: { Cantavil: '智造园' }, type: 'cs' }],
   ])('a list section with an empty list is not shown (%#)', (component, props) => {
-    expect(mount(component as never, { props }).html()).not.toContain('<section');
+    expect(mount(component as never, { props: props as never }).html()).not.toContain('<section');
   });
 
   it('gardenCard draws its columns and the empty one', () => {

@@ -127,7 +127,7 @@ describe('loading', () => {
     scriptDetail(kind, recordOf(kind, extra));
     const page = createDetailController(DETAIL_PAGES[kind]);
     const loaded = page.onLoad({ proid: 'Q-1', ...query });
-    if (kind === 'esfHouse') expect(page.state.detailBgList).toEqual([query.img ?? '']);
+    if (kind === 'esfHouse') expect(page.state.detailBgList).toEqual([(query as { img?: string }).img ?? '']);
     await loaded;
     expect(page.state.detailBgList).toEqual(shown);
   });
