@@ -40,10 +40,16 @@ async function throughTheGate(page: Page, phone: string) {
 }
 
 test('a park from the home page: figures, particulars, sections, the title on scrolling, and a follow through the login gate', async ({ page, request }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
   await page.goto('/pages/index/index');
   await page.getByTestId('home.tabs.new').click();
   const card = page.getByTestId('home.list1').getByTestId('listing.card').first();
   const name = (await card.getByTestId('listing.card.title').textContent())!.trim();
+  // The detail page's scripts come only when a detail page opens.
+  expect(scripts.filter((p) => /\/detail/i.test(p))).toEqual([]);
   await card.click();
 
   const detail = page.getByTestId('detail.newHouse');
@@ -63,6 +69,17 @@ test('a park from the home page: figures, particulars, sections, the title on sc
   await expect(detail.getByTestId('detail.recommend.recommendListData2')).toBeVisible();
   await expect(detail.getByTestId('detail.statement')).toBeVisible();
   await expect(page.getByTestId('detail.tips.call')).toHaveText('打电话');
+  expect(scripts.filter((p) => /\/detail/i.test(p)).length).toBeGreaterThan(0);
+
+  // A tap on a picture opens the preview; its close button leaves it.
+  // (A tap while the swiper is moving on by itself may be taken as part of the move: tap again.)
+  await expect(async () => {
+    const frame = (await detail.getByTestId('detail.swiper').boundingBox())!;
+    await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height / 2);
+    await expect(page.getByTestId('detail.preview')).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await page.getByTestId('detail.preview.close').click();
+  await expect(page.getByTestId('detail.preview')).toHaveCount(0);
 
   // Scrolled into the title window the navigator turns white with the park's name; at the top again, transparent.
   const nav = page.getByTestId('detail.nav');
