@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureRequests, delay, fail, HttpResponse, networkError, onGet, onPost, statusOnly, type SeenRequest } from '@/test/backend';
 import { flush, useFakePlatform } from '@/test/platform';
-import { createDetailController, FOLLOW_STATE_DELAY, FOLLOW_TEXTS, SHARE_SUMMARY } from './detail';
+import { createDetailController, FOLLOW_STATE_DELAY, FOLLOW_TEXTS, LOAD_FAILED, NOT_FOUND, SHARE_SUMMARY } from './detail';
 import { DETAIL_PAGES, type DetailKind } from './detailPages';
 import { answer, DETAIL_PATHS, IDS, recordOf, scriptDetail } from './detail.fixtures';
 
@@ -106,6 +106,27 @@ describe('loading', () => {
       expect(paths(seen).filter((p) => p !== 'UserHistory/SubmitForm')).toEqual([DETAIL_PATHS[kind]]);
       expect(historyBodies(seen)).toHaveLength(visits[kind]);
     }
+  });
+
+  it.each([
+    ['an "error" envelope', fail('房源不存在或已下架'), '房源不存在或已下架'],
+    ['no answer', networkError(), LOAD_FAILED],
+  ])('after %s the page says "%s" and loads the record on a second try', async (_name, reply, message) => {
+    scriptDetail('esfHouse');
+    onGet(DETAIL_PATHS.esfHouse, reply);
+    const { page } = await open('esfHouse');
+    expect(page.state).toMatchObject({ loadError: message, canReload: true });
+    scriptDetail('esfHouse');
+    await page.reload();
+    await settle();
+    expect(page.state).toMatchObject({ loading: false, loadError: '', gardenList: [{ Id: 'L-1' }] });
+  });
+
+  it('a listing the back end does not have says so, with nothing to try again', async () => {
+    scriptDetail('factoryLease');
+    onGet(DETAIL_PATHS.factoryLease, () => HttpResponse.json(fail('房源不存在或已下架'), { status: 404 }));
+    const { page } = await open('factoryLease');
+    expect(page.state).toMatchObject({ loading: true, loadError: NOT_FOUND, canReload: false });
   });
 
   it.each([

@@ -33,6 +33,9 @@ export const FOLLOW_TEXTS = {
   shareFailed: '分享失败，请稍后重试',
 } as const;
 
+export const LOAD_FAILED = '房源信息加载失败，请检查网络后重试';
+export const NOT_FOUND = '房源不存在或已下架';
+
 const TIPS_SHOW: OverlayShow = { animation: 'slide-in-left', duration: 200 };
 const NAV_SHOW: OverlayShow = { animation: 'fade-in', duration: 200 };
 
@@ -67,6 +70,10 @@ function createState() {
     listYQ: [] as Rec[],
     /** The introduction as it is rendered: rewritten, then sanitized. */
     introHtml: '',
+    /** Why the record could not be shown ("" while it is on its way or shown). */
+    loadError: '',
+    /** Asking again may help (not for a listing the back end does not have). */
+    canReload: true,
     /** The two overlays once the page has shown them. */
     overlays: { tips: null as OverlayShow | null, nav: null as OverlayShow | null },
     networkOk: true,
@@ -143,8 +150,14 @@ export function createDetailController(config: DetailConfig) {
     if (closed) return;
     if (config.historyWhen === 'answer' && outcome.ok) postHistory();
     const found = outcome.ok ? resultOf(outcome.data) : undefined;
-    // No usable record: the skeleton stays, nothing more is asked for.
-    if (!isRecord(found)) return;
+    // No usable record: the skeleton stays, nothing more is asked for; the page says why and offers to try again.
+    if (!isRecord(found)) {
+      const gone = !outcome.ok && outcome.status === 404;
+      state.loadError = gone ? NOT_FOUND : (outcome.ok ? errorMessageOf(outcome.data) : undefined) || LOAD_FAILED;
+      state.canReload = !gone;
+      return;
+    }
+    state.loadError = '';
     const r: Rec = { ...found };
     record = r;
     for (const name of config.followOns) void followOns[name](r);
@@ -163,6 +176,13 @@ export function createDetailController(config: DetailConfig) {
     if (pictures) state.detailBgList = pictures;
     if (config.historyWhen === 'record') postHistory();
     state.loading = false;
+  }
+
+  /** Asks for the record again after a failed load. */
+  function reload(): Promise<void> {
+    if (record || closed) return Promise.resolve();
+    state.loadError = '';
+    return config.fetch({ Id: queryId() }).then(apply);
   }
 
   function onLoad(query: Record<string, string>): Promise<void> {
@@ -270,7 +290,7 @@ export function createDetailController(config: DetailConfig) {
     network.stop();
   }
 
-  return { config, state, channel, onLoad, onPageScroll, onUnload, onStar, onShare, callHotline };
+  return { config, state, channel, onLoad, onPageScroll, onUnload, onStar, onShare, callHotline, reload };
 }
 
 export type DetailController = ReturnType<typeof createDetailController>;
