@@ -1,13 +1,20 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { settings } from '@/settings';
+import { captureRequests, ok, onGet } from '@/test/backend';
+import { flush, useFakePlatform } from '@/test/platform';
 import Advertising from './Advertising.vue';
 import DetailNavigator from './DetailNavigator.vue';
+import DetailTips from './DetailTips.vue';
+import Feedback from './Feedback.vue';
+import IndustryRequirement from './IndustryRequirement.vue';
 import GardenCard from './GardenCard.vue';
 import RecommendList from './RecommendList.vue';
 import TopSwiper from './TopSwiper.vue';
 import { createDetailChannel } from './channel';
+import { QUESTION_CHIPS } from './sections';
 
 describe('what the sections show', () => {
   it('topSwiper with no pictures shows none and the badge "1/0", and only the "图片" tab', () => {
@@ -74,5 +81,38 @@ describe('the navigator', () => {
     await wrapper.find('[data-testid="detail.nav.star"]').trigger('click');
     await wrapper.find('[data-testid="detail.nav.share"]').trigger('click');
     expect(taps).toEqual(['mine star', 'mine share']);
+  });
+});
+
+describe('sections that call or load', () => {
+  it('the question chips dial customer service; the contact bar its number', async () => {
+    const fake = useFakePlatform();
+    const industry = mount(IndustryRequirement, { props: { list: ['电子'] } });
+    expect(industry.findAll('.question').map((q) => q.text())).toEqual([...QUESTION_CHIPS]);
+    await industry.find('[data-testid="detail.industry.questions"]').trigger('click');
+    const tips = mount(DetailTips, { props: { show: { animation: 'slide-in-left', duration: 200 } } });
+    expect(tips.find('[data-testid="detail.tips.name"]').text()).toBe(settings.brokerName);
+    await tips.find('[data-testid="detail.tips.call"]').trigger('click');
+    expect(fake.callsOf('phone', 'makeCall').map((c) => c.args[0])).toEqual([settings.customerServicePhone, settings.customerServicePhone]);
+  });
+
+  it.each([
+    ['one entry', [{ CustomerName: '王经理', CustomerPhone: '13800000001', CustomerContent: '厂房层高足够', CustomerTime: '2026-12-01' }], true],
+    ['none', [], false],
+  ])('feedback with %s: asked for once per record, shown only with an entry', async (_name, entries, shown) => {
+    const fake = useFakePlatform();
+    onGet('CustomerTakeLook/GetHouseCustomerTakeLookList', ok(JSON.stringify(entries)));
+    const seen = captureRequests();
+    const wrapper = mount(Feedback, { props: { houseData: { Id: 'S-1' } } });
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await flush();
+    await nextTick();
+    expect(seen[0].query).toEqual({ currentPage: '0', pageCount: '1', type: '2', houseId: 'S-1' });
+    expect(wrapper.find('[data-testid="detail.feedback"]').exists()).toBe(shown);
+    if (!shown) return;
+    await wrapper.find('[data-testid="detail.feedback.call"]').trigger('click');
+    await wrapper.find('[data-testid="detail.feedback.more"]').trigger('click');
+    expect(fake.callsOf('phone', 'makeCall').map((c) => c.args[0])).toEqual(['13800000001']);
+    expect(fake.nav.last()).toBe('/pages/newHouse/brokerFeedback?id=S-1');
   });
 });

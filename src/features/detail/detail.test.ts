@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '@/settings';
 import { captureRequests, delay, fail, HttpResponse, networkError, onGet, onPost, statusOnly, type SeenRequest } from '@/test/backend';
 import { flush, useFakePlatform } from '@/test/platform';
 import { createDetailController, FOLLOW_STATE_DELAY, FOLLOW_TEXTS, LOAD_FAILED, NOT_FOUND, SHARE_SUMMARY } from './detail';
@@ -322,5 +323,13 @@ describe('what differs between the three pages', () => {
     await page.onShare();
     expect(fake.loading).toBeNull();
     expect(fake.toasts.at(-1)).toEqual({ title: FOLLOW_TEXTS.copied, icon: 'none' });
+  });
+
+  it('"咨询位置" and "咨询具体政策" dial the service hotline', async () => {
+    const fake = useFakePlatform();
+    scriptDetail('newHouse');
+    const { page } = await open('newHouse');
+    page.callHotline();
+    expect(fake.callsOf('phone', 'makeCall').map((c) => c.args[0])).toEqual([settings.serviceHotline]);
   });
 });
