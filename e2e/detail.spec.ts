@@ -182,9 +182,18 @@ test('a second-hand listing from its list shows its park, and "查看园区" ope
   await expect(list.getByTestId('listing.card').first()).toBeVisible();
 });
 
-test('opened directly, a detail page marks the app ready once its first picture shows', async ({ page, request }) => {
-  const rent = (await payload(request, '/api/ForRentHouse/GeForRentHouseListReqApp?currentPage=0&pageCount=1')).Result.ListData[0];
-  await page.goto(`/pages/factoryLease/detail?proid=${rent.Id}`);
-  await appReady(page);
-  await expect(page.getByTestId('detail.factoryLease').getByTestId('detail.info.title')).toHaveText(`招租 ${rent.PropertyName}`);
+test.describe('opened directly, a detail page marks the app ready once its first picture shows', () => {
+  test('a lease listing (its pictures come with the record)', async ({ page, request }) => {
+    const rent = (await payload(request, '/api/ForRentHouse/GeForRentHouseListReqApp?currentPage=0&pageCount=1')).Result.ListData[0];
+    await page.goto(`/pages/factoryLease/detail?proid=${rent.Id}`);
+    await appReady(page);
+    await expect(page.getByTestId('detail.factoryLease').getByTestId('detail.info.title')).toHaveText(`招租 ${rent.PropertyName}`);
+  });
+
+  test('a second-hand listing with the card\'s picture (shown before the record)', async ({ page, request }) => {
+    const sale = (await payload(request, '/api/ForSaleHouse/GetForSaleHouseListReqApp?currentPage=1&pageCount=1')).ListData[0];
+    await page.goto(`/pages/esfHouse/detail?proid=${sale.Id}&img=${encodeURIComponent(`/img${sale.Pic}`)}`);
+    await appReady(page);
+    await expect(page.getByTestId('detail.esfHouse').getByTestId('detail.info.title')).toHaveText(sale.PropertyName);
+  });
 });
