@@ -9,6 +9,7 @@
 //     list page opened directly, against the floor page's LCP in the same browser and conditions:
 //     once with DevTools throttling (CPU 4×, a mobile network), once as on a phone (the app's files
 //     local and unthrottled, only the API and the pictures behind a slow link, CPU 4×)
+//   - the same for a park's detail page opened directly (a shared link): its first picture shown
 //
 // Usage: npm run bench:app   (BENCH_PORT, BENCH_RUNS, BENCH_PAGES, BENCH_APPEND_ROUNDS, SEED_LISTINGS may be set)
 // Figures go to stdout and bench/out/app.json. Targets: score ≥ 95, the app's own first card and LCP
@@ -34,6 +35,8 @@ const BASE = `http://127.0.0.1:${PORT}`;
 const HOME = `${BASE}/`;
 const FLOOR = `${BASE}/bench/floor.html`;
 const LIST = `${BASE}/pages/esfHouse/index`;
+// A park's detail page opened directly (a shared link); its address is read from the list at start.
+let DETAIL = '';
 // DevTools throttling as Lighthouse applies it for a mobile run (its "applied" slow-4G profile).
 const MOBILE_NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
@@ -240,6 +243,9 @@ const FIRST_CARD_PROBE = `
   requestAnimationFrame(look);
 `;
 
+// The same probe for a detail page: its first swiper picture in place of a card.
+const FIRST_PICTURE_PROBE = FIRST_CARD_PROBE.replace('[data-testid="listing.card"]', '.detail-first-slide');
+
 interface FirstCard {
   /** The app's own first card painted and reachable by a tap (ms from navigation start). */
   card: number;
@@ -251,11 +257,11 @@ interface FirstCard {
 
 type Conditions = 'devtools' | 'phone';
 
-async function firstCardOnce(browser: Browser, url: string, conditions: Conditions, floor: boolean): Promise<FirstCard> {
+async function firstCardOnce(browser: Browser, url: string, conditions: Conditions, floor: boolean, probe = FIRST_CARD_PROBE): Promise<FirstCard> {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
   try {
     const page = await context.newPage();
-    await page.addInitScript(FIRST_CARD_PROBE);
+    await page.addInitScript(probe);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (conditions === 'devtools') {
@@ -297,26 +303,31 @@ interface FirstCardFigures {
   floorLcp: number;
   home: { card: number; lcp: number; mark?: number };
   list: { card: number; lcp: number; mark?: number };
+  /** The detail page: `card` is its first picture shown. */
+  detail: { card: number; lcp: number; mark?: number };
 }
 
 async function firstCards(browser: Browser, conditions: Conditions): Promise<FirstCardFigures> {
   const floor: FirstCard[] = [];
   const home: FirstCard[] = [];
   const list: FirstCard[] = [];
+  const detail: FirstCard[] = [];
   // One warm-up of each (the server's first answers, the machine's caches), then interleaved runs.
   await firstCardOnce(browser, FLOOR, conditions, true);
   await firstCardOnce(browser, HOME, conditions, false);
   await firstCardOnce(browser, LIST, conditions, false);
+  await firstCardOnce(browser, DETAIL, conditions, false, FIRST_PICTURE_PROBE);
   for (let i = 0; i < RUNS; i += 1) {
     floor.push(await firstCardOnce(browser, FLOOR, conditions, true));
     home.push(await firstCardOnce(browser, HOME, conditions, false));
     list.push(await firstCardOnce(browser, LIST, conditions, false));
+    detail.push(await firstCardOnce(browser, DETAIL, conditions, false, FIRST_PICTURE_PROBE));
   }
   const pick = (runs: FirstCard[]) => {
     const marks = runs.map((r) => r.mark).filter((m): m is number => m !== undefined);
     return { card: median(runs.map((r) => r.card)), lcp: median(runs.map((r) => r.lcp)), mark: marks.length === runs.length ? median(marks) : undefined };
   };
-  return { floorLcp: median(floor.map((r) => r.lcp)), home: pick(home), list: pick(list) };
+  return { floorLcp: median(floor.map((r) => r.lcp)), home: pick(home), list: pick(list), detail: pick(detail) };
 }
 
 const ms = (t: number) => `${Math.round(t)} ms`;
@@ -337,6 +348,8 @@ async function main() {
   });
   try {
     await waitForServer(`${BASE}/api/health`, server);
+    const parks = (await (await fetch(`${BASE}/api/NewHouse/GetForNewHouseListReqApp?currentPage=0&pageCount=1`)).json()) as { data: string };
+    DETAIL = `${BASE}/pages/newHouse/detail?proid=${(JSON.parse(parks.data) as { Result: { ListData: Array<{ Id: string }> } }).Result.ListData[0].Id}`;
     console.log(`serving on ${BASE}; Lighthouse × ${RUNS} per page …`);
     const lh = await lighthouseSideBySide();
     console.log('Lighthouse accessibility …');
@@ -401,7 +414,7 @@ async function main() {
     console.log('');
     console.log('| figure | page | floor | target | |');
     console.log('|---|---|---|---|---|');
-    const cardRow = (name: string, f: FirstCardFigures, which: 'home' | 'list') => {
+    const cardRow = (name: string, f: FirstCardFigures, which: 'home' | 'list' | 'detail') => {
       const x = f[which];
       const ratio = x.card / f.floorLcp;
       const mark = x.mark === undefined ? '' : `, app-ready mark ${ms(x.mark)}`;
@@ -411,6 +424,8 @@ async function main() {
     console.log(cardRow(`app's own first card, ${listPath} (DevTools)`, throttled, 'list'));
     console.log(cardRow(`app's own first card, home (phone: local files, API +${PHONE_API_LATENCY} ms, CPU 4×)`, phone, 'home'));
     console.log(cardRow(`app's own first card, ${listPath} (phone)`, phone, 'list'));
+    console.log(cardRow('park detail opened directly, first picture (DevTools)', throttled, 'detail'));
+    console.log(cardRow('park detail opened directly, first picture (phone)', phone, 'detail'));
     console.log(`| initial JS, home (gzip) | ${kb(bytes.js)} | | ≤ 150 KB | ${check(bytes.js <= 150 * 1024)} |`);
     console.log(`| initial CSS, home (gzip) | ${kb(bytes.css)} | | | |`);
     console.log(

@@ -13,6 +13,7 @@ import houseRepositoryRoutes from './HouseRepository';
 import imageRoutes from './images';
 import loginRoutes from './Login';
 import mapRoutes from './map';
+import mobileSiteRoutes from './mobileSite';
 import moblieUploadRoutes from './MoblieUpload';
 import newHouseRoutes from './NewHouse';
 import subjectRoutes from './Subject';
@@ -39,4 +40,4 @@ export const apiRoutes: FastifyPluginAsync[] = [
   userInfoRoutes,
 ];
 
-export const hostRoutes: FastifyPluginAsync[] = [imageRoutes, altRoutes, mapRoutes, updateRoutes, devSmsRoutes, chatRoutes];
+export const hostRoutes: FastifyPluginAsync[] = [imageRoutes, altRoutes, mapRoutes, updateRoutes, devSmsRoutes, chatRoutes, mobileSiteRoutes];

@@ -33,8 +33,9 @@ const FIRST_CARDS = 20;
 /**
  * Marks the app ready once one of the first cards of `list` shows (checked each frame until it
  * does, for 30 s at most, or until the list leaves the document). Once per run; later calls do nothing.
+ * `selector` names what counts as a card (a detail page's first picture, say).
  */
-export function markReadyOnceShown(list: HTMLElement): void {
+export function markReadyOnceShown(list: HTMLElement, selector = '.product-item'): void {
   if (watching || isAppReady() || typeof requestAnimationFrame === 'undefined') return;
   watching = true;
   const until = performance.now() + GIVE_UP_MS;
@@ -43,7 +44,7 @@ export function markReadyOnceShown(list: HTMLElement): void {
       watching = false;
       return;
     }
-    const cards = [...list.querySelectorAll<HTMLElement>('.product-item')].slice(0, FIRST_CARDS);
+    const cards = [...list.querySelectorAll<HTMLElement>(selector)].slice(0, FIRST_CARDS);
     if (!cards.some(shown)) {
       requestAnimationFrame(look);
       return;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildUrl, createRouterNav, isPlainNavigation, navUi, parseUrl, PLAIN_SAFETY_MS, TRANSITION_CAP_MS } from './nav';
+import { buildUrl, createRouterNav, isPlainNavigation, navUi, pagePathOf, parseUrl, PLAIN_SAFETY_MS, TRANSITION_CAP_MS } from './nav';
 import { createFakeRouter } from '@/test/fakeRouter';
 
 describe('page URLs', () => {
@@ -90,6 +90,21 @@ describe('navigateBack', () => {
     await nav.navigateBack();
     expect(r.calls).toEqual(['back', `replace ${HOME} root`]);
     expect(r.stack()).toEqual([HOME]);
+  });
+});
+
+describe('a page opened over one of its own route', () => {
+  it('gets a number after its path, so the stack holds both; closing it shows the one below', async () => {
+    const { r, nav } = await stackAt(HOME, [`${A}?proid=1`, B]);
+    await nav.navigateTo(`${A}?proid=2`);
+    expect(r.calls).toEqual(['push /pages/x/a/3?proid=2']);
+    expect(pagePathOf(r.current())).toBe(A);
+    await nav.navigateBack();
+    expect(r.current()).toBe(B);
+    // Not in the stack any more: the plain path again.
+    await nav.navigateBack();
+    await nav.navigateTo(`${B}?x=1`);
+    expect(r.calls.at(-1)).toBe('push /pages/x/b?x=1');
   });
 });
 

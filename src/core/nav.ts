@@ -30,6 +30,12 @@ export function buildUrl(path: string, query?: Record<string, unknown>): string 
   return `${path}${path.includes('?') ? '&' : '?'}${parts.join('&')}`;
 }
 
+/** The page a route path shows: "/pages/x/y/3" (a page opened again over itself) is "/pages/x/y". */
+export function pagePathOf(path: string): string {
+  const again = /^(\/pages\/[^/]+\/[^/]+)\/\d+$/.exec(path);
+  return again ? again[1] : path;
+}
+
 /** Splits a URL into its path and its decoded query. */
 export function parseUrl(url: string): { path: string; query: Record<string, string> } {
   const hash = url.indexOf('#');
@@ -259,10 +265,25 @@ export function createRouterNav(): RouterNav {
     },
   };
 
+  /** Whether a page of `path` is showing or lies below in the stack. */
+  const inStack = (path: string): boolean => {
+    if (pagePathOf(currentPath()) === path) return true;
+    for (let p = position() - 1; visited.has(p); p -= 1) if (pagePathOf(visited.get(p) as string) === path) return true;
+    return false;
+  };
+
+  // Ionic shows the page it already holds for a path again rather than a new one: a page opened
+  // over another of its own route gets a number after its path (see the route table in router.ts).
+  const distinct = (url: string): string => {
+    const { path } = parseUrl(url);
+    if (!/^\/pages\/[^/]+\/[^/]+$/.test(path) || need().tabOf(path) || !inStack(path)) return url;
+    return `${path}/${position() + 1}${url.slice(path.length)}`;
+  };
+
   // The operations themselves, run one at a time by the service above.
   const ops = {
     navigateTo(url: string) {
-      return plain(() => need().navManager.handleNavigate(normalisePath(url), 'push', 'forward'));
+      return plain(() => need().navManager.handleNavigate(distinct(normalisePath(url)), 'push', 'forward'));
     },
     redirectTo(url: string): Promise<void> {
       const target = normalisePath(url);

@@ -33,8 +33,8 @@ describe('page and route tables', () => {
     expect(viewLoaderFor('/pages/newHouse/detail', available)).toBe(view);
     expect(viewLoaderFor('/pages/esfHouse/detail', available)).toBeUndefined();
     const routes = buildRoutes({ ...appViews, pages: available });
-    const detail = routes.find((r) => r.path === '/pages/newHouse/detail');
-    const other = routes.find((r) => r.path === '/pages/esfHouse/detail');
+    const detail = routes.find((r) => r.name === 'newHouse_detail');
+    const other = routes.find((r) => r.name === 'esfHouse_detail');
     expect(detail?.component).toBe(view);
     expect(other?.component).not.toBe(view);
   });

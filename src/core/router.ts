@@ -110,7 +110,9 @@ export function buildRoutes(views: RouteViews): RouteRecordRaw[] {
     };
   };
   const tabChildren = pages.filter((p) => tabOf(p.path)).map((p) => record(p, p.path.slice('/pages/'.length)));
-  const others = pages.filter((p) => !tabOf(p.path)).map((p) => record(p, p.path));
+  // A page above the tabs may be opened again over itself (a park's page from another park's); the
+  // nav service then adds a number to its path, so Ionic keeps the two as pages of their own.
+  const others = pages.filter((p) => !tabOf(p.path)).map((p) => record(p, `${p.path}/:again(\\d+)?`));
   return [
     { path: '/', redirect: FIRST_PAGE },
     { path: '/pages/', component: tabsLayout, children: [{ path: '', redirect: FIRST_PAGE }, ...tabChildren] },

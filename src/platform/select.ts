@@ -56,12 +56,13 @@ export async function createRuntimePlatform(nav: NavService, { installed, secure
       location: createCapacitorLocation(),
     };
   }
+  const phone = createWebPhone();
   return {
     nav,
     storage: browserStorage(),
     feedback: createIonicFeedback(),
-    phone: createWebPhone(),
-    share: createWebShare(),
+    phone,
+    share: createWebShare((text) => phone.copy(text)),
     push: createWebPush(),
     // The development stand-in plays the carrier; a production browser build signs in by SMS code.
     numberAuth: settings.IS_DEV ? createWebNumberAuth() : createAbsentNumberAuth(),

@@ -15,7 +15,7 @@ import type { NumberAuthAnswer, NumberAuthWidgetEvent } from '@/platform/numberA
 import type { DownloadResult, VersionInfo } from '@/platform/packages';
 import type { Position } from '@/platform/location';
 import type { PushMessage } from '@/platform/push';
-import type { ShareContent } from '@/platform/share';
+import type { LinkShare, LinkShareOutcome, ShareContent } from '@/platform/share';
 import { createMemoryStorage } from '@/platform/storage';
 import { parseUrl } from '@/core/nav';
 
@@ -90,6 +90,10 @@ export interface FakePlatform extends Platform {
   setNetwork(status: NetworkStatus): void;
   position: Position | Error;
   shared: ShareContent[];
+  /** Links handed to `shareLink`. */
+  sharedLinks: LinkShare[];
+  /** How the next `shareLink` ends (default "shared"); null leaves it pending. */
+  shareOutcome: LinkShareOutcome | null;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -132,6 +136,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     position: { latitude: 30.2741, longitude: 120.1551 },
     shared: [],
+    sharedLinks: [],
+    shareOutcome: 'shared',
 
     storage: {
       get(key) {
@@ -245,6 +251,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         record('share', 'share', [content]);
         fake.shared.push(content);
         return true;
+      },
+      shareLink(link) {
+        record('share', 'shareLink', [link]);
+        fake.sharedLinks.push(link);
+        const outcome = fake.shareOutcome;
+        return outcome === null ? new Promise<LinkShareOutcome>(() => undefined) : Promise.resolve(outcome);
       },
     },
 
