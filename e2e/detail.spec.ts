@@ -3,7 +3,8 @@
 // login gate, an introduction that carries markup, and a second-hand listing with its park.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { appReady, freshPhone } from './support';
 
 const payload = async (request: APIRequestContext, url: string, headers: Record<string, string> = {}) =>

@@ -1,7 +1,6 @@
 // Journeys of the listing's surroundings and feedback against the reference back end: the feedback
 // page opened directly by its route for a seeded listing, paged to its end, and a broker called from
 // a card; the nearby-facilities map of a lease listing, switched from "交通" to "医疗".
-import { existsSync, readFileSync } from 'node:fs';
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -108,17 +107,12 @@ test('a short feedback list ends at once, and a card\'s phone button calls its b
   await expect(feedback.getByTestId('brokerFeedback.card')).toHaveCount(looks.length);
 });
 
-// The map section lives on the detail pages; this journey runs once the lease detail page places it.
-const LEASE_DETAIL = 'src/pages/factoryLease/detail.vue';
-const leaseDetailHasMap = existsSync(LEASE_DETAIL) && /<Gmap\b/.test(readFileSync(LEASE_DETAIL, 'utf8'));
-
 interface Poi {
   name: string;
   distance: string;
 }
 
 test('a lease listing shows its nearby transport on the map, then medical care', async ({ page, request }) => {
-  test.fixme(!leaseDetailHasMap, 'the lease detail page does not place the map yet');
   const res = await request.get('/api/ForRentHouse/GeForRentHouseListReqApp?currentPage=0&pageCount=1&proId=&keyword=&area=&price=&orderby=');
   const { Result } = JSON.parse((await res.json()).data) as { Result: { ListData: Array<{ Id: string }> } };
   const answerOf = (keywords: string) =>
