@@ -1,6 +1,5 @@
-// The personal centre against the reference back end: follows and browsing history as the detail
-// pages record them (the same requests, with the signed-in token), the settings' update check and
-// sign-out, and the pages the my tab leads to.
+// The personal centre against the reference back end: follows and browsing history made on a
+// listing's detail page, the settings' update check and sign-out, and the pages the my tab leads to.
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { freshPhone } from './support';
@@ -31,23 +30,27 @@ async function aSaleListing(request: APIRequestContext): Promise<{ Id: string; P
   return JSON.parse(answer.data).ListData[0];
 }
 
-/** What a detail page sends: a history record of `Htype` for the listing. */
-async function record(request: APIRequestContext, token: string, Htype: number, id: string, Rout = '') {
-  const res = await request.post('/api/UserHistory/SubmitForm', {
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    data: JSON.stringify({ Content: '', Rout, Htype, Publicfield: id }),
-  });
-  expect((await res.json()).state).toBe('success');
+/** The listing's second-hand detail page, opened as a shared link opens it, once its record shows. */
+async function openDetail(page: Page, listing: { Id: string; PropertyName: string }) {
+  await page.goto(`/pages/esfHouse/detail?proid=${encodeURIComponent(listing.Id)}`);
+  const detail = page.getByTestId('detail.esfHouse');
+  await expect(detail.getByTestId('detail.info.title')).toContainText(listing.PropertyName);
+  return detail;
 }
 
-test('a followed listing is listed under its kind until it is unfollowed', async ({ page, request }) => {
+test('a listing followed on its detail page is listed under its kind until it is unfollowed there', async ({ page, request }) => {
   const phone = freshPhone('137');
-  const token = await signIn(page, phone);
+  await signIn(page, phone);
   await expect(page.getByTestId('my.phone')).toHaveText(phone);
 
   const listing = await aSaleListing(request);
-  await record(request, token, 7, listing.Id);
+  let detail = await openDetail(page, listing);
+  const star = detail.getByTestId('detail.nav.star');
+  await expect(star).toHaveAttribute('data-filled', 'false');
+  await star.click();
+  await expect(star).toHaveAttribute('data-filled', 'true');
 
+  await page.goto(MY);
   await page.getByTestId('my.collect.escf').click();
   await expect(page).toHaveURL(/\/pages\/my\/followindex\?type=escf&genre=7$/);
   await expect(page.getByTestId('bar.title').last()).toHaveText('我关注的二手厂房');
@@ -61,22 +64,23 @@ test('a followed listing is listed under its kind until it is unfollowed', async
   await page.getByTestId('my.collect.xcf').click();
   await expect(page.getByTestId('bar.title').last()).toHaveText('我关注的新厂房');
   await expect(page.getByTestId('follow.footer').last()).toHaveText('您还没有关注的房源!');
-  await page.getByTestId('bar.back').last().click();
 
-  const res = await request.get(`/api/UserHistory/HcancelCollection?strid=${encodeURIComponent(listing.Id)}&htype=7`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect((await res.json()).state).toBe('success');
+  detail = await openDetail(page, listing);
+  await expect(detail.getByTestId('detail.nav.star')).toHaveAttribute('data-filled', 'true');
+  await detail.getByTestId('detail.nav.star').click();
+  await expect(detail.getByTestId('detail.nav.star')).toHaveAttribute('data-filled', 'false');
+  await page.goto(MY);
   await page.getByTestId('my.collect.escf').click();
   await expect(page.getByTestId('follow.footer').last()).toHaveText('您还没有关注的房源!');
   await expect(page.getByTestId('follow.cards').last().getByTestId('listing.card')).toHaveCount(0);
 });
 
 test('a visited listing is in the browsing history under its tab', async ({ page, request }) => {
-  const token = await signIn(page, freshPhone('137'));
+  await signIn(page, freshPhone('137'));
   const listing = await aSaleListing(request);
-  await record(request, token, 4, listing.Id, '/pages/esfHouse/detail');
+  await openDetail(page, listing);
 
+  await page.goto(MY);
   await page.getByTestId('my.other.history').click();
   await expect(page).toHaveURL(/\/pages\/my\/result$/);
   await expect(page.getByTestId('history.footer').last()).toHaveText('暂无浏览历史');
