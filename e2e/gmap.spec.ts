@@ -40,14 +40,21 @@ async function scrollToEnd(page: Page) {
   });
 }
 
-test('the feedback page opened by its route pages through every entry to "没有更多了"', async ({ page, request }, testInfo) => {
+test('"更多反馈" on a second-hand listing opens its feedback page, which pages through every entry to "没有更多了"', async ({ page, request }, testInfo) => {
   const { id, looks } = await listingWithManyLooks(request);
   const asked: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('GetHouseCustomerTakeLookList')) asked.push(new URL(r.url()).searchParams.get('currentPage') ?? '');
   });
 
-  await page.goto(`/pages/newHouse/brokerFeedback?id=${encodeURIComponent(id)}`);
+  await page.goto(`/pages/esfHouse/detail?proid=${encodeURIComponent(id)}`);
+  const section = page.getByTestId('detail.esfHouse').getByTestId('detail.feedback');
+  await section.scrollIntoViewIfNeeded();
+  await section.getByTestId('detail.feedback.more').click();
+  await expect(page).toHaveURL(/\/pages\/newHouse\/brokerFeedback\?/);
+  // From here on, what the feedback page itself asks (the detail page's own section asked once).
+  await expect.poll(() => asked.length).toBeGreaterThan(1);
+  asked.splice(0, asked.length - 1);
   const feedback = page.getByTestId('brokerFeedback');
   await expect(feedback.getByTestId('bar.title')).toHaveText('经纪人带看反馈');
   const cards = feedback.getByTestId('brokerFeedback.card');
