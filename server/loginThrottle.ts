@@ -66,7 +66,7 @@ export class LoginThrottle {
 
   constructor(
     rules: { account?: ThrottleRule; address?: ThrottleRule } = {},
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.accounts = new Counter(rules.account ?? ACCOUNT_RULE);
     this.addresses = new Counter(rules.address ?? ADDRESS_RULE);
