@@ -53,7 +53,7 @@ const userScoped: Array<[string, Call, (body: string) => void]> = [
   ['GetQuerybrowseList', (t) => get(app, '/api/UserHistory/GetQuerybrowseList', { htype: 6 }, t), (body) => expect(body).not.toContain(parkId)],
   ['CleanupHistory', (t) => get(app, '/api/UserHistory/CleanupHistory', { htype: 2 }, t), () => {}],
   ['HcancelCollection', (t) => get(app, '/api/UserHistory/HcancelCollection', { strid: parkId, htype: 6 }, t), () => {}],
-  ['SubmitForm', (t) => post(app, '/api/UserHistory/SubmitForm', { Content: '', Rout: '', Htype: 6, Publicfield: parkId, userId: 'x' }, t), () => {}],
+  ['SubmitForm', (t) => post(app, '/api/UserHistory/SubmitForm', { Content: '', Rout: '', Htype: 7, Publicfield: parkId, userId: a.id }, t), () => {}],
   ['GetHouseDetails (Isfollow)', (t) => get(app, '/api/NewHouse/GetHouseDetails', { Id: parkId }, t), (body) => expect(payloadOf(body).Result.Isfollow).toBe(0)],
   ['GetUserEntrustByUserId', (t) => get(app, '/api/UserInfo/GetUserEntrustByUserId', { userId: a.id }, t), (body) => expect(body).not.toContain(entrustId)],
   ['SubmitUserDemandApp', (t) => post(app, '/api/UserInfo/SubmitUserDemandApp', { DelegateId: entrustId, EntName: '乙公司' }, t), (body) => expect(body).not.toContain('success')],
