@@ -15,16 +15,17 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRng } from '../server/seed/rng';
 import { sha256 } from '../server/repositories/accounts';
 import { randomBytes, randomUUID } from 'node:crypto';
 
-const autocannon = createRequire(import.meta.url)('autocannon') as (opts: Record<string, unknown>) => Promise<any>;
 
 const PORT = Number(process.env.SOAK_PORT ?? 8861);
+/** An already seeded database to load instead of a fresh one (for looking into a figure). */
+const REUSE_DB = process.env.SOAK_DB;
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 60);
 const CONNECTIONS = Number(process.env.SOAK_CONNECTIONS ?? 200);
 const LISTINGS = process.env.SEED_LISTINGS ?? '100000';
@@ -72,7 +73,9 @@ async function waitForHealth(server: ChildProcess): Promise<void> {
  * sign-ins from one address).
  */
 async function signInUsers(dbPath: string, count: number): Promise<string[]> {
-  const phone = '13940000000';
+  // Numbers of this run only, so a database may be loaded more than once.
+  const run = 1000 + Math.floor(Math.random() * 9000);
+  const phone = `1394${run}000`;
   await fetch(`${BASE}/api/Login/SendCode`, { method: 'POST', headers: JSON_TYPE, body: phone });
   const code = ((await (await fetch(`${BASE}/dev/sms?phone=${phone}`)).json()) as { data: string }).data;
   const login = (await (await fetch(`${BASE}/api/Login/Login`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ phone, code }) })).json()) as { data: string };
@@ -85,7 +88,7 @@ async function signInUsers(dbPath: string, count: number): Promise<string[]> {
     for (let i = 1; i < count; i++) {
       const id = randomUUID();
       const token = randomBytes(32).toString('base64url');
-      user.run(id, `139${String(50_000_000 + i)}`, `压测${i}`, now);
+      user.run(id, `138${run}${String(i).padStart(4, '0')}`, `压测${i}`, now);
       session.run(sha256(token), id, now, now + 86_400_000);
       tokens.push(token);
     }
@@ -107,8 +110,18 @@ interface Tally {
   firstError?: string;
 }
 
-/** One connection's cycle: seven reads and three writes, each with fresh parameters. */
-function requestCycle(tokens: string[], ids: Record<string, string[]>, written: Written, tally: Tally, seed: number) {
+/** One request of the mix, and what to do with its answer. */
+interface Step {
+  op: string;
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+  answered(status: number, body: string): void;
+}
+
+/** The mix of one connection: eight reads and three writes in turn, each with fresh parameters. */
+function stepsOf(tokens: string[], ids: Record<string, string[]>, written: Written, tally: Tally, seed: number): () => Step {
   const rng = createRng(seed);
   let serial = 0;
   const marker = () => `soak-${seed}-${++serial}`;
@@ -123,11 +136,16 @@ function requestCycle(tokens: string[], ids: Record<string, string[]>, written: 
     }
     return ok;
   };
-  const read = (path: () => string) => ({
-    method: 'GET',
-    setupRequest: (req: Record<string, unknown>) => ({ ...req, path: path() }),
-    onResponse: (status: number, body: string) => void check(status, body),
-  });
+  const read = (path: () => string, token = false) => (): Step => {
+    const p = path();
+    return {
+      op: p.split('?')[0],
+      method: 'GET',
+      path: p,
+      headers: token ? { authorization: `Bearer ${rng.pick(tokens)}` } : {},
+      answered: (status, body) => void check(status, body),
+    };
+  };
   const list = (url: string, prices: number) =>
     read(() => `${url}?${query({
       currentPage: rng.pick([0, 0, 0, 1, 2, 5, 20, 100]),
@@ -138,37 +156,24 @@ function requestCycle(tokens: string[], ids: Record<string, string[]>, written: 
       price: rng.chance(0.4) ? String(rng.int(1, prices)) : '',
       orderby: rng.pick(['', 'asc', 'desc']),
     })}`);
-  const write = (path: string, kind: keyof Written, body: (m: string) => unknown, withToken: boolean) => ({
-    method: 'POST',
-    path,
-    setupRequest: (req: Record<string, unknown>, context: Record<string, string>) => {
-      context.marker = marker();
-      const headers: Record<string, string> = { ...JSON_TYPE };
-      if (withToken) headers.authorization = `Bearer ${rng.pick(tokens)}`;
-      return { ...req, headers, body: JSON.stringify(body(context.marker)) };
-    },
-    onResponse: (status: number, text: string, context: Record<string, string>) => {
-      if (!check(status, text)) return;
-      if (kind === 'entrusts') written.entrusts.add(JSON.parse(JSON.parse(text).data).Id);
-      else written[kind].add(context.marker);
-    },
-  });
-  // A quarter of the time an entrust request, else the user's own requests (a signed-in read).
-  const entrustOrList = (w: ReturnType<typeof write>) => ({
-    ...w,
-    setupRequest: (req: Record<string, unknown>, context: Record<string, string>) => {
-      context.listed = rng.chance(0.25) ? '' : 'yes';
-      if (!context.listed) return w.setupRequest(req, context);
-      return { ...req, method: 'GET', path: '/api/UserInfo/GetUserEntrustByUserId', body: undefined, headers: { authorization: `Bearer ${rng.pick(tokens)}` } };
-    },
-    onResponse: (status: number, text: string, context: Record<string, string>) => {
-      if (context.listed) return void check(status, text);
-      w.onResponse(status, text, context);
-    },
-  });
-  return [
-    list('/api/NewHouse/GetForNewHouseListReqApp', 6),
+  const write = (path: string, kind: keyof Written, body: (m: string) => unknown, withToken: boolean) => (): Step => {
+    const m = marker();
+    return {
+      op: path,
+      method: 'POST',
+      path,
+      headers: { ...JSON_TYPE, ...(withToken ? { authorization: `Bearer ${rng.pick(tokens)}` } : {}) },
+      body: JSON.stringify(body(m)),
+      answered: (status, text) => {
+        if (!check(status, text)) return;
+        if (kind === 'entrusts') written.entrusts.add(JSON.parse(JSON.parse(text).data).Id);
+        else written[kind].add(m);
+      },
+    };
+  };
+  const cycle = [
     read(() => `/api/NewHouse/GetRecommendHouse?${query({ currentPage: rng.pick([0, 0, 1, 3, 10, 50]), pageCount: 10, proId: rng.pick(provinces) })}`),
+    list('/api/NewHouse/GetForNewHouseListReqApp', 6),
     write('/api/UserHistory/SubmitForm', 'keywords', (m) => ({ Content: m, Rout: '/pages/search/search', Htype: 2, Publicfield: '' }), true),
     list('/api/ForSaleHouse/GetForSaleHouseListReqApp', 6),
     read(() => `/api/ForSaleHouse/GetForSaleHouseListDetails?Id=${rng.pick(ids.sale_houses)}`),
@@ -176,20 +181,70 @@ function requestCycle(tokens: string[], ids: Record<string, string[]>, written: 
     list('/api/ForRentHouse/GeForRentHouseListReqApp', 6),
     read(() => `/api/NewHouse/GetHouseDetails?Id=${rng.pick(ids.parks)}`),
     read(() => `/api/ForRentHouse/GetForRentHouseDetailsList?Id=${rng.pick(ids.rent_houses)}`),
-    entrustOrList(write('/api/UserInfo/SubmitFormApp', 'entrusts', (m) => ({ Name: '压测', Phone: '13900000000', Region: '浙江省-杭州市', AddressDetail: m, DemandType: 1 }), true)),
+    write('/api/UserInfo/SubmitFormApp', 'entrusts', (m) => ({ Name: '压测', Phone: '13900000000', Region: '浙江省-杭州市', AddressDetail: m, DemandType: 1 }), true),
+    read(() => '/api/UserInfo/GetUserEntrustByUserId', true),
   ];
+  let i = rng.int(0, cycle.length - 1);
+  return () => cycle[i++ % cycle.length]();
 }
 
-function summary(result: any) {
+interface Sample {
+  start: number;
+  ms: number;
+  op: string;
+  failed?: string;
+}
+
+/** One request on a kept-alive connection of `agent`; a request without an answer in 10 s fails. */
+function send(agent: Agent, step: Step): Promise<Sample> {
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port: PORT, agent, method: step.method, path: step.path, headers: step.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const status = res.statusCode ?? 0;
+          step.answered(status, Buffer.concat(chunks).toString('utf8'));
+          resolve({ start, ms: performance.now() - start, op: step.op, ...(status !== 200 ? { failed: `status ${status}` } : {}) });
+        });
+      },
+    );
+    req.setTimeout(10_000, () => req.destroy(new Error('no answer in 10 s')));
+    req.on('error', (err) => resolve({ start, ms: performance.now() - start, op: step.op, failed: err.message }));
+    req.end(step.body);
+  });
+}
+
+/** `connections` clients, each sending its next request as soon as the last is answered, for `seconds`. */
+async function load(connections: number, seconds: number, next: (client: number) => () => Step): Promise<{ samples: Sample[]; t0: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const samples: Sample[] = [];
+  const t0 = performance.now();
+  const end = t0 + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: connections }, async (_, c) => {
+      const steps = next(c);
+      while (performance.now() < end) samples.push(await send(agent, steps()));
+    }),
+  );
+  agent.destroy();
+  return { samples, t0 };
+}
+
+const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : 0);
+
+function window(name: string, samples: Sample[], seconds: number) {
+  const ms = samples.map((s) => s.ms).sort((a, b) => a - b);
   return {
-    requests: result.requests.total,
-    perSecond: Math.round(result.requests.average),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    max: result.latency.max,
-    errors: result.errors,
-    timeouts: result.timeouts,
-    non2xx: result.non2xx,
+    window: name,
+    requests: samples.length,
+    perSecond: Math.round(samples.length / seconds),
+    p50: Math.round(percentile(ms, 50)),
+    p99: Math.round(percentile(ms, 99)),
+    max: Math.round(ms[ms.length - 1] ?? 0),
+    errors: samples.filter((s) => s.failed).length,
   };
 }
 
@@ -244,12 +299,12 @@ async function killDuringWrites(server: ChildProcess, tokens: string[], killAfte
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'plindor-soak-'));
-  const dbPath = join(dir, 'soak.db');
+  const dbPath = REUSE_DB ?? join(dir, 'soak.db');
   let server: ChildProcess | undefined;
   try {
     console.log(`Seeding ${LISTINGS} listings into a fresh database …`);
     const startedAt = Date.now();
-    server = startServer(dbPath, dir, true);
+    server = startServer(dbPath, dir, !REUSE_DB);
     await waitForHealth(server);
     console.log(`Server up after ${((Date.now() - startedAt) / 1000).toFixed(1)} s (seed and start)`);
 
@@ -262,18 +317,23 @@ async function main() {
 
     const written: Written = { behaviours: new Set(), keywords: new Set(), entrusts: new Set() };
     const tally: Tally = { envelopeErrors: 0 };
-    const halves = [];
-    for (const [i, half] of ['first', 'last'].entries()) {
-      const result = await autocannon({
-        url: BASE,
-        connections: CONNECTIONS,
-        duration: SECONDS / 2,
-        timeout: 10,
-        requests: requestCycle(tokens, ids, written, tally, 1000 + i),
-      });
-      halves.push({ half: `${half} ${SECONDS / 2} s`, ...summary(result) });
-    }
+    const { samples, t0 } = await load(CONNECTIONS, SECONDS, (c) => stepsOf(tokens, ids, written, tally, 1000 + c));
+    const half = t0 + (SECONDS / 2) * 1000;
+    const halves = [
+      window(`first ${SECONDS / 2} s`, samples.filter((s) => s.start < half), SECONDS / 2),
+      window(`last ${SECONDS / 2} s`, samples.filter((s) => s.start >= half), SECONDS / 2),
+    ];
     console.table(halves);
+    const byOp = new Map<string, number[]>();
+    for (const s of samples) byOp.set(s.op, [...(byOp.get(s.op) ?? []), s.ms]);
+    console.table(
+      [...byOp].map(([op, ms]) => {
+        ms.sort((a, b) => a - b);
+        return { op: op.replace('/api/', ''), requests: ms.length, p99: Math.round(percentile(ms, 99)), max: Math.round(ms[ms.length - 1]) };
+      }),
+    );
+    const firstFailure = samples.find((s) => s.failed);
+    if (firstFailure) console.log('first failed request:', firstFailure.op, firstFailure.failed);
     const lostAfterSoak = missing(dbPath, written);
     const acknowledged = { behaviours: written.behaviours.size, keywords: written.keywords.size, entrusts: written.entrusts.size };
     console.log('acknowledged writes', acknowledged, 'missing from the database', lostAfterSoak);
@@ -284,7 +344,7 @@ async function main() {
     const lostAfterKill = missing(dbPath, { behaviours: new Set(), keywords: killAcknowledged, entrusts: new Set() }).keywords;
     console.log(`kill -9 during writes: ${killAcknowledged.size} acknowledged before the kill, ${lostAfterKill} missing after the restart`);
 
-    const errors = halves.reduce((n, h) => n + h.errors + h.timeouts + h.non2xx, 0) + tally.envelopeErrors;
+    const errors = halves.reduce((n, h) => n + h.errors, 0) + tally.envelopeErrors;
     const lost = Object.values(lostAfterSoak).reduce((a, b) => a + b, 0) + lostAfterKill;
     const out = { listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS, halves, envelopeErrors: tally.envelopeErrors, firstEnvelopeError: tally.firstError, acknowledged, lostAfterSoak, kill: { acknowledged: killAcknowledged.size, lost: lostAfterKill } };
     mkdirSync('bench/out', { recursive: true });
