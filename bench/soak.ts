@@ -332,8 +332,11 @@ async function main() {
         return { op: op.replace('/api/', ''), requests: ms.length, p99: Math.round(percentile(ms, 99)), max: Math.round(ms[ms.length - 1]) };
       }),
     );
-    const firstFailure = samples.find((s) => s.failed);
-    if (firstFailure) console.log('first failed request:', firstFailure.op, firstFailure.failed);
+    const failures = samples.filter((s) => s.failed);
+    if (failures.length) {
+      console.log(`failed requests (${failures.length}), by start time:`);
+      for (const f of failures.slice(0, 20)) console.log(`  ${((f.start - t0) / 1000).toFixed(1)} s  ${f.op}  ${f.failed}`);
+    }
     const lostAfterSoak = missing(dbPath, written);
     const acknowledged = { behaviours: written.behaviours.size, keywords: written.keywords.size, entrusts: written.entrusts.size };
     console.log('acknowledged writes', acknowledged, 'missing from the database', lostAfterSoak);
