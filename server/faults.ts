@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 import { z } from 'zod';
 import { isLoopback } from './config';
@@ -9,7 +10,7 @@ import { ApiError, failure, inputMessage, success, successJson } from './errors'
 // mode only, and only for callers on this machine.
 //
 //   POST /dev/faults        { "path": "NewHouse/GetRecommendHouse", "kind": "500", "times": 1 }
-//   POST /dev/faults/clear  every fault off
+//   POST /dev/faults/clear  every fault off, and the requests a "timeout" fault holds dropped
 //   GET  /dev/faults        the faults that are on
 //
 // A path without a leading "/" names an API operation (under /api/). `times` (optional) turns the
@@ -37,10 +38,15 @@ const pathOf = (path: string) => (path.startsWith('/') ? path : `/api/${path}`).
 async function faults(app: FastifyInstance) {
   if (!app.config.devMode) return;
   const on = new Map<string, Fault>();
-  const held = new Set<NodeJS.Timeout>();
-  app.addHook('onClose', async () => {
-    for (const t of held) clearTimeout(t);
-  });
+  const held = new Map<NodeJS.Timeout, Socket>();
+  const release = () => {
+    for (const [timer, socket] of held) {
+      clearTimeout(timer);
+      socket.destroy();
+    }
+    held.clear();
+  };
+  app.addHook('onClose', async () => release());
 
   const fromHere = async (request: FastifyRequest) => {
     if (!isLoopback(request.ip)) throw new ApiError(403, '仅限本机调用');
@@ -55,6 +61,7 @@ async function faults(app: FastifyInstance) {
   });
   app.post('/dev/faults/clear', { preValidation: fromHere }, async () => {
     on.clear();
+    release();
     return success();
   });
   app.get('/dev/faults', { preValidation: fromHere }, async () =>
@@ -87,7 +94,7 @@ async function faults(app: FastifyInstance) {
           held.delete(timer);
           socket.destroy();
         }, HOLD_MS);
-        held.add(timer);
+        held.set(timer, socket);
         socket.once('close', () => {
           clearTimeout(timer);
           held.delete(timer);
