@@ -46,9 +46,9 @@ describe('security headers and the envelope for every refusal', () => {
     const res = await app.inject(url);
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
-      'x-frame-options': 'DENY',
+      'x-frame-options': 'SAMEORIGIN',
       'referrer-policy': 'strict-origin-when-cross-origin',
-      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+      'content-security-policy': expect.stringContaining("frame-ancestors 'self'"),
     });
   });
 
@@ -62,7 +62,7 @@ describe('security headers and the envelope for every refusal', () => {
 
   it('takes the page policy the build wrote into the page, adding the framing rule', () => {
     const html = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' https://img.example.com">`;
-    expect(pagePolicy(html)).toBe("default-src 'self'; img-src 'self' https://img.example.com; frame-ancestors 'none'");
+    expect(pagePolicy(html)).toBe("default-src 'self'; img-src 'self' https://img.example.com; frame-ancestors 'self'");
   });
 
   it.each([

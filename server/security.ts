@@ -27,8 +27,8 @@ declare module 'fastify' {
 export const TOO_MANY_WRITES = '操作过于频繁，请稍后再试';
 const WINDOW_MS = 60_000;
 
-/** The policy of every answer but the app page: nothing may load, nothing may frame it. */
-const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
+/** The policy of every answer but the app page: nothing may load, only the app may frame it. */
+const API_POLICY = "default-src 'none'; frame-ancestors 'self'; base-uri 'none'";
 
 const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
@@ -37,11 +37,12 @@ const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
  * The content policy of an app page: the one the build wrote into the page (it names the hosts
  * the build settings point at and the hashes of its inline scripts), or, for a page built
  * without one, scripts of this origin and the page's own inline scripts by their hashes. The
- * header adds what a meta element cannot say: no framing.
+ * header adds what a meta element cannot say: no framing but by the app itself (its carrier login
+ * page shows the agreement pages in a frame).
  */
 export function pagePolicy(html: string): string {
   const meta = META_POLICY.exec(html)?.[1].replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
-  if (meta) return `${meta.trim().replace(/;\s*$/, '')}; frame-ancestors 'none'`;
+  if (meta) return `${meta.trim().replace(/;\s*$/, '')}; frame-ancestors 'self'`;
   const hashes = [...html.matchAll(INLINE_SCRIPT)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
   return [
     "default-src 'self'",
@@ -53,7 +54,7 @@ export function pagePolicy(html: string): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    "frame-ancestors 'self'",
   ].join('; ');
 }
 
@@ -101,7 +102,7 @@ async function security(app: FastifyInstance) {
     contentSecurityPolicy: false,
     // The phone app's web view (another origin) shows the pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    frameguard: { action: 'deny' },
+    frameguard: { action: 'sameorigin' },
     // Map tile hosts ask for the origin of the page that shows their tiles.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
