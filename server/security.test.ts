@@ -25,6 +25,7 @@ function withDist(html: string): string {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), html);
   writeFileSync(join(dir, 'assets', 'a.js'), 'export {};');
+  writeFileSync(join(dir, 'floor.html'), '<!doctype html><img src="/img/a.png">');
   return dir;
 }
 
@@ -58,6 +59,8 @@ describe('security headers and the envelope for every refusal', () => {
     expect(policy).not.toContain('unsafe-inline\' ;');
     expect(policy.match(/script-src[^;]*/)?.[0]).not.toContain('unsafe');
     expect((await app.inject('/api/health')).headers['content-security-policy']).toContain("default-src 'none'");
+    // A page of the static host sent as a file may show this origin's pictures.
+    expect((await app.inject('/floor.html')).headers['content-security-policy']).toContain("img-src 'self'");
   });
 
   it('takes the page policy the build wrote into the page, adding the framing rule', () => {

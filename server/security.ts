@@ -108,7 +108,8 @@ async function security(app: FastifyInstance) {
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && typeof payload === 'string') reply.header('content-security-policy', pagePolicy(payload));
+    // Other pages of the static host (sent as files) get the page policy without inline scripts.
+    if (type.startsWith('text/html')) reply.header('content-security-policy', pagePolicy(typeof payload === 'string' ? payload : ''));
     else reply.header('content-security-policy', API_POLICY);
     return payload;
   });
