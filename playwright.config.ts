@@ -38,6 +38,8 @@ export default defineConfig({
       DB_PATH: join(dataDir, 'plindor.db'),
       DEV_MODE: 'true',
       RESEED: 'true',
+      // Every journey writes from this one address; the write limits have server tests of their own.
+      WRITE_LIMIT_PER_IP: '100000',
     },
   },
 });

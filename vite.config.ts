@@ -1,6 +1,7 @@
 import { build, createServer, defineConfig, loadEnv, type Plugin, type Rollup, type ViteDevServer } from 'vite';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
@@ -165,6 +166,51 @@ async function inlineScript(entry: string, root: string, mode: string): Promise<
   return chunk.code.trim().replace(/<\/(script)/gi, '<\\/$1');
 }
 
+// Build settings naming the hosts the app loads from: the back end, pictures, update, alternate and
+// map hosts (a map tile setting is any VITE_MAP_TILE… key).
+const HOST_SETTINGS = ['VITE_DEV_URL', 'VITE_PRO_URL', 'VITE_IMAGE_HOST', 'VITE_UPDATE_HOST', 'VITE_ALT_HOST', 'VITE_MAP_BASE'];
+
+/** The origins of the absolute http(s) addresses among the host settings (relative ones are this origin). */
+export function settingOrigins(env: Record<string, string | undefined>): string[] {
+  const keys = [...HOST_SETTINGS, ...Object.keys(env).filter((k) => k.startsWith('VITE_MAP_TILE'))];
+  const origins = new Set<string>();
+  for (const key of keys) {
+    const value = env[key]?.trim() ?? '';
+    if (!/^https?:\/\//i.test(value)) continue;
+    try {
+      // A tile template's {s} sub-domain becomes a wildcard.
+      origins.add(new URL(value.replace(/\{s\}\./g, 'sub.')).origin.replace('//sub.', '//*.'));
+    } catch {
+      /* not an address: nothing to allow */
+    }
+  }
+  return [...origins];
+}
+
+/**
+ * The page's content policy: scripts of this origin and the inline ones by their hashes only,
+ * pictures and requests from this origin and the hosts the settings name. It sits in the page
+ * (it applies where the app runs from files on a phone); the server sends it as a header too.
+ */
+export function contentPolicy(inlineScripts: string[], origins: string[]): string {
+  const hashes = inlineScripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+  const hosts = origins.join(' ');
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${hashes.join(' ')}`,
+    // Ionic's controls set inline styles as they draw themselves.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${hosts}`,
+    `connect-src 'self' data: ${hosts}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ]
+    .map((d) => d.trim())
+    .join('; ');
+}
+
 // The head of index.html for a fast first load: first the script that applies the app's stylesheet
 // on arrival (every page), then the first answers' start script between the home page's markers
 // (the server drops it for a deep link to another page), both before any stylesheet link, which
@@ -173,26 +219,31 @@ async function inlineScript(entry: string, root: string, mode: string): Promise<
 function firstLoadHead(): Plugin {
   let root = process.cwd();
   let mode = 'production';
+  let env: Record<string, string | undefined> = {};
   return {
     name: 'plindor-first-load-head',
     apply: 'build',
     configResolved(config) {
       root = config.root;
       mode = config.mode;
+      env = config.env;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
         const charset = '<meta charset="utf-8" />';
         if (!html.includes(charset)) throw new Error(`first-load head: index.html has no ${charset}`);
-        const script = `<script>${await inlineScript(FIRST_ANSWERS, root, mode)}</script>`;
-        const styles = `<script>${await inlineScript(APP_STYLESHEETS_START, root, mode)}</script>`;
+        const firstAnswers = await inlineScript(FIRST_ANSWERS, root, mode);
+        const stylesStart = await inlineScript(APP_STYLESHEETS_START, root, mode);
+        const script = `<script>${firstAnswers}</script>`;
+        const styles = `<script>${stylesStart}</script>`;
+        const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy([stylesStart, firstAnswers], settingOrigins(env))}" />`;
         // The app's stylesheets load early without holding the first paint; they are applied on
         // arrival, and the app mounts once they are in (src/boot/appStylesheets.ts).
         const sheets = /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g;
         if (!sheets.test(html)) throw new Error('first-load head: index.html links no stylesheet of the app');
         return html
-          .replace(charset, `${charset}\n    ${styles}${FIRST_PAGE_MARKERS.start}${script}${FIRST_PAGE_MARKERS.end}`)
+          .replace(charset, `${charset}\n    ${policy}\n    ${styles}${FIRST_PAGE_MARKERS.start}${script}${FIRST_PAGE_MARKERS.end}`)
           .replace(sheets, (_all, crossorigin: string | undefined, href: string) => `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" ${APP_STYLESHEET}>`);
       },
     },

@@ -55,8 +55,8 @@ test('a stale session sends its token with the first answers and is signed out b
 test('the home page comes with its first screen and the early answers, a deep link to another page without them', async ({ request }) => {
   const home = await (await request.get('/')).text();
   expect(home).toMatch(/<div id="app"><!--first-page--><div class="first-screen"[^>]*>.*浙江省/s);
-  // The first answers' start script, in the head before any stylesheet link.
-  expect(home).toMatch(/<head>\s*<meta charset="utf-8" \/>\s*<script>[^<]*<\/script><!--first-page--><script>[^<]*GetRecommendHouse/);
+  // The first answers' start script, in the head before any stylesheet link (after the content policy).
+  expect(home).toMatch(/<head>\s*<meta charset="utf-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="[^"]*" \/>\s*<script>[^<]*<\/script><!--first-page--><script>[^<]*GetRecommendHouse/);
   expect(home.indexOf('GetRecommendHouse')).toBeLessThan(home.indexOf('<link'));
   const deep = await (await request.get('/pages/esfHouse/index')).text();
   expect(deep).toContain('<div id="app"></div>');

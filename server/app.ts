@@ -10,6 +10,8 @@ import repositories from './plugins/repositories';
 import { installAppStatic, notFound } from './routes/appStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
+import security, { clientErrorHandler } from './security';
+import faults from './faults';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +38,8 @@ function parseBody(text: string): unknown {
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** Sees every route as it is added (tests walk the operations with it). */
+  onRoute?: (route: import('fastify').RouteOptions) => void;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -44,6 +48,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true },
+    clientErrorHandler,
+    trustProxy: config.trustProxy,
     logger:
       config.logLevel === 'silent'
         ? false
@@ -84,6 +90,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  await app.register(security);
+  await app.register(faults);
   await app.register(repositories);
 
   app.withTypeProvider<ZodTypeProvider>().get('/api/health', { schema: { response: envelopeAnswers } }, async () => ({ state: 'success' as const, data: 'ok' }));

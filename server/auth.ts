@@ -21,7 +21,7 @@ export const SIGN_IN_FIRST = '请先登录';
 const resolved = new WeakMap<FastifyRequest, Promise<Account | null>>();
 
 function tokenOf(header: string): string | null {
-  const match = /^Bearer +([A-Za-z0-9_-]{16,128})$/.exec(header.trim());
+  const match = /^bearer +([A-Za-z0-9_-]{16,128})$/i.exec(header.trim());
   return match ? match[1] : null;
 }
 

@@ -5,10 +5,11 @@ describe('server settings', () => {
   it('has working defaults', () => {
     expect(loadConfig({})).toEqual({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dbPath: 'data/plindor.db',
       reseed: false,
       devMode: true,
+      devModeSource: 'loopback',
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       smsSender: 'dev',
       carrierVerifier: 'dev',
@@ -17,7 +18,35 @@ describe('server settings', () => {
       distDir: 'dist',
       listCache: true,
       logLevel: 'info',
+      publicOrigin: null,
+      writeLimitPerIp: 120,
+      writeLimitPerUser: 60,
+      trustProxy: false,
     });
+  });
+
+  // Development sign-in must not open on a reachable address unless the operator says so.
+  it.each([
+    [{}, true, 'loopback'],
+    [{ HOST: 'localhost' }, true, 'loopback'],
+    [{ HOST: '::1' }, true, 'loopback'],
+    [{ HOST: '127.0.0.2' }, true, 'loopback'],
+    [{ HOST: '0.0.0.0' }, false, 'network'],
+    [{ HOST: '::' }, false, 'network'],
+    [{ HOST: '192.168.1.20' }, false, 'network'],
+    [{ HOST: '127.0.0.1', TRUST_PROXY: 'true' }, false, 'network'],
+    [{ HOST: '0.0.0.0', DEV_MODE: 'true' }, true, 'setting'],
+    [{ HOST: '127.0.0.1', DEV_MODE: 'false' }, false, 'setting'],
+    [{ HOST: '0.0.0.0', DEV_MODE: '' }, false, 'network'],
+  ] as const)('development mode for %o: %s (%s)', (env, devMode, devModeSource) => {
+    expect(loadConfig(env)).toMatchObject({ devMode, devModeSource });
+  });
+
+  it.each([
+    ['https://app.example.com', 'https://app.example.com'],
+    ['HTTPS://App.Example.com:8443/', 'https://app.example.com:8443'],
+  ])('reads the public origin %s', (value, origin) => {
+    expect(loadConfig({ PUBLIC_ORIGIN: value }).publicOrigin).toBe(origin);
   });
 
   it('reads every setting', () => {
@@ -56,6 +85,9 @@ describe('server settings', () => {
     ['SEED_LISTINGS', '1e9'],
     ['SMS_SENDER', 'carrier-pigeon'],
     ['CORS_ORIGINS', 'not an origin'],
+    ['PUBLIC_ORIGIN', 'https://app.example.com/api'],
+    ['PUBLIC_ORIGIN', 'ftp://app.example.com'],
+    ['WRITE_LIMIT_PER_IP', '0'],
   ])('stops on a bad %s (%s) with a message naming it', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value })).toThrow(key);

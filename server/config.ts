@@ -21,7 +21,7 @@ const EnvSchema = z.object({
   HOST: z.string().min(1).optional(),
   DB_PATH: z.string().min(1).optional(),
   RESEED: bool(false),
-  DEV_MODE: bool(true),
+  DEV_MODE: z.enum(['true', 'false', '1', '0', 'yes', 'no', '']).optional(),
   CORS_ORIGINS: z.string().optional(),
   SMS_SENDER: z.enum(['dev']).optional(),
   CARRIER_VERIFIER: z.enum(['dev']).optional(),
@@ -30,14 +30,35 @@ const EnvSchema = z.object({
   DIST_DIR: z.string().min(1).optional(),
   LIST_CACHE: bool(true),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
+  PUBLIC_ORIGIN: z
+    .string()
+    .regex(/^https?:\/\/[^/\s?#]+\/?$/i, 'must be an origin such as https://app.example.com (no path)')
+    .optional(),
+  WRITE_LIMIT_PER_IP: int(1, 10_000_000).optional(),
+  WRITE_LIMIT_PER_USER: int(1, 10_000_000).optional(),
+  TRUST_PROXY: bool(false),
 });
+
+/** How development mode came about: the setting, or the listening address when it is not set. */
+export type DevModeSource = 'setting' | 'loopback' | 'network';
+
+/** Host names and addresses that only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h);
+}
 
 export interface Config {
   port: number;
   host: string;
   dbPath: string;
   reseed: boolean;
+  /**
+   * Development helpers (the dev SMS sender and carrier verifier, /dev/*, the fault switch). When
+   * DEV_MODE is not set, on only while the server listens on a loopback address.
+   */
   devMode: boolean;
+  devModeSource: DevModeSource;
   corsOrigins: string[];
   smsSender: 'dev';
   carrierVerifier: 'dev';
@@ -49,7 +70,17 @@ export interface Config {
   /** Keep list and detail answers in memory (false: every answer is read from the database, for measuring). */
   listCache: boolean;
   logLevel: string;
+  /** The origin absolute addresses (pictures, articles, the update package) are built on; null: the request's. */
+  publicOrigin: string | null;
+  /** Writes one client address may send a minute, and one signed-in user. */
+  writeLimitPerIp: number;
+  writeLimitPerUser: number;
+  /** Take the client address from X-Forwarded-For (only behind a reverse proxy of one's own). */
+  trustProxy: boolean;
 }
+
+export const DEFAULT_WRITE_LIMIT_PER_IP = 120;
+export const DEFAULT_WRITE_LIMIT_PER_USER = 60;
 
 // The Capacitor web views: iOS (capacitor://), Android (https:// by default since Capacitor 6, http:// when configured so).
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -61,7 +92,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   for (const key of Object.keys(EnvSchema.shape)) {
     const value = env[key];
     picked[key] = value === undefined ? undefined : value.trim();
-    if (picked[key] === '' && key !== 'RESEED' && key !== 'DEV_MODE' && key !== 'LIST_CACHE') picked[key] = undefined;
+    if (picked[key] === '' && key !== 'RESEED' && key !== 'LIST_CACHE' && key !== 'TRUST_PROXY') picked[key] = undefined;
   }
   const parsed = EnvSchema.safeParse(picked);
   if (!parsed.success) {
@@ -79,12 +110,16 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       throw new ConfigError(`Invalid server settings:\n  CORS_ORIGINS: "${origin}" is not an origin (scheme://host[:port])`);
     }
   }
+  const host = e.HOST ?? '127.0.0.1';
+  const devSetting = e.DEV_MODE === undefined ? undefined : ['true', '1', 'yes'].includes(e.DEV_MODE);
   return {
     port: e.PORT ?? 8080,
-    host: e.HOST ?? '0.0.0.0',
+    host,
     dbPath: e.DB_PATH ?? 'data/plindor.db',
     reseed: e.RESEED,
-    devMode: e.DEV_MODE,
+    // Behind a reverse proxy (TRUST_PROXY) loopback callers stand for the whole network.
+    devMode: devSetting ?? (isLoopback(host) && !e.TRUST_PROXY),
+    devModeSource: devSetting !== undefined ? 'setting' : isLoopback(host) && !e.TRUST_PROXY ? 'loopback' : 'network',
     corsOrigins,
     smsSender: e.SMS_SENDER ?? 'dev',
     carrierVerifier: e.CARRIER_VERIFIER ?? 'dev',
@@ -93,5 +128,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     distDir: e.DIST_DIR ?? 'dist',
     listCache: e.LIST_CACHE,
     logLevel: e.LOG_LEVEL ?? 'info',
+    publicOrigin: e.PUBLIC_ORIGIN ? e.PUBLIC_ORIGIN.toLowerCase().replace(/\/$/, '') : null,
+    writeLimitPerIp: e.WRITE_LIMIT_PER_IP ?? DEFAULT_WRITE_LIMIT_PER_IP,
+    writeLimitPerUser: e.WRITE_LIMIT_PER_USER ?? DEFAULT_WRITE_LIMIT_PER_USER,
+    trustProxy: e.TRUST_PROXY,
   };
 }

@@ -78,6 +78,37 @@ export function openJsonText(body: unknown): unknown {
   return body;
 }
 
+/** The Chinese message for a status when nothing more precise is known. */
+export function statusMessage(status: number): string {
+  if (status >= 500) return '服务器繁忙，请稍后再试';
+  switch (status) {
+    case 401:
+      return '请先登录';
+    case 403:
+      return '禁止访问';
+    case 404:
+      return '未找到';
+    case 405:
+      return '不支持的请求方法';
+    case 408:
+      return '请求超时，请重试';
+    case 413:
+      return '请求数据过大';
+    case 414:
+      return '请求地址过长';
+    case 415:
+      return '不支持的请求数据类型';
+    case 429:
+      return '操作过于频繁，请稍后再试';
+    case 431:
+      return '请求头过大';
+    default:
+      return '请求无效';
+  }
+}
+
+const hasChinese = (text: string | undefined) => Boolean(text && /[\u4e00-\u9fff]/.test(text));
+
 export function sendError(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send(failure(message));
 }
@@ -100,6 +131,8 @@ export function installErrorHandler(app: FastifyInstance) {
       else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = '不支持的请求数据类型';
       else if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.name === 'SyntaxError') message = '请求数据不是有效的 JSON';
       else if (code === 'FST_ERR_VALIDATION') message = `请求参数无效：${err.message}`;
+      // A library's own English text (the static host's "Forbidden", a parser's reason).
+      else if (!hasChinese(message)) message = statusMessage(status);
     }
     request.log.info({ status, errorCode: (err as FastifyError).code }, 'request refused');
     return sendError(reply, status, message || '请求无效');

@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, isLoopback, loadConfig } from './config';
 
 async function main() {
   let config;
@@ -20,7 +20,8 @@ async function main() {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ port: config.port, host: config.host });
-  console.log(`Plindor server listening on http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}`);
+  const shown = config.host === '0.0.0.0' || isLoopback(config.host) ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Plindor server listening on http://${shown}:${config.port}${config.devMode ? ' (development mode)' : ''}`);
 }
 
 main().catch((err) => {

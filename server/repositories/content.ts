@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from '../db/index';
 import type { ArticleRow, BulletinRow } from '../db/tables';
@@ -36,6 +37,9 @@ export function jsonTextWithRawBreaks(text: string): string {
   }
   return `${out}"`;
 }
+
+/** Behaviour uploads kept in all. */
+export const BEHAVIOUR_CAP = 100_000;
 
 export class ContentRepository {
   constructor(
@@ -114,7 +118,9 @@ export class ContentRepository {
     return firstRow(this.sqlite, this.db.selectFrom('config_content').select(['title', 'content']).where('type', '=', type));
   }
 
+  /** Keeps the newest BEHAVIOUR_CAP uploads; older ones go first. */
   async recordBehaviour(bandType: number, imei: string): Promise<void> {
     await this.db.insertInto('behaviours').values({ band_type: bandType, imei }).execute();
+    await sql`DELETE FROM behaviours WHERE id <= (SELECT max(id) FROM behaviours) - ${BEHAVIOUR_CAP}`.execute(this.db);
   }
 }

@@ -8,6 +8,18 @@ export type { EntrustRecord, Scalar };
 /** What an entrust request holds besides its kind (the form's fields as sent). */
 export type DelegateContent = Record<string, Scalar>;
 
+/** Entrust requests one user may keep. */
+export const ENTRUST_CAP = 100;
+
+export async function entrustCount(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('entrusts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 export async function createEntrust(
   db: Db,
   userId: string,

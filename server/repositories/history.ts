@@ -69,16 +69,30 @@ function toRecord(row: {
   };
 }
 
+/** Entries one user keeps of a kind of history (choices, keywords, views): the oldest go first. */
+export const HISTORY_CAP = 200;
+/** Follows and saved articles one user may keep of a kind: past it a new one is refused. */
+export const KEPT_CAP = 1000;
+
+const isKept = (htype: number) => htype >= HistoryType.followNew;
+
 /**
  * Stores a record for the user. Repeating a record moves it to the front and counts the repeat
- * (province choices count for the hot list); a follow stays a single entry.
+ * (province choices count for the hot list); a follow stays a single entry. Past the user's
+ * bound the oldest history entries are dropped, and a new follow is refused (false).
  */
 export async function recordHistory(
   db: Db,
   userId: string,
   record: HistoryRecord,
   now: number = Date.now(),
-): Promise<void> {
+): Promise<boolean> {
+  if (isKept(record.Htype)) {
+    const mine = db.selectFrom('user_history').where('user_id', '=', userId).where('htype', '=', record.Htype);
+    const same = await mine.select('id').where('item_key', '=', itemKey(record)).executeTakeFirst();
+    const kept = same ? undefined : await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    if (kept && Number(kept.n) >= KEPT_CAP) return false;
+  }
   // Strictly after the user's previous record of the kind, so "latest first" holds for writes
   // within the same millisecond too.
   const stamp = sql<number>`max(${now}, coalesce((select max(updated_at) from user_history
@@ -106,6 +120,23 @@ export async function recordHistory(
       })),
     )
     .execute();
+  if (!isKept(record.Htype)) {
+    const newest = db
+      .selectFrom('user_history')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('htype', '=', record.Htype)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(HISTORY_CAP);
+    await db
+      .deleteFrom('user_history')
+      .where('user_id', '=', userId)
+      .where('htype', '=', record.Htype)
+      .where('id', 'not in', newest)
+      .execute();
+  }
+  return true;
 }
 
 /** The user's latest `num` records of one kind, newest first. */

@@ -16,6 +16,7 @@ import {
   toLoginUser,
   type Account,
 } from '../repositories/accounts';
+import { TOO_MANY_TRIES } from '../loginThrottle';
 import { consumeCode, issueCode, PHONE_RE } from '../sms';
 import { bareText, phoneField } from './accountInput';
 
@@ -93,12 +94,24 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     const { phone, code } = request.body;
     const check = await consumeCode(app.db, phone, code);
     if (!check.ok) return refuse(reply, check.message);
+    app.loginThrottle.succeeded(phone);
     return loginRecord(app, await findOrCreateUser(app.db, phone));
   });
 
+  const throttle = app.loginThrottle;
+  // Wrong passwords are counted per account and per address; while either is locked, no
+  // password is checked at all (see loginThrottle.ts).
+  const passwordMatches = async (account: string, pwd: string, ip: string): Promise<Account | 'locked' | undefined> => {
+    if (throttle.lockedFor(account, ip) > 0) return 'locked';
+    const found = await checkPassword(app.db, account, pwd);
+    if (found) throttle.succeeded(account);
+    else throttle.failed(account, ip);
+    return found;
+  };
   app.post('/Login/LoginForPwd', signIn(PasswordLoginBody), async (request, reply) => {
     const { account, pwd } = request.body;
-    const found = await checkPassword(app.db, account, pwd);
+    const found = await passwordMatches(account, pwd, request.ip);
+    if (found === 'locked') return refuse(reply, TOO_MANY_TRIES);
     if (!found) return refuse(reply, WRONG_CREDENTIALS);
     return loginRecord(app, found);
   });
@@ -109,6 +122,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     if (!check.ok) return refuse(reply, check.message);
     const account = await findOrCreateUser(app.db, phone);
     await setPassword(app.db, account.id, pwd);
+    throttle.succeeded(phone);
     return success();
   });
 
@@ -116,7 +130,8 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     const account = await requireAccount(request);
     const { oldPwd, pwd } = request.body;
     if (await hasPassword(app.db, account.id)) {
-      const same = oldPwd ? await checkPassword(app.db, account.phone, oldPwd) : undefined;
+      const same = oldPwd ? await passwordMatches(account.phone, oldPwd, request.ip) : undefined;
+      if (same === 'locked') return refuse(reply, TOO_MANY_TRIES);
       if (!same) return refuse(reply, '原密码错误');
     }
     await setPassword(app.db, account.id, pwd);

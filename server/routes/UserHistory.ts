@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser } from '../auth';
-import { envelopeAnswers, recordBodyOf, success, successJson } from '../errors';
+import { envelopeAnswers, failure, recordBodyOf, success, successJson } from '../errors';
 import {
   browseList,
   clearHistory,
   historyList,
   HistoryType,
+  KEPT_CAP,
   hotProvinces,
   provinceList,
   recordHistory,
@@ -54,7 +55,7 @@ const userHistoryRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/UserHistory/SubmitForm', { schema: { body: SubmitBody, response: envelopeAnswers } }, async (request) => {
     const record = request.body;
     const user = await currentUser(request);
-    if (user) await recordHistory(app.db, user.id, record);
+    if (user && !(await recordHistory(app.db, user.id, record))) return failure(`最多保存${KEPT_CAP}条，请先删除一些`);
     return success();
   });
 
@@ -65,7 +66,7 @@ const userHistoryRoutes: FastifyPluginAsyncZod = async (app) => {
     return successJson({ Result });
   });
 
-  app.get('/UserHistory/CleanupHistory', { schema: { querystring: TypeQuery, response: envelopeAnswers } }, async (request) => {
+  app.get('/UserHistory/CleanupHistory', { config: { write: true }, schema: { querystring: TypeQuery, response: envelopeAnswers } }, async (request) => {
     const { htype } = request.query;
     const user = await currentUser(request);
     if (user) await clearHistory(app.db, user.id, htype);
@@ -88,7 +89,7 @@ const userHistoryRoutes: FastifyPluginAsyncZod = async (app) => {
     return successJson({ Result: await browseList(app.db, user.id, htype, currentPage, pageCount, originOf(request)) });
   });
 
-  app.get('/UserHistory/HcancelCollection', { schema: { querystring: CancelQuery, response: envelopeAnswers } }, async (request) => {
+  app.get('/UserHistory/HcancelCollection', { config: { write: true }, schema: { querystring: CancelQuery, response: envelopeAnswers } }, async (request) => {
     const { strid, htype } = request.query;
     const user = await currentUser(request);
     if (user) await removeHistory(app.db, user.id, htype, strid);

@@ -70,10 +70,13 @@ export async function follows(request: FastifyRequest, htype: number, thingId: s
 }
 
 /**
- * The origin the caller reached this server by, for absolute picture addresses. A Host header
- * that is not a plain host name (it ends up inside rich text) gives "" and root-relative addresses.
+ * The origin of absolute picture, article and package addresses: the public origin setting when
+ * one is set, else the one the caller reached this server by. A Host header that is not a plain
+ * host name (it ends up inside rich text) gives "" and root-relative addresses.
  */
 export function originOf(request: FastifyRequest): string {
+  const configured = request.server.config.publicOrigin;
+  if (configured) return configured;
   const host = request.host;
   return /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : '';
 }

@@ -21,6 +21,9 @@ export async function makeTestApp(
     distDir: join(dir, 'dist'),
     logLevel: 'silent',
     devMode: true,
+    // Test files write far more than a person would; the limits have tests of their own.
+    writeLimitPerIp: 1_000_000,
+    writeLimitPerUser: 1_000_000,
     ...overrides,
   };
   const app = await buildApp(config, options);

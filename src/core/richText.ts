@@ -46,5 +46,7 @@ export function sanitizeRichText(html: string): string {
     });
     hooked = true;
   }
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+  // A <style> element would restyle the whole page (hide it, or fix every box over it); a form
+  // would send the reader away from the app on a tap.
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form'] });
 }

@@ -1,0 +1,94 @@
+// Every built page with one of its operations failing in each way the back end can fail: the page
+// settles, reports no success, keeps what the user typed, and works once the back end answers again.
+// A new page joins with one entry below.
+import { expect, type Page } from '@playwright/test';
+import { faultJourneys, type FaultPage } from './faults';
+
+const firstCard = (page: Page, testid: string) => expect(page.getByTestId(testid).getByTestId('listing.card').first()).toBeVisible();
+
+/** A filtered list: asked again by sending its keyword field. */
+const filterList = (kind: string, path: string, operation: string, signedIn = false): FaultPage => ({
+  name: `the ${kind} list`,
+  signedIn,
+  path,
+  operation,
+  retry: (page) => page.getByTestId(`list.${kind}.keyword`).press('Enter'),
+  shown: (page) => firstCard(page, `list.${kind}`),
+});
+
+let serial = 0;
+/** A mobile number of this journey alone (a wrong password counts against its account). */
+const freshNumber = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(++serial % 100).padStart(2, '0')}`;
+
+/** A sign-in form: what was typed stays, and the next try gets the back end's own answer. */
+const signInForm = (name: string, path: string, operation: string, fields: (phone: string) => Array<[testid: string, value: string]>, answer: string): FaultPage => {
+  let typed: Array<[string, string]> = [];
+  const submitButton = () => `${typed[0][0].split('.')[0]}.submit`;
+  return {
+    name,
+    path,
+    operation,
+    submit: async (page) => {
+      typed = fields(freshNumber());
+      for (const [testid, value] of typed) await page.getByTestId(testid).fill(value);
+      await page.getByTestId(submitButton()).click();
+    },
+    kept: async (page) => {
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      for (const [testid, value] of typed) await expect(page.getByTestId(testid)).toHaveValue(value);
+      expect(await page.evaluate(() => window.localStorage.getItem('hasLogin'))).not.toBe('true');
+    },
+    retry: async (page) => {
+      const answered = page.waitForResponse((r) => r.url().includes(`/api/${operation}`));
+      await page.getByTestId(submitButton()).click();
+      expect(((await (await answered).json()) as { message?: string }).message).toBe(answer);
+    },
+    // The page shows the back end's own answer to the new try.
+    shown: (page) => expect(page.getByText(answer).first()).toBeAttached(),
+  };
+};
+
+faultJourneys([
+  {
+    name: 'the home page',
+    path: '/pages/index/index',
+    operation: 'NewHouse/GetRecommendHouse',
+    // The list says it failed and offers a retry (or, when the page's own second try got through, shows its cards).
+    retry: async (page) => {
+      const retry = page.getByTestId('home.list.retry');
+      if (await retry.isVisible()) await retry.click();
+    },
+    shown: (page) => firstCard(page, 'home.list0'),
+  },
+  filterList('newHouse', '/pages/newHouse/index', 'NewHouse/GetForNewHouseListReqApp'),
+  filterList('esfHouse', '/pages/esfHouse/index', 'ForSaleHouse/GetForSaleHouseListReqApp'),
+  filterList('factoryLease', '/pages/factoryLease/index', 'ForRentHouse/GeForRentHouseListReqApp', true),
+  {
+    name: 'the search page',
+    path: '/pages/search/index',
+    operation: 'NewHouse/GetHouseList',
+    shown: (page) => expect(page.getByTestId('search.hot.row').first()).toBeVisible(),
+  },
+  {
+    name: 'the search results',
+    path: `/pages/search/result?searchcontent=${encodeURIComponent('产业园')}`,
+    operation: 'NewHouse/GetForNewHouseListReqApp',
+    retry: (page) => page.getByTestId('result.tab.xcf').click(),
+    shown: (page) => firstCard(page, 'result'),
+  },
+  {
+    name: 'the province picker',
+    path: '/pages/index/address',
+    operation: 'UserHistory/GetHotprovincesList',
+    signedIn: true,
+    shown: (page) => expect(page.getByTestId('address.province').first()).toBeVisible(),
+  },
+  {
+    name: 'the agreement page',
+    path: '/pages/login/agreement?type=1',
+    operation: 'Config/GetConfigcContent',
+    shown: (page) => expect(page.getByTestId('agreement.text')).toContainText(/\S/),
+  },
+  signInForm('password sign-in', '/pages/login/login', 'Login/LoginForPwd', (phone) => [['login.account', phone], ['login.pwd', 'not-the-password']], '账号或密码错误'),
+  signInForm('SMS-code sign-in', '/pages/login/mobile-login', 'Login/Login', (phone) => [['mobileLogin.phone', phone], ['mobileLogin.smsCode', '123456']], '验证码已失效，请重新获取'),
+]);

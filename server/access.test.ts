@@ -1,0 +1,115 @@
+import { beforeAll, afterAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { makeTestApp, payloadOf } from './test/helper';
+import { get, post, signIn } from './test/accounts';
+import { sha256 } from './repositories/accounts';
+
+// Access control as one table: user B (or nobody) tries every user-scoped operation on what
+// user A holds. Nothing of A's may be read or changed; expired and revoked tokens get 401.
+
+let app: FastifyInstance;
+let a: { token: string; id: string; phone: string };
+let b: { token: string; id: string; phone: string };
+let parkId: string;
+let entrustId: string;
+
+async function user(phone: string) {
+  const { token, user } = await signIn(app, phone);
+  return { token, id: user.userid, phone };
+}
+
+/** Everything A holds, as stored. */
+const holdings = () =>
+  JSON.stringify(
+    ['user_history', 'entrusts', 'user_demands', 'sessions', 'users'].map((t) =>
+      app.sqlite.prepare(`SELECT * FROM ${t} WHERE ${t === 'users' ? 'id' : 'user_id'} = ? ORDER BY rowid`).all(a.id),
+    ),
+  );
+
+beforeAll(async () => {
+  app = await makeTestApp();
+  a = await user('13512340001');
+  b = await user('13512340002');
+  parkId = (app.sqlite.prepare('SELECT id FROM parks LIMIT 1').get() as { id: string }).id;
+  for (const record of [
+    { Content: '萧山', Rout: '', Htype: 2, Publicfield: '' },
+    { Content: '', Rout: '', Htype: 6, Publicfield: parkId },
+  ]) {
+    expect((await post(app, '/api/UserHistory/SubmitForm', record, a.token)).json().state).toBe('success');
+  }
+  const saved = await post(app, '/api/UserInfo/SubmitFormApp', { Name: '甲', Phone: '13512340001', Region: '浙江省', DemandType: 1 }, a.token);
+  entrustId = payloadOf(saved.body).Id;
+  expect((await post(app, '/api/UserInfo/SubmitUserDemandApp', { DelegateId: entrustId, EntName: '甲公司' }, a.token)).json().state).toBe('success');
+});
+afterAll(async () => {
+  await app.close();
+});
+
+type Call = (token?: string) => Promise<LightMyRequestResponse>;
+
+// [operation, call as the given caller, what B's own answer may not show of A's]
+const userScoped: Array<[string, Call, (body: string) => void]> = [
+  ['GetUserHistoryList', (t) => get(app, '/api/UserHistory/GetUserHistoryList', { htype: 2, num: 50 }, t), (body) => expect(body).not.toContain('萧山')],
+  ['GetQuerybrowseList', (t) => get(app, '/api/UserHistory/GetQuerybrowseList', { htype: 6 }, t), (body) => expect(body).not.toContain(parkId)],
+  ['CleanupHistory', (t) => get(app, '/api/UserHistory/CleanupHistory', { htype: 2 }, t), () => {}],
+  ['HcancelCollection', (t) => get(app, '/api/UserHistory/HcancelCollection', { strid: parkId, htype: 6 }, t), () => {}],
+  ['SubmitForm', (t) => post(app, '/api/UserHistory/SubmitForm', { Content: '', Rout: '', Htype: 7, Publicfield: parkId, userId: a.id }, t), () => {}],
+  ['GetHouseDetails (Isfollow)', (t) => get(app, '/api/NewHouse/GetHouseDetails', { Id: parkId }, t), (body) => expect(payloadOf(body).Result.Isfollow).toBe(0)],
+  ['GetUserEntrustByUserId', (t) => get(app, '/api/UserInfo/GetUserEntrustByUserId', { userId: a.id }, t), (body) => expect(body).not.toContain(entrustId)],
+  ['SubmitUserDemandApp', (t) => post(app, '/api/UserInfo/SubmitUserDemandApp', { DelegateId: entrustId, EntName: '乙公司' }, t), (body) => expect(body).not.toContain('success')],
+  ['SubmitFormApp', (t) => post(app, '/api/UserInfo/SubmitFormApp', { Name: '乙', Phone: '13512340002', Region: '浙江省', DemandType: 1, userId: a.id }, t), () => {}],
+  ['ChangePwd', (t) => post(app, '/api/Login/ChangePwd', { pwd: 'b-took-over', userId: a.id, phone: a.phone }, t), () => {}],
+];
+
+describe('another user', () => {
+  it.each(userScoped)('%s reaches none of the first user\'s data', async (_name, call, check) => {
+    const before = holdings();
+    const res = await call(b.token);
+    expect(res.statusCode).toBeLessThan(500);
+    check(res.body);
+    expect(holdings()).toBe(before);
+  });
+
+  it('LoginOut cancels only the caller', async () => {
+    const other = await user('13512340009');
+    const before = holdings();
+    expect((await post(app, '/api/Login/LoginOut', {}, other.token)).json().state).toBe('success');
+    expect(holdings()).toBe(before);
+  });
+});
+
+describe('no token', () => {
+  it.each(userScoped)('%s keeps and shows nothing of anyone', async (_name, call, check) => {
+    const before = holdings();
+    const res = await call();
+    expect(res.statusCode).toBeLessThan(500);
+    if (res.statusCode === 200) check(res.body);
+    else expect(res.json()).toEqual({ state: 'error', message: '请先登录' });
+    expect(holdings()).toBe(before);
+  });
+});
+
+describe('expired and revoked tokens', () => {
+  const withToken = async (kind: 'expired' | 'revoked') => {
+    const u = await user(kind === 'expired' ? '13512340011' : '13512340012');
+    if (kind === 'expired') app.sqlite.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, sha256(u.token));
+    else expect((await post(app, '/api/Login/LoginOut', {}, u.token)).json().state).toBe('success');
+    return u.token;
+  };
+
+  it.each(['expired', 'revoked'] as const)('a %s token gets 401 on every user-scoped operation', async (kind) => {
+    const token = await withToken(kind);
+    for (const [name, call] of userScoped) {
+      const res = await call(token);
+      expect(res.statusCode, name).toBe(401);
+      expect(res.json(), name).toEqual({ state: 'error', message: '登录已过期，请重新登录' });
+    }
+  });
+
+  it('the first user still holds all of it, and the password B set is only B\'s', async () => {
+    const list = payloadOf((await get(app, '/api/UserHistory/GetUserHistoryList', { htype: 2, num: 50 }, a.token)).body).Result;
+    expect(list.map((r: { Content: string }) => r.Content)).toContain('萧山');
+    const login = await post(app, '/api/Login/LoginForPwd', { account: a.phone, pwd: 'b-took-over' });
+    expect(login.json().state).toBe('error');
+  });
+});

@@ -1,0 +1,319 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeTestApp } from './test/helper';
+import { get, post, sendCode, signIn } from './test/accounts';
+import { loadConfig } from './config';
+import { LoginThrottle, TOO_MANY_TRIES } from './loginThrottle';
+import { pagePolicy, TOO_MANY_WRITES } from './security';
+import { HISTORY_CAP, KEPT_CAP, recordHistory } from './repositories/history';
+import { ENTRUST_CAP } from './repositories/entrust';
+
+let serial = 0;
+const freshPhone = () => `137${String(10_000_000 + ++serial * 7717).slice(-8)}`;
+const JSON_TYPE = { 'content-type': 'application/json;charset=UTF-8' };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function withDist(html: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'plindor-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), html);
+  writeFileSync(join(dir, 'assets', 'a.js'), 'export {};');
+  writeFileSync(join(dir, 'floor.html'), '<!doctype html><img src="/img/a.png">');
+  return dir;
+}
+
+const PAGE = `<!doctype html><html><head><script>console.log(1)</script></head><body><div id="app"></div><script type="module" src="/assets/a.js"></script></body></html>`;
+
+describe('security headers and the envelope for every refusal', () => {
+  let app: FastifyInstance;
+  let dist: string;
+  beforeAll(async () => {
+    dist = withDist(PAGE);
+    app = await makeTestApp({ distDir: dist });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([['/api/health'], ['/api/Nope'], ['/img/none.png'], ['/'], ['/pages/search/search']])('%s carries the security headers', async (url) => {
+    const res = await app.inject(url);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'content-security-policy': expect.stringContaining("frame-ancestors 'self'"),
+    });
+  });
+
+  it('lets the app page run its own inline script by hash and nothing else inline', async () => {
+    const policy = String((await app.inject('/')).headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self' 'sha256-");
+    expect(policy).not.toContain('unsafe-inline\' ;');
+    expect(policy.match(/script-src[^;]*/)?.[0]).not.toContain('unsafe');
+    expect((await app.inject('/api/health')).headers['content-security-policy']).toContain("default-src 'none'");
+    // A page of the static host sent as a file may show this origin's pictures.
+    expect((await app.inject('/floor.html')).headers['content-security-policy']).toContain("img-src 'self'");
+  });
+
+  it('takes the page policy the build wrote into the page, adding the framing rule', () => {
+    const html = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' https://img.example.com">`;
+    expect(pagePolicy(html)).toBe("default-src 'self'; img-src 'self' https://img.example.com; frame-ancestors 'self'");
+  });
+
+  it.each([
+    ['a bare OPTIONS', { method: 'OPTIONS' as const, url: '/api/health' }, 400],
+    ['an unknown method', { method: 'PROPFIND' as const, url: '/api/health' }, 404],
+    ['a folder of the static host', { method: 'GET' as const, url: '/assets/' }, 403],
+    ['a path out of the static host', { method: 'GET' as const, url: '/assets/%2e%2e/%2e%2e/package.json' }, 404],
+  ])('answers %s with the envelope and a Chinese message', async (_name, req, status) => {
+    const res = await app.inject(req);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ state: 'error', message: expect.stringMatching(/[\u4e00-\u9fff]/) });
+  });
+
+  it('answers a too-long header with the envelope (Node refuses it before Fastify sees it)', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const answer = await new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+      const req = httpRequest({ port, host: '127.0.0.1', path: `/api/health?${'x'.repeat(20_000)}`, headers: { big: 'y'.repeat(20_000) } }, (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer.status).toBe(431);
+    expect(answer.type).toMatch(/^application\/json/);
+    expect(JSON.parse(answer.body)).toEqual({ state: 'error', message: '请求头过大' });
+  });
+
+  it.each(['Bearer', 'bearer', 'BEARER'])('reads the %s scheme', async (scheme) => {
+    const { token } = await signIn(app, freshPhone());
+    const res = await app.inject({ url: '/api/UserInfo/GetUserEntrustByUserId', headers: { authorization: `${scheme} ${token}` } });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('absolute addresses', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeTestApp({ publicOrigin: 'https://app.example.com' });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('come from the public origin, whatever Host the request names', async () => {
+    const res = await app.inject({ url: '/api/Subject/GetAppSubjectList', query: { num: '3' }, headers: { host: 'evil.example.net' } });
+    expect(res.body).not.toContain('evil.example.net');
+    expect(res.body).toContain('https://app.example.com/img');
+  });
+});
+
+describe('development sign-in on a network address', () => {
+  let app: FastifyInstance;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    const config = loadConfig({ HOST: '0.0.0.0' });
+    app = await makeTestApp({ devMode: config.devMode, devModeSource: config.devModeSource, logLevel: 'info' }, { logStream: { write: (l) => lines.push(l) } });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('is off and says so at start', () => {
+    expect(lines.join('')).toMatch(/development sign-in .* are off/);
+  });
+
+  it.each([
+    ['the SMS code reader', () => app.inject('/dev/sms?phone=13800138000'), 404],
+    ['the fault switch', () => post(app, '/dev/faults', { path: 'Area/GetProvinceListByCF', kind: '500' }), 404],
+  ])('%s is closed', async (_name, call, status) => {
+    expect((await call()).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['SendCode', '/api/Login/SendCode', '13800138000', '验证码发送失败，请稍后再试'],
+    ['GetMobileAndLogin', '/api/Login/GetMobileAndLogin', 'dev-carrier.13800138000.5f3a9c21', '一键登录失败，请使用其他方式登录'],
+  ])('%s signs nobody in', async (_name, url, body, message) => {
+    expect((await post(app, url, body)).json()).toEqual({ state: 'error', message });
+  });
+
+  it('warns when DEV_MODE=true is the operator\'s choice there', async () => {
+    const seen: string[] = [];
+    const config = loadConfig({ HOST: '0.0.0.0', DEV_MODE: 'true' });
+    const open = await makeTestApp({ ...config, logLevel: 'info', dbPath: join(mkdtempSync(join(tmpdir(), 'plindor-dev-')), 'x.db'), distDir: '/nonexistent' }, { logStream: { write: (l) => seen.push(l) } });
+    await open.close();
+    expect(seen.find((l) => l.includes('DEV_MODE=true on a network address'))).toMatch(/"level":40/);
+  });
+});
+
+describe('write limits', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeTestApp({ writeLimitPerIp: 5, writeLimitPerUser: 3 });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const upload = (ip: string, token?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/MoblieUpload/UpLoadBehavior',
+      remoteAddress: ip,
+      headers: { ...JSON_TYPE, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: { bandType: 1, imei: 'abc123' },
+    });
+  const rows = () => (app.sqlite.prepare('SELECT count(*) AS n FROM behaviours').get() as { n: number }).n;
+
+  it('refuses an address past its writes a minute, in the envelope, and stores nothing more', async () => {
+    const before = rows();
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push(await upload('10.1.0.1'));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect(answers[5].json()).toEqual({ state: 'error', message: TOO_MANY_WRITES });
+    expect(Number(answers[5].headers['retry-after'])).toBeGreaterThan(0);
+    expect(rows()).toBe(before + 5);
+    expect((await upload('10.1.0.2')).statusCode).toBe(200);
+  });
+
+  it('refuses a user past its writes from any number of addresses, and leaves reads alone', async () => {
+    const { token } = await signIn(app, freshPhone());
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await upload(`10.2.0.${i}`, token)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    for (let i = 0; i < 8; i++) expect((await app.inject({ url: '/api/Area/GetProvinceListByCF', remoteAddress: '10.1.0.1' })).statusCode).toBe(200);
+  });
+
+  it('limits the GET operations that delete', async () => {
+    const statuses = [];
+    for (let i = 0; i < 7; i++) statuses.push((await app.inject({ url: '/api/UserHistory/CleanupHistory?htype=2', remoteAddress: '10.3.0.1' })).statusCode);
+    expect(statuses.slice(5)).toEqual([429, 429]);
+  });
+});
+
+describe('password guessing', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeTestApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const guess = (account: string, pwd: string, ip = '10.9.0.1') =>
+    app.inject({ method: 'POST', url: '/api/Login/LoginForPwd', remoteAddress: ip, headers: JSON_TYPE, payload: { account, pwd } }).then((r) => r.json());
+
+  async function withPassword(pwd: string): Promise<string> {
+    const phone = freshPhone();
+    const code = await sendCode(app, phone);
+    expect((await post(app, '/api/Login/ForgetPwd', { phone, code, pwd })).json().state).toBe('success');
+    return phone;
+  }
+
+  it('locks the account after a few wrong passwords, even for the right one, from every address; the SMS code still signs in', async () => {
+    const phone = await withPassword('right-one');
+    const messages = [];
+    for (let i = 0; i < 200; i++) messages.push((await guess(phone, `wrong-${i}`, `10.8.${i % 200}.1`)).message);
+    expect(messages.slice(0, 5)).toEqual(Array(5).fill('账号或密码错误'));
+    expect(new Set(messages.slice(5))).toEqual(new Set([TOO_MANY_TRIES]));
+    expect(await guess(phone, 'right-one', '10.7.0.1')).toEqual({ state: 'error', message: TOO_MANY_TRIES });
+
+    // Tries during a lock are not looked at; once it has passed, one more wrong one locks for longer.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    expect((await guess(phone, 'wrong-again', '10.7.0.1')).message).toBe('账号或密码错误');
+    expect((await guess(phone, 'right-one', '10.7.0.1')).message).toBe(TOO_MANY_TRIES);
+    const bySms = await signIn(app, phone);
+    expect(bySms.user.phone).toBe(phone);
+    expect((await guess(phone, 'right-one', '10.7.0.2')).state).toBe('success');
+  });
+
+  it('unlocks the account once its lock has passed', async () => {
+    const phone = await withPassword('right-two');
+    for (let i = 0; i < 6; i++) await guess(phone, 'nope', `10.6.0.${i}`);
+    expect((await guess(phone, 'right-two', '10.6.1.1')).message).toBe(TOO_MANY_TRIES);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3 * 60_000 });
+    expect((await guess(phone, 'right-two', '10.6.1.1')).state).toBe('success');
+  });
+
+  it('locks an address that tries many accounts', async () => {
+    const phone = await withPassword('right-three');
+    for (let i = 0; i < 20; i++) await guess(freshPhone(), 'nope', '10.5.0.1');
+    expect((await guess(phone, 'right-three', '10.5.0.1')).message).toBe(TOO_MANY_TRIES);
+    expect((await guess(phone, 'right-three', '10.5.0.2')).state).toBe('success');
+  });
+
+  it('counts the old-password check of ChangePwd against the same account', async () => {
+    const phone = await withPassword('right-four');
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    const { token } = await signIn(app, phone);
+    const change = (oldPwd: string) => post(app, '/api/Login/ChangePwd', { oldPwd, pwd: 'brand-new' }, token).then((r) => r.json().message);
+    for (let i = 0; i < 5; i++) expect(await change(`wrong-${i}`)).toBe('原密码错误');
+    expect(await change('right-four')).toBe(TOO_MANY_TRIES);
+  });
+
+  it.each([
+    // [wrong tries, minutes later, locked?]
+    [5, 0, true],
+    [5, 1.1, false],
+    [6, 1.1, true],
+    [6, 2.1, false],
+    [30, 14, true],
+    [30, 15.1, false],
+  ])('after %i wrong tries, %f minutes later: locked %s (the lock doubles up to 15 minutes)', (tries, minutes, locked) => {
+    let now = 0;
+    const throttle = new LoginThrottle({}, () => now);
+    for (let i = 0; i < tries; i++) throttle.failed('13800138000', `10.0.${i}.1`);
+    now += minutes * 60_000;
+    expect(throttle.lockedFor('13800138000', '10.4.4.4') > 0).toBe(locked);
+  });
+});
+
+describe('what one user can store', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeTestApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('keeps the newest history entries of a kind, the oldest going first', async () => {
+    const { token, user } = await signIn(app, freshPhone());
+    for (let i = 0; i < HISTORY_CAP + 5; i++) await recordHistory(app.db, user.userid, { Content: `关键词${i}`, Rout: '', Htype: 2, Publicfield: '' });
+    const n = app.sqlite.prepare('SELECT count(*) AS n FROM user_history WHERE user_id = ? AND htype = 2').get(user.userid) as { n: number };
+    expect(n.n).toBe(HISTORY_CAP);
+    const list = JSON.parse((await get(app, '/api/UserHistory/GetUserHistoryList', { htype: 2, num: 1 }, token)).json().data).Result;
+    expect(list[0].Content).toBe(`关键词${HISTORY_CAP + 4}`);
+    const oldest = app.sqlite.prepare("SELECT count(*) AS n FROM user_history WHERE user_id = ? AND content = '关键词0'").get(user.userid) as { n: number };
+    expect(oldest.n).toBe(0);
+  });
+
+  it('refuses a follow past the bound, and says so', async () => {
+    const { token, user } = await signIn(app, freshPhone());
+    for (let i = 0; i < KEPT_CAP; i++) await recordHistory(app.db, user.userid, { Content: '', Rout: '', Htype: 6, Publicfield: `park-${i}` });
+    const res = await post(app, '/api/UserHistory/SubmitForm', { Content: '', Rout: '', Htype: 6, Publicfield: 'park-new' }, token);
+    expect(res.json()).toEqual({ state: 'error', message: expect.stringContaining(String(KEPT_CAP)) });
+    // Following one already followed again is no new entry.
+    expect((await post(app, '/api/UserHistory/SubmitForm', { Content: '', Rout: '', Htype: 6, Publicfield: 'park-1' }, token)).json()).toEqual({ state: 'success' });
+  });
+
+  it('refuses an entrust request past the bound', async () => {
+    const { token, user } = await signIn(app, freshPhone());
+    const insert = app.sqlite.prepare("INSERT INTO entrusts (id, user_id, enter_type, content, created_at) VALUES (?, ?, 1, '{}', 0)");
+    for (let i = 0; i < ENTRUST_CAP; i++) insert.run(`e-${user.userid}-${i}`, user.userid);
+    const res = await post(app, '/api/UserInfo/SubmitFormApp', { Name: '王', Phone: '13800138000', Region: '浙江省 杭州市', DemandType: 1 }, token);
+    expect(res.json()).toEqual({ state: 'error', message: expect.stringContaining('上限') });
+  });
+});
