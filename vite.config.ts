@@ -187,12 +187,23 @@ export function settingOrigins(env: Record<string, string | undefined>): string[
   return [...origins];
 }
 
+/** The origin of an absolute chat address, which the online chat page frames. */
+export function frameOrigins(env: Record<string, string | undefined>): string[] {
+  const value = env.VITE_ONLINE_CHAT_URL?.trim() ?? '';
+  if (!/^https?:\/\//i.test(value)) return [];
+  try {
+    return [new URL(value).origin];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * The page's content policy: scripts of this origin and the inline ones by their hashes only,
  * pictures and requests from this origin and the hosts the settings name. It sits in the page
  * (it applies where the app runs from files on a phone); the server sends it as a header too.
  */
-export function contentPolicy(inlineScripts: string[], origins: string[]): string {
+export function contentPolicy(inlineScripts: string[], origins: string[], frameOrigins: string[] = []): string {
   const hashes = inlineScripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
   const hosts = origins.join(' ');
   return [
@@ -203,6 +214,8 @@ export function contentPolicy(inlineScripts: string[], origins: string[]): strin
     `img-src 'self' data: blob: ${hosts}`,
     `connect-src 'self' data: ${hosts}`,
     "font-src 'self' data:",
+    // The online chat page frames the chat address (a setting; by default this server's stand-in).
+    `frame-src 'self' ${frameOrigins.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -237,7 +250,7 @@ function firstLoadHead(): Plugin {
         const stylesStart = await inlineScript(APP_STYLESHEETS_START, root, mode);
         const script = `<script>${firstAnswers}</script>`;
         const styles = `<script>${stylesStart}</script>`;
-        const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy([stylesStart, firstAnswers], settingOrigins(env))}" />`;
+        const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy([stylesStart, firstAnswers], settingOrigins(env), frameOrigins(env))}" />`;
         // The app's stylesheets load early without holding the first paint; they are applied on
         // arrival, and the app mounts once they are in (src/boot/appStylesheets.ts).
         const sheets = /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g;

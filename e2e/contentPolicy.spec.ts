@@ -1,6 +1,6 @@
 // The content policy holds on every built page: nothing the app itself loads or runs is refused.
 // A new page joins with one line in `PAGES`.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const PAGES = [
   '/',

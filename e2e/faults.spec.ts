@@ -1,7 +1,7 @@
 // Every built page with one of its operations failing in each way the back end can fail: the page
 // settles, reports no success, keeps what the user typed, and works once the back end answers again.
 // A new page joins with one entry below.
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { faultJourneys, type FaultPage } from './faults';
 
 const firstCard = (page: Page, testid: string) => expect(page.getByTestId(testid).getByTestId('listing.card').first()).toBeVisible();
@@ -48,6 +48,15 @@ const signInForm = (name: string, path: string, operation: string, fields: (phon
   };
 };
 
+/** The `Id` of the first record anywhere in an operation's answer. */
+async function firstId(request: APIRequestContext, url: string): Promise<string> {
+  const answer = (await (await request.get(url)).json()) as { data: unknown };
+  const data = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
+  const found = JSON.stringify(data).match(/"Id":"([^"]+)"/);
+  if (!found) throw new Error(`no record in ${url}`);
+  return found[1];
+}
+
 faultJourneys([
   {
     name: 'the home page',
@@ -88,6 +97,42 @@ faultJourneys([
     path: '/pages/login/agreement?type=1',
     operation: 'Config/GetConfigcContent',
     shown: (page) => expect(page.getByTestId('agreement.text')).toContainText(/\S/),
+  },
+  {
+    name: 'the news tab',
+    path: '/pages/subject/index',
+    operation: 'Subject/GetAppSubjectList',
+    // An empty tab offers "点击刷新".
+    retry: (page) => page.getByTestId('news.refresh').click(),
+    shown: (page) => expect(page.getByTestId('news.project').first()).toBeVisible(),
+  },
+  {
+    name: 'an article',
+    path: async (request) => `/pages/subject/detail?proid=${await firstId(request, '/api/Subject/GetAppSubjectList?currentPage=0&pageCount=1')}`,
+    operation: 'Subject/GetSubjectById',
+    shown: (page) => expect(page.getByTestId('article.text')).toContainText(/\S/),
+  },
+  {
+    name: 'the messages tab',
+    path: '/pages/prescrip/index',
+    operation: 'Bulletin/GetBulletinList',
+    signedIn: true,
+    retry: (page) => page.getByTestId('messages.refresher').dispatchEvent('ionRefresh'),
+    shown: (page) => expect(page.getByTestId('messages.group.1.desc')).toContainText(/\S/),
+  },
+  {
+    name: "a park's detail page",
+    path: async (request) => `/pages/newHouse/detail?proid=${await firstId(request, '/api/NewHouse/GetForNewHouseListReqApp?currentPage=0&pageCount=1')}`,
+    operation: 'NewHouse/GetHouseDetails',
+    retry: (page) => page.getByTestId('detail.reload').click(),
+    shown: (page) => expect(page.getByTestId('detail.info.title')).toContainText(/\S/),
+  },
+  {
+    name: 'the entrust hub',
+    path: '/pages/entrust/index',
+    operation: 'UserInfo/GetUserEntrustByUserId',
+    signedIn: true,
+    shown: (page) => expect(page.getByTestId('entrust.empty').or(page.getByTestId('entrust.line').first())).toBeVisible(),
   },
   signInForm('password sign-in', '/pages/login/login', 'Login/LoginForPwd', (phone) => [['login.account', phone], ['login.pwd', 'not-the-password']], '账号或密码错误'),
   signInForm('SMS-code sign-in', '/pages/login/mobile-login', 'Login/Login', (phone) => [['mobileLogin.phone', phone], ['mobileLogin.smsCode', '123456']], '验证码已失效，请重新获取'),

@@ -1,7 +1,8 @@
 // Fault journeys: the reference back end's development fault switch makes one operation answer
 // 500, never answer, drop the connection, answer something that is not the envelope, or answer
 // 401; the page must stay usable. A page joins with one entry in the table of e2e/faults.spec.ts.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { lastCode } from './support';
 
 export const FAULT_KINDS = ['500', 'timeout', 'drop', 'malformed', '401'] as const;
@@ -52,8 +53,8 @@ export async function expectNoSuccess(page: Page): Promise<void> {
 export interface FaultPage {
   /** The page as the journey names it. */
   name: string;
-  /** Where it opens. */
-  path: string;
+  /** Where it opens, or how to find such an address in the back end's data. */
+  path: string | ((request: APIRequestContext) => Promise<string>);
   /** The operation the fault hits (as the catalogue names its path, e.g. "NewHouse/GetRecommendHouse"). */
   operation: string;
   /**
@@ -79,17 +80,18 @@ export function faultJourneys(pages: FaultPage[]): void {
       for (const kind of FAULT_KINDS) {
         test(`stays usable when it answers ${kind}`, async ({ page, request }) => {
           await clearFaults(request);
+          const path = typeof p.path === 'string' ? p.path : await p.path(request);
           if (p.signedIn) await signIn(page, request);
           await page.clock.install();
           const opPath = `/api/${p.operation}`;
           const sent = page.waitForRequest((r) => new URL(r.url()).pathname === opPath, { timeout: 30_000 });
           if (p.submit) {
-            await page.goto(p.path);
+            await page.goto(path);
             await setFault(request, p.operation, kind);
             await p.submit(page);
           } else {
             await setFault(request, p.operation, kind);
-            await page.goto(p.path);
+            await page.goto(path);
           }
           await sent;
           // The app has mounted over any first screen (which shows before any script runs).
@@ -114,7 +116,7 @@ export function faultJourneys(pages: FaultPage[]): void {
 
           // The back end answers again (a held request is dropped), and the user asks once more.
           await clearFaults(request);
-          await (p.retry ? p.retry(page) : page.goto(p.path));
+          await (p.retry ? p.retry(page) : page.goto(path));
           await p.shown(page);
           await expectSettled(page);
         });

@@ -1,15 +1,17 @@
 // Rich text from the back end through every view that shows it, with a corpus of hostile markup:
 // no script runs, no link or form leads to script, and nothing the text holds covers the page.
 // A new rich-text view joins with one entry in `VIEWS`.
-import { expect, test, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 interface RichTextView {
   name: string;
-  path: string;
+  /** The page's address, or how to find one in the back end's data. */
+  path: string | ((request: APIRequestContext) => Promise<string>);
   /** The operation whose answer carries the text. */
   operation: string;
-  /** The envelope of an answer holding `html`, as the operation sends it. */
-  answer: (html: string) => unknown;
+  /** The envelope of an answer holding `html`, as the operation sends it (`real` is the back end's own answer). */
+  answer: (html: string, real: unknown) => unknown;
   /** Test id of the element the text is shown in. */
   view: string;
 }
@@ -22,7 +24,42 @@ const VIEWS: RichTextView[] = [
     answer: (html) => ({ state: 'success', data: JSON.stringify(html) }),
     view: 'agreement.text',
   },
+  {
+    name: 'an article',
+    path: async (request) => `/pages/subject/detail?proid=${await firstId(request, '/api/Subject/GetAppSubjectList?currentPage=0&pageCount=1')}`,
+    operation: 'Subject/GetSubjectById',
+    answer: (html, real) => withField(real, 'Content', html),
+    view: 'article.text',
+  },
+  {
+    name: "a park's introduction",
+    path: async (request) => `/pages/newHouse/detail?proid=${await firstId(request, '/api/NewHouse/GetForNewHouseListReqApp?currentPage=0&pageCount=1')}`,
+    operation: 'NewHouse/GetHouseDetails',
+    answer: (html, real) => withField(real, 'HouseContent', html),
+    view: 'detail.intro.content',
+  },
 ];
+
+/** The `Id` of the first record anywhere in an operation's answer. */
+async function firstId(request: APIRequestContext, url: string): Promise<string> {
+  const answer = (await (await request.get(url)).json()) as { data: unknown };
+  const data = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
+  const found = JSON.stringify(data).match(/"Id":"([^"]+)"/);
+  if (!found) throw new Error(`no record in ${url}`);
+  return found[1];
+}
+
+/** The back end's own answer with every `field` in its payload set to `html`. */
+function withField(real: unknown, field: string, html: string): unknown {
+  const set = (x: unknown): unknown => {
+    if (Array.isArray(x)) return x.map(set);
+    if (x && typeof x === 'object') return Object.fromEntries(Object.entries(x).map(([k, v]) => [k, k === field ? html : set(v)]));
+    return x;
+  };
+  const envelope = real as { data?: unknown };
+  if (typeof envelope.data === 'string') return { ...envelope, data: JSON.stringify(set(JSON.parse(envelope.data))) };
+  return set(real);
+}
 
 const CORPUS = [
   '<script>window.__xss = 1</script>',
@@ -78,16 +115,18 @@ async function nothingCovers(page: Page, view: string) {
 }
 
 for (const v of VIEWS) {
-  test(`${v.name} shows hostile rich text harmlessly`, async ({ page }) => {
+  test(`${v.name} shows hostile rich text harmlessly`, async ({ page, request }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await page.route(`**/api/${v.operation}**`, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(v.answer(CORPUS.join('\n'))) }),
-    );
-    await page.goto(v.path);
+    await page.route(`**/api/${v.operation}**`, async (route) => {
+      const real: unknown = await (await route.fetch()).json();
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(v.answer(CORPUS.join('\n'), real)) });
+    });
+    const path = typeof v.path === 'string' ? v.path : await v.path(request);
+    await page.goto(path);
     const text = page.getByTestId(v.view);
     await expect(text).toContainText('正文');
     await expect(text.locator('b')).toHaveText('粗体');
@@ -102,7 +141,7 @@ for (const v of VIEWS) {
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(await text.innerHTML()).not.toMatch(/<script|onerror|onload|ontoggle|onclick|javascript:|<iframe|<object|<embed|<style|<meta|<base|<link|<form/i);
-    await expect(page).toHaveURL(new RegExp(v.path.replace(/[?]/g, '\\?')));
+    await expect(page).toHaveURL(new RegExp(path.replace(/[?]/g, '\\?')));
     await nothingCovers(page, v.view);
   });
 }

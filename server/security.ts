@@ -106,22 +106,27 @@ async function security(app: FastifyInstance) {
     // Map tile hosts ask for the origin of the page that shows their tiles.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    // Other pages of the static host (sent as files) get the page policy without inline scripts.
-    if (type.startsWith('text/html')) reply.header('content-security-policy', pagePolicy(typeof payload === 'string' ? payload : ''));
-    else reply.header('content-security-policy', API_POLICY);
-    return payload;
-  });
-
+  // A route that writes a page of its own with its own policy (the share-link pages, the chat
+  // stand-in) keeps both; its error pages are pages too, not envelopes.
+  const ownPage = (reply: { getHeader(name: string): unknown }) => reply.getHeader('content-security-policy') !== undefined;
   // Answers a plug-in writes as text (the CORS plug-in's refused preflight) get the envelope.
   app.addHook('onSend', async (_request, reply, payload) => {
+    if (ownPage(reply)) return payload;
     const status = reply.statusCode;
     const type = String(reply.getHeader('content-type') ?? '');
     if (status < 400 || type.startsWith('application/json')) return payload;
     reply.type('application/json; charset=utf-8');
     reply.removeHeader('content-length');
     return JSON.stringify(failure(statusMessage(status)));
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (ownPage(reply)) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    // Other pages of the static host (sent as files) get the page policy without inline scripts.
+    if (type.startsWith('text/html')) reply.header('content-security-policy', pagePolicy(typeof payload === 'string' ? payload : ''));
+    else reply.header('content-security-policy', API_POLICY);
+    return payload;
   });
 
   app.decorate('loginThrottle', new LoginThrottle());

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { contentPolicy, settingOrigins } from '../../vite.config';
+import { contentPolicy, frameOrigins, settingOrigins } from '../../vite.config';
 
 describe('the page content policy', () => {
   it.each([
@@ -21,5 +21,13 @@ describe('the page content policy', () => {
     expect(policy).toContain("img-src 'self' data: blob: https://img.example.com");
     expect(policy).toContain("connect-src 'self' data: https://img.example.com");
     expect(policy).toContain("object-src 'none'");
+  });
+
+  it.each([
+    [{}, "frame-src 'self'"],
+    [{ VITE_ONLINE_CHAT_URL: '/chat/' }, "frame-src 'self'"],
+    [{ VITE_ONLINE_CHAT_URL: 'https://chat.example.com/kefu?x=1' }, "frame-src 'self' https://chat.example.com"],
+  ])('frames only this origin and the chat address of %o', (env, directive) => {
+    expect(contentPolicy([], [], frameOrigins(env)).match(/frame-src[^;]*/)?.[0].trim()).toBe(directive);
   });
 });
