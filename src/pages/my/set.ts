@@ -5,11 +5,10 @@ import { platform } from '@/platform';
 import { buildUrl } from '@/core/nav';
 import { AppStore } from '@/core/store';
 import { settingsCheckUpdate } from '@/core/update';
+import { signOutToHome } from '@/features/signOut/signOut';
 
 export const CLEARED_TEXT = '缓存清理完成';
 export const SIGNING_OUT_TEXT = '正在退出';
-export const SIGN_OUT_DELAY = 1000;
-export const HOME_TAB = '/pages/index/index';
 /** Shown until the runtime reports the installed version. */
 export const INITIAL_VERSION = '1.0.9';
 
@@ -109,12 +108,11 @@ export function createSetController() {
       state.ensure = false;
       if (state.signingOut) return;
       state.signingOut = true;
-      AppStore.commit('logout');
-      platform.feedback.showLoading({ title: SIGNING_OUT_TEXT, mask: true });
-      await new Promise((resolve) => setTimeout(resolve, SIGN_OUT_DELAY));
-      platform.feedback.hideLoading();
-      state.signingOut = false;
-      await platform.nav.switchTab(HOME_TAB);
+      try {
+        await signOutToHome(SIGNING_OUT_TEXT);
+      } finally {
+        state.signingOut = false;
+      }
     },
   };
 }
