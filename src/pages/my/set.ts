@@ -58,6 +58,17 @@ export function createSetController() {
 
   const refresh = () => Promise.all([readSize(), readVersion()]).then(() => undefined);
 
+  /** Runs `work` unless the same work is still out: a second tap meanwhile does nothing. */
+  async function once(flag: 'clearing' | 'checking' | 'signingOut', work: () => Promise<unknown>): Promise<void> {
+    if (state[flag]) return;
+    state[flag] = true;
+    try {
+      await work();
+    } finally {
+      state[flag] = false;
+    }
+  }
+
   return {
     state,
     onLoad() {
@@ -71,29 +82,19 @@ export function createSetController() {
       return true;
     },
     /** Clears the platform's cache; the toast says so once it is done, and the size is read again. */
-    async clearCache(): Promise<void> {
-      if (state.clearing) return;
-      state.clearing = true;
-      try {
+    clearCache(): Promise<void> {
+      return once('clearing', async () => {
         const done = await platform.packages.clearCache().then(
           () => true,
           () => false,
         );
         if (done) platform.feedback.toast({ title: CLEARED_TEXT, icon: 'success', duration: 2000 });
         await refresh();
-      } finally {
-        state.clearing = false;
-      }
+      });
     },
-    /** One check at a time: a second tap while the first is out does nothing. */
-    async checkUpdate(): Promise<void> {
-      if (state.checking) return;
-      state.checking = true;
-      try {
-        await settingsCheckUpdate();
-      } finally {
-        state.checking = false;
-      }
+    /** One check at a time. */
+    checkUpdate(): Promise<void> {
+      return once('checking', settingsCheckUpdate);
     },
     open(url: string) {
       void platform.nav.navigateTo(url);
@@ -104,15 +105,9 @@ export function createSetController() {
     cancelSignOut() {
       state.ensure = false;
     },
-    async confirmSignOut(): Promise<void> {
+    confirmSignOut(): Promise<void> {
       state.ensure = false;
-      if (state.signingOut) return;
-      state.signingOut = true;
-      try {
-        await signOutToHome(SIGNING_OUT_TEXT);
-      } finally {
-        state.signingOut = false;
-      }
+      return once('signingOut', () => signOutToHome(SIGNING_OUT_TEXT));
     },
   };
 }
