@@ -27,7 +27,6 @@ export function createDemandFormController(kind: DemandKind) {
   return {
     kind,
     state,
-    isActive: (list: ChipList, option: ChipOption) => state[`${list}Value`] === option.value,
     choose(list: ChipList, option: ChipOption) {
       chooseChip(state, list, option);
     },

@@ -2,8 +2,7 @@
 // back to the form below. Site-selection reasons are limited to three.
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
-import { claimAnswerPort, detachedPort, type AnswerPort } from '@/core/pageAnswer';
-import { dictionaryEntry, optionsOf, type PickerOption } from './options';
+import { dictionaryEntry, optionsOf, pickerAnswer, type PickerOption } from './options';
 
 export const CHECKBOX_PATH = '/pages/common/checkbox';
 export const LIMITED_KEY = 'SiteAgentType';
@@ -21,14 +20,13 @@ export function createCheckboxController() {
     keys: '',
   });
   const options = computed<PickerOption[]>(() => optionsOf(state.items));
-  let port: AnswerPort<MultiAnswer> = detachedPort();
-  let closing = false;
+  const answer = pickerAnswer<MultiAnswer>(CHECKBOX_PATH);
 
   return {
     state,
     options,
     onLoad(query: Record<string, string>) {
-      port = claimAnswerPort(CHECKBOX_PATH, query);
+      answer.claim(query);
       state.items = dictionaryEntry(query.key);
       // Nothing is ticked at the start, whatever the opener holds.
       state.current = [];
@@ -43,15 +41,13 @@ export function createCheckboxController() {
     },
     /** The title-bar button "确定". */
     confirm() {
-      if (closing) return;
+      if (answer.closing) return;
       if (state.keys === LIMITED_KEY && state.current.length > LIMIT) {
         platform.feedback.toast({ title: '最多只能选择三个因素', icon: 'none' });
         return;
       }
-      closing = true;
       const value = [...state.current];
-      port.send({ value, name: value.map((k) => state.items[k] ?? '') });
-      void platform.nav.navigateBack(1);
+      answer.send({ value, name: value.map((k) => state.items[k] ?? '') });
     },
   };
 }

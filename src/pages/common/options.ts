@@ -1,5 +1,8 @@
-// The options of one dictionary of the configuration dictionary, in the order the pickers list them.
+// The options of one dictionary of the configuration dictionary, in the order the pickers list them,
+// and the pickers' side of the answer port.
+import { platform } from '@/platform';
 import { AppStore } from '@/core/store';
+import { claimAnswerPort, detachedPort, type AnswerPort } from '@/core/pageAnswer';
 
 export interface PickerOption {
   key: string;
@@ -26,4 +29,25 @@ export function dictionaryEntry(key: string | undefined): Record<string, string>
 
 export function optionsOf(entry: Record<string, string>): PickerOption[] {
   return orderedKeys(entry).map((key) => ({ key, name: entry[key] }));
+}
+
+/** The port back to the form that opened a picker: claimed on load; one answer at most, then the picker closes. */
+export function pickerAnswer<T>(path: string) {
+  let port: AnswerPort<T> = detachedPort();
+  let closing = false;
+  return {
+    claim(query: Record<string, string>) {
+      port = claimAnswerPort(path, query);
+    },
+    /** An answer is on its way and the picker is closing. */
+    get closing() {
+      return closing;
+    },
+    send(answer: T) {
+      if (closing) return;
+      closing = true;
+      port.send(answer);
+      void platform.nav.navigateBack(1);
+    },
+  };
 }

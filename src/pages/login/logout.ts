@@ -1,11 +1,8 @@
 // Account cancellation: the back end removes the account, the app signs out and shows the home tab.
 import { reactive } from 'vue';
-import { platform } from '@/platform';
 import { LoginApi } from '@/core/api';
-import { AppStore } from '@/core/store';
-import { HOME_TAB, accepted, submitOnce } from './account';
-
-export const LEAVE_DELAY = 1000;
+import { signOutToHome } from '@/features/signOut/signOut';
+import { accepted, submitOnce } from './account';
 
 export function createLogoutController() {
   const state = reactive({ ensure: false, submitting: false });
@@ -28,11 +25,7 @@ export function createLogoutController() {
       state.ensure = false;
       await submitOnce(state, async () => {
         if (!accepted(await LoginApi.LoginOut())) return;
-        AppStore.commit('logout');
-        platform.feedback.showLoading({ title: '正在注销', mask: true });
-        await new Promise((resolve) => setTimeout(resolve, LEAVE_DELAY));
-        platform.feedback.hideLoading();
-        await platform.nav.switchTab(HOME_TAB);
+        await signOutToHome('正在注销');
       });
     },
   };

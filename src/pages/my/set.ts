@@ -5,11 +5,10 @@ import { platform } from '@/platform';
 import { buildUrl } from '@/core/nav';
 import { AppStore } from '@/core/store';
 import { settingsCheckUpdate } from '@/core/update';
+import { signOutToHome } from '@/features/signOut/signOut';
 
 export const CLEARED_TEXT = '缓存清理完成';
 export const SIGNING_OUT_TEXT = '正在退出';
-export const SIGN_OUT_DELAY = 1000;
-export const HOME_TAB = '/pages/index/index';
 /** Shown until the runtime reports the installed version. */
 export const INITIAL_VERSION = '1.0.9';
 
@@ -59,6 +58,17 @@ export function createSetController() {
 
   const refresh = () => Promise.all([readSize(), readVersion()]).then(() => undefined);
 
+  /** Runs `work` unless the same work is still out: a second tap meanwhile does nothing. */
+  async function once(flag: 'clearing' | 'checking' | 'signingOut', work: () => Promise<unknown>): Promise<void> {
+    if (state[flag]) return;
+    state[flag] = true;
+    try {
+      await work();
+    } finally {
+      state[flag] = false;
+    }
+  }
+
   return {
     state,
     onLoad() {
@@ -72,29 +82,19 @@ export function createSetController() {
       return true;
     },
     /** Clears the platform's cache; the toast says so once it is done, and the size is read again. */
-    async clearCache(): Promise<void> {
-      if (state.clearing) return;
-      state.clearing = true;
-      try {
+    clearCache(): Promise<void> {
+      return once('clearing', async () => {
         const done = await platform.packages.clearCache().then(
           () => true,
           () => false,
         );
         if (done) platform.feedback.toast({ title: CLEARED_TEXT, icon: 'success', duration: 2000 });
         await refresh();
-      } finally {
-        state.clearing = false;
-      }
+      });
     },
-    /** One check at a time: a second tap while the first is out does nothing. */
-    async checkUpdate(): Promise<void> {
-      if (state.checking) return;
-      state.checking = true;
-      try {
-        await settingsCheckUpdate();
-      } finally {
-        state.checking = false;
-      }
+    /** One check at a time. */
+    checkUpdate(): Promise<void> {
+      return once('checking', settingsCheckUpdate);
     },
     open(url: string) {
       void platform.nav.navigateTo(url);
@@ -105,16 +105,9 @@ export function createSetController() {
     cancelSignOut() {
       state.ensure = false;
     },
-    async confirmSignOut(): Promise<void> {
+    confirmSignOut(): Promise<void> {
       state.ensure = false;
-      if (state.signingOut) return;
-      state.signingOut = true;
-      AppStore.commit('logout');
-      platform.feedback.showLoading({ title: SIGNING_OUT_TEXT, mask: true });
-      await new Promise((resolve) => setTimeout(resolve, SIGN_OUT_DELAY));
-      platform.feedback.hideLoading();
-      state.signingOut = false;
-      await platform.nav.switchTab(HOME_TAB);
+      return once('signingOut', () => signOutToHome(SIGNING_OUT_TEXT));
     },
   };
 }
