@@ -13,6 +13,9 @@ const PAGES = [
   '/pages/login/forget-password',
   '/pages/login/agreement?type=1',
   '/pages/login/one-key-login',
+  '/pages/subject/index',
+  '/pages/prescrip/index',
+  '/pages/newHouse/brokerFeedback?id=0',
 ];
 
 test('no built page breaks the content policy', async ({ page }) => {
