@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, GeneratedAlways } from 'kysely';
 
 // Row types of the listing and content tables (see migrations/listings.ts).
 
@@ -11,6 +11,12 @@ interface Place {
   area_name: string;
   latitude: number;
   longitude: number;
+}
+
+/** Floor-area and price band codes of a listing, worked out by the database (see migrations/listIndexes.ts). */
+interface Bands {
+  area_band: GeneratedAlways<number | null>;
+  price_band: GeneratedAlways<number | null>;
 }
 
 export interface ProvinceRow {
@@ -169,9 +175,9 @@ export interface BehaviourRow {
 
 export interface ListingTables {
   provinces: ProvinceRow;
-  parks: ParkRow;
-  sale_houses: SaleRow;
-  rent_houses: RentRow;
+  parks: ParkRow & Bands;
+  sale_houses: SaleRow & Bands;
+  rent_houses: RentRow & Bands;
   recommendations: RecommendationRow;
   offers: OfferRow;
   take_looks: TakeLookRow;

@@ -23,11 +23,6 @@ import type { ListRows, ParkListRow } from './records';
 // through kept prepared statements (see ../statements.ts). Rows come out as the tables hold them;
 // ./records.ts turns them into answers.
 
-/** Lower-cases ASCII letters only, as SQLite's lower() does. */
-export function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-}
-
 type ListingQuery<O> = SelectQueryBuilder<Database, ListingTable, O>;
 
 // A kind's table and list columns as any listing table's: one query builder serves the three kinds
@@ -57,50 +52,37 @@ export class ListingQueries {
     private readonly sqlite: BetterSqlite3.Database,
   ) {}
 
-  private filtered(kind: Kind, f: RowFilters): ListingQuery<object> {
+  /** The listings of a kind the filters select (the keyword aside: see ./keywordIndex.ts). */
+  private filtered(kind: Kind, f: Omit<RowFilters, 'keyword'>): ListingQuery<object> {
     let q: ListingQuery<object> = this.db.selectFrom(TABLES[kind]);
     if (f.proId) q = q.where('province_id', '=', f.proId);
-    const keyword = f.keyword.trim();
-    // A plain substring test: the keyword is bound as a parameter and has no wildcards at all.
-    if (keyword) q = q.where(sql<number>`instr(search_text, ${asciiLower(keyword)})`, '>', 0);
-    const ranges: [string, Range | undefined][] = [
-      [FILTER_COLUMNS[kind].area, AREA_RANGES[f.area]],
-      [FILTER_COLUMNS[kind].priceFilter, PRICE_RANGES[kind][f.price]],
-    ];
-    for (const [column, range] of ranges) {
-      if (!range) continue;
-      // With a keyword the search index (it holds these columns too) must find the rows: a range
-      // index would have every row in the range read from the table to test its search text.
-      const ref = keyword ? sql`+${sql.ref(column)}` : sql.ref(column);
-      if (range[0] !== null) q = q.where(ref, '>', range[0]);
-      if (range[1] !== null) q = q.where(ref, '<=', range[1]);
-    }
+    // Band codes are equalities on the band columns, so each filter set's index holds the list in order.
+    if (AREA_RANGES[f.area]) q = q.where('area_band', '=', Number(f.area));
+    if (PRICE_RANGES[kind][f.price]) q = q.where('price_band', '=', Number(f.price));
     return q;
   }
 
-  private ordered<O>(kind: Kind, q: ListingQuery<O>, f: Pick<ListFilters, 'orderby' | 'keyword'>): ListingQuery<O> {
-    // With a keyword few rows match and none is found through an index: scanning the table and
-    // sorting the matches beats walking an order index and reading every row it names.
-    const noIndex = f.keyword.trim() !== '';
-    const by = (column: string) => (noIndex ? sql`+${sql.ref(column)}` : sql.ref(column));
-    if (f.orderby === 'asc') return q.orderBy(by(FILTER_COLUMNS[kind].priceOrder), 'asc').orderBy(by('rank'), 'asc');
-    if (f.orderby === 'desc') return q.orderBy(by(FILTER_COLUMNS[kind].priceOrder), 'desc').orderBy(by('rank'), 'desc');
-    return q.orderBy(by('rank'), 'asc');
+  private ordered<O>(kind: Kind, q: ListingQuery<O>, f: Pick<ListFilters, 'orderby'>): ListingQuery<O> {
+    if (f.orderby === 'asc') return q.orderBy(FILTER_COLUMNS[kind].priceOrder, 'asc').orderBy('rank', 'asc');
+    if (f.orderby === 'desc') return q.orderBy(FILTER_COLUMNS[kind].priceOrder, 'desc').orderBy('rank', 'desc');
+    return q.orderBy('rank', 'asc');
   }
 
-  private listRowids(kind: Kind, f: Omit<ListFilters, 'currentPage' | 'pageCount'>) {
-    return this.ordered(kind, this.filtered(kind, f).select(sql<number>`rowid`.as('r')), f);
-  }
-
-  /** The rowids of every listing of a kind the filters select, in list order. */
-  matchingRowids(kind: Kind, f: Omit<ListFilters, 'currentPage' | 'pageCount'>): number[] {
-    return pluckRows(this.sqlite, this.listRowids(kind, f));
-  }
-
-  /** The rowids of one page of the filtered list of a kind. */
+  /** The rowids of one page of the filtered list of a kind (the keyword aside). */
   pageRowids(kind: Kind, f: ListFilters): number[] {
-    const page = this.listRowids(kind, f).limit(f.pageCount).offset(f.currentPage * f.pageCount);
+    const page = this.ordered(kind, this.filtered(kind, f).select(sql<number>`rowid`.as('r')), f)
+      .limit(f.pageCount)
+      .offset(f.currentPage * f.pageCount);
     return pluckRows(this.sqlite, page);
+  }
+
+  /** List rows of a kind by rank, in no particular order (written out and kept per count, as by rowid). */
+  listRowsByRank<K extends Kind>(kind: K, ranks: readonly number[]): (ListRows[K] & { _rank: number })[] {
+    const stmt = statement(
+      this.sqlite,
+      `SELECT rank AS _rank, ${LIST_COLUMNS[kind].join(', ')} FROM ${TABLES[kind]} WHERE rank IN (${Array(ranks.length).fill('?').join(', ')})`,
+    );
+    return stmt.all(...ranks) as (ListRows[K] & { _rank: number })[];
   }
 
   /**

@@ -1,0 +1,124 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { statement } from '../statements';
+import { FILTER_COLUMNS, KINDS, TABLES, type Kind } from './filters';
+import { filterWords, searchWords } from './words';
+
+// The keyword index of each kind (SQLite FTS5, see ./words.ts for its words), kept twice: once
+// keyed by the list's default order (the rank) and once by its price order. FTS5 hands out the
+// rows of a query in key order, so a keyword list is read in its own order and stops at the page
+// asked for; nothing is sorted. Both tables hold no copy of the text (contentless): only the words.
+
+/** The keyword index tables of a kind: keyed by rank, and by price then rank. */
+export const WORD_TABLES: Record<Kind, { byRank: string; byPrice: string }> = {
+  new: { byRank: 'parks_words', byPrice: 'parks_words_by_price' },
+  sale: { byRank: 'sale_houses_words', byPrice: 'sale_houses_words_by_price' },
+  rent: { byRank: 'rent_houses_words', byPrice: 'rent_houses_words_by_price' },
+};
+
+/** Ranks stay below this (24 bits), so the price key holds a rank below the price in cents. */
+export const RANK_LIMIT = 2 ** 24;
+/** Prices (yuan, to the cent) stay below this, so the price key stays an exact integer in JS. */
+export const PRICE_LIMIT = 2 ** 28 / 100;
+
+/** The key of the price order: the price in cents, then the rank (list order: price, then rank). */
+export function priceKey(price: number, rank: number): number {
+  return Math.round(price * 100) * RANK_LIMIT + rank;
+}
+
+/** The rank inside a price key. */
+export const rankOfPriceKey = (key: number) => key % RANK_LIMIT;
+
+/** The statement that creates a kind's keyword index table `name`. */
+export function createWordTable(name: string): string {
+  return `CREATE VIRTUAL TABLE ${name} USING fts5(pieces, chars, filters, content='', contentless_delete=1)`;
+}
+
+interface IndexedRow {
+  rowid: number;
+  rank: number;
+  price: number;
+  search_text: string;
+  province_id: string;
+  area_band: number | null;
+  price_band: number | null;
+}
+
+function indexedRows(sqlite: BetterSqlite3.Database, kind: Kind, where: string, ...params: unknown[]): IndexedRow[] {
+  return statement(
+    sqlite,
+    `SELECT rowid, rank, ${FILTER_COLUMNS[kind].priceOrder} AS price, search_text, province_id, area_band, price_band FROM ${TABLES[kind]} ${where}`,
+  ).all(...params) as IndexedRow[];
+}
+
+/** Checks what the keys can hold; a listing outside it is refused before anything is written. */
+function checkKeys(kind: Kind, r: { rank: number; price: number }): void {
+  if (!Number.isInteger(r.rank) || r.rank < 1 || r.rank >= RANK_LIMIT) throw new RangeError(`${kind} rank ${r.rank} is outside 1–${RANK_LIMIT - 1}`);
+  if (!(r.price >= 0 && r.price < PRICE_LIMIT)) throw new RangeError(`${kind} price ${r.price} is outside 0–${PRICE_LIMIT}`);
+}
+
+/** Writes the keyword index rows of listings (already in their table) of a kind. */
+function indexRows(sqlite: BetterSqlite3.Database, kind: Kind, rows: IndexedRow[]): void {
+  const t = WORD_TABLES[kind];
+  const byRank = statement(sqlite, `INSERT INTO ${t.byRank} (rowid, pieces, chars, filters) VALUES (?, ?, ?, ?)`);
+  const byPrice = statement(sqlite, `INSERT INTO ${t.byPrice} (rowid, pieces, chars, filters) VALUES (?, ?, ?, ?)`);
+  for (const r of rows) {
+    checkKeys(kind, r);
+    const { pieces, chars } = searchWords(r.search_text);
+    const filters = filterWords({ proId: r.province_id, area: r.area_band, price: r.price_band });
+    byRank.run(r.rank, pieces, chars, filters);
+    byPrice.run(priceKey(r.price, r.rank), pieces, chars, filters);
+  }
+}
+
+/** Indexes the listing of a kind at `rowid` (just written). */
+export function indexListing(sqlite: BetterSqlite3.Database, kind: Kind, rowid: number): void {
+  indexRows(sqlite, kind, indexedRows(sqlite, kind, 'WHERE rowid = ?', rowid));
+}
+
+/** Indexes the listings of a kind at `rowids` (just written). */
+export function indexListings(sqlite: BetterSqlite3.Database, kind: Kind, rowids: readonly number[]): void {
+  for (const rowid of rowids) indexListing(sqlite, kind, rowid);
+}
+
+/** Drops the index rows of the listing of a kind at `rowid` (about to be deleted or changed). */
+export function unindexListing(sqlite: BetterSqlite3.Database, kind: Kind, rowid: number): void {
+  const t = WORD_TABLES[kind];
+  for (const r of indexedRows(sqlite, kind, 'WHERE rowid = ?', rowid)) {
+    statement(sqlite, `DELETE FROM ${t.byRank} WHERE rowid = ?`).run(r.rank);
+    statement(sqlite, `DELETE FROM ${t.byPrice} WHERE rowid = ?`).run(priceKey(r.price, r.rank));
+  }
+}
+
+/** Builds every kind's keyword index from the listings, emptying it first. */
+export function rebuildKeywordIndex(sqlite: BetterSqlite3.Database): void {
+  for (const kind of KINDS) {
+    const t = WORD_TABLES[kind];
+    statement(sqlite, `DELETE FROM ${t.byRank}`).run();
+    statement(sqlite, `DELETE FROM ${t.byPrice}`).run();
+    indexRows(sqlite, kind, indexedRows(sqlite, kind, ''));
+  }
+}
+
+/** Reads a kind's keyword index: pages of matches in list order, and their number. */
+export class KeywordSearch {
+  constructor(private readonly sqlite: BetterSqlite3.Database) {}
+
+  /** Ranks of one page of the matches of `match` in list order (`orderby` "" rank, "asc"/"desc" price). */
+  pageRanks(kind: Kind, match: string, orderby: '' | 'asc' | 'desc', limit: number, offset: number): number[] {
+    const t = WORD_TABLES[kind];
+    const table = orderby ? t.byPrice : t.byRank;
+    const keys = statement(
+      this.sqlite,
+      `SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid ${orderby === 'desc' ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`,
+    )
+      .pluck()
+      .all(match, limit, offset) as number[];
+    return orderby ? keys.map(rankOfPriceKey) : keys;
+  }
+
+  /** The number of all matches of `match`. */
+  count(kind: Kind, match: string): number {
+    const table = WORD_TABLES[kind].byRank;
+    return statement(this.sqlite, `SELECT count(*) FROM ${table} WHERE ${table} MATCH ?`).pluck().get(match) as number;
+  }
+}
