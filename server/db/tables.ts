@@ -1,4 +1,4 @@
-import type { Generated, GeneratedAlways } from 'kysely';
+import type { Generated } from 'kysely';
 
 // Row types of the listing and content tables (see migrations/listings.ts).
 
@@ -13,10 +13,10 @@ interface Place {
   longitude: number;
 }
 
-/** Floor-area and price band codes of a listing, worked out by the database (see migrations/listIndexes.ts). */
+/** Floor-area and price band codes of a listing, set by the listing writer (see migrations/listIndexes.ts). */
 interface Bands {
-  area_band: GeneratedAlways<number | null>;
-  price_band: GeneratedAlways<number | null>;
+  area_band: number | null;
+  price_band: number | null;
 }
 
 export interface ProvinceRow {

@@ -56,8 +56,14 @@ function substringMatch(kind: Kind, keyword: string, f: { proId?: string; area?:
   const { table, price } = KINDS[kind];
   const where = ['instr(search_text, ?) > 0'];
   const params: unknown[] = [asciiLower(keyword.trim())];
-  if (f.proId) where.push('province_id = ?'), params.push(f.proId);
-  if (f.area) where.push('area_band = ?'), params.push(Number(f.area));
+  if (f.proId) {
+    where.push('province_id = ?');
+    params.push(f.proId);
+  }
+  if (f.area) {
+    where.push('area_band = ?');
+    params.push(Number(f.area));
+  }
   const order = f.orderby === 'asc' ? `${price}, rank` : f.orderby === 'desc' ? `${price} DESC, rank DESC` : 'rank';
   const sql = `SELECT id FROM ${table} WHERE ${where.join(' AND ')} ORDER BY ${order}`;
   return app.sqlite.prepare(sql).pluck().all(...params) as string[];
@@ -84,7 +90,7 @@ describe('keyword lists', () => {
     ['no hit', '萧山经济技术开发'],
   ])('%s (%s) match exactly the listings holding it, in list order', async (_name, keyword) => {
     for (const kind of Object.keys(KINDS) as Kind[]) {
-      for (const f of [{}, { orderby: 'asc' }, { orderby: 'desc', proId: ZHEJIANG }, { area: '3' }]) {
+      for (const f of [{}, { orderby: 'asc' }, { orderby: 'desc', proId: ZHEJIANG }, { area: '3' }] as Record<string, string>[]) {
         const expected = substringMatch(kind, keyword, f);
         const { ids, Count } = await listed(kind, { keyword, ...f });
         expect({ kind, f, ids }).toEqual({ kind, f, ids: expected });

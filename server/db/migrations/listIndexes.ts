@@ -1,13 +1,14 @@
 import { sql } from 'kysely';
 import type { MigrationDb } from './db';
 import { LIST_FILTER_COLUMNS } from '../tables';
-import { BAND_COLUMNS } from '../../repositories/listings/filters';
+import { BAND_COLUMNS, bandUpdate } from '../../repositories/listings/filters';
 import { createWordTable, WORD_TABLES, rebuildKeywordIndex } from '../../repositories/listings/keywordIndex';
 import type BetterSqlite3 from 'better-sqlite3';
 
 // Lists by band and the keyword index.
 //
-// Each listing gets its floor-area and price band codes as columns the database works out, and
+// Each listing gets its floor-area and price band codes as columns (filled by the writer, with the
+// same expressions as here: see repositories/listings/filters.ts bandUpdate), and
 // each combination of the three filters (province, area band, price band) has an index per order
 // (rank; price, rank): a filtered list is one contiguous run of index entries in its own order,
 // so a deep page skips matching entries only. These narrow indexes replace the wide ones that
@@ -34,9 +35,8 @@ export function migration(raw: RawConnection) {
     async up(db: MigrationDb): Promise<void> {
       for (const [table, c] of Object.entries(LIST_FILTER_COLUMNS)) {
         const bands = BAND_COLUMNS[table as keyof typeof BAND_COLUMNS];
-        for (const [column, expression] of Object.entries(bands)) {
-          await db.schema.alterTable(table).addColumn(column, 'integer', (col) => col.generatedAlwaysAs(sql.raw(expression))).execute();
-        }
+        for (const column of Object.keys(bands)) await db.schema.alterTable(table).addColumn(column, 'integer').execute();
+        await sql.raw(bandUpdate(table as keyof typeof BAND_COLUMNS)).execute(db);
         for (const name of DROPPED) await db.schema.dropIndex(`${table}_${name}`).ifExists().execute();
         // Ranks are the list order and the keyword index's key: one listing per rank.
         await db.schema.createIndex(`${table}_rank`).unique().on(table).column('rank').execute();

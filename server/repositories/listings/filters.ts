@@ -93,7 +93,7 @@ export function bandExpression(column: string, ranges: Record<string, Range>): s
   return `CASE ${cases.join(' ')} END`;
 }
 
-/** The band columns of every listing table: where their values come from. */
+/** The band columns of every listing table: the expressions that give their values. */
 export const BAND_COLUMNS = Object.fromEntries(
   KINDS.map((kind) => [
     TABLES[kind],
@@ -103,3 +103,9 @@ export const BAND_COLUMNS = Object.fromEntries(
     },
   ]),
 ) as Record<ListingTable, { area_band: string; price_band: string }>;
+
+/** The statement that sets the band columns of a listing table (of the rows `where` selects). */
+export function bandUpdate(table: ListingTable, where = ''): string {
+  const bands = BAND_COLUMNS[table];
+  return `UPDATE ${table} SET area_band = ${bands.area_band}, price_band = ${bands.price_band} ${where}`;
+}

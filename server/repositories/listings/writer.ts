@@ -1,14 +1,14 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
 import { statement } from '../statements';
-import { KINDS, TABLES, type Kind } from './filters';
+import { bandUpdate, KINDS, TABLES, type Kind } from './filters';
 import { indexListing, indexListings, unindexListing } from './keywordIndex';
 
 // Writes listings, and keeps the keyword index in step with them: whatever adds, changes or
 // removes a listing goes through here (the seed too). The listing repository then has to forget
 // what it keeps (`forgetMatches`).
 
-/** A listing row as written (the band columns are the database's). */
+/** A listing row as written (the writer sets its band columns). */
 export interface ListingRows {
   new: ParkRow;
   sale: SaleRow;
@@ -53,6 +53,7 @@ export class ListingWriter {
         `INSERT INTO ${TABLES[kind]} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
       ).run(row);
       const rowid = Number(lastInsertRowid);
+      statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
       if (this.pending) this.pending[kind].push(rowid);
       else indexListing(this.sqlite, kind, rowid);
     });
@@ -70,6 +71,7 @@ export class ListingWriter {
           ...Object.fromEntries(columns.map((c) => [c, (changes as Record<string, unknown>)[c]])),
           rowid,
         });
+        statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
       }
       indexListing(this.sqlite, kind, rowid);
       return true;
