@@ -65,7 +65,7 @@ export class ListingRepository {
   private byRowids(kind: Kind, rowids: ArrayLike<number>): ListRecord[] {
     if (rowids.length === 0) return [];
     const ids = Array.from(rowids);
-    const byId = new Map(this.queries.listRowsByRowid(kind, ids).map((r) => [r._rowid, r]));
+    const byId = new Map(this.queries.listRowsByRowid(kind, ids).map((r) => [r._key, r]));
     const records: ListRecord[] = [];
     for (const id of ids) {
       const row = byId.get(id);
@@ -77,7 +77,7 @@ export class ListingRepository {
   /** List records of a kind by rank, in the order given. */
   private byRanks(kind: Kind, ranks: readonly number[]): ListRecord[] {
     if (ranks.length === 0) return [];
-    const byRank = new Map(this.queries.listRowsByRank(kind, ranks).map((r) => [r._rank, r]));
+    const byRank = new Map(this.queries.listRowsByRank(kind, ranks).map((r) => [r._key, r]));
     const records: ListRecord[] = [];
     for (const rank of ranks) {
       const row = byRank.get(rank);

@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
 import { statement } from '../statements';
 import { bandUpdate, KINDS, TABLES, type Kind } from './filters';
-import { indexListing, indexListings, unindexListing } from './keywordIndex';
+import { indexListing, indexListings, optimizeKeywordIndex, unindexListing } from './keywordIndex';
 
 // Writes listings, and keeps the keyword index in step with them: whatever adds, changes or
 // removes a listing goes through here (the seed too). The listing repository then has to forget
@@ -30,6 +30,7 @@ export class ListingWriter {
       try {
         write();
         for (const kind of KINDS) indexListings(this.sqlite, kind, this.pending[kind]);
+        optimizeKeywordIndex(this.sqlite);
       } finally {
         this.pending = null;
       }
