@@ -58,7 +58,7 @@ interface Req {
   op: string;
 }
 
-const getReq = (op: string, path: string): Req => ({ method: 'GET', path, op });
+const getReq = (op: string, path: string): Req => ({ method: 'GET', path, headers: {}, op });
 
 /** Draws ranks 0, 1, 2, … with probability falling as 1 / (rank + 1) — Zipf's law — over `n` ranks. */
 function zipf(n: number, rng: Rng): () => number {
@@ -196,7 +196,8 @@ function mixed(ops: Record<string, Req[]>): Req[] {
   return Array.from({ length: SEQUENCE }, () => {
     let x = rng.next();
     const [op] = MIX.find(([, share]) => (x -= share) < 0) ?? MIX[0];
-    next[op] = (next[op] ?? 0) + 1;
+    // From the second half of each sequence, which the passes of single operations do not reach.
+    next[op] = (next[op] ?? SEQUENCE / 2) + 1;
     return ops[op][next[op] % ops[op].length];
   });
 }
@@ -261,7 +262,7 @@ async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation 
     duration: SECONDS,
     requests: [
       {
-        setupRequest: (request: Record<string, unknown>, context: Record<string, unknown>) => {
+        setupRequest: (_request: unknown, context: Record<string, unknown>) => {
           const r = reqs[next++ % reqs.length];
           sent++;
           if (seen && r.method === 'GET' && !seen.has(r.path)) {
@@ -270,7 +271,7 @@ async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation 
           }
           context.op = r.op;
           context.t0 = performance.now();
-          return { ...request, method: r.method, path: r.path, body: r.body, headers: r.headers ?? {} };
+          return r;
         },
         ...(perOperation
           ? {
@@ -337,7 +338,7 @@ async function deepPages(): Promise<{ list: string; first: number; deep: number;
     ['rent', { price: '2' }],
     ['new', { proId: PROVINCES[0], area: '4' }],
     ['sale', { proId: PROVINCES[0], orderby: 'asc' }],
-    ['rent', { area: '2', price: '1', orderby: 'Desc' }],
+    ['rent', { area: '1', price: '1', orderby: 'Desc' }],
   ];
   const out = [];
   for (const [kind, filter] of sets) {
