@@ -11,8 +11,8 @@
 //   - then the same on a server that keeps no answers (LIST_CACHE=false), where every list reads
 //     the database.
 //
-// Usage: npm run bench:server   (BENCH_PORT, BENCH_SECONDS, BENCH_CONNECTIONS, SEED_LISTINGS and
-// DATABASE_URL, for a PostgreSQL run, may be set). Figures go to stdout and bench/out/server.json.
+// Usage: npm run bench:server   (BENCH_PORT, BENCH_SECONDS, BENCH_CONNECTIONS and SEED_LISTINGS may
+// be set). Figures go to stdout and bench/out/server.json.
 // Targets: a never-seen keyword at least 30% of the constant route's requests per second with p99
 // at most 50 ms, hits and misses; filtered lists without kept answers at least 25%; a deep page
 // at most twice the cost of the first.
@@ -415,12 +415,11 @@ const TARGET = { neverSeen: 0.3, neverSeenP99: 50, filtered: 0.25, deep: 2 };
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'plindor-bench-'));
   const dbPath = join(dir, 'bench.db');
-  const database = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
-  console.log(`Seeding ${LISTINGS} listings (${database}) and starting the server on port ${PORT} …`);
+  console.log(`Seeding ${LISTINGS} listings and starting the server on port ${PORT} …`);
   const seedStart = performance.now();
   let server = await startServer(dbPath, dir, { RESEED: 'true' });
   console.log(`  ready in ${((performance.now() - seedStart) / 1000).toFixed(0)} s`);
-  const out: Record<string, unknown> = { listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS, database };
+  const out: Record<string, unknown> = { listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS };
   let ok = true;
   try {
     const tokens = await signIn(USERS);
@@ -486,7 +485,7 @@ async function main() {
     }
     out.targets = Object.fromEntries(checks);
     mkdirSync('bench/out', { recursive: true });
-    writeFileSync(`bench/out/server${database === 'PostgreSQL' ? '-postgres' : ''}.json`, JSON.stringify(out, null, 2));
+    writeFileSync('bench/out/server.json', JSON.stringify(out, null, 2));
     process.exitCode = ok ? 0 : 1;
   } finally {
     await stopServer(server);
