@@ -97,7 +97,7 @@ export class ListingRepository {
     const area = AREA_RANGES[f.area] ? f.area : '';
     const price = PRICE_RANGES[kind][f.price] ? f.price : '';
     const match = matchQuery(f.keyword, { proId: f.proId, area, price });
-    const Count = match === null ? this.counts.count(kind, f) : this.keywords.count(kind, match);
+    const Count = match === null ? this.counts.count(kind, f) : this.keywords.count(kind, match, f.keyword, { proId: f.proId, area, price });
     if (start >= Count) return { ListData: [], Count };
     if (match === null) return { ListData: this.byRowids(kind, this.queries.pageRowids(kind, f)), Count };
     return { ListData: this.byRanks(kind, this.keywords.pageRanks(kind, match, f.orderby, f.pageCount, start)), Count };

@@ -107,6 +107,10 @@ describe('keyword lists', () => {
     expect((await listed('new', { keyword: 'zq9' })).ids).toEqual(['odd-new-0']);
     expect((await listed('new', { keyword: 'ab12' })).ids).toEqual([]);
     expect((await listed('rent', { keyword: 'ab12' })).ids).toEqual([]);
+    // Counts of one-word keywords (one or two characters) come from the word counts: they follow too.
+    for (const [kind, keyword] of [['new', 'zq'], ['new', 'ab'], ['rent', 'ab'], ['rent', 'a']] as const) {
+      expect((await listed(kind, { keyword })).Count).toBe(substringMatch(kind, keyword, {}).length);
+    }
   });
 
   it('takes the longest keyword the search history records, and refuses one longer', async () => {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { MigrationDb } from './db';
 import { LIST_FILTER_COLUMNS } from '../tables';
 import { BAND_COLUMNS, bandUpdate } from '../../repositories/listings/filters';
-import { createWordTable, WORD_TABLES, rebuildKeywordIndex } from '../../repositories/listings/keywordIndex';
+import { createWordCellsTable, createWordTable, WORD_TABLES, rebuildKeywordIndex } from '../../repositories/listings/keywordIndex';
 import type BetterSqlite3 from 'better-sqlite3';
 
 // Lists by band and the keyword index.
@@ -49,6 +49,7 @@ export function migration(raw: RawConnection) {
       for (const t of Object.values(WORD_TABLES)) {
         await sql.raw(createWordTable(t.byRank)).execute(db);
         await sql.raw(createWordTable(t.byPrice)).execute(db);
+        await sql.raw(createWordCellsTable(t.cells)).execute(db);
       }
       rebuildKeywordIndex(raw());
       await sql`ANALYZE`.execute(db);

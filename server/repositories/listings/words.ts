@@ -36,6 +36,20 @@ export function searchWords(searchText: string): { pieces: string; chars: string
   return { pieces: pieces.join(' '), chars: [...chars].join(' ') };
 }
 
+/** The distinct words of a search text (its pieces and characters), each counted once. */
+export function listingWords(searchText: string): Set<string> {
+  const { pieces, chars } = searchWords(searchText);
+  const words = new Set<string>();
+  for (const w of `${pieces} ${chars}`.split(' ')) if (w !== '' && w !== FIELD_BREAK) words.add(w);
+  return words;
+}
+
+/** The one word a keyword of one or two characters is (trimmed, as in `matchQuery`); null otherwise. */
+export function singleWord(keyword: string): string | null {
+  const cs = Array.from(asciiLower(keyword.trim()), char);
+  return cs.length === 1 ? cs[0] : cs.length === 2 ? cs[0] + cs[1] : null;
+}
+
 /** What a list selects beside its keyword, as the index's filter words hold it. */
 export interface WordFilters {
   proId: string;
