@@ -1,38 +1,361 @@
 // Back-end benchmark: seeds 100 000 listings into a temporary database, starts the reference back
-// end on it in its own process, and loads each hot operation with autocannon (50 connections,
-// 10 s each) beside a constant route of the same server (GET /api/health):
+// end on it in its own process, and loads each operation with autocannon (50 connections, 15 s
+// each) beside a constant route of the same server (GET /api/health), in the same run:
 //
-//   - the three filtered lists, with a mix of provinces, keywords, area and price codes, orders and
-//     deep pages
-//   - the three detail operations, on random listings
-//   - the recommendation feed, over provinces and deep pages
+//   - each operation on its own, with queries drawn from a skewed (Zipf-like) popularity over an
+//     open-ended set of distinct queries: popular ones repeat, the long tail keeps bringing queries
+//     the server has never seen (the share is counted and printed);
+//   - a realistic mix of them all, with the writes users make (search history, follows);
+//   - keyword lists the server has never seen, hits and misses apart (every request a new query);
+//   - deep pages of filtered lists against their first page;
+//   - then the same on a server that keeps no answers (LIST_CACHE=false), where every list reads
+//     the database.
 //
-// Usage: npm run bench:server   (BENCH_PORT, BENCH_SECONDS, BENCH_CONNECTIONS, SEED_LISTINGS may be set)
-// Each load runs twice: on the server as it runs (list and detail answers kept in memory) and on
-// one started with LIST_CACHE=false, where every request reads the database. Figures go to stdout
-// and bench/out/server.json. Target (kept answers): every list operation keeps p99 under 25 ms
-// and at least 40% of the constant route's requests per second.
+// Usage: npm run bench:server   (BENCH_PORT, BENCH_SECONDS, BENCH_CONNECTIONS and SEED_LISTINGS may
+// be set). Figures go to stdout and bench/out/server.json.
+// Targets: a never-seen keyword at least 30% of the constant route's requests per second with p99
+// at most 50 ms, hits and misses; filtered lists without kept answers at least 25%; a deep page
+// at most twice the cost of the first.
 import BetterSqlite3 from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createRng } from '../server/seed/rng';
+import { createRng, type Rng } from '../server/seed/rng';
 
 const autocannon = createRequire(import.meta.url)('autocannon') as (opts: Record<string, unknown>) => Promise<any>;
 
 const PORT = Number(process.env.BENCH_PORT ?? 8797);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const LISTINGS = process.env.SEED_LISTINGS ?? '100000';
 const BASE = `http://127.0.0.1:${PORT}`;
+const USERS = 20;
 
-const ZHEJIANG = '6B3E46A1-CB54-4F54-87EB-466D5AD33184';
-const JIANGSU = '3C0C49DF-1D44-42A9-8CD3-65A2ABF36FBB';
+const PROVINCES = [
+  '6B3E46A1-CB54-4F54-87EB-466D5AD33184',
+  '3C0C49DF-1D44-42A9-8CD3-65A2ABF36FBB',
+  '8F1D2C7A-5B3E-4A19-9C61-2E7F0B4D8A53',
+];
+const KINDS = {
+  new: { path: '/api/NewHouse/GetForNewHouseListReqApp', table: 'parks', name: 'cantavil', prices: 6, follow: 6 },
+  sale: { path: '/api/ForSaleHouse/GetForSaleHouseListReqApp', table: 'sale_houses', name: 'property_name', prices: 5, follow: 7 },
+  rent: { path: '/api/ForRentHouse/GeForRentHouseListReqApp', table: 'rent_houses', name: 'property_name', prices: 5, follow: 8 },
+} as const;
+type Kind = keyof typeof KINDS;
+const KIND_NAMES = Object.keys(KINDS) as Kind[];
+
+const query = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+
+/** A request as autocannon sends it. */
+interface Req {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+  headers?: Record<string, string>;
+  /** The operation it belongs to, for the per-operation figures of the mix. */
+  op: string;
+}
+
+const getReq = (op: string, path: string): Req => ({ method: 'GET', path, headers: {}, op });
+
+/** Draws ranks 0, 1, 2, … with probability falling as 1 / (rank + 1) — Zipf's law — over `n` ranks. */
+function zipf(n: number, rng: Rng): () => number {
+  const cdf = new Float64Array(n);
+  let total = 0;
+  for (let i = 0; i < n; i++) cdf[i] = total += 1 / (i + 1);
+  return () => {
+    const x = rng.next() * total;
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cdf[mid] < x) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+}
+
+/** What the listings hold, read once from the seeded database. */
+interface Catalogue {
+  ids: Record<Kind, string[]>;
+  /** Pieces of names and place names (1–4 characters), the most common first. */
+  pieces: Record<Kind, string[]>;
+}
+
+function catalogue(dbPath: string): Catalogue {
+  const db = new BetterSqlite3(dbPath, { readonly: true });
+  const ids = {} as Record<Kind, string[]>;
+  const pieces = {} as Record<Kind, string[]>;
+  for (const kind of KIND_NAMES) {
+    const { table, name } = KINDS[kind];
+    ids[kind] = db.prepare(`SELECT id FROM ${table} ORDER BY rank`).pluck().all() as string[];
+    const counts = new Map<string, number>();
+    const rows = db.prepare(`SELECT ${name} AS n, area_name AS a, district_name AS d FROM ${table}`).all() as { n: string; a: string; d: string }[];
+    for (const r of rows) {
+      for (const text of [r.n, r.a, r.d]) {
+        const cs = Array.from(text);
+        for (let len = 1; len <= 4; len++) {
+          for (let i = 0; i + len <= cs.length; i++) {
+            const p = cs.slice(i, i + len).join('');
+            counts.set(p, (counts.get(p) ?? 0) + 1);
+          }
+        }
+      }
+    }
+    // Two-character pieces are what people type most (萧山, 昆山); longer and shorter ones less.
+    const weight = (p: string) => (counts.get(p) ?? 0) * ({ 1: 0.05, 2: 1, 3: 0.3, 4: 0.15 }[Array.from(p).length] ?? 0);
+    pieces[kind] = [...counts.keys()].filter((p) => !/\d/.test(p)).sort((a, b) => weight(b) - weight(a) || (a < b ? -1 : 1));
+  }
+  db.close();
+  return { ids, pieces };
+}
+
+/** The filters of a list query as the pages send them; pages mostly near the top. */
+function filtersOf(kind: Kind, rng: Rng) {
+  const page = rng.chance(0.6) ? 0 : rng.chance(0.7) ? rng.int(1, 5) : rng.int(6, 60);
+  return {
+    currentPage: page,
+    pageCount: rng.pick([6, 10, 10]),
+    proId: rng.chance(0.5) ? '' : rng.pick(PROVINCES),
+    area: rng.chance(0.35) ? String(rng.int(1, 6)) : '',
+    price: rng.chance(0.3) ? String(rng.int(1, KINDS[kind].prices)) : '',
+    orderby: rng.pick(['', '', 'asc', 'Desc']),
+  };
+}
+
+/** The `k`-th most popular list query of a kind: a third carry a keyword. */
+function listQuery(kind: Kind, k: number, cat: Catalogue, withKeyword: boolean | null = null): string {
+  const rng = createRng(k * 7919 + kind.length);
+  const keyword = (withKeyword ?? rng.chance(0.35)) ? cat.pieces[kind][Math.min(cat.pieces[kind].length - 1, Math.floor(rng.next() ** 3 * cat.pieces[kind].length))] : '';
+  return `${KINDS[kind].path}?${query({ ...filtersOf(kind, rng), keyword })}`;
+}
+
+const DETAIL = {
+  new: '/api/NewHouse/GetHouseDetails',
+  sale: '/api/ForSaleHouse/GetForSaleHouseListDetails',
+  rent: '/api/ForRentHouse/GetForRentHouseDetailsList',
+};
+
+/** A sequence of `n` requests of one operation drawn by popularity rank from `make`. */
+function drawn(n: number, seed: number, ranks: number, make: (k: number, rng: Rng) => Req): Req[] {
+  const rng = createRng(seed);
+  const next = zipf(ranks, rng);
+  return Array.from({ length: n }, () => make(next(), rng));
+}
+
+const SEQUENCE = 400_000;
+/** Popularity ranks of list queries: far more than a run asks, so the tail is always new. */
+const LIST_RANKS = 2_000_000;
+
+function operations(cat: Catalogue, tokens: string[]): Record<string, Req[]> {
+  const ops: Record<string, Req[]> = {};
+  KIND_NAMES.forEach((kind, i) => {
+    ops[`${kind} list`] = drawn(SEQUENCE, 11 + i, LIST_RANKS, (k) => getReq(`${kind} list`, listQuery(kind, k, cat)));
+  });
+  ops.details = drawn(SEQUENCE, 14, 90_000, (k) => {
+    const kind = KIND_NAMES[k % 3];
+    const ids = cat.ids[kind];
+    return getReq('details', `${DETAIL[kind]}?Id=${ids[Math.floor(k / 3) % ids.length]}`);
+  });
+  ops.recommendations = drawn(SEQUENCE, 15, 4_000, (k) => {
+    const rng = createRng(k);
+    return getReq('recommendations', `/api/NewHouse/GetRecommendHouse?${query({ currentPage: k % 200, pageCount: 10, proId: rng.chance(0.5) ? PROVINCES[0] : rng.pick(['', ...PROVINCES]) })}`);
+  });
+  const json = (token: string) => ({ 'content-type': 'application/json', authorization: `Bearer ${token}` });
+  ops['history writes'] = drawn(SEQUENCE, 16, 50_000, (k, rng) => {
+    const keyword = cat.pieces.new[k % cat.pieces.new.length];
+    const body = { Content: keyword, Rout: `/pages/search/result?searchcontent=${keyword}`, Htype: 2, Publicfield: '' };
+    return { method: 'POST', path: '/api/UserHistory/SubmitForm', body: JSON.stringify(body), headers: json(rng.pick(tokens)), op: 'history writes' };
+  });
+  ops.follows = drawn(SEQUENCE, 17, 90_000, (k, rng) => {
+    const kind = KIND_NAMES[k % 3];
+    const id = cat.ids[kind][Math.floor(k / 3) % cat.ids[kind].length];
+    const body = { Content: '', Rout: '', Htype: KINDS[kind].follow, Publicfield: id };
+    return { method: 'POST', path: '/api/UserHistory/SubmitForm', body: JSON.stringify(body), headers: json(rng.pick(tokens)), op: 'follows' };
+  });
+  return ops;
+}
+
+/** Shares of the realistic mix: browsing lists and details, the feed, and the writes users make. */
+const MIX: [string, number][] = [
+  ['new list', 0.16],
+  ['sale list', 0.13],
+  ['rent list', 0.13],
+  ['details', 0.3],
+  ['recommendations', 0.18],
+  ['history writes', 0.05],
+  ['follows', 0.05],
+];
+
+function mixed(ops: Record<string, Req[]>): Req[] {
+  const rng = createRng(18);
+  const next: Record<string, number> = {};
+  return Array.from({ length: SEQUENCE }, () => {
+    let x = rng.next();
+    const [op] = MIX.find(([, share]) => (x -= share) < 0) ?? MIX[0];
+    // From the second half of each sequence, which the passes of single operations do not reach.
+    next[op] = (next[op] ?? SEQUENCE / 2) + 1;
+    return ops[op][next[op] % ops[op].length];
+  });
+}
+
+/** Keyword lists no one asked before: hits (pieces of the kind's names) or misses (rare characters). */
+function neverSeen(cat: Catalogue, hits: boolean): Req[] {
+  const rng = createRng(hits ? 21 : 22);
+  const out: Req[] = [];
+  const seen = new Set<string>();
+  // As many as a pass can ask at the constant route's pace; the share never seen is counted all the same.
+  for (let tries = 0; out.length < SEQUENCE / 2 && tries < SEQUENCE * 20; tries++) {
+    const kind = rng.pick(KIND_NAMES);
+    let keyword: string;
+    if (hits) {
+      const pieces = cat.pieces[kind];
+      keyword = pieces[rng.int(0, pieces.length - 1)];
+    } else {
+      // Characters from the end of the CJK block, which no seeded name uses.
+      keyword = Array.from({ length: rng.int(2, 4) }, () => String.fromCodePoint(rng.int(0x9f00, 0x9fa5))).join('');
+    }
+    const params = { currentPage: rng.chance(0.8) ? 0 : rng.int(1, 3), pageCount: rng.pick([6, 10]), proId: hits && rng.chance(0.7) ? '' : rng.pick(['', ...PROVINCES]), keyword, area: '', price: '', orderby: rng.pick(['', 'asc', 'Desc']) };
+    const path = `${KINDS[kind].path}?${query(params)}`;
+    if (seen.has(path)) continue;
+    seen.add(path);
+    out.push(getReq(hits ? 'never-seen keyword, hits' : 'never-seen keyword, misses', path));
+  }
+  return out;
+}
+
+/** Filtered lists without a keyword, drawn as in the list operations (filters always set). */
+function filteredLists(cat: Catalogue): Req[] {
+  return drawn(SEQUENCE, 23, LIST_RANKS, (k) => {
+    const kind = KIND_NAMES[k % 3];
+    return getReq('filtered lists, no keyword', listQuery(kind, k, cat, false));
+  });
+}
+
+interface Figure {
+  name: string;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+  /** Share of requests whose query the run had not asked before. */
+  neverSeenShare?: number;
+  byOperation?: Record<string, { requests: number; p50: number; p99: number }>;
+}
+
+const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : 0);
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+/** Loads the server with `reqs` in turn for the run's seconds; `seen` counts queries asked before. */
+async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation = false): Promise<Figure> {
+  let next = 0;
+  let fresh = 0;
+  let sent = 0;
+  const times: Record<string, number[]> = {};
+  const result = await autocannon({
+    url: BASE,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        setupRequest: (_request: unknown, context: Record<string, unknown>) => {
+          const r = reqs[next++ % reqs.length];
+          sent++;
+          if (seen && r.method === 'GET' && !seen.has(r.path)) {
+            seen.add(r.path);
+            fresh++;
+          }
+          context.op = r.op;
+          context.t0 = performance.now();
+          return r;
+        },
+        ...(perOperation
+          ? {
+              onResponse: (_status: number, _body: string, context: Record<string, unknown>) => {
+                (times[context.op as string] ??= []).push(performance.now() - (context.t0 as number));
+              },
+            }
+          : {}),
+      },
+    ],
+  });
+  const figure: Figure = {
+    name,
+    requestsPerSecond: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
+  if (seen) figure.neverSeenShare = Number((fresh / Math.max(1, sent)).toFixed(3));
+  if (perOperation) {
+    figure.byOperation = Object.fromEntries(
+      Object.entries(times).map(([op, t]) => {
+        t.sort((a, b) => a - b);
+        return [op, { requests: t.length, p50: round1(quantile(t, 0.5)), p99: round1(quantile(t, 0.99)) }];
+      }),
+    );
+  }
+  return figure;
+}
+
+function print(f: Figure, constant: Figure | null): void {
+  const share = constant ? `${((f.requestsPerSecond / constant.requestsPerSecond) * 100).toFixed(1).padStart(5)}%` : '     —';
+  const faults = f.errors + f.non2xx;
+  const cold = f.neverSeenShare !== undefined ? `   never seen ${(f.neverSeenShare * 100).toFixed(0)}%` : '';
+  console.log(
+    `  ${f.name.padEnd(34)} ${String(f.requestsPerSecond).padStart(7)} req/s ${share}   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(4)} ms${cold}${faults ? `   (${faults} errors or non-2xx)` : ''}`,
+  );
+  for (const [op, o] of Object.entries(f.byOperation ?? {})) {
+    console.log(`      ${op.padEnd(30)} ${String(o.requests).padStart(8)} requests   p50 ${o.p50} ms   p99 ${o.p99} ms`);
+  }
+}
+
+/** Median time of one request at a time for each path (after one warm-up), in ms. */
+async function sequential(paths: string[], rounds = 30): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    for (const path of paths) {
+      const t0 = performance.now();
+      const res = await fetch(BASE + path);
+      await res.arrayBuffer();
+      if (i > 0) times.push(performance.now() - t0);
+      if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+    }
+  }
+  times.sort((a, b) => a - b);
+  return quantile(times, 0.5);
+}
+
+/** The first page and a deep page (page 5 000 where the list is long enough, else 90% in) of filtered lists. */
+async function deepPages(): Promise<{ list: string; first: number; deep: number; page: number; ratio: number }[]> {
+  const sets: [Kind, Record<string, string | number>][] = [
+    ['sale', { area: '3' }],
+    ['rent', { price: '2' }],
+    ['new', { proId: PROVINCES[0], area: '4' }],
+    ['sale', { proId: PROVINCES[0], orderby: 'asc' }],
+    ['rent', { area: '1', price: '1', orderby: 'Desc' }],
+  ];
+  const out = [];
+  for (const [kind, filter] of sets) {
+    const path = (page: number, pageCount: number) => `${KINDS[kind].path}?${query({ currentPage: page, pageCount, keyword: '', proId: '', area: '', price: '', orderby: '', ...filter })}`;
+    const head = await (await fetch(BASE + path(0, 1))).json();
+    const count = (kind === 'sale' ? JSON.parse(head.data) : JSON.parse(head.data).Result).Count as number;
+    const pageCount = count > 5000 * 2 ? 2 : 1;
+    const page = count > 5000 ? 5000 : Math.floor(count * 0.9);
+    const first = await sequential([path(0, pageCount)]);
+    const deep = await sequential([path(page, pageCount)]);
+    out.push({ list: `${kind} ${query(filter)} (${count} listings, ${pageCount} a page)`, first: Number(first.toFixed(3)), deep: Number(deep.toFixed(3)), page, ratio: Number((deep / first).toFixed(2)) });
+  }
+  return out;
+}
 
 async function waitForHealth(server: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 180_000;
+  const deadline = Date.now() + 600_000;
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
     try {
@@ -42,84 +365,7 @@ async function waitForHealth(server: ChildProcess): Promise<void> {
     }
     await new Promise((r) => setTimeout(r, 250));
   }
-  throw new Error('server did not start within 180 s');
-}
-
-const query = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-
-/** A fixed mix of list queries: filters as the pages send them, and pages up to deep ones. */
-function listPaths(path: string, priceCodes: number, seed: number): string[] {
-  const rng = createRng(seed);
-  const provinces = ['', '', ZHEJIANG, ZHEJIANG, JIANGSU, '8F1D2C7A-5B3E-4A19-9C61-2E7F0B4D8A53'];
-  const keywords = ['', '', '', '', '萧山', '产业园', '昆山', '智造'];
-  const pages = [0, 0, 0, 1, 2, 3, 5, 10, 20, 50, 100, 300];
-  return Array.from({ length: 400 }, () => {
-    const params = {
-      currentPage: rng.pick(pages),
-      pageCount: rng.pick([6, 10, 10]),
-      proId: rng.pick(provinces),
-      keyword: rng.pick(keywords),
-      area: rng.chance(0.4) ? String(rng.int(1, 6)) : '',
-      price: rng.chance(0.4) ? String(rng.int(1, priceCodes)) : '',
-      orderby: rng.pick(['', '', 'asc', 'Desc']),
-    };
-    return `${path}?${query(params)}`;
-  });
-}
-
-function recommendationPaths(seed: number): string[] {
-  const rng = createRng(seed);
-  return Array.from({ length: 400 }, () => {
-    const params = { currentPage: rng.pick([0, 0, 1, 2, 5, 10, 50, 200, 800]), pageCount: rng.pick([6, 10]), proId: rng.pick(['', ZHEJIANG, ZHEJIANG, JIANGSU]) };
-    return `/api/NewHouse/GetRecommendHouse?${query(params)}`;
-  });
-}
-
-function detailPaths(dbPath: string): string[] {
-  const db = new BetterSqlite3(dbPath, { readonly: true });
-  const ids = (table: string) => (db.prepare(`SELECT id FROM ${table} ORDER BY random() LIMIT 300`).all() as { id: string }[]).map((r) => r.id);
-  const paths = [
-    ...ids('parks').map((id) => `/api/NewHouse/GetHouseDetails?Id=${id}`),
-    ...ids('sale_houses').map((id) => `/api/ForSaleHouse/GetForSaleHouseListDetails?Id=${id}`),
-    ...ids('rent_houses').map((id) => `/api/ForRentHouse/GetForRentHouseDetailsList?Id=${id}`),
-  ];
-  db.close();
-  return paths;
-}
-
-interface Figure {
-  name: string;
-  requestsPerSecond: number;
-  p99: number;
-  errors: number;
-  non2xx: number;
-}
-
-async function load(name: string, paths: string[]): Promise<Figure> {
-  let next = 0;
-  const result = await autocannon({
-    url: BASE,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (request: { path: string }) => {
-          request.path = paths[next++ % paths.length];
-          return request;
-        },
-      },
-    ],
-  });
-  const figure = {
-    name,
-    requestsPerSecond: Math.round(result.requests.average),
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts,
-    non2xx: result.non2xx,
-  };
-  console.log(`  ${name.padEnd(28)} ${String(figure.requestsPerSecond).padStart(7)} req/s   p99 ${String(figure.p99).padStart(4)} ms`);
-  return figure;
+  throw new Error('server did not start within 600 s');
 }
 
 /** Starts the server on `dbPath` with extra settings and waits until it answers. */
@@ -131,7 +377,7 @@ async function startServer(dbPath: string, dir: string, env: Record<string, stri
   );
   if (busy) throw new Error(`port ${PORT} is already in use; set BENCH_PORT`);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, SEED_LISTINGS: LISTINGS, LOG_LEVEL: 'warn', DIST_DIR: join(dir, 'no-dist'), ...env },
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, SEED_LISTINGS: LISTINGS, LOG_LEVEL: 'warn', DIST_DIR: join(dir, 'no-dist'), DEV_MODE: 'true', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   try {
@@ -149,83 +395,97 @@ async function stopServer(server: ChildProcess): Promise<void> {
   await new Promise((r) => server.once('exit', r));
 }
 
-const LIST_TARGET = { p99: 25, ratio: 0.4 };
+/** Signs in `n` users by SMS code through the dev sender; answers their tokens. */
+async function signIn(n: number): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const phone = `1390000${String(1000 + i)}`;
+    const headers = { 'content-type': 'application/json' };
+    await fetch(`${BASE}/api/Login/SendCode`, { method: 'POST', headers, body: JSON.stringify(phone) });
+    const code = (await (await fetch(`${BASE}/dev/sms?phone=${phone}`)).json()).data;
+    const login = await (await fetch(`${BASE}/api/Login/Login`, { method: 'POST', headers, body: JSON.stringify({ phone, code }) })).json();
+    if (login.state !== 'success') throw new Error(`sign-in refused: ${login.message}`);
+    tokens.push(JSON.parse(login.data).accessToken);
+  }
+  return tokens;
+}
+
+const TARGET = { neverSeen: 0.3, neverSeenP99: 50, filtered: 0.25, deep: 2 };
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'plindor-bench-'));
   const dbPath = join(dir, 'bench.db');
   console.log(`Seeding ${LISTINGS} listings and starting the server on port ${PORT} …`);
+  const seedStart = performance.now();
   let server = await startServer(dbPath, dir, { RESEED: 'true' });
+  console.log(`  ready in ${((performance.now() - seedStart) / 1000).toFixed(0)} s`);
+  const out: Record<string, unknown> = { listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS };
+  let ok = true;
   try {
-    const runs: [string, string[]][] = [
-      ['constant (health)', ['/api/health']],
-      ['new-factory list', listPaths('/api/NewHouse/GetForNewHouseListReqApp', 6, 11)],
-      ['second-hand list', listPaths('/api/ForSaleHouse/GetForSaleHouseListReqApp', 5, 12)],
-      ['lease list', listPaths('/api/ForRentHouse/GeForRentHouseListReqApp', 5, 13)],
-      ['recommendations', recommendationPaths(14)],
-      ['details (three kinds)', detailPaths(dbPath)],
-    ];
-    // First answers: each distinct query once, one at a time, on a server that has answered none of
-    // them; every one must be a 200, or the figures below would measure error answers.
-    console.log('First answer of each distinct query (median / max):');
-    const cold: Record<string, { median: number; max: number }> = {};
-    for (const [name, paths] of runs) {
-      const times: number[] = [];
-      for (const path of new Set(paths)) {
-        const t0 = performance.now();
-        const res = await fetch(BASE + path);
-        await res.arrayBuffer();
-        times.push(performance.now() - t0);
-        if (res.status !== 200) throw new Error(`${name}: ${path} answered ${res.status}`);
-      }
-      times.sort((a, b) => a - b);
-      cold[name] = { median: Number(times[Math.floor(times.length / 2)].toFixed(2)), max: Number(times[times.length - 1].toFixed(2)) };
-      console.log(`  ${name.padEnd(28)} ${cold[name].median.toFixed(2).padStart(7)} ms / ${cold[name].max.toFixed(2)} ms`);
-    }
-    console.log(`Load with kept answers: ${CONNECTIONS} connections, ${SECONDS} s each`);
-    const warm: Figure[] = [];
-    for (const [name, paths] of runs) warm.push(await load(name, paths));
+    const tokens = await signIn(USERS);
+    const cat = catalogue(dbPath);
+    const ops = operations(cat, tokens);
+    const constantReqs = [getReq('constant', '/api/health')];
 
-    // The same load on a server that keeps no answers: every request reads the database.
+    console.log(`\nKept answers: ${CONNECTIONS} connections, ${SECONDS} s each; share of the constant route in this run`);
+    const seen = new Set<string>();
+    const constant = await load('constant (health)', constantReqs);
+    print(constant, null);
+    const kept: Figure[] = [];
+    for (const [name, reqs] of Object.entries(ops)) {
+      const f = await load(name, reqs, seen);
+      kept.push(f);
+      print(f, constant);
+    }
+    const mix = await load('realistic mix', mixed(ops), seen, true);
+    print(mix, constant);
+    console.log('  Never seen before (every request a new query):');
+    const hits = neverSeen(cat, true);
+    const misses = neverSeen(cat, false);
+    const coldKept = [await load('never-seen keyword, hits', hits, new Set()), await load('never-seen keyword, misses', misses, new Set())];
+    for (const f of coldKept) print(f, constant);
+    out.kept = { constant, operations: kept, mix, neverSeen: coldKept };
+
+    // The same on a server that keeps no answers: every list and detail reads the database.
     await stopServer(server);
     server = await startServer(dbPath, dir, { RESEED: 'false', LIST_CACHE: 'false' });
-    console.log('Load with no kept answers (LIST_CACHE=false):');
-    const uncached: Figure[] = [];
-    for (const [name, paths] of runs) uncached.push(await load(name, paths));
-    // Keyword searches test every listing's search text; the other list queries find their rows
-    // through indexes. The lists' figures above mix both (half the queries carry a keyword).
-    const plain = runs.slice(1, 4).flatMap(([, paths]) => paths.filter((p) => p.includes('keyword=&')));
-    const keyworded = runs.slice(1, 4).flatMap(([, paths]) => paths.filter((p) => !p.includes('keyword=&')));
-    const split = [await load('lists without keyword', plain), await load('lists with a keyword', keyworded)];
+    console.log('\nNo kept answers (LIST_CACHE=false): every request reads the database');
+    const constant2 = await load('constant (health)', constantReqs);
+    print(constant2, null);
+    const none: Figure[] = [];
+    for (const name of ['new list', 'sale list', 'rent list', 'details', 'recommendations']) {
+      const f = await load(name, ops[name]);
+      none.push(f);
+      print(f, constant2);
+    }
+    const filtered = await load('filtered lists, no keyword', filteredLists(cat));
+    print(filtered, constant2);
+    console.log('  Never seen before (every request a new query):');
+    const coldNone = [await load('never-seen keyword, hits', hits, new Set()), await load('never-seen keyword, misses', misses, new Set())];
+    for (const f of coldNone) print(f, constant2);
 
-    const constant = warm[0];
-    console.log('\nAgainst the constant route (kept answers | none kept):');
-    let ok = true;
-    const rows = warm.slice(1).map((f, i) => {
-      const u = uncached[i + 1];
-      const ratio = f.requestsPerSecond / constant.requestsPerSecond;
-      const uncachedRatio = u.requestsPerSecond / uncached[0].requestsPerSecond;
-      const isList = f.name !== 'details (three kinds)';
-      const pass = !isList || (f.p99 < LIST_TARGET.p99 && ratio >= LIST_TARGET.ratio);
-      if (!pass || f.errors > 0 || f.non2xx > 0 || u.errors > 0 || u.non2xx > 0) ok = false;
-      const faults = f.errors + f.non2xx + u.errors + u.non2xx;
-      console.log(
-        `  ${f.name.padEnd(28)} ${(ratio * 100).toFixed(0).padStart(4)}% p99 ${String(f.p99).padStart(3)} ms | ${(uncachedRatio * 100).toFixed(0).padStart(4)}% p99 ${String(u.p99).padStart(4)} ms` +
-          `${faults ? `   (${faults} errors or non-2xx)` : ''}${isList ? (pass ? '   ok' : '   MISSES TARGET') : ''}`,
-      );
-      return {
-        ...f,
-        ratio: Number(ratio.toFixed(3)),
-        firstAnswer: cold[f.name],
-        uncached: { requestsPerSecond: u.requestsPerSecond, p99: u.p99, errors: u.errors, non2xx: u.non2xx, ratio: Number(uncachedRatio.toFixed(3)) },
-      };
-    });
+    console.log('\nDeep pages (one request at a time, median; no kept answers):');
+    const deep = await deepPages();
+    for (const d of deep) console.log(`  ${d.list.padEnd(70)} page 0 ${d.first.toFixed(3)} ms   page ${d.page} ${d.deep.toFixed(3)} ms   ×${d.ratio}`);
+    out.none = { constant: constant2, operations: none, filtered, neverSeen: coldNone, deepPages: deep };
+
+    const checks: [string, boolean][] = [
+      ...[...coldKept, ...coldNone].map((f, i): [string, boolean] => [
+        `${f.name} (${i < 2 ? 'kept' : 'none kept'}) ≥ ${TARGET.neverSeen * 100}% and p99 ≤ ${TARGET.neverSeenP99} ms`,
+        f.requestsPerSecond / (i < 2 ? constant : constant2).requestsPerSecond >= TARGET.neverSeen && f.p99 <= TARGET.neverSeenP99,
+      ]),
+      [`filtered lists without kept answers ≥ ${TARGET.filtered * 100}%`, filtered.requestsPerSecond / constant2.requestsPerSecond >= TARGET.filtered],
+      [`deep pages ≤ ${TARGET.deep}× the first`, deep.every((d) => d.ratio <= TARGET.deep)],
+      ['no errors or non-2xx answers', [constant, ...kept, mix, ...coldKept, constant2, ...none, filtered, ...coldNone].every((f) => f.errors + f.non2xx === 0)],
+    ];
+    console.log('\nTargets:');
+    for (const [what, pass] of checks) {
+      console.log(`  ${pass ? 'ok    ' : 'MISSED'} ${what}`);
+      if (!pass) ok = false;
+    }
+    out.targets = Object.fromEntries(checks);
     mkdirSync('bench/out', { recursive: true });
-    writeFileSync(
-      'bench/out/server.json',
-      JSON.stringify({ listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS, constant, uncachedConstant: uncached[0], operations: rows, uncachedLists: split }, null, 2),
-    );
-    console.log(ok ? '\nAll list operations meet the target.' : '\nSome operation misses the target.');
+    writeFileSync('bench/out/server.json', JSON.stringify(out, null, 2));
     process.exitCode = ok ? 0 : 1;
   } finally {
     await stopServer(server);

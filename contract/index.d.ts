@@ -55,3 +55,10 @@ export interface EntrustRecord {
   /** The customer demand recorded for this request, if any. */
   UserDemand: Record<string, Scalar> | null;
 }
+
+/**
+ * The longest keyword (in UTF-16 code units, as a text field's `maxlength` counts) that a list
+ * searches for and the search history records. The app's fields stop there and the back end
+ * refuses longer ones: both declare their limit with this type, so they cannot drift apart.
+ */
+export type KeywordMaxLength = 50;

@@ -13,6 +13,12 @@ interface Place {
   longitude: number;
 }
 
+/** Floor-area and price band codes of a listing, set by the listing writer (see migrations/listIndexes.ts). */
+interface Bands {
+  area_band: number | null;
+  price_band: number | null;
+}
+
 export interface ProvinceRow {
   id: string;
   name: string;
@@ -169,9 +175,9 @@ export interface BehaviourRow {
 
 export interface ListingTables {
   provinces: ProvinceRow;
-  parks: ParkRow;
-  sale_houses: SaleRow;
-  rent_houses: RentRow;
+  parks: ParkRow & Bands;
+  sale_houses: SaleRow & Bands;
+  rent_houses: RentRow & Bands;
   recommendations: RecommendationRow;
   offers: OfferRow;
   take_looks: TakeLookRow;

@@ -36,11 +36,6 @@ describe('kept answers', () => {
     const build = () => (n++, { text: 'same' });
     expect([kept.answer('k', build), kept.answer('k', build)]).toEqual(['{"text":"same"}', '{"text":"same"}']);
     expect(n).toBe(builds);
-    let found = 0;
-    const find = () => (found++, new Int32Array(0));
-    kept.matchesOf('m', find);
-    kept.matchesOf('m', find);
-    expect(found).toBe(builds);
   });
 
   it('forgets everything on clear', () => {

@@ -2,7 +2,10 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from '../db/index';
 import type { ParkRow, RentRow, SaleRow } from '../db/tables';
 import { BandCounts, Feed } from './listings/counts';
-import { KINDS, SOURCE_KINDS, TABLES, type Kind, type ListFilters, type ListPage } from './listings/filters';
+import { AREA_RANGES, KINDS, PRICE_RANGES, SOURCE_KINDS, TABLES, type Kind, type ListFilters, type ListPage } from './listings/filters';
+import { KeywordSearch } from './listings/keywordIndex';
+import { matchQuery } from './listings/words';
+import { ListingWriter } from './listings/writer';
 import { KeptAnswers } from './listings/kept';
 import { ListingQueries } from './listings/queries';
 import { listRecord, parkRecord, parseList, recommendationRecord, type ListRecord, type ListRows } from './listings/records';
@@ -10,10 +13,12 @@ import { listRecord, parkRecord, parseList, recommendationRecord, type ListRecor
 // Listings: parks (the new-factory listings, also the house repositories), second-hand and lease
 // factories. The repository puts together the parts under ./listings/: what the filters mean
 // (filters.ts), the SQL (queries.ts), the wire records (records.ts), the kept answers (kept.ts)
-// and the band counts and feed (counts.ts).
+// the band counts and feed (counts.ts), and the keyword index (keywordIndex.ts, words.ts) that
+// the writer (writer.ts) keeps in step with the listings.
 
 export { isPriceCode, type Kind, type ListFilters, type ListPage } from './listings/filters';
-export { asciiLower } from './listings/queries';
+export { asciiLower } from './listings/words';
+export { ListingWriter } from './listings/writer';
 export { absolutePictures, parkDetail, parkRecord, parseList, rentDetail, rentRecord, saleDetail, saleRecord } from './listings/records';
 
 export class ListingRepository {
@@ -21,6 +26,9 @@ export class ListingRepository {
   private readonly kept: KeptAnswers;
   private readonly counts: BandCounts;
   private readonly feed: Feed;
+  private readonly keywords: KeywordSearch;
+  /** Writes listings and keeps the keyword index in step; call `forgetMatches` after writing. */
+  readonly writer: ListingWriter;
 
   /** `keepAnswers` false reads every answer from the database (for measuring that path). */
   constructor(db: Db, sqlite: BetterSqlite3.Database, options: { keepAnswers?: boolean } = {}) {
@@ -28,6 +36,8 @@ export class ListingRepository {
     this.kept = new KeptAnswers(options.keepAnswers ?? true);
     this.counts = new BandCounts(this.queries);
     this.feed = new Feed(this.queries);
+    this.keywords = new KeywordSearch(sqlite);
+    this.writer = new ListingWriter(sqlite);
   }
 
   /** Reads what every list answer relies on (the feed, the band counts), so no first caller waits for it. */
@@ -55,7 +65,7 @@ export class ListingRepository {
   private byRowids(kind: Kind, rowids: ArrayLike<number>): ListRecord[] {
     if (rowids.length === 0) return [];
     const ids = Array.from(rowids);
-    const byId = new Map(this.queries.listRowsByRowid(kind, ids).map((r) => [r._rowid, r]));
+    const byId = new Map(this.queries.listRowsByRowid(kind, ids).map((r) => [r._key, r]));
     const records: ListRecord[] = [];
     for (const id of ids) {
       const row = byId.get(id);
@@ -64,25 +74,33 @@ export class ListingRepository {
     return records;
   }
 
+  /** List records of a kind by rank, in the order given. */
+  private byRanks(kind: Kind, ranks: readonly number[]): ListRecord[] {
+    if (ranks.length === 0) return [];
+    const byRank = new Map(this.queries.listRowsByRank(kind, ranks).map((r) => [r._key, r]));
+    const records: ListRecord[] = [];
+    for (const rank of ranks) {
+      const row = byRank.get(rank);
+      if (row) records.push(listRecord(kind, row));
+    }
+    return records;
+  }
+
   /**
    * One page of the filtered list of a kind, with the number of all matches. Without a keyword
-   * the page comes from the database each time: every filter and order has an index that holds
-   * the filter columns, so skipping to a deep page reads index entries only, and just the page's
-   * own rows are read from the table; the count adds up band counts. A keyword is tested row by
-   * row (no index finds substrings), so the matches of a search are kept: paging through it and
-   * counting it then cost a slice.
+   * the page comes from the index of its filter set, which holds the list in its order, and the
+   * count adds up band counts. With one, the keyword index finds, orders and counts the matches
+   * (see ./listings/keywordIndex.ts); either way only the page's own rows are read.
    */
   search(kind: Kind, f: ListFilters): ListPage<ListRecord> {
     const start = f.currentPage * f.pageCount;
-    const keyword = f.keyword.trim();
-    if (keyword) {
-      const key = `${kind}\u0000${f.proId}\u0000${keyword}\u0000${f.area}\u0000${f.price}\u0000${f.orderby}`;
-      const ids = this.kept.matchesOf(key, () => Int32Array.from(this.queries.matchingRowids(kind, f)));
-      return { ListData: this.byRowids(kind, ids.subarray(start, start + f.pageCount)), Count: ids.length };
-    }
-    const Count = this.counts.count(kind, f);
+    const area = AREA_RANGES[f.area] ? f.area : '';
+    const price = PRICE_RANGES[kind][f.price] ? f.price : '';
+    const match = matchQuery(f.keyword, { proId: f.proId, area, price });
+    const Count = match === null ? this.counts.count(kind, f) : this.keywords.count(kind, match, f.keyword, { proId: f.proId, area, price });
     if (start >= Count) return { ListData: [], Count };
-    return { ListData: this.byRowids(kind, this.queries.pageRowids(kind, f)), Count };
+    if (match === null) return { ListData: this.byRowids(kind, this.queries.pageRowids(kind, f)), Count };
+    return { ListData: this.byRanks(kind, this.keywords.pageRanks(kind, match, f.orderby, f.pageCount, start)), Count };
   }
 
   /** The most searched-for parks of a province (the hot list). */

@@ -175,7 +175,9 @@ describe('bad input', () => {
     ['a type code that is no number', { Content: 'x', Rout: '', Htype: 'abc', Publicfield: 'x' }, '记录类型无效'],
     ['a listing record without its identifier', { Content: '', Rout: '', Htype: 3, Publicfield: '' }, '记录内容不能为空'],
     ['a keyword record without its keyword', { Content: '', Rout: '', Htype: 2, Publicfield: '' }, '记录内容不能为空'],
-    ['an overlong keyword', { Content: '字'.repeat(101), Rout: '', Htype: 2, Publicfield: '' }, '内容过长'],
+    ['a keyword record of spaces only', { Content: '   ', Rout: '', Htype: 2, Publicfield: '' }, '记录内容不能为空'],
+    ['a keyword longer than a list searches for', { Content: '字'.repeat(51), Rout: '', Htype: 2, Publicfield: '' }, '关键词过长，请控制在50字以内'],
+    ['an overlong province name', { Content: '字'.repeat(101), Rout: '', Htype: 1, Publicfield: 'x' }, '内容过长'],
   ])('refuses a record with %s', async (_name, record, message) => {
     const { token } = await user();
     const res = await submit(token, record);

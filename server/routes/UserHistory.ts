@@ -14,7 +14,7 @@ import {
   removeHistory,
 } from '../repositories/history';
 import { intParam } from './accountInput';
-import { originOf } from './input';
+import { KEYWORD_MAX_LENGTH, originOf } from './input';
 
 // The user-history store: province choices, keywords, viewed listings, follows and saved
 // articles, told apart by the record type code. The user comes from the token only; anonymous
@@ -36,7 +36,9 @@ const SubmitBody = recordBodyOf(
     Htype: htype,
     Publicfield: text(100),
   })
-  .refine((r) => (r.Htype === HistoryType.keyword ? r.Content !== '' : r.Publicfield !== ''), '记录内容不能为空'),
+  .refine((r) => (r.Htype === HistoryType.keyword ? r.Content !== '' : r.Publicfield !== ''), '记录内容不能为空')
+  // A keyword is recorded only as long as a list searches for it (spaces around it aside).
+  .refine((r) => r.Htype !== HistoryType.keyword || r.Content.length <= KEYWORD_MAX_LENGTH, `关键词过长，请控制在${KEYWORD_MAX_LENGTH}字以内`),
 );
 
 const ListQuery = z.object({ num: intParam(1, 50, '条数无效').optional(), htype });

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { KeywordMaxLength } from '@plindor/contract';
 import { z } from 'zod';
 import { currentUser } from '../auth';
 import { isFollowing } from '../repositories/history';
@@ -36,17 +37,21 @@ export const id = (message = '标识无效') =>
 export const optionalId = (message = '标识无效') =>
   z.preprocess((v) => (v === undefined ? '' : v), z.union([z.literal(''), id(message)], { message }));
 
-// Keywords are park or place names. Markup and SQL punctuation and control characters never occur
-// in them and are refused.
-const KEYWORD = /^[^<>"'`;\\=*{}[\]|^$\p{Cc}]*$/u;
+// Keywords are park or place names, searched for as plain text (quotes included). Markup, a few
+// punctuation marks and control characters never occur in them and are refused.
+const KEYWORD = /^[^<>`;\\=*{}[\]|^$\p{Cc}]*$/u;
 
-export const keyword = z.preprocess(
-  (v) => (v === undefined ? '' : v),
-  z
-    .string({ message: '关键词无效' })
-    .max(50, '关键词过长，请控制在50字以内')
-    .regex(KEYWORD, '关键词含有无效字符'),
-);
+/** The longest keyword a list searches for and the history records (the app's fields stop there). */
+export const KEYWORD_MAX_LENGTH: KeywordMaxLength = 50;
+
+/** A keyword as typed, refused past the length limit or with a character no name holds. */
+export const keywordText = z
+  .string({ message: '关键词无效' })
+  .max(KEYWORD_MAX_LENGTH, `关键词过长，请控制在${KEYWORD_MAX_LENGTH}字以内`)
+  .regex(KEYWORD, '关键词含有无效字符');
+
+/** The keyword of a list query; absent is "", and spaces around it do not count (spaces alone: no keyword). */
+export const keyword = z.preprocess((v) => (v === undefined ? '' : v), keywordText);
 
 export const paging = (defaultCount: number, maxCount = 100) => ({
   currentPage: int(0, 100_000, '页码无效', 0),

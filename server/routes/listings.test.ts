@@ -163,10 +163,10 @@ describe('list filters and paging', () => {
       ['edge-d', null, 7000.5],
     ] as const;
     beforeAll(() => {
-      const row = app.sqlite.prepare('SELECT * FROM parks LIMIT 1').get() as Record<string, unknown>;
-      const columns = Object.keys(row);
-      const insert = app.sqlite.prepare(`INSERT INTO parks (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
-      for (const [id, area, price] of parks) insert.run({ ...row, id, province_id: EDGE, plan_area: area, avg_price: price });
+      const { area_band: _a, price_band: _p, ...row } = app.sqlite.prepare('SELECT * FROM parks LIMIT 1').get() as any;
+      parks.forEach(([id, area, price], i) =>
+        app.repos.listings.writer.add('new', { ...row, id, rank: 1_000_000 + i, province_id: EDGE, plan_area: area, avg_price: price }),
+      );
       app.repos.listings.forgetMatches();
     });
 
@@ -385,7 +385,6 @@ describe('bad input', () => {
     ['a fractional page size', LIST.rent.url, { pageCount: '2.5' }],
     ['an unknown area code', LIST.new.url, { area: 'x' }],
     ['an unknown order', LIST.sale.url, { orderby: 'price; DROP TABLE parks' }],
-    ['a keyword with SQL', LIST.new.url, { keyword: "' OR 1=1 --" }],
     ['a keyword with HTML', LIST.rent.url, { keyword: '<script>alert(1)</script>' }],
     ['an oversize keyword', LIST.new.url, { keyword: '厂'.repeat(51) }],
     ['a malformed province', LIST.new.url, { proId: "x' OR '1'='1" }],

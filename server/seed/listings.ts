@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { PROVINCES, type City, type District, type Province } from './geo';
 import type { Rng } from './rng';
 import * as W from './words';
+import { ListingWriter, type ListingRows } from '../repositories/listings/writer';
 
 // Seeded parks, second-hand and lease factories, the recommendation feed, viewing feedback and offers.
 
@@ -94,6 +95,24 @@ function parkIntro(name: string, spot: Spot, industries: string[], key: string, 
   ].join('');
 }
 
+// Columns of the listing tables in the order the seed gives their values.
+const PARK_COLUMNS = [
+  'id', 'province_id', 'city_id', 'city_name', 'area_id', 'district_name', 'area_name', 'latitude', 'longitude', 'rank', 'cantavil', 'avg_price', 'price_unit', 'price_text', 'plan_area', 'build_area', 'jiao_lou_time', 'plot_ratio', 'forest_rate', 'house_fitment', 'house_property_time', 'parking_space', 'estate_price', 'number_of_neighborhood', 'estate_manager', 'developer', 'traffic_path', 'house_content', 'img_src', 'images', 'tags', 'industries', 'hot', 'create_time', 'search_text',
+] as const;
+
+const SALE_COLUMNS = [
+  'id', 'province_id', 'city_id', 'city_name', 'area_id', 'district_name', 'area_name', 'latitude', 'longitude', 'park_id', 'rank', 'property_name', 'price', 'total_price', 'area', 'effective_area', 'indent_id', 'building_type', 'guard_type', 'chang_fang_structure', 'house_fitment', 'distribution_value', 'transformer', 'pic', 'photos', 'tags', 'industries', 'create_time', 'update_time', 'search_text',
+] as const;
+
+const RENT_COLUMNS = [
+  'id', 'province_id', 'city_id', 'city_name', 'area_id', 'district_name', 'area_name', 'latitude', 'longitude', 'park_id', 'rank', 'property_name', 'price', 'area', 'transformer', 'house_fitment', 'status_quo', 'guard_type', 'chang_fang_structure', 'fire_control', 'industry_requirements', 'description', 'photo_file', 'photos', 'tags', 'industries', 'create_time', 'update_time', 'search_text',
+] as const;
+
+/** A row of a table from its columns and values in the same order (the columns are the table's own). */
+function row<T>(columns: readonly (keyof T & string)[], values: unknown[]): T {
+  return Object.fromEntries(columns.map((c, i) => [c, values[i]])) as T;
+}
+
 export interface SeededListings {
   parkIds: string[];
   saleIds: string[];
@@ -102,6 +121,16 @@ export interface SeededListings {
 
 /** Writes `total` listings (about 30% parks, 35% second-hand, 35% lease) with their feeds. */
 export function seedListings(sqlite: BetterSqlite3.Database, rng: Rng, total: number): SeededListings {
+  // Listings go through the writer, which keeps the keyword index in step with them.
+  const writer = new ListingWriter(sqlite);
+  let seeded: SeededListings = { parkIds: [], saleIds: [], rentIds: [] };
+  writer.batch(() => {
+    seeded = writeListings(sqlite, writer, rng, total);
+  });
+  return seeded;
+}
+
+function writeListings(sqlite: BetterSqlite3.Database, writer: ListingWriter, rng: Rng, total: number): SeededListings {
   const { all, weights } = spots(rng);
   const parkCount = Math.max(1, Math.round(total * 0.3));
   const saleCount = Math.max(1, Math.round(total * 0.35));
@@ -109,19 +138,9 @@ export function seedListings(sqlite: BetterSqlite3.Database, rng: Rng, total: nu
   const insertProvince = sqlite.prepare('INSERT INTO provinces (id, name, sort) VALUES (?, ?, ?)');
   PROVINCES.forEach((p, i) => insertProvince.run(p.id, p.name, i + 1));
 
-  const insertPark = sqlite.prepare(`INSERT INTO parks (id, province_id, city_id, city_name, area_id, district_name,
-    area_name, latitude, longitude, rank, cantavil, avg_price, price_unit, price_text, plan_area, build_area,
-    jiao_lou_time, plot_ratio, forest_rate, house_fitment, house_property_time, parking_space, estate_price,
-    number_of_neighborhood, estate_manager, developer, traffic_path, house_content, img_src, images, tags, industries,
-    hot, create_time, search_text) VALUES (${Array(35).fill('?').join(',')})`);
-  const insertSale = sqlite.prepare(`INSERT INTO sale_houses (id, province_id, city_id, city_name, area_id,
-    district_name, area_name, latitude, longitude, park_id, rank, property_name, price, total_price, area,
-    effective_area, indent_id, building_type, guard_type, chang_fang_structure, house_fitment, distribution_value,
-    transformer, pic, photos, tags, industries, create_time, update_time, search_text) VALUES (${Array(30).fill('?').join(',')})`);
-  const insertRent = sqlite.prepare(`INSERT INTO rent_houses (id, province_id, city_id, city_name, area_id,
-    district_name, area_name, latitude, longitude, park_id, rank, property_name, price, area, transformer,
-    house_fitment, status_quo, guard_type, chang_fang_structure, fire_control, industry_requirements, description,
-    photo_file, photos, tags, industries, create_time, update_time, search_text) VALUES (${Array(29).fill('?').join(',')})`);
+  const insertPark = (...values: unknown[]) => writer.add('new', row<ListingRows['new']>(PARK_COLUMNS, values));
+  const insertSale = (...values: unknown[]) => writer.add('sale', row<ListingRows['sale']>(SALE_COLUMNS, values));
+  const insertRent = (...values: unknown[]) => writer.add('rent', row<ListingRows['rent']>(RENT_COLUMNS, values));
   const insertRecommendation = sqlite.prepare(
     'INSERT INTO recommendations (source_type, id, rank, province_id) VALUES (?, ?, ?, ?)',
   );
@@ -187,7 +206,7 @@ export function seedListings(sqlite: BetterSqlite3.Database, rng: Rng, total: nu
     const industries = pickSome(rng, W.INDUSTRIES, 2, 5);
     const planArea = rng.pick([rng.int(3, 9) * 50, rng.int(5, 29) * 100, rng.int(20, 80) * 100, rng.int(50, 400) * 100]);
     const base = spot.province.name === '上海市' ? 6500 : spot.province.name === '浙江省' || spot.province.name === '江苏省' ? 4200 : 3000;
-    insertPark.run(
+    insertPark(
       id, spot.province.id, spot.cityId, spot.city.name, spot.areaId, spot.district.name, area, lat, lng,
       parkRanks[i], name, rng.int(Math.round(base * 0.55), Math.round(base * 1.9)), '元/㎡', rng.pick(['起', '', '']),
       planArea, Math.round(planArea * (1.2 + rng.next() * 1.2)), `${rng.int(2024, 2027)}年${rng.int(1, 12)}月`,
@@ -230,7 +249,7 @@ export function seedListings(sqlite: BetterSqlite3.Database, rng: Rng, total: nu
     const photos = photoPaths('house', key, rng.int(3, 8));
     const created = rng.int(20, 500);
     const saleName = `${park.name}${rng.int(1, 20)}号楼${rng.pick(['', '1层', '整栋', '2-3层'])}`;
-    insertSale.run(
+    insertSale(
       id, spot.province.id, spot.cityId, spot.city.name, spot.areaId, spot.district.name, park.area, lat, lng,
       park.id, saleRanks[i], saleName, price,
       Math.round((price * area) / 100) * 100, area, Math.round(area * (0.85 + rng.next() * 0.1)),
@@ -258,7 +277,7 @@ export function seedListings(sqlite: BetterSqlite3.Database, rng: Rng, total: nu
     const photos = noPictures ? [] : photoPaths('house', key, rng.int(3, 8));
     const created = rng.int(10, 400);
     const rentName = `${park.name}${rng.int(1, 20)}号厂房${rng.pick(['', '1楼', '2楼', '整层'])}`;
-    insertRent.run(
+    insertRent(
       id, spot.province.id, spot.cityId, spot.city.name, spot.areaId, spot.district.name, park.area, lat, lng,
       park.id, rentRanks[i], rentName, rent, area,
       rng.pick([200, 315, 400, 630, 800]), rng.pick(W.FITMENTS), rng.pick(W.STATUS_QUO), rng.pick(W.GUARD_TYPES),

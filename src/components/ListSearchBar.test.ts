@@ -31,6 +31,11 @@ describe('ListSearchBar', () => {
     expect(document.activeElement).not.toBe(input.element);
   });
 
+  it('stops the keyword at the length the back end searches for', () => {
+    const { find } = bar();
+    expect((find('field').element as HTMLInputElement).maxLength).toBe(50);
+  });
+
   it('shows the look-alike box in place of the field; a tap opens the real field focused', async () => {
     const { w, find } = bar({ lookAlike: true, 'onOpen': () => w.setProps({ lookAlike: false }) });
     expect(find('field').exists()).toBe(false);

@@ -80,3 +80,32 @@ export const RENT_LIST_COLUMNS = [
   'property_name', 'price', 'area', 'photo_file', 'guard_type', 'chang_fang_structure', 'tags',
 ] as const;
 export const LIST_COLUMNS = { new: PARK_LIST_COLUMNS, sale: SALE_LIST_COLUMNS, rent: RENT_LIST_COLUMNS };
+
+/**
+ * The band code (1, 2, …) a value of `column` lies in, as an SQL expression; NULL outside every
+ * band (no value). The list indexes hold these codes, so a band filter is an equality.
+ */
+export function bandExpression(column: string, ranges: Record<string, Range>): string {
+  const cases = Object.entries(ranges).map(([code, [lo, hi]]) => {
+    const test = [lo === null ? `${column} IS NOT NULL` : `${column} > ${lo}`, ...(hi === null ? [] : [`${column} <= ${hi}`])];
+    return `WHEN ${test.join(' AND ')} THEN ${Number(code)}`;
+  });
+  return `CASE ${cases.join(' ')} END`;
+}
+
+/** The band columns of every listing table: the expressions that give their values. */
+export const BAND_COLUMNS = Object.fromEntries(
+  KINDS.map((kind) => [
+    TABLES[kind],
+    {
+      area_band: bandExpression(FILTER_COLUMNS[kind].area, AREA_RANGES),
+      price_band: bandExpression(FILTER_COLUMNS[kind].priceFilter, PRICE_RANGES[kind]),
+    },
+  ]),
+) as Record<ListingTable, { area_band: string; price_band: string }>;
+
+/** The statement that sets the band columns of a listing table (of the rows `where` selects). */
+export function bandUpdate(table: ListingTable, where = ''): string {
+  const bands = BAND_COLUMNS[table];
+  return `UPDATE ${table} SET area_band = ${bands.area_band}, price_band = ${bands.price_band} ${where}`;
+}

@@ -1,9 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/index';
-import type { Database } from '../../db/schema';
 import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
-import { allRows, firstRow, pluckRows, statement } from '../statements';
+import { allRows, firstRow, statement } from '../statements';
 import {
   AREA_RANGES,
   FILTER_COLUMNS,
@@ -15,20 +14,12 @@ import {
   type ListFilters,
   type ListingTable,
   type Range,
-  type RowFilters,
 } from './filters';
 import type { ListRows, ParkListRow } from './records';
 
 // The SQL of the listing operations, built with Kysely on the database schema. Hot queries run
 // through kept prepared statements (see ../statements.ts). Rows come out as the tables hold them;
 // ./records.ts turns them into answers.
-
-/** Lower-cases ASCII letters only, as SQLite's lower() does. */
-export function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-}
-
-type ListingQuery<O> = SelectQueryBuilder<Database, ListingTable, O>;
 
 // A kind's table and list columns as any listing table's: one query builder serves the three kinds
 // (the rows are typed by kind where they leave this module).
@@ -57,62 +48,63 @@ export class ListingQueries {
     private readonly sqlite: BetterSqlite3.Database,
   ) {}
 
-  private filtered(kind: Kind, f: RowFilters): ListingQuery<object> {
-    let q: ListingQuery<object> = this.db.selectFrom(TABLES[kind]);
-    if (f.proId) q = q.where('province_id', '=', f.proId);
-    const keyword = f.keyword.trim();
-    // A plain substring test: the keyword is bound as a parameter and has no wildcards at all.
-    if (keyword) q = q.where(sql<number>`instr(search_text, ${asciiLower(keyword)})`, '>', 0);
-    const ranges: [string, Range | undefined][] = [
-      [FILTER_COLUMNS[kind].area, AREA_RANGES[f.area]],
-      [FILTER_COLUMNS[kind].priceFilter, PRICE_RANGES[kind][f.price]],
-    ];
-    for (const [column, range] of ranges) {
-      if (!range) continue;
-      // With a keyword the search index (it holds these columns too) must find the rows: a range
-      // index would have every row in the range read from the table to test its search text.
-      const ref = keyword ? sql`+${sql.ref(column)}` : sql.ref(column);
-      if (range[0] !== null) q = q.where(ref, '>', range[0]);
-      if (range[1] !== null) q = q.where(ref, '<=', range[1]);
-    }
-    return q;
-  }
-
-  private ordered<O>(kind: Kind, q: ListingQuery<O>, f: Pick<ListFilters, 'orderby' | 'keyword'>): ListingQuery<O> {
-    // With a keyword few rows match and none is found through an index: scanning the table and
-    // sorting the matches beats walking an order index and reading every row it names.
-    const noIndex = f.keyword.trim() !== '';
-    const by = (column: string) => (noIndex ? sql`+${sql.ref(column)}` : sql.ref(column));
-    if (f.orderby === 'asc') return q.orderBy(by(FILTER_COLUMNS[kind].priceOrder), 'asc').orderBy(by('rank'), 'asc');
-    if (f.orderby === 'desc') return q.orderBy(by(FILTER_COLUMNS[kind].priceOrder), 'desc').orderBy(by('rank'), 'desc');
-    return q.orderBy(by('rank'), 'asc');
-  }
-
-  private listRowids(kind: Kind, f: Omit<ListFilters, 'currentPage' | 'pageCount'>) {
-    return this.ordered(kind, this.filtered(kind, f).select(sql<number>`rowid`.as('r')), f);
-  }
-
-  /** The rowids of every listing of a kind the filters select, in list order. */
-  matchingRowids(kind: Kind, f: Omit<ListFilters, 'currentPage' | 'pageCount'>): number[] {
-    return pluckRows(this.sqlite, this.listRowids(kind, f));
-  }
-
-  /** The rowids of one page of the filtered list of a kind. */
+  /**
+   * The rowids of one page of the filtered list of a kind (the keyword aside: see
+   * ./keywordIndex.ts). Band codes are equalities on the band columns, so each filter set's index
+   * holds its list in order. The SQL is written out per filter set and order (a few dozen texts,
+   * only names and placeholders) and kept prepared: building it with Kysely for every request cost
+   * more than running it.
+   */
   pageRowids(kind: Kind, f: ListFilters): number[] {
-    const page = this.listRowids(kind, f).limit(f.pageCount).offset(f.currentPage * f.pageCount);
-    return pluckRows(this.sqlite, page);
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (f.proId) {
+      where.push('province_id = ?');
+      params.push(f.proId);
+    }
+    if (AREA_RANGES[f.area]) {
+      where.push('area_band = ?');
+      params.push(Number(f.area));
+    }
+    if (PRICE_RANGES[kind][f.price]) {
+      where.push('price_band = ?');
+      params.push(Number(f.price));
+    }
+    const price = FILTER_COLUMNS[kind].priceOrder;
+    const order = f.orderby === 'asc' ? `${price} ASC, rank ASC` : f.orderby === 'desc' ? `${price} DESC, rank DESC` : 'rank ASC';
+    const sql = `SELECT rowid FROM ${TABLES[kind]}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    return statement(this.sqlite, `/* pluck */ ${sql}`)
+      .pluck()
+      .all(...params, f.pageCount, f.currentPage * f.pageCount) as number[];
+  }
+
+  /** List rows of a kind by rank, in no particular order (written out and kept per count, as by rowid). */
+  listRowsByRank<K extends Kind>(kind: K, ranks: readonly number[]): (ListRows[K] & { _key: number })[] {
+    return this.listRowsBy(kind, 'rank', ranks);
+  }
+
+  /** List rows of a kind by rowid, in no particular order. */
+  listRowsByRowid<K extends Kind>(kind: K, rowids: readonly number[]): (ListRows[K] & { _key: number })[] {
+    return this.listRowsBy(kind, 'rowid', rowids);
   }
 
   /**
-   * List rows of a kind by rowid, in no particular order. The statement of `n` rowids holds only
-   * fixed column and table names, so it is written out and kept per `n`.
+   * List rows of a kind by rowid or rank. The statement of `n` keys holds only fixed column and
+   * table names, so it is written out and kept per `n`. Rows come as arrays and are made objects
+   * here: better-sqlite3 builds an object row at about twice the cost.
    */
-  listRowsByRowid<K extends Kind>(kind: K, rowids: readonly number[]): (ListRows[K] & { _rowid: number })[] {
+  private listRowsBy<K extends Kind>(kind: K, key: 'rowid' | 'rank', keys: readonly number[]): (ListRows[K] & { _key: number })[] {
+    if (keys.length === 0) return [];
+    const columns = LIST_COLUMNS[kind];
     const stmt = statement(
       this.sqlite,
-      `SELECT rowid AS _rowid, ${LIST_COLUMNS[kind].join(', ')} FROM ${TABLES[kind]} WHERE rowid IN (${Array(rowids.length).fill('?').join(', ')})`,
+      `/* raw */ SELECT ${key}, ${columns.join(', ')} FROM ${TABLES[kind]} WHERE ${key} IN (${Array(keys.length).fill('?').join(', ')})`,
     );
-    return stmt.all(...rowids) as (ListRows[K] & { _rowid: number })[];
+    return (stmt.raw().all(...keys) as unknown[][]).map((values) => {
+      const row: { [column: string]: unknown } = { _key: values[0] };
+      for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i + 1];
+      return row as unknown as ListRows[K] & { _key: number };
+    });
   }
 
   /**

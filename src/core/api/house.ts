@@ -1,6 +1,6 @@
 // Listings, news, notices, user history and follows, configuration, behaviour upload.
 import { get, post, type RequestOutcome } from '../request';
-import type { HistoryRecord } from '@plindor/contract';
+import type { HistoryRecord, KeywordMaxLength } from '@plindor/contract';
 import { parsePayload } from '../payload';
 import { HOUSE_PATHS } from './paths';
 
@@ -8,6 +8,12 @@ type Query = Record<string, unknown>;
 
 /** A history record, the body of `postUserHistory` (shared with the back end). */
 export type { HistoryRecord };
+
+/** The longest keyword the lists search for and the history records; the keyword fields stop there. */
+export const KEYWORD_MAX_LENGTH: KeywordMaxLength = 50;
+
+/** A keyword of spaces only is no keyword (the back end reads it so too). */
+export const isBlankKeyword = (keyword: string): boolean => keyword.trim() === '';
 
 /**
  * Escapes raw control characters (line breaks above all) inside the string literals of a JSON text,

@@ -63,9 +63,13 @@ describe('opening and showing', () => {
 });
 
 describe('submitting a keyword', () => {
-  it('sends nothing and opens nothing for an empty field', async () => {
+  it.each([
+    ['an empty field', ''],
+    ['a field of spaces only', '   '],
+  ])('sends nothing and opens nothing for %s', async (_name, text) => {
     const page = await opened();
     seen.length = 0;
+    page.state.searchValue = text;
     await page.submit();
     expect(seen).toEqual([]);
     expect(fake.callsOf('nav', 'navigateTo')).toEqual([]);

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { buildUrl } from '@/core/nav';
-import { HouseApi } from '@/core/api';
+import { HouseApi, isBlankKeyword } from '@/core/api';
 import { errorMessageOf, isErrorEnvelope, isRecord, resultOf } from '@/core/payload';
 import { nmeType } from '@/core/shell';
 import { DEFAULT_PROVINCE } from '@/core/province';
@@ -89,10 +89,10 @@ export function createIndexController() {
     network.stop();
   }
 
-  /** Records the keyword, then opens its results; an empty field does nothing. */
+  /** Records the keyword, then opens its results; an empty field (or spaces only) does nothing. */
   async function submit(): Promise<void> {
     const keyword = state.searchValue;
-    if (keyword === '' || state.submitting) return;
+    if (isBlankKeyword(keyword) || state.submitting) return;
     state.submitting = true;
     try {
       // The record keeps the route as text; the page opened from it is built with its query encoded.

@@ -1,0 +1,187 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { statement } from '../statements';
+import { FILTER_COLUMNS, KINDS, TABLES, type Kind } from './filters';
+import { filterWords, listingWords, searchWords, singleWord, type WordFilters } from './words';
+
+// The keyword index of each kind (SQLite FTS5, see ./words.ts for its words), kept twice: once
+// keyed by the list's default order (the rank) and once by its price order. FTS5 hands out the
+// rows of a query in key order, so a keyword list is read in its own order and stops at the page
+// asked for; nothing is sorted. Both tables hold no copy of the text (contentless): only the words.
+
+/**
+ * The keyword index tables of a kind: keyed by rank, and by price then rank; and `cells`, how many
+ * listings hold each word in each province and band (the count of a 1- or 2-character keyword).
+ */
+export const WORD_TABLES: Record<Kind, { byRank: string; byPrice: string; cells: string }> = {
+  new: { byRank: 'parks_words', byPrice: 'parks_words_by_price', cells: 'parks_word_cells' },
+  sale: { byRank: 'sale_houses_words', byPrice: 'sale_houses_words_by_price', cells: 'sale_houses_word_cells' },
+  rent: { byRank: 'rent_houses_words', byPrice: 'rent_houses_words_by_price', cells: 'rent_houses_word_cells' },
+};
+
+/** Ranks stay below this (24 bits), so the price key holds a rank below the price in cents. */
+export const RANK_LIMIT = 2 ** 24;
+/** Prices (yuan, to the cent) stay below this, so the price key stays an exact integer in JS. */
+export const PRICE_LIMIT = 2 ** 28 / 100;
+
+/** The key of the price order: the price in cents, then the rank (list order: price, then rank). */
+export function priceKey(price: number, rank: number): number {
+  return Math.round(price * 100) * RANK_LIMIT + rank;
+}
+
+/** The rank inside a price key. */
+export const rankOfPriceKey = (key: number) => key % RANK_LIMIT;
+
+/** The statement that creates a kind's keyword index table `name`. */
+export function createWordTable(name: string): string {
+  return `CREATE VIRTUAL TABLE ${name} USING fts5(pieces, chars, filters, content='', contentless_delete=1)`;
+}
+
+/**
+ * The statement that creates a kind's word counts `name`: a keyword of one word is counted by
+ * adding up its cells (a few hundred at most) instead of walking every match of the index.
+ */
+export function createWordCellsTable(name: string): string {
+  return `CREATE TABLE ${name} (word TEXT NOT NULL, province_id TEXT NOT NULL, area_band INTEGER NOT NULL,
+    price_band INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (word, province_id, area_band, price_band)) WITHOUT ROWID`;
+}
+
+interface IndexedRow {
+  rowid: number;
+  rank: number;
+  price: number;
+  search_text: string;
+  province_id: string;
+  area_band: number | null;
+  price_band: number | null;
+}
+
+function indexedRows(sqlite: BetterSqlite3.Database, kind: Kind, where: string, ...params: unknown[]): IndexedRow[] {
+  return statement(
+    sqlite,
+    `SELECT rowid, rank, ${FILTER_COLUMNS[kind].priceOrder} AS price, search_text, province_id, area_band, price_band FROM ${TABLES[kind]} ${where}`,
+  ).all(...params) as IndexedRow[];
+}
+
+/** Checks what the keys can hold; a listing outside it is refused before anything is written. */
+function checkKeys(kind: Kind, r: { rank: number; price: number }): void {
+  if (!Number.isInteger(r.rank) || r.rank < 1 || r.rank >= RANK_LIMIT) throw new RangeError(`${kind} rank ${r.rank} is outside 1–${RANK_LIMIT - 1}`);
+  if (!(r.price >= 0 && r.price < PRICE_LIMIT)) throw new RangeError(`${kind} price ${r.price} is outside 0–${PRICE_LIMIT}`);
+}
+
+/** Adds `delta` (1 or -1) to the word counts of each of the rows' words in its cell. */
+function countWords(sqlite: BetterSqlite3.Database, kind: Kind, rows: IndexedRow[], delta: number): void {
+  const cells = new Map<string, [string, string, number, number, number]>();
+  for (const r of rows) {
+    const cell = [r.province_id, r.area_band ?? 0, r.price_band ?? 0] as const;
+    for (const word of listingWords(r.search_text)) {
+      const key = `${word} ${cell.join(' ')}`;
+      const kept = cells.get(key);
+      if (kept) kept[4] += delta;
+      else cells.set(key, [word, ...cell, delta]);
+    }
+  }
+  const upsert = statement(
+    sqlite,
+    `INSERT INTO ${WORD_TABLES[kind].cells} (word, province_id, area_band, price_band, n) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO UPDATE SET n = n + excluded.n`,
+  );
+  for (const cell of cells.values()) upsert.run(...cell);
+}
+
+/** Writes the keyword index rows of listings (already in their table) of a kind. */
+function indexRows(sqlite: BetterSqlite3.Database, kind: Kind, rows: IndexedRow[]): void {
+  const t = WORD_TABLES[kind];
+  const byRank = statement(sqlite, `INSERT INTO ${t.byRank} (rowid, pieces, chars, filters) VALUES (?, ?, ?, ?)`);
+  const byPrice = statement(sqlite, `INSERT INTO ${t.byPrice} (rowid, pieces, chars, filters) VALUES (?, ?, ?, ?)`);
+  for (const r of rows) {
+    checkKeys(kind, r);
+    const { pieces, chars } = searchWords(r.search_text);
+    const filters = filterWords({ proId: r.province_id, area: r.area_band, price: r.price_band });
+    byRank.run(r.rank, pieces, chars, filters);
+    byPrice.run(priceKey(r.price, r.rank), pieces, chars, filters);
+  }
+  countWords(sqlite, kind, rows, 1);
+}
+
+/** Indexes the listing of a kind at `rowid` (just written). */
+export function indexListing(sqlite: BetterSqlite3.Database, kind: Kind, rowid: number): void {
+  indexRows(sqlite, kind, indexedRows(sqlite, kind, 'WHERE rowid = ?', rowid));
+}
+
+/** Indexes the listings of a kind at `rowids` (just written), many at a time. */
+export function indexListings(sqlite: BetterSqlite3.Database, kind: Kind, rowids: readonly number[]): void {
+  for (let i = 0; i < rowids.length; i += 500) {
+    const chunk = rowids.slice(i, i + 500);
+    indexRows(sqlite, kind, indexedRows(sqlite, kind, `WHERE rowid IN (${chunk.map(() => '?').join(', ')})`, ...chunk));
+  }
+}
+
+/** Drops the index rows of the listing of a kind at `rowid` (about to be deleted or changed). */
+export function unindexListing(sqlite: BetterSqlite3.Database, kind: Kind, rowid: number): void {
+  const t = WORD_TABLES[kind];
+  const rows = indexedRows(sqlite, kind, 'WHERE rowid = ?', rowid);
+  for (const r of rows) {
+    statement(sqlite, `DELETE FROM ${t.byRank} WHERE rowid = ?`).run(r.rank);
+    statement(sqlite, `DELETE FROM ${t.byPrice} WHERE rowid = ?`).run(priceKey(r.price, r.rank));
+  }
+  countWords(sqlite, kind, rows, -1);
+}
+
+/** Builds every kind's keyword index from the listings, emptying it first. */
+export function rebuildKeywordIndex(sqlite: BetterSqlite3.Database): void {
+  for (const kind of KINDS) {
+    const t = WORD_TABLES[kind];
+    statement(sqlite, `DELETE FROM ${t.byRank}`).run();
+    statement(sqlite, `DELETE FROM ${t.byPrice}`).run();
+    statement(sqlite, `DELETE FROM ${t.cells}`).run();
+    indexRows(sqlite, kind, indexedRows(sqlite, kind, ''));
+  }
+  optimizeKeywordIndex(sqlite);
+}
+
+/**
+ * Merges each keyword index into one segment. Writing many listings leaves many segments, and a
+ * query reads every one (a missed keyword cost 0.16 ms before, 0.04 ms after); single writes
+ * later are merged as they come by FTS5's automerge.
+ */
+export function optimizeKeywordIndex(sqlite: BetterSqlite3.Database): void {
+  for (const t of Object.values(WORD_TABLES)) {
+    for (const table of [t.byRank, t.byPrice]) statement(sqlite, `INSERT INTO ${table} (${table}) VALUES ('optimize')`).run();
+  }
+}
+
+/** Reads a kind's keyword index: pages of matches in list order, and their number. */
+export class KeywordSearch {
+  constructor(private readonly sqlite: BetterSqlite3.Database) {}
+
+  /** Ranks of one page of the matches of `match` in list order (`orderby` "" rank, "asc"/"desc" price). */
+  pageRanks(kind: Kind, match: string, orderby: '' | 'asc' | 'desc', limit: number, offset: number): number[] {
+    const t = WORD_TABLES[kind];
+    const table = orderby ? t.byPrice : t.byRank;
+    const keys = statement(
+      this.sqlite,
+      `SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid ${orderby === 'desc' ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`,
+    )
+      .pluck()
+      .all(match, limit, offset) as number[];
+    return orderby ? keys.map(rankOfPriceKey) : keys;
+  }
+
+  /** The number of all matches of `match`, the query of `keyword` with the filters `f`. */
+  count(kind: Kind, match: string, keyword: string, f: WordFilters): number {
+    const word = singleWord(keyword);
+    if (word === null) {
+      const table = WORD_TABLES[kind].byRank;
+      return statement(this.sqlite, `SELECT count(*) FROM ${table} WHERE ${table} MATCH ?`).pluck().get(match) as number;
+    }
+    const where = ['word = ?'];
+    const params: unknown[] = [word];
+    for (const [column, value] of [['province_id', f.proId], ['area_band', f.area], ['price_band', f.price]] as const) {
+      if (!value) continue;
+      where.push(`${column} = ?`);
+      params.push(column === 'province_id' ? value : Number(value));
+    }
+    const sql = `/* pluck */ SELECT coalesce(sum(n), 0) FROM ${WORD_TABLES[kind].cells} WHERE ${where.join(' AND ')}`;
+    return statement(this.sqlite, sql).pluck().get(...params) as number;
+  }
+}

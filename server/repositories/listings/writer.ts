@@ -1,0 +1,96 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
+import { statement } from '../statements';
+import { bandUpdate, KINDS, TABLES, type Kind } from './filters';
+import { indexListing, indexListings, optimizeKeywordIndex, unindexListing } from './keywordIndex';
+
+// Writes listings, and keeps the keyword index in step with them: whatever adds, changes or
+// removes a listing goes through here (the seed too). The listing repository then has to forget
+// what it keeps (`forgetMatches`).
+
+/** A listing row as written (the writer sets its band columns). */
+export interface ListingRows {
+  new: ParkRow;
+  sale: SaleRow;
+  rent: RentRow;
+}
+
+export class ListingWriter {
+  constructor(private readonly sqlite: BetterSqlite3.Database) {}
+
+  private pending: Record<Kind, number[]> | null = null;
+
+  /**
+   * Runs `write` (many `add`s) in one transaction and indexes what it added at its end, kind by
+   * kind: the keyword index takes many listings at once far faster than one at a time.
+   */
+  batch(write: () => void): void {
+    this.inTransaction(() => {
+      this.pending = { new: [], sale: [], rent: [] };
+      try {
+        write();
+        for (const kind of KINDS) indexListings(this.sqlite, kind, this.pending[kind]);
+        optimizeKeywordIndex(this.sqlite);
+      } finally {
+        this.pending = null;
+      }
+    });
+  }
+
+  /**
+   * Runs `write` in a transaction of its own, or in the caller's. Not nested as a savepoint: FTS5
+   * writes out its pending words at every savepoint, which would make a segment per listing.
+   */
+  private inTransaction<T>(write: () => T): T {
+    return this.sqlite.inTransaction ? write() : this.sqlite.transaction(write)();
+  }
+
+  /** Adds a listing of a kind (a whole row of its table). */
+  add<K extends Kind>(kind: K, row: ListingRows[K]): void {
+    const columns = Object.keys(row);
+    this.inTransaction(() => {
+      const { lastInsertRowid } = statement(
+        this.sqlite,
+        `INSERT INTO ${TABLES[kind]} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+      ).run(row);
+      const rowid = Number(lastInsertRowid);
+      statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
+      if (this.pending) this.pending[kind].push(rowid);
+      else indexListing(this.sqlite, kind, rowid);
+    });
+  }
+
+  /** Changes columns of the listing `id` of a kind; false when there is none. */
+  change<K extends Kind>(kind: K, id: string, changes: Partial<ListingRows[K]>): boolean {
+    const columns = Object.keys(changes).filter((c) => c !== 'id');
+    return this.inTransaction(() => {
+      const rowid = this.rowidOf(kind, id);
+      if (rowid === undefined) return false;
+      unindexListing(this.sqlite, kind, rowid);
+      if (columns.length > 0) {
+        statement(this.sqlite, `UPDATE ${TABLES[kind]} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE rowid = @rowid`).run({
+          ...Object.fromEntries(columns.map((c) => [c, (changes as Record<string, unknown>)[c]])),
+          rowid,
+        });
+        statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
+      }
+      indexListing(this.sqlite, kind, rowid);
+      return true;
+    });
+  }
+
+  /** Removes the listing `id` of a kind; false when there is none. */
+  remove(kind: Kind, id: string): boolean {
+    return this.inTransaction(() => {
+      const rowid = this.rowidOf(kind, id);
+      if (rowid === undefined) return false;
+      unindexListing(this.sqlite, kind, rowid);
+      statement(this.sqlite, `DELETE FROM ${TABLES[kind]} WHERE rowid = ?`).run(rowid);
+      return true;
+    });
+  }
+
+  private rowidOf(kind: Kind, id: string): number | undefined {
+    return statement(this.sqlite, `/* pluck */ SELECT rowid FROM ${TABLES[kind]} WHERE id = ?`).pluck().get(id) as number | undefined;
+  }
+}
