@@ -102,8 +102,11 @@ faultJourneys([
     name: 'the news tab',
     path: '/pages/subject/index',
     operation: 'Subject/GetAppSubjectList',
-    // An empty tab offers "点击刷新".
-    retry: (page) => page.getByTestId('news.refresh').click(),
+    // An empty tab offers "点击刷新" (unless the browser's own second try of a dropped request got through).
+    retry: async (page) => {
+      const refresh = page.getByTestId('news.refresh');
+      if (await refresh.isVisible()) await refresh.click();
+    },
     shown: (page) => expect(page.getByTestId('news.project').first()).toBeVisible(),
   },
   {
@@ -124,7 +127,10 @@ faultJourneys([
     name: "a park's detail page",
     path: async (request) => `/pages/newHouse/detail?proid=${await firstId(request, '/api/NewHouse/GetForNewHouseListReqApp?currentPage=0&pageCount=1')}`,
     operation: 'NewHouse/GetHouseDetails',
-    retry: (page) => page.getByTestId('detail.reload').click(),
+    retry: async (page) => {
+      const reload = page.getByTestId('detail.reload');
+      if (await reload.isVisible()) await reload.click();
+    },
     shown: (page) => expect(page.getByTestId('detail.info.title')).toContainText(/\S/),
   },
   {
