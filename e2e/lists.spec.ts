@@ -152,6 +152,7 @@ test('searching a park from the home page records it, opens its results and deta
   await history.getByTestId('search.history.clear').click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('删除记录');
+  await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await expect(history.getByTestId('search.history.chip').first()).toHaveText(park);

@@ -131,13 +131,20 @@ export function createIonicFeedback(native?: { nativeToast(text: string): void; 
         { text: confirmText, role: 'confirm', cssClass: 'plindor-modal-confirm' },
       ];
       const { createAlert } = await overlays();
-      const alert = await createAlert({ header: title || undefined, message: content, buttons, backdropDismiss: false, cssClass: 'plindor-modal' });
-      // Escape answers as the cancel button does (a dialog without one stays until it is answered).
+      // Escape answers as the cancel button does (a dialog without one stays until it is answered),
+      // from the moment the dialog is in the page.
+      const shown: { alert?: HTMLIonAlertElement } = {};
+      let escaped = false;
       const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape' && showCancel) void alert.dismiss(undefined, 'cancel');
+        if (event.key !== 'Escape' || !showCancel) return;
+        escaped = true;
+        void shown.alert?.dismiss(undefined, 'cancel');
       };
       document.addEventListener('keydown', onKey);
+      const alert = await createAlert({ header: title || undefined, message: content, buttons, backdropDismiss: false, cssClass: 'plindor-modal' });
+      shown.alert = alert;
       await alert.present();
+      if (escaped) void alert.dismiss(undefined, 'cancel');
       const { role } = await alert.onDidDismiss();
       document.removeEventListener('keydown', onKey);
       const confirm = role === 'confirm';
