@@ -46,7 +46,8 @@ function precompress(): Plugin {
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 const vueOptions: VueOptions = {
   template: {
-    compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') },
+    // Swiper's elements, and the Ionic controls a page registers itself (see prescrip/index.vue).
+    compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') || tag === 'ion-refresher' || tag === 'ion-refresher-content' },
     // "/static/…" pictures are files of public/, addressed at run time, not bundled modules.
     transformAssetUrls: { includeAbsolute: false },
   },
