@@ -353,7 +353,7 @@ async function main() {
     console.log(`serving on ${BASE}; Lighthouse × ${RUNS} per page …`);
     const lh = await lighthouseSideBySide();
     console.log('Lighthouse accessibility …');
-    const accessibility = await accessibilityScores([HOME, LIST, `${BASE}/pages/search/index`, `${BASE}/pages/login/login`, DETAIL]);
+    const accessibility = await accessibilityScores([HOME, LIST, `${BASE}/pages/search/index`, `${BASE}/pages/login/login`, `${BASE}/pages/login/mobile-login`, DETAIL]);
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
     let bytes: Bytes;
