@@ -30,7 +30,10 @@ const APP_TABLES = [
 /** On PostgreSQL there is no SQLite connection; a caller reaching for one learns it at once. */
 const NO_SQLITE = new Proxy({} as BetterSqlite3.Database, {
   get(_target, key) {
-    throw new Error(`no SQLite connection on PostgreSQL (asked for ${String(key)})`);
+    if (typeof key === 'string' && ['prepare', 'exec', 'transaction', 'pragma', 'function', 'backup'].includes(key)) {
+      throw new Error(`no SQLite connection on PostgreSQL (asked for ${key})`);
+    }
+    return undefined;
   },
 });
 

@@ -35,7 +35,11 @@ export function createPool(connectionString: string): pg.Pool {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
   };
-  return new pg.Pool({ connectionString, types, max: 10 });
+  const pool = new pg.Pool({ connectionString, types, max: 10 });
+  // An idle connection the server ends (a restart, an administrator) is replaced on the next
+  // query; without a listener its error would end the process.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 /**
