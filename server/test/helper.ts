@@ -57,7 +57,8 @@ export async function makeTestApp(
     writeLimitPerUser: 1_000_000,
     ...overrides,
   };
-  const pgDb = TEST_DATABASE_URL && !config.databaseUrl ? await freshPostgres() : null;
+  // `databaseUrl: null` among the overrides keeps a server on SQLite whatever the setting says.
+  const pgDb = TEST_DATABASE_URL && !config.databaseUrl && !('databaseUrl' in overrides) ? await freshPostgres() : null;
   if (pgDb) config.databaseUrl = pgDb.url;
   const app = await buildApp(config, options).catch(async (err) => {
     await pgDb?.drop();
