@@ -41,7 +41,7 @@ describe.skipIf(!TEST_DATABASE_URL)('SQLite and PostgreSQL side by side', () => 
     ['no hit', '不存在的园区'],
   ])('lists with %s (%s) answer alike in every filter and order', async (_name, keyword) => {
     for (const url of LISTS) {
-      for (const f of [{}, { orderby: 'asc' }, { orderby: 'desc', proId: ZHEJIANG }, { area: '3' }, { price: '2', orderby: 'asc' }, { currentPage: 3 }]) {
+      for (const f of [{}, { orderby: 'asc' }, { orderby: 'desc', proId: ZHEJIANG }, { area: '3' }, { price: '2', orderby: 'asc' }, { currentPage: 3 }] as Record<string, string | number>[]) {
         await same(url, { keyword, pageCount: 10, currentPage: 0, ...f });
       }
     }
