@@ -26,6 +26,19 @@ export function isPostgres(db: Kysely<unknown>): boolean {
 const INT8 = 20;
 const NUMERIC = 1700;
 
+/** PostgreSQL text cannot hold U+0000 (SQLite's can): it is stored as U+FFFD instead of failing the write. */
+const nulSafe = (values: unknown) =>
+  Array.isArray(values) ? values.map((v) => (typeof v === 'string' && v.includes('\u0000') ? v.replaceAll('\u0000', '\uFFFD') : v)) : values;
+
+class NulSafeClient extends pg.Client {
+  override query(...args: unknown[]): any {
+    const [first, second] = args;
+    if (typeof first === 'string' && Array.isArray(second)) args[1] = nulSafe(second);
+    else if (first && typeof first === 'object' && 'values' in first) args[0] = { ...first, values: nulSafe((first as { values: unknown }).values) };
+    return (super.query as (...a: unknown[]) => unknown)(...args);
+  }
+}
+
 /**
  * A pool whose 64-bit integers (counts, millisecond times) and numerics (sums, rounded averages)
  * come back as numbers, as SQLite gives them. Every value the app stores stays far below 2^53.
@@ -35,7 +48,7 @@ export function createPool(connectionString: string): pg.Pool {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
   };
-  const pool = new pg.Pool({ connectionString, types, max: 10 });
+  const pool = new pg.Pool({ connectionString, types, max: 10, Client: NulSafeClient });
   // An idle connection the server ends (a restart, an administrator) is replaced on the next
   // query; without a listener its error would end the process.
   pool.on('error', () => undefined);
