@@ -1,5 +1,7 @@
 import {
   ColumnDefinitionNode,
+  ColumnNode,
+  CreateIndexNode,
   CreateTableNode,
   DataTypeNode,
   OperationNodeTransformer,
@@ -61,6 +63,8 @@ export function createPool(connectionString: string): pg.Pool {
  * auto-increment key is an identity column. Every table gets a `rowid` identity too, the
  * insertion order SQLite keeps in its own rowid (listing pages and feeds refer to rows by it).
  */
+const LISTING_TABLES = new Set(['parks', 'sale_houses', 'rent_houses']);
+
 class ColumnTypes extends OperationNodeTransformer {
   protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
     const base = super.transformColumnDefinition(node);
@@ -72,6 +76,18 @@ class ColumnTypes extends OperationNodeTransformer {
     if (type === 'real') return { ...base, dataType: DataTypeNode.create('double precision') };
     if (type === 'text') return { ...base, dataType: RawNode.createWithSql('text collate "C"') };
     return base;
+  }
+
+  /**
+   * A listing index (not a unique one) ends in `rowid`: SQLite's indexes hold the rowid of each
+   * entry, and list pages are read as rowids from them, so on PostgreSQL too a page is read from
+   * the index alone.
+   */
+  protected override transformCreateIndex(node: CreateIndexNode): CreateIndexNode {
+    const base = super.transformCreateIndex(node);
+    const table = base.table?.table.identifier.name;
+    if (base.unique || !base.columns || !table || !LISTING_TABLES.has(table)) return base;
+    return CreateIndexNode.cloneWithColumns(base, [ColumnNode.create('rowid')]);
   }
 
   protected override transformCreateTable(node: CreateTableNode): CreateTableNode {

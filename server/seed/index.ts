@@ -29,7 +29,9 @@ export async function seedIfEmpty(opened: Pick<OpenedDatabase, 'db' | 'sqlite' |
     })();
   }
   for (const hook of seedHooks) await hook(opened.db, createRng(SEED + 2));
-  await opened.exec.run('ANALYZE');
+  // On PostgreSQL VACUUM also marks the pages all-visible, so list pages are read from the indexes alone.
+  if (opened.pool) await opened.pool.query('VACUUM ANALYZE');
+  else await opened.exec.run('ANALYZE');
   return true;
 }
 
