@@ -12,11 +12,14 @@
 //     the database.
 //
 // Usage: npm run bench:server   (BENCH_PORT, BENCH_SECONDS, BENCH_CONNECTIONS and SEED_LISTINGS may
-// be set). Figures go to stdout and bench/out/server.json.
+// be set). Figures go to stdout and bench/out/server.json. With DATABASE_URL the server runs on
+// that PostgreSQL database instead (its app tables are dropped and seeded anew; figures go to
+// bench/out/server-postgres.json).
 // Targets: a never-seen keyword at least 30% of the constant route's requests per second with p99
 // at most 50 ms, hits and misses; filtered lists without kept answers at least 25%; a deep page
 // at most twice the cost of the first.
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -85,15 +88,38 @@ interface Catalogue {
   pieces: Record<Kind, string[]>;
 }
 
-function catalogue(dbPath: string): Catalogue {
+/** Rows of a query on the seeded database: the SQLite file, or the PostgreSQL database of DATABASE_URL. */
+async function readRows(dbPath: string, queries: string[]): Promise<Record<string, string>[][]> {
+  if (process.env.DATABASE_URL) {
+    const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await client.connect();
+    try {
+      const out = [];
+      for (const q of queries) out.push((await client.query(q)).rows);
+      return out;
+    } finally {
+      await client.end();
+    }
+  }
   const db = new BetterSqlite3(dbPath, { readonly: true });
+  try {
+    return queries.map((q) => db.prepare(q).all() as Record<string, string>[]);
+  } finally {
+    db.close();
+  }
+}
+
+async function catalogue(dbPath: string): Promise<Catalogue> {
   const ids = {} as Record<Kind, string[]>;
   const pieces = {} as Record<Kind, string[]>;
   for (const kind of KIND_NAMES) {
     const { table, name } = KINDS[kind];
-    ids[kind] = db.prepare(`SELECT id FROM ${table} ORDER BY rank`).pluck().all() as string[];
+    const [idRows, rows] = await readRows(dbPath, [
+      `SELECT id FROM ${table} ORDER BY rank`,
+      `SELECT ${name} AS n, area_name AS a, district_name AS d FROM ${table}`,
+    ]);
+    ids[kind] = idRows.map((r) => r.id);
     const counts = new Map<string, number>();
-    const rows = db.prepare(`SELECT ${name} AS n, area_name AS a, district_name AS d FROM ${table}`).all() as { n: string; a: string; d: string }[];
     for (const r of rows) {
       for (const text of [r.n, r.a, r.d]) {
         const cs = Array.from(text);
@@ -109,7 +135,6 @@ function catalogue(dbPath: string): Catalogue {
     const weight = (p: string) => (counts.get(p) ?? 0) * ({ 1: 0.05, 2: 1, 3: 0.3, 4: 0.15 }[Array.from(p).length] ?? 0);
     pieces[kind] = [...counts.keys()].filter((p) => !/\d/.test(p)).sort((a, b) => weight(b) - weight(a) || (a < b ? -1 : 1));
   }
-  db.close();
   return { ids, pieces };
 }
 
@@ -423,7 +448,7 @@ async function main() {
   let ok = true;
   try {
     const tokens = await signIn(USERS);
-    const cat = catalogue(dbPath);
+    const cat = await catalogue(dbPath);
     const ops = operations(cat, tokens);
     const constantReqs = [getReq('constant', '/api/health')];
 
@@ -485,7 +510,7 @@ async function main() {
     }
     out.targets = Object.fromEntries(checks);
     mkdirSync('bench/out', { recursive: true });
-    writeFileSync('bench/out/server.json', JSON.stringify(out, null, 2));
+    writeFileSync(process.env.DATABASE_URL ? 'bench/out/server-postgres.json' : 'bench/out/server.json', JSON.stringify(out, null, 2));
     process.exitCode = ok ? 0 : 1;
   } finally {
     await stopServer(server);

@@ -1,6 +1,6 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { makeTestApp, payloadOf } from './test/helper';
+import { dbRow, dbRows, dbRun, makeTestApp, payloadOf } from './test/helper';
 import { get, post, signIn } from './test/accounts';
 import { sha256 } from './repositories/accounts';
 
@@ -19,10 +19,12 @@ async function user(phone: string) {
 }
 
 /** Everything A holds, as stored. */
-const holdings = () =>
+const holdings = async () =>
   JSON.stringify(
-    ['user_history', 'entrusts', 'user_demands', 'sessions', 'users'].map((t) =>
-      app.sqlite.prepare(`SELECT * FROM ${t} WHERE ${t === 'users' ? 'id' : 'user_id'} = ? ORDER BY rowid`).all(a.id),
+    await Promise.all(
+      ['user_history', 'entrusts', 'user_demands', 'sessions', 'users'].map((t) =>
+        dbRows(app, `SELECT * FROM ${t} WHERE ${t === 'users' ? 'id' : 'user_id'} = ? ORDER BY rowid`, a.id),
+      ),
     ),
   );
 
@@ -30,7 +32,7 @@ beforeAll(async () => {
   app = await makeTestApp();
   a = await user('13512340001');
   b = await user('13512340002');
-  parkId = (app.sqlite.prepare('SELECT id FROM parks LIMIT 1').get() as { id: string }).id;
+  parkId = (await dbRow<{ id: string }>(app, 'SELECT id FROM parks ORDER BY rowid LIMIT 1'))!.id;
   for (const record of [
     { Content: '萧山', Rout: '', Htype: 2, Publicfield: '' },
     { Content: '', Rout: '', Htype: 6, Publicfield: parkId },
@@ -63,36 +65,36 @@ const userScoped: Array<[string, Call, (body: string) => void]> = [
 
 describe('another user', () => {
   it.each(userScoped)('%s reaches none of the first user\'s data', async (_name, call, check) => {
-    const before = holdings();
+    const before = await holdings();
     const res = await call(b.token);
     expect(res.statusCode).toBeLessThan(500);
     check(res.body);
-    expect(holdings()).toBe(before);
+    expect(await holdings()).toBe(before);
   });
 
   it('LoginOut cancels only the caller', async () => {
     const other = await user('13512340009');
-    const before = holdings();
+    const before = await holdings();
     expect((await post(app, '/api/Login/LoginOut', {}, other.token)).json().state).toBe('success');
-    expect(holdings()).toBe(before);
+    expect(await holdings()).toBe(before);
   });
 });
 
 describe('no token', () => {
   it.each(userScoped)('%s keeps and shows nothing of anyone', async (_name, call, check) => {
-    const before = holdings();
+    const before = await holdings();
     const res = await call();
     expect(res.statusCode).toBeLessThan(500);
     if (res.statusCode === 200) check(res.body);
     else expect(res.json()).toEqual({ state: 'error', message: '请先登录' });
-    expect(holdings()).toBe(before);
+    expect(await holdings()).toBe(before);
   });
 });
 
 describe('expired and revoked tokens', () => {
   const withToken = async (kind: 'expired' | 'revoked') => {
     const u = await user(kind === 'expired' ? '13512340011' : '13512340012');
-    if (kind === 'expired') app.sqlite.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, sha256(u.token));
+    if (kind === 'expired') await dbRun(app, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?', Date.now() - 1, sha256(u.token));
     else expect((await post(app, '/api/Login/LoginOut', {}, u.token)).json().state).toBe('success');
     return u.token;
   };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeTestApp } from './test/helper';
+import { dbRow, dbRows, makeTestApp } from './test/helper';
 import { get, post, sendCode } from './test/accounts';
 import { envelopeAnswers } from './errors';
 
@@ -28,14 +28,16 @@ describe('server frame', () => {
 
 describe('seed', () => {
   const snapshot = (server: FastifyInstance) =>
-    ['parks', 'sale_houses', 'rent_houses', 'take_looks', 'offers', 'articles', 'recommendations'].map((table) =>
-      server.sqlite.prepare(`SELECT * FROM ${table} ORDER BY rowid LIMIT 50`).all(),
+    Promise.all(
+      ['parks', 'sale_houses', 'rent_houses', 'take_looks', 'offers', 'articles', 'recommendations'].map((table) =>
+        dbRows(server, `SELECT * FROM ${table} ORDER BY rowid LIMIT 50`),
+      ),
     );
 
   it('writes the same data on every fresh database', async () => {
     const other = await makeTestApp();
     try {
-      expect(snapshot(other)).toEqual(snapshot(app));
+      expect(await snapshot(other)).toEqual(await snapshot(app));
     } finally {
       await other.close();
     }
@@ -44,13 +46,11 @@ describe('seed', () => {
   it('scales the listings to the setting, every one with its place and park', async () => {
     const small = await makeTestApp({ seedListings: 40 });
     try {
-      const count = (table: string) => (small.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-      expect(count('parks') + count('sale_houses') + count('rent_houses')).toBe(40);
-      const orphans = small.sqlite
-        .prepare('SELECT COUNT(*) AS n FROM sale_houses s LEFT JOIN parks p ON p.id = s.park_id WHERE p.id IS NULL')
-        .get() as { n: number };
-      expect(orphans.n).toBe(0);
-      const photos = small.sqlite.prepare('SELECT photos FROM sale_houses').all() as { photos: string }[];
+      const count = async (table: string) => Number((await dbRow<{ n: number }>(small, `SELECT COUNT(*) AS n FROM ${table}`))!.n);
+      expect((await count('parks')) + (await count('sale_houses')) + (await count('rent_houses'))).toBe(40);
+      const orphans = await dbRow<{ n: number }>(small, 'SELECT COUNT(*) AS n FROM sale_houses s LEFT JOIN parks p ON p.id = s.park_id WHERE p.id IS NULL');
+      expect(Number(orphans!.n)).toBe(0);
+      const photos = await dbRows<{ photos: string }>(small, 'SELECT photos FROM sale_houses');
       for (const { photos: list } of photos) expect(JSON.parse(list).length).toBeGreaterThanOrEqual(3);
     } finally {
       await small.close();

@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import type BetterSqlite3 from 'better-sqlite3';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Config } from './config';
-import { openDatabase, type Db } from './db/index';
+import { openDatabase, openPostgres, type Db, type OpenedDatabase } from './db/index';
 import { installAuth } from './auth';
 import { envelopeAnswers, installErrorHandler } from './errors';
 import repositories from './plugins/repositories';
@@ -17,6 +17,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     sqlite: BetterSqlite3.Database;
+    /** The open database: Kysely, the SQL runner, and the raw connection of its kind. */
+    opened: OpenedDatabase;
     config: Config;
   }
 }
@@ -43,8 +45,11 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { db, sqlite } = await openDatabase(config.dbPath, { fresh: config.reseed });
-  await seedIfEmpty(db, sqlite, { listings: config.seedListings });
+  const opened = config.databaseUrl
+    ? await openPostgres(config.databaseUrl, { fresh: config.reseed })
+    : await openDatabase(config.dbPath, { fresh: config.reseed });
+  const { db, sqlite } = opened;
+  await seedIfEmpty(opened, { listings: config.seedListings });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true },
@@ -65,6 +70,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.decorate('db', db);
   app.decorate('sqlite', sqlite);
+  app.decorate('opened', opened);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -22,6 +22,7 @@ describe('server settings', () => {
       writeLimitPerIp: 120,
       writeLimitPerUser: 60,
       trustProxy: false,
+      databaseUrl: null,
     });
   });
 
@@ -61,6 +62,7 @@ describe('server settings', () => {
       SEED_LISTINGS: '100000',
       DIST_DIR: '/srv/app',
       LIST_CACHE: 'false',
+      DATABASE_URL: 'postgres://plindor:secret@db.internal:5432/plindor',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -73,6 +75,7 @@ describe('server settings', () => {
       seedListings: 100000,
       distDir: '/srv/app',
       listCache: false,
+      databaseUrl: 'postgres://plindor:secret@db.internal:5432/plindor',
     });
   });
 
@@ -88,8 +91,14 @@ describe('server settings', () => {
     ['PUBLIC_ORIGIN', 'https://app.example.com/api'],
     ['PUBLIC_ORIGIN', 'ftp://app.example.com'],
     ['WRITE_LIMIT_PER_IP', '0'],
+    ['DATABASE_URL', 'mysql://root:hunter2@db/plindor'],
+    ['DATABASE_URL', 'postgres://root:hunter2@db/plin dor'],
   ])('stops on a bad %s (%s) with a message naming it', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value })).toThrow(key);
+  });
+
+  it('names a bad database address without repeating it (it may hold a password)', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://root:hunter2@db/plindor' })).toThrow(/^(?![\s\S]*hunter2)[\s\S]*DATABASE_URL/);
   });
 });

@@ -37,6 +37,10 @@ const EnvSchema = z.object({
   WRITE_LIMIT_PER_IP: int(1, 10_000_000).optional(),
   WRITE_LIMIT_PER_USER: int(1, 10_000_000).optional(),
   TRUST_PROXY: bool(false),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\/\S+$/i, 'must be a PostgreSQL connection URL (postgres://user:password@host:port/database)')
+    .optional(),
 });
 
 /** How development mode came about: the setting, or the listening address when it is not set. */
@@ -77,6 +81,8 @@ export interface Config {
   writeLimitPerUser: number;
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy of one's own). */
   trustProxy: boolean;
+  /** A PostgreSQL connection URL: the server runs on it instead of the SQLite file (null: SQLite). */
+  databaseUrl: string | null;
 }
 
 export const DEFAULT_WRITE_LIMIT_PER_IP = 120;
@@ -132,5 +138,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     writeLimitPerIp: e.WRITE_LIMIT_PER_IP ?? DEFAULT_WRITE_LIMIT_PER_IP,
     writeLimitPerUser: e.WRITE_LIMIT_PER_USER ?? DEFAULT_WRITE_LIMIT_PER_USER,
     trustProxy: e.TRUST_PROXY,
+    databaseUrl: e.DATABASE_URL ?? null,
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance, RouteOptions } from 'fastify';
-import { makeTestApp } from './test/helper';
+import { dbRows, makeTestApp } from './test/helper';
 import { signIn } from './test/accounts';
 
 // Every API operation fed random types, sizes, encodings and injection strings in every parameter
@@ -135,7 +135,7 @@ afterAll(async () => {
   await app.close();
 });
 
-const digest = () => JSON.stringify(WRITABLE.map((t) => app.sqlite.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+const digest = async () => JSON.stringify(await Promise.all(WRITABLE.map((t) => dbRows(app, `SELECT * FROM ${t} ORDER BY rowid`))));
 
 describe('every operation under random input', () => {
   it('walks the whole catalogue', () => {
@@ -154,7 +154,7 @@ describe('every operation under random input', () => {
           if (r.auth === 'garbage') headers.authorization = `Bearer ${'x'.repeat(43)}`;
           if (r.auth === 'odd') headers.authorization = 'Basic Zm9vOmJhcg==';
           const query = r.rawQuery ?? queryText(r.params);
-          const before = op.method === 'POST' || op.url.includes('Cleanup') || op.url.includes('cancel') ? digest() : undefined;
+          const before = op.method === 'POST' || op.url.includes('Cleanup') || op.url.includes('cancel') ? await digest() : undefined;
           let url = op.url;
           try {
             url = `${op.url}?${query}`;
@@ -175,7 +175,7 @@ describe('every operation under random input', () => {
           expect(['success', 'error'], where).toContain(envelope.state);
           const refused = res.statusCode !== 200 || envelope.state === 'error';
           if (refused) expect(envelope.message, where).toMatch(/\S/);
-          if (refused && before !== undefined) expect(digest(), where).toBe(before);
+          if (refused && before !== undefined) expect(await digest(), where).toBe(before);
         }),
         { numRuns: RUNS },
       );

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeTestApp } from './test/helper';
+import { dbRow, dbRun, makeTestApp } from './test/helper';
 import { get, post, sendCode, signIn } from './test/accounts';
 import { loadConfig } from './config';
 import { LoginThrottle, TOO_MANY_TRIES } from './loginThrottle';
@@ -175,16 +175,16 @@ describe('write limits', () => {
       headers: { ...JSON_TYPE, ...(token ? { authorization: `Bearer ${token}` } : {}) },
       payload: { bandType: 1, imei: 'abc123' },
     });
-  const rows = () => (app.sqlite.prepare('SELECT count(*) AS n FROM behaviours').get() as { n: number }).n;
+  const rows = async () => Number((await dbRow<{ n: number }>(app, 'SELECT count(*) AS n FROM behaviours'))!.n);
 
   it('refuses an address past its writes a minute, in the envelope, and stores nothing more', async () => {
-    const before = rows();
+    const before = await rows();
     const answers = [];
     for (let i = 0; i < 8; i++) answers.push(await upload('10.1.0.1'));
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
     expect(answers[5].json()).toEqual({ state: 'error', message: TOO_MANY_WRITES });
     expect(Number(answers[5].headers['retry-after'])).toBeGreaterThan(0);
-    expect(rows()).toBe(before + 5);
+    expect(await rows()).toBe(before + 5);
     expect((await upload('10.1.0.2')).statusCode).toBe(200);
   });
 
@@ -292,12 +292,12 @@ describe('what one user can store', () => {
   it('keeps the newest history entries of a kind, the oldest going first', async () => {
     const { token, user } = await signIn(app, freshPhone());
     for (let i = 0; i < HISTORY_CAP + 5; i++) await recordHistory(app.db, user.userid, { Content: `关键词${i}`, Rout: '', Htype: 2, Publicfield: '' });
-    const n = app.sqlite.prepare('SELECT count(*) AS n FROM user_history WHERE user_id = ? AND htype = 2').get(user.userid) as { n: number };
-    expect(n.n).toBe(HISTORY_CAP);
+    const n = await dbRow<{ n: number }>(app, 'SELECT count(*) AS n FROM user_history WHERE user_id = ? AND htype = 2', user.userid);
+    expect(Number(n!.n)).toBe(HISTORY_CAP);
     const list = JSON.parse((await get(app, '/api/UserHistory/GetUserHistoryList', { htype: 2, num: 1 }, token)).json().data).Result;
     expect(list[0].Content).toBe(`关键词${HISTORY_CAP + 4}`);
-    const oldest = app.sqlite.prepare("SELECT count(*) AS n FROM user_history WHERE user_id = ? AND content = '关键词0'").get(user.userid) as { n: number };
-    expect(oldest.n).toBe(0);
+    const oldest = await dbRow<{ n: number }>(app, "SELECT count(*) AS n FROM user_history WHERE user_id = ? AND content = '关键词0'", user.userid);
+    expect(Number(oldest!.n)).toBe(0);
   });
 
   it('refuses a follow past the bound, and says so', async () => {
@@ -311,8 +311,8 @@ describe('what one user can store', () => {
 
   it('refuses an entrust request past the bound', async () => {
     const { token, user } = await signIn(app, freshPhone());
-    const insert = app.sqlite.prepare("INSERT INTO entrusts (id, user_id, enter_type, content, created_at) VALUES (?, ?, 1, '{}', 0)");
-    for (let i = 0; i < ENTRUST_CAP; i++) insert.run(`e-${user.userid}-${i}`, user.userid);
+    const insert = "INSERT INTO entrusts (id, user_id, enter_type, content, created_at) VALUES (?, ?, 1, '{}', 0)";
+    for (let i = 0; i < ENTRUST_CAP; i++) await dbRun(app, insert, `e-${user.userid}-${i}`, user.userid);
     const res = await post(app, '/api/UserInfo/SubmitFormApp', { Name: '王', Phone: '13800138000', Region: '浙江省 杭州市', DemandType: 1 }, token);
     expect(res.json()).toEqual({ state: 'error', message: expect.stringContaining('上限') });
   });

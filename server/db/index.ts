@@ -1,9 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import type pg from 'pg';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
+import { createPool, PostgresColumnTypes } from './postgres';
+import { pgExecutor, sqliteExecutor, type Executor } from '../repositories/statements';
 
 export type Db = Kysely<Database>;
 
@@ -11,6 +14,49 @@ export interface OpenedDatabase {
   db: Db;
   /** The raw connection, for hot queries kept as prepared statements. */
   sqlite: BetterSqlite3.Database;
+  /** Runs the repositories' SQL texts on whichever database is open. */
+  exec: Executor;
+  /** The PostgreSQL pool (null on SQLite). */
+  pool: pg.Pool | null;
+}
+
+/** The app's tables (and the migrator's), dropped by a fresh start on PostgreSQL. */
+const APP_TABLES = [
+  'user_demands', 'entrusts', 'user_history', 'sms_sends', 'sms_codes', 'sessions', 'users', 'behaviours',
+  'config_content', 'config_dic', 'bulletins', 'articles', 'take_looks', 'offers', 'recommendations',
+  'rent_houses', 'sale_houses', 'parks', 'provinces', 'kysely_migration', 'kysely_migration_lock',
+];
+
+/** On PostgreSQL there is no SQLite connection; a caller reaching for one learns it at once. */
+const NO_SQLITE = new Proxy({} as BetterSqlite3.Database, {
+  get(_target, key) {
+    if (typeof key === 'string' && ['prepare', 'exec', 'transaction', 'pragma', 'function', 'backup'].includes(key)) {
+      throw new Error(`no SQLite connection on PostgreSQL (asked for ${key})`);
+    }
+    return undefined;
+  },
+});
+
+async function migrate(db: Kysely<unknown>, raw: () => BetterSqlite3.Database | null, destroy: () => Promise<void>) {
+  const migrator = new Migrator({ db, provider: migrationProvider(raw) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    await destroy();
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String((error as Error).message ?? error)}`);
+  }
+}
+
+/**
+ * Connects to the PostgreSQL database at `url` and brings its schema up to date; `fresh` drops the
+ * app's tables first.
+ */
+export async function openPostgres(url: string, options: { fresh?: boolean } = {}): Promise<OpenedDatabase> {
+  const pool = createPool(url);
+  if (options.fresh) await pool.query(`DROP TABLE IF EXISTS ${APP_TABLES.join(', ')} CASCADE`);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  await migrate(db.withPlugin(new PostgresColumnTypes()) as Kysely<unknown>, () => null, () => db.destroy());
+  return { db, sqlite: NO_SQLITE, exec: pgExecutor(pool), pool };
 }
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
@@ -29,12 +75,6 @@ export async function openDatabase(path: string, options: { fresh?: boolean } = 
   // 64 MB of page cache: the list indexes and the keyword index of 100 000 listings stay in memory.
   sqlite.pragma('cache_size = -65536');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const migrator = new Migrator({ db, provider: migrationProvider(() => sqlite) });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error');
-    await db.destroy();
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String((error as Error).message ?? error)}`);
-  }
-  return { db, sqlite };
+  await migrate(db as Kysely<unknown>, () => sqlite, () => db.destroy());
+  return { db, sqlite, exec: sqliteExecutor(sqlite), pool: null };
 }

@@ -23,8 +23,8 @@ declare module 'fastify' {
 
 async function repositories(app: FastifyInstance) {
   app.decorate('repos', {
-    listings: new ListingRepository(app.db, app.sqlite, { keepAnswers: app.config.listCache }),
-    content: new ContentRepository(app.db, app.sqlite),
+    listings: new ListingRepository(app.opened, { keepAnswers: app.config.listCache }),
+    content: new ContentRepository(app.db, app.opened.exec),
   });
   app.decorate('smsSender', createSmsSender(app.config.smsSender, app.config.devMode, app.log));
   app.decorate('carrierVerifier', createCarrierVerifier(app.config.carrierVerifier, app.config.devMode, app.log));

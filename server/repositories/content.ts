@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Compilable } from 'kysely';
 import type { Db } from '../db/index';
 import type { ArticleRow, BulletinRow } from '../db/tables';
 import { absolutePictures } from './listings';
-import { allRows, firstRow } from './statements';
+import type { Executor, Query } from './statements';
 
 // Articles, bulletins, the configuration dictionary, agreement texts and behaviour uploads.
 
@@ -44,22 +44,33 @@ export const BEHAVIOUR_CAP = 100_000;
 export class ContentRepository {
   constructor(
     private readonly db: Db,
-    private readonly sqlite: BetterSqlite3.Database,
+    private readonly exec: Executor,
   ) {}
 
-  /** The newest `num` articles of a category (or of both), newest first. */
-  articles(cgType: number | null, num: number): ArticleRow[] {
-    let q = this.db.selectFrom('articles').selectAll();
-    if (cgType !== null) q = q.where('cg_type', '=', cgType);
-    return allRows<ArticleRow>(this.sqlite, q.orderBy('create_time', 'desc').orderBy('id').limit(num));
+  private allRows<T>(query: Compilable<unknown>): Promise<T[]> {
+    const { sql, parameters } = query.compile();
+    return this.exec.all(sql, parameters);
   }
 
-  articlePage(cgType: number | null, currentPage: number, pageCount: number) {
+  private firstRow<O>(query: Query<O>): Promise<O | undefined>;
+  private firstRow<T>(query: Compilable<unknown>): Promise<T | undefined>;
+  private firstRow(query: Compilable<unknown>): Promise<unknown> {
+    const { sql, parameters } = query.compile();
+    return this.exec.get(sql, parameters);
+  }
+
+  /** The newest `num` articles of a category (or of both), newest first. */
+  async articles(cgType: number | null, num: number): Promise<ArticleRow[]> {
+    let q = this.db.selectFrom('articles').selectAll();
+    if (cgType !== null) q = q.where('cg_type', '=', cgType);
+    return this.allRows<ArticleRow>(q.orderBy('create_time', 'desc').orderBy('id').limit(num));
+  }
+
+  async articlePage(cgType: number | null, currentPage: number, pageCount: number) {
     let base = this.db.selectFrom('articles');
     if (cgType !== null) base = base.where('cg_type', '=', cgType);
-    const count = firstRow<{ n: number }>(this.sqlite, base.select((eb) => eb.fn.countAll().as('n')));
-    const rows = allRows<ArticleRow>(
-      this.sqlite,
+    const count = await this.firstRow<{ n: number }>(base.select((eb) => eb.fn.countAll().as('n')));
+    const rows = await this.allRows<ArticleRow>(
       base
         .selectAll()
         .orderBy('create_time', 'desc')
@@ -70,17 +81,15 @@ export class ContentRepository {
     return { rows, Count: Number(count?.n ?? 0) };
   }
 
-  article(id: string): ArticleRow | undefined {
-    return firstRow<ArticleRow>(this.sqlite, this.db.selectFrom('articles').selectAll().where('id', '=', id));
+  article(id: string): Promise<ArticleRow | undefined> {
+    return this.firstRow<ArticleRow>(this.db.selectFrom('articles').selectAll().where('id', '=', id));
   }
 
-  bulletinPage(currentPage: number, pageCount: number) {
-    const count = firstRow<{ n: number }>(
-      this.sqlite,
+  async bulletinPage(currentPage: number, pageCount: number) {
+    const count = await this.firstRow<{ n: number }>(
       this.db.selectFrom('bulletins').select((eb) => eb.fn.countAll().as('n')),
     );
-    const rows = allRows<BulletinRow>(
-      this.sqlite,
+    const rows = await this.allRows<BulletinRow>(
       this.db
         .selectFrom('bulletins')
         .selectAll()
@@ -92,17 +101,16 @@ export class ContentRepository {
     return { ListData: rows.map(bulletinRecord), Count: Number(count?.n ?? 0) };
   }
 
-  bulletin(id: string): BulletinRow | undefined {
-    return firstRow<BulletinRow>(this.sqlite, this.db.selectFrom('bulletins').selectAll().where('id', '=', id));
+  bulletin(id: string): Promise<BulletinRow | undefined> {
+    return this.firstRow<BulletinRow>(this.db.selectFrom('bulletins').selectAll().where('id', '=', id));
   }
 
   /**
    * The configuration dictionary as a JSON text. Built by hand: a JavaScript object would put
    * integer-like option keys in numeric order, and the stored order is part of the answer.
    */
-  configDictionaryJson(): string {
-    const rows = allRows<{ dict_key: string; option_key: string; name: string }>(
-      this.sqlite,
+  async configDictionaryJson(): Promise<string> {
+    const rows = await this.allRows<{ dict_key: string; option_key: string; name: string }>(
       this.db.selectFrom('config_dic').select(['dict_key', 'option_key', 'name']).orderBy('dict_key').orderBy('sort'),
     );
     const entries = new Map<string, string[]>();
@@ -114,8 +122,8 @@ export class ContentRepository {
     return `{${[...entries].map(([key, list]) => `${JSON.stringify(key)}:{${list.join(',')}}`).join(',')}}`;
   }
 
-  configContent(type: number): { title: string; content: string } | undefined {
-    return firstRow(this.sqlite, this.db.selectFrom('config_content').select(['title', 'content']).where('type', '=', type));
+  configContent(type: number): Promise<{ title: string; content: string } | undefined> {
+    return this.firstRow(this.db.selectFrom('config_content').select(['title', 'content']).where('type', '=', type));
   }
 
   /** Keeps the newest BEHAVIOUR_CAP uploads; older ones go first. */

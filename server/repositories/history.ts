@@ -1,4 +1,5 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { isPostgres } from '../db/postgres';
 import type { Db } from '../db/index';
 import type { Database } from '../db/schema';
 import type { HistoryRecord, ListPage } from '@plindor/contract';
@@ -95,7 +96,8 @@ export async function recordHistory(
   }
   // Strictly after the user's previous record of the kind, so "latest first" holds for writes
   // within the same millisecond too.
-  const stamp = sql<number>`max(${now}, coalesce((select max(updated_at) from user_history
+  const greatest = isPostgres(db as Kysely<unknown>) ? sql`greatest` : sql`max`;
+  const stamp = sql<number>`${greatest}(${now}, coalesce((select max(updated_at) from user_history
     where user_id = ${userId} and htype = ${record.Htype}), 0) + 1)`;
   await db
     .insertInto('user_history')

@@ -1,11 +1,11 @@
-import type BetterSqlite3 from 'better-sqlite3';
-import type { Db } from '../db/index';
+import type { OpenedDatabase } from '../db/index';
 import type { ParkRow, RentRow, SaleRow } from '../db/tables';
 import { BandCounts, Feed } from './listings/counts';
 import { AREA_RANGES, KINDS, PRICE_RANGES, SOURCE_KINDS, TABLES, type Kind, type ListFilters, type ListPage } from './listings/filters';
 import { KeywordSearch } from './listings/keywordIndex';
 import { matchQuery } from './listings/words';
-import { ListingWriter } from './listings/writer';
+import { ListingWriter, type ListingWrites } from './listings/writer';
+import { PgKeywordSearch, PgListingWriter } from './listings/pgKeywords';
 import { KeptAnswers } from './listings/kept';
 import { ListingQueries } from './listings/queries';
 import { listRecord, parkRecord, parseList, recommendationRecord, type ListRecord, type ListRows } from './listings/records';
@@ -18,7 +18,7 @@ import { listRecord, parkRecord, parseList, recommendationRecord, type ListRecor
 
 export { isPriceCode, type Kind, type ListFilters, type ListPage } from './listings/filters';
 export { asciiLower } from './listings/words';
-export { ListingWriter } from './listings/writer';
+export { ListingWriter, type ListingWrites } from './listings/writer';
 export { absolutePictures, parkDetail, parkRecord, parseList, rentDetail, rentRecord, saleDetail, saleRecord } from './listings/records';
 
 export class ListingRepository {
@@ -26,24 +26,30 @@ export class ListingRepository {
   private readonly kept: KeptAnswers;
   private readonly counts: BandCounts;
   private readonly feed: Feed;
-  private readonly keywords: KeywordSearch;
+  /** The keyword index: SQLite's full-text tables, or PostgreSQL's word arrays. */
+  private readonly keywords: { sqlite: KeywordSearch } | { pg: PgKeywordSearch };
   /** Writes listings and keeps the keyword index in step; call `forgetMatches` after writing. */
-  readonly writer: ListingWriter;
+  readonly writer: ListingWrites;
 
   /** `keepAnswers` false reads every answer from the database (for measuring that path). */
-  constructor(db: Db, sqlite: BetterSqlite3.Database, options: { keepAnswers?: boolean } = {}) {
-    this.queries = new ListingQueries(db, sqlite);
+  constructor(opened: Pick<OpenedDatabase, 'db' | 'sqlite' | 'exec' | 'pool'>, options: { keepAnswers?: boolean } = {}) {
+    this.queries = new ListingQueries(opened.db, opened.exec);
     this.kept = new KeptAnswers(options.keepAnswers ?? true);
     this.counts = new BandCounts(this.queries);
     this.feed = new Feed(this.queries);
-    this.keywords = new KeywordSearch(sqlite);
-    this.writer = new ListingWriter(sqlite);
+    if (opened.pool) {
+      this.keywords = { pg: new PgKeywordSearch(opened.exec) };
+      this.writer = new PgListingWriter(opened.pool);
+    } else {
+      this.keywords = { sqlite: new KeywordSearch(opened.sqlite) };
+      this.writer = new ListingWriter(opened.sqlite);
+    }
   }
 
   /** Reads what every list answer relies on (the feed, the band counts), so no first caller waits for it. */
-  prepare(): void {
-    this.feed.of('');
-    for (const kind of KINDS) this.counts.cellsOf(kind);
+  async prepare(): Promise<void> {
+    await this.feed.of('');
+    for (const kind of KINDS) await this.counts.cellsOf(kind);
   }
 
   /** Forgets kept list answers; call after changing listings outside the seed. */
@@ -57,15 +63,15 @@ export class ListingRepository {
    * The JSON text of an answer that depends only on `key` (list pages, the feed: nothing in them
    * depends on the caller), built once and kept while it is asked for.
    */
-  answer(key: string, build: () => unknown): string {
+  answer(key: string, build: () => unknown): string | Promise<string> {
     return this.kept.answer(key, build);
   }
 
   /** List records of a kind by rowid, in the order given. */
-  private byRowids(kind: Kind, rowids: ArrayLike<number>): ListRecord[] {
+  private async byRowids(kind: Kind, rowids: ArrayLike<number>): Promise<ListRecord[]> {
     if (rowids.length === 0) return [];
     const ids = Array.from(rowids);
-    const byId = new Map(this.queries.listRowsByRowid(kind, ids).map((r) => [r._key, r]));
+    const byId = new Map((await this.queries.listRowsByRowid(kind, ids)).map((r) => [Number(r._key), r]));
     const records: ListRecord[] = [];
     for (const id of ids) {
       const row = byId.get(id);
@@ -75,9 +81,9 @@ export class ListingRepository {
   }
 
   /** List records of a kind by rank, in the order given. */
-  private byRanks(kind: Kind, ranks: readonly number[]): ListRecord[] {
+  private async byRanks(kind: Kind, ranks: readonly number[]): Promise<ListRecord[]> {
     if (ranks.length === 0) return [];
-    const byRank = new Map(this.queries.listRowsByRank(kind, ranks).map((r) => [r._key, r]));
+    const byRank = new Map((await this.queries.listRowsByRank(kind, ranks)).map((r) => [Number(r._key), r]));
     const records: ListRecord[] = [];
     for (const rank of ranks) {
       const row = byRank.get(rank);
@@ -92,32 +98,43 @@ export class ListingRepository {
    * count adds up band counts. With one, the keyword index finds, orders and counts the matches
    * (see ./listings/keywordIndex.ts); either way only the page's own rows are read.
    */
-  search(kind: Kind, f: ListFilters): ListPage<ListRecord> {
+  async search(kind: Kind, f: ListFilters): Promise<ListPage<ListRecord>> {
     const start = f.currentPage * f.pageCount;
     const area = AREA_RANGES[f.area] ? f.area : '';
     const price = PRICE_RANGES[kind][f.price] ? f.price : '';
-    const match = matchQuery(f.keyword, { proId: f.proId, area, price });
-    const Count = match === null ? this.counts.count(kind, f) : this.keywords.count(kind, match, f.keyword, { proId: f.proId, area, price });
+    const wf = { proId: f.proId, area, price };
+    const match = matchQuery(f.keyword, wf);
+    const k = this.keywords;
+    const Count =
+      match === null
+        ? await this.counts.count(kind, f)
+        : 'pg' in k
+          ? await k.pg.count(kind, f.keyword, wf)
+          : k.sqlite.count(kind, match, f.keyword, wf);
     if (start >= Count) return { ListData: [], Count };
-    if (match === null) return { ListData: this.byRowids(kind, this.queries.pageRowids(kind, f)), Count };
-    return { ListData: this.byRanks(kind, this.keywords.pageRanks(kind, match, f.orderby, f.pageCount, start)), Count };
+    if (match === null) return { ListData: await this.byRowids(kind, await this.queries.pageRowids(kind, f)), Count };
+    const ranks =
+      'pg' in k
+        ? await k.pg.pageRanks(kind, f.keyword, wf, f.orderby, f.pageCount, start)
+        : k.sqlite.pageRanks(kind, match, f.orderby, f.pageCount, start);
+    return { ListData: await this.byRanks(kind, ranks), Count };
   }
 
   /** The most searched-for parks of a province (the hot list). */
-  hotParks(proId: string, num: number) {
-    return this.queries.hotParks(proId, num).map(parkRecord);
+  async hotParks(proId: string, num: number) {
+    return (await this.queries.hotParks(proId, num)).map(parkRecord);
   }
 
   /** The recommendation feed: a mixed list of the three kinds, in feed order. */
-  recommendations(proId: string, currentPage: number, pageCount: number): ListPage<ReturnType<typeof recommendationRecord>> {
-    const { kinds, rowids } = this.feed.of(proId);
+  async recommendations(proId: string, currentPage: number, pageCount: number): Promise<ListPage<ReturnType<typeof recommendationRecord>>> {
+    const { kinds, rowids } = await this.feed.of(proId);
     const start = currentPage * pageCount;
     const end = Math.min(start + pageCount, rowids.length);
     const byKind = new Map<number, Map<number, ListRecord>>();
     for (const k of [1, 2, 3]) {
       const wanted: number[] = [];
       for (let i = start; i < end; i++) if (kinds[i] === k) wanted.push(rowids[i]);
-      const records = this.byRowids(SOURCE_KINDS[k], wanted);
+      const records = await this.byRowids(SOURCE_KINDS[k], wanted);
       byKind.set(k, new Map(wanted.map((id, i) => [id, records[i]])));
     }
     const ListData: ReturnType<typeof recommendationRecord>[] = [];
@@ -128,43 +145,43 @@ export class ListingRepository {
     return { ListData, Count: rowids.length };
   }
 
-  park(id: string): ParkRow | undefined {
+  park(id: string): Promise<ParkRow | undefined> {
     return this.queries.park(id);
   }
 
-  sale(id: string): SaleRow | undefined {
+  sale(id: string): Promise<SaleRow | undefined> {
     return this.queries.sale(id);
   }
 
-  rent(id: string): RentRow | undefined {
+  rent(id: string): Promise<RentRow | undefined> {
     return this.queries.rent(id);
   }
 
   /** Listings of a kind near another: the same district first, then the rest of the city. */
-  nearby(kind: Kind, place: { id: string; areaId: string; cityId: string }, num: number): ListRecord[] {
+  async nearby(kind: Kind, place: { id: string; areaId: string; cityId: string }, num: number): Promise<ListRecord[]> {
     let { cityId, areaId } = place;
     if (!cityId) {
       // The caller sent no place: that of the listing itself.
-      const own = place.id ? this.queries.placeOf(place.id) : undefined;
+      const own = place.id ? await this.queries.placeOf(place.id) : undefined;
       if (!own) return [];
       cityId = own.city_id;
       areaId ||= own.area_id;
     }
     const where = { cityId, areaId, exceptId: place.id };
-    const rows: ListRows[Kind][] = areaId ? this.queries.inCity(kind, { ...where, inArea: true }, num) : [];
-    if (rows.length < num) rows.push(...this.queries.inCity(kind, { ...where, inArea: false }, num - rows.length));
+    const rows: ListRows[Kind][] = areaId ? await this.queries.inCity(kind, { ...where, inArea: true }, num) : [];
+    if (rows.length < num) rows.push(...(await this.queries.inCity(kind, { ...where, inArea: false }, num - rows.length)));
     return rows.map((r) => listRecord(kind, r));
   }
 
   /** Industry names of a park (`type` 1) or of a second-hand or lease factory (`type` 0). */
-  industries(id: string, type: number): string[] {
+  async industries(id: string, type: number): Promise<string[]> {
     const tables = type === 1 ? [TABLES.new] : [TABLES.sale, TABLES.rent];
-    return parseList(this.queries.industries(id, tables));
+    return parseList(await this.queries.industries(id, tables));
   }
 
   /** Parks as house repositories, with the average price and count of their listings of a kind. */
-  repositories(kind: 'sale' | 'rent', filter: { houseRepositoryId: string; currentPage: number; pageCount: number }) {
-    return this.queries.parksWithListings(kind, filter).map((r) => ({
+  async repositories(kind: 'sale' | 'rent', filter: { houseRepositoryId: string; currentPage: number; pageCount: number }) {
+    return (await this.queries.parksWithListings(kind, filter)).map((r) => ({
       ...parkRecord(r),
       AveragePrice: r.average_price,
       PriceUnit: kind === 'sale' ? '元/㎡' : '元/㎡·月',
@@ -173,11 +190,11 @@ export class ListingRepository {
   }
 
   /** The second-hand (`sale`) or lease (`rent`) listings of one park, or of the parks near it. */
-  repositoryListings(
+  async repositoryListings(
     kind: 'sale' | 'rent',
     filter: { houseRepositoryId: string; currentPage: number; pageCount: number; nearby?: boolean },
   ) {
-    const rows = this.queries.parkListings(kind, filter) ?? [];
+    const rows = (await this.queries.parkListings(kind, filter)) ?? [];
     return rows.map((r) => ({
       ...listRecord(kind, r),
       Title: r.property_name,
@@ -186,13 +203,13 @@ export class ListingRepository {
     }));
   }
 
-  provinces(): { Id: string; Name: string }[] {
-    return this.queries.provinces().map((r) => ({ Id: r.id, Name: r.name }));
+  async provinces(): Promise<{ Id: string; Name: string }[]> {
+    return (await this.queries.provinces()).map((r) => ({ Id: r.id, Name: r.name }));
   }
 
   /** Viewing feedback of a listing, newest first. */
-  takeLooks(houseId: string, currentPage: number, pageCount: number) {
-    return this.queries.takeLooks(houseId, currentPage, pageCount).map((r) => ({
+  async takeLooks(houseId: string, currentPage: number, pageCount: number) {
+    return (await this.queries.takeLooks(houseId, currentPage, pageCount)).map((r) => ({
       Id: r.id,
       CustomerName: r.customer_name,
       CustomerPhone: r.customer_phone,

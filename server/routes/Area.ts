@@ -5,7 +5,7 @@ import { envelopeAnswers, successJson } from '../errors';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const { listings } = app.repos;
-  app.get('/Area/GetProvinceListByCF', { schema: { response: envelopeAnswers } }, async () => successJson(listings.provinces()));
+  app.get('/Area/GetProvinceListByCF', { schema: { response: envelopeAnswers } }, async () => successJson(await listings.provinces()));
 };
 
 export default routes;

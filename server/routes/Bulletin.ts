@@ -14,12 +14,12 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.get('/Bulletin/GetBulletinList', { schema: { querystring: PageQuery, response: envelopeAnswers } }, async (request) => {
     const q = request.query;
-    return successJson({ Result: content.bulletinPage(q.currentPage, q.pageCount) });
+    return successJson({ Result: await content.bulletinPage(q.currentPage, q.pageCount) });
   });
 
   app.get('/Bulletin/GetBulletinDetails', { schema: { querystring: DetailQuery, response: envelopeAnswers } }, async (request) => {
     const { Id } = request.query;
-    const row = content.bulletin(Id);
+    const row = await content.bulletin(Id);
     if (!row) throw new ApiError(404, '公告不存在');
     return successJson({ Result: bulletinRecord(row) });
   });

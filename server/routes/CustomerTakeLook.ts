@@ -11,7 +11,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   const { listings } = app.repos;
   app.get('/CustomerTakeLook/GetHouseCustomerTakeLookList', { schema: { querystring: Query, response: envelopeAnswers } }, async (request) => {
     const q = request.query;
-    return successJson(listings.takeLooks(q.houseId, q.currentPage, q.pageCount));
+    return successJson(await listings.takeLooks(q.houseId, q.currentPage, q.pageCount));
   });
 };
 

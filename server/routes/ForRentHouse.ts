@@ -10,8 +10,8 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   listRoute(app, ['/ForRentHouse/GeForRentHouseListReqApp', '/ForRentHouse/GetForRentHouseList'], listings, 'rent');
 
-  detailRoute(app, '/ForRentHouse/GetForRentHouseDetailsList', listings, 8, (id) => `detail|rent|${id}`, (id) => {
-    const row = listings.rent(id);
+  detailRoute(app, '/ForRentHouse/GetForRentHouseDetailsList', listings, 8, (id) => `detail|rent|${id}`, async (id) => {
+    const row = await listings.rent(id);
     return row && rentDetail(row);
   });
 
@@ -19,7 +19,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.get('/ForRentHouse/GetForSaleRentPeripheryDate', { schema: { querystring: NearbyQuery, response: envelopeAnswers } }, async (request) => {
     const q = request.query;
     const kind = q.Type === 1 ? 'rent' : 'sale';
-    return successJson(listings.nearby(kind, { id: q.Id, areaId: q.Areaid, cityId: q.Cityid }, q.Num));
+    return successJson(await listings.nearby(kind, { id: q.Id, areaId: q.Areaid, cityId: q.Cityid }, q.Num));
   });
 };
 

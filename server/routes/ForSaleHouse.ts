@@ -15,14 +15,14 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   // The second-hand list is the one list answered without `Result`.
   listRoute(app, ['/ForSaleHouse/GetForSaleHouseListReqApp', '/ForSaleHouse/GetForSaleHouseList'], listings, 'sale', false);
 
-  detailRoute(app, '/ForSaleHouse/GetForSaleHouseListDetails', listings, 7, (id) => `detail|sale|${id}`, (id) => {
-    const row = listings.sale(id);
+  detailRoute(app, '/ForSaleHouse/GetForSaleHouseListDetails', listings, 7, (id) => `detail|sale|${id}`, async (id) => {
+    const row = await listings.sale(id);
     return row && saleDetail(row);
   });
 
   app.get('/ForSaleHouse/GetNewForSaleIndustryQuery', { schema: { querystring: IndustryQuery, response: envelopeAnswers } }, async (request) => {
     const q = request.query;
-    return successJson(listings.industries(q.Id, q.Type));
+    return successJson(await listings.industries(q.Id, q.Type));
   });
 };
 

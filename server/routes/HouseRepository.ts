@@ -21,7 +21,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.get('/HouseRepository/GetHouseRepositoryList', { schema }, async (request) => {
     const q = request.query;
-    return successJson(listings.repositories(kindOf(q.Type), q));
+    return successJson(await listings.repositories(kindOf(q.Type), q));
   });
 
   for (const [url, nearby] of [
@@ -31,7 +31,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     app.get(url, { schema }, async (request) => {
       const q = request.query;
       if (!q.houseRepositoryId) throw new ApiError(400, '缺少园区标识');
-      return successJson(listings.repositoryListings(kindOf(q.Type), { ...q, nearby }));
+      return successJson(await listings.repositoryListings(kindOf(q.Type), { ...q, nearby }));
     });
   }
 };

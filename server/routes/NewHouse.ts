@@ -15,36 +15,36 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   const { listings } = app.repos;
   // Read the recommendation feed and the list counts once at start rather than on the first pages.
   app.addHook('onReady', async () => {
-    listings.prepare();
+    await listings.prepare();
   });
 
   app.get('/NewHouse/GetHouseList', { schema: { querystring: HotQuery, response: envelopeAnswers } }, async (request, reply) => {
     const q = request.query;
-    return sendJsonText(reply, listings.answer(`hot|${q.proId}|${q.num}`, () => successJson({ Result: listings.hotParks(q.proId, q.num) })));
+    return sendJsonText(reply, await listings.answer(`hot|${q.proId}|${q.num}`, async () => successJson({ Result: await listings.hotParks(q.proId, q.num) })));
   });
 
   app.get('/NewHouse/GetRecommendHouse', { schema: { querystring: FeedQuery, response: envelopeAnswers } }, async (request, reply) => {
     const q = request.query;
     const key = `feed|${q.proId}|${q.currentPage}|${q.pageCount}`;
-    return sendJsonText(reply, listings.answer(key, () => successJson({ Result: listings.recommendations(q.proId, q.currentPage, q.pageCount) })));
+    return sendJsonText(reply, await listings.answer(key, async () => successJson({ Result: await listings.recommendations(q.proId, q.currentPage, q.pageCount) })));
   });
 
   listRoute(app, ['/NewHouse/GetForNewHouseListReqApp'], listings, 'new');
 
   // Park introductions hold pictures addressed at the host the caller reached.
-  detailRoute(app, '/NewHouse/GetHouseDetails', listings, 6, (id, origin) => `detail|new|${id}|${origin}`, (id, origin) => {
-    const row = listings.park(id);
+  detailRoute(app, '/NewHouse/GetHouseDetails', listings, 6, (id, origin) => `detail|new|${id}|${origin}`, async (id, origin) => {
+    const row = await listings.park(id);
     return row && parkDetail(row, origin);
   });
 
   app.get('/NewHouse/GetNewPeripheryQuery', { schema: { querystring: NearbyQuery, response: envelopeAnswers } }, async (request) => {
     const q = request.query;
-    return successJson(listings.nearby('new', { id: q.Id, areaId: q.Areaid, cityId: q.Cityid }, q.Num));
+    return successJson(await listings.nearby('new', { id: q.Id, areaId: q.Areaid, cityId: q.Cityid }, q.Num));
   });
 
   // The park's current offer; an empty payload when it has none.
   app.get('/NewHouse/GetParkconcessionsQuery', { schema: { querystring: DetailQuery, response: envelopeAnswers } }, async (request) => {
-    const offer = listings.offer(request.query.Id);
+    const offer = await listings.offer(request.query.Id);
     if (!offer) return success('');
     return successJson({
       Id: offer.park_id,

@@ -23,12 +23,12 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.get('/Subject/GetAppSubjectList', { schema: { querystring: ListQuery, response: envelopeAnswers } }, async (request) => {
     const q = request.query;
     const origin = originOf(request);
-    return successJson(content.articles(cgTypeOf(q.type), q.num).map((r) => articleRecord(r, origin)));
+    return successJson((await content.articles(cgTypeOf(q.type), q.num)).map((r) => articleRecord(r, origin)));
   });
 
   app.get('/Subject/GetSubjectListReqApp', { schema: { querystring: PageQuery, response: envelopeAnswers } }, async (request) => {
     const q = request.query;
-    const { rows, Count } = content.articlePage(cgTypeOf(q.type), q.currentPage, q.pageCount);
+    const { rows, Count } = await content.articlePage(cgTypeOf(q.type), q.currentPage, q.pageCount);
     const origin = originOf(request);
     return successJson({ Result: { ListData: rows.map((r) => articleRecord(r, origin)), Count } });
   });
@@ -36,7 +36,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   // The article itself, without `Result`; `IsFollow` tells whether the caller saved it.
   app.get('/Subject/GetSubjectById', { schema: { querystring: DetailQuery, response: envelopeAnswers } }, async (request) => {
     const { Id } = request.query;
-    const row = content.article(Id);
+    const row = await content.article(Id);
     if (!row) throw new ApiError(404, '文章不存在或已删除');
     return successJson({ ...articleRecord(row, originOf(request)), IsFollow: (await follows(request, 9, row.id)) ? 1 : 0 });
   });

@@ -45,6 +45,14 @@ describe('history records of the search and province kinds', () => {
     expect(list[2]).toMatchObject({ Rout: '/pages/search/result?searchcontent=萧山', Htype: 2, Publicfield: '' });
   });
 
+  // PostgreSQL text holds no U+0000: there it is kept as U+FFFD, and the write still succeeds.
+  it('keeps a keyword holding a NUL character', async () => {
+    const { token } = await user();
+    expect((await submit(token, { Content: '萧\u0000山', Rout: '', Htype: 2, Publicfield: '' })).json()).toEqual({ state: 'success' });
+    const [stored] = payload(await get(app, '/api/UserHistory/GetUserHistoryList', { num: 1, htype: 2 }, token)).Result;
+    expect(stored.Content).toBe(app.opened.pool ? '萧\uFFFD山' : '萧\u0000山');
+  });
+
   it('clears one kind of one user only', async () => {
     const a = await user();
     const b = await user();

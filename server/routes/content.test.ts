@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeTestApp, payloadOf } from '../test/helper';
+import { dbRows, makeTestApp, payloadOf } from '../test/helper';
 import { get, post, signIn } from '../test/accounts';
 
 // Articles, bulletins, the configuration dictionary, agreement texts and behaviour uploads.
@@ -116,7 +116,7 @@ describe('behaviour upload', () => {
   it('stores the device identifier and refuses a malformed one', async () => {
     const ok = await post(app, '/api/MoblieUpload/UpLoadBehavior', { bandType: 4, imei: '861234567890123' });
     expect(ok.json()).toEqual({ state: 'success' });
-    const stored = app.sqlite.prepare('SELECT band_type, imei FROM behaviours').all();
+    const stored = await dbRows(app, 'SELECT band_type, imei FROM behaviours');
     expect(stored).toEqual([{ band_type: 4, imei: '861234567890123' }]);
 
     for (const body of [{ bandType: 'x', imei: '1' }, { bandType: 4, imei: '<b>1</b>' }, { bandType: 4 }, '{"bandType":4,', 'plain text']) {

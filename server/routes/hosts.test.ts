@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeTestApp } from '../test/helper';
+import { dbRow, makeTestApp } from '../test/helper';
 import { get, post } from '../test/accounts';
 
 // The other hosts this server plays: pictures, captcha, map stand-in, update endpoint, and the
@@ -48,8 +48,8 @@ describe('image host', () => {
   });
 
   it('serves every picture a seeded record names', async () => {
-    const park = app.sqlite.prepare("SELECT images FROM parks WHERE images != '[]' LIMIT 1").get() as { images: string };
-    for (const path of JSON.parse(park.images)) expect((await app.inject(`/img${path}`)).statusCode).toBe(200);
+    const park = await dbRow<{ images: string }>(app, "SELECT images FROM parks WHERE images != '[]' ORDER BY rowid LIMIT 1");
+    for (const path of JSON.parse(park!.images)) expect((await app.inject(`/img${path}`)).statusCode).toBe(200);
   });
 
   it.each(['/img/etc/passwd', '/img/upload/park/../../secret.png', '/img/upload/park/%2e%2e%2fx.png', '/img/upload/other/x.png', `/img/upload/park/${'a'.repeat(300)}.png`])(
@@ -78,7 +78,7 @@ describe('map stand-in', () => {
     get(app, '/map/v3/place/around', { key: 'dev-map-key', offset: 3, ...query });
 
   it.each(['交通', '物流', '教育', '医疗', '生活'])('finds three places of %s near a listing, nearest first', async (keywords) => {
-    const park = app.sqlite.prepare('SELECT latitude, longitude, district_name FROM parks LIMIT 1').get() as any;
+    const park = await dbRow(app, 'SELECT latitude, longitude, district_name FROM parks ORDER BY rowid LIMIT 1');
     const res = await around({ keywords, location: `${park.longitude},${park.latitude}` });
     expect(res.statusCode).toBe(200);
     const { pois } = res.json();
@@ -95,7 +95,7 @@ describe('map stand-in', () => {
   });
 
   it('answers the nearest places of the category: three are the head of six', async () => {
-    const park = app.sqlite.prepare('SELECT latitude, longitude FROM parks LIMIT 1').get() as any;
+    const park = await dbRow(app, 'SELECT latitude, longitude FROM parks ORDER BY rowid LIMIT 1');
     const location = `${park.longitude},${park.latitude}`;
     const three = (await around({ keywords: '医疗', location })).json().pois;
     const six = (await around({ keywords: '医疗', location, offset: 6 })).json().pois;

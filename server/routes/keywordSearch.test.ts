@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { asciiLower } from '../repositories/listings';
-import { makeTestApp, payloadOf } from '../test/helper';
+import { dbRow, dbRows, makeTestApp, payloadOf } from '../test/helper';
 import { get, post } from '../test/accounts';
 
 // Keyword lists through HTTP against the literal substring match they stand for: every listing
@@ -23,11 +23,11 @@ beforeAll(async () => {
   app = await makeTestApp();
   for (const kind of Object.keys(KINDS) as Kind[]) {
     const { table, name } = KINDS[kind];
-    const { area_band: _a, price_band: _p, ...row } = app.sqlite.prepare(`SELECT * FROM ${table} LIMIT 1`).get() as any;
-    ODD_NAMES.forEach((text, i) => {
+    const { area_band: _a, price_band: _p, ...row } = await dbRow(app, `SELECT * FROM ${table} ORDER BY rowid LIMIT 1`);
+    for (const [i, text] of ODD_NAMES.entries()) {
       const search_text = asciiLower([text, row.area_name, row.district_name, row.city_name].join('\u001f'));
-      app.repos.listings.writer.add(kind, { ...row, id: `odd-${kind}-${i}`, rank: 900_000 + i, [name]: text, search_text });
-    });
+      await app.repos.listings.writer.add(kind, { ...row, id: `odd-${kind}-${i}`, rank: 900_000 + i, [name]: text, search_text });
+    }
   }
   app.repos.listings.forgetMatches();
 });
@@ -52,9 +52,9 @@ async function listed(kind: Kind, query: Record<string, string>): Promise<{ ids:
 }
 
 /** The same list by a substring test on every row, sorted in SQL. */
-function substringMatch(kind: Kind, keyword: string, f: { proId?: string; area?: string; orderby?: string }): string[] {
+async function substringMatch(kind: Kind, keyword: string, f: { proId?: string; area?: string; orderby?: string }): Promise<string[]> {
   const { table, price } = KINDS[kind];
-  const where = ['instr(search_text, ?) > 0'];
+  const where = [`${app.opened.exec.dialect === 'postgres' ? 'strpos' : 'instr'}(search_text, ?) > 0`];
   const params: unknown[] = [asciiLower(keyword.trim())];
   if (f.proId) {
     where.push('province_id = ?');
@@ -66,7 +66,7 @@ function substringMatch(kind: Kind, keyword: string, f: { proId?: string; area?:
   }
   const order = f.orderby === 'asc' ? `${price}, rank` : f.orderby === 'desc' ? `${price} DESC, rank DESC` : 'rank';
   const sql = `SELECT id FROM ${table} WHERE ${where.join(' AND ')} ORDER BY ${order}`;
-  return app.sqlite.prepare(sql).pluck().all(...params) as string[];
+  return (await dbRows<{ id: string }>(app, sql, ...params)).map((r) => r.id);
 }
 
 describe('keyword lists', () => {
@@ -91,7 +91,7 @@ describe('keyword lists', () => {
   ])('%s (%s) match exactly the listings holding it, in list order', async (_name, keyword) => {
     for (const kind of Object.keys(KINDS) as Kind[]) {
       for (const f of [{}, { orderby: 'asc' }, { orderby: 'desc', proId: ZHEJIANG }, { area: '3' }] as Record<string, string>[]) {
-        const expected = substringMatch(kind, keyword, f);
+        const expected = await substringMatch(kind, keyword, f);
         const { ids, Count } = await listed(kind, { keyword, ...f });
         expect({ kind, f, ids }).toEqual({ kind, f, ids: expected });
         expect(Count).toBe(expected.length);
@@ -101,15 +101,15 @@ describe('keyword lists', () => {
 
   it('follows a listing that changes or goes', async () => {
     const { writer } = app.repos.listings;
-    writer.change('new', 'odd-new-0', { search_text: 'zq9园' });
-    writer.remove('rent', 'odd-rent-0');
+    await writer.change('new', 'odd-new-0', { search_text: 'zq9园' });
+    await writer.remove('rent', 'odd-rent-0');
     app.repos.listings.forgetMatches();
     expect((await listed('new', { keyword: 'zq9' })).ids).toEqual(['odd-new-0']);
     expect((await listed('new', { keyword: 'ab12' })).ids).toEqual([]);
     expect((await listed('rent', { keyword: 'ab12' })).ids).toEqual([]);
     // Counts of one-word keywords (one or two characters) come from the word counts: they follow too.
     for (const [kind, keyword] of [['new', 'zq'], ['new', 'ab'], ['rent', 'ab'], ['rent', 'a']] as const) {
-      expect((await listed(kind, { keyword })).Count).toBe(substringMatch(kind, keyword, {}).length);
+      expect((await listed(kind, { keyword })).Count).toBe((await substringMatch(kind, keyword, {})).length);
     }
   });
 

@@ -45,8 +45,8 @@ export function listRoute(app: ZodApp, urls: string[], listings: ListingReposito
       const f = filters(kind, request.query);
       return sendJsonText(
         reply,
-        listings.answer(listKey(kind, f), () => {
-          const page = listings.search(kind, f);
+        await listings.answer(listKey(kind, f), async () => {
+          const page = await listings.search(kind, f);
           return successJson(underResult ? { Result: page } : page);
         }),
       );
@@ -64,13 +64,13 @@ export function detailRoute(
   listings: ListingRepository,
   htype: number,
   key: (id: string, origin: string) => string,
-  record: (id: string, origin: string) => object | undefined,
+  record: (id: string, origin: string) => Promise<object | undefined>,
 ) {
   app.get(url, { schema: { querystring: DetailQuery, response: envelopeAnswers } }, async (request, reply) => {
     const { Id } = request.query;
     const origin = originOf(request);
-    const text = listings.answer(key(Id, origin), () => {
-      const found = record(Id, origin);
+    const text = await listings.answer(key(Id, origin), async () => {
+      const found = await record(Id, origin);
       if (!found) throw NotFound();
       return found;
     });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeTestApp, payloadOf } from '../test/helper';
+import { dbRow, makeTestApp, payloadOf } from '../test/helper';
 import { get, post, signIn } from '../test/accounts';
 
 // The listing operations through HTTP, on a freshly seeded database.
@@ -162,11 +162,11 @@ describe('list filters and paging', () => {
       ['edge-c', 1000, 4000],
       ['edge-d', null, 7000.5],
     ] as const;
-    beforeAll(() => {
-      const { area_band: _a, price_band: _p, ...row } = app.sqlite.prepare('SELECT * FROM parks LIMIT 1').get() as any;
-      parks.forEach(([id, area, price], i) =>
-        app.repos.listings.writer.add('new', { ...row, id, rank: 1_000_000 + i, province_id: EDGE, plan_area: area, avg_price: price }),
-      );
+    beforeAll(async () => {
+      const { area_band: _a, price_band: _p, ...row } = await dbRow(app, 'SELECT * FROM parks ORDER BY rowid LIMIT 1');
+      for (const [i, [id, area, price]] of parks.entries()) {
+        await app.repos.listings.writer.add('new', { ...row, id, rank: 1_000_000 + i, province_id: EDGE, plan_area: area, avg_price: price });
+      }
       app.repos.listings.forgetMatches();
     });
 
@@ -353,9 +353,10 @@ describe('detail sections', () => {
   });
 
   it('pages viewing feedback newest first, with listings holding more than ten records', async () => {
-    const rows = app.sqlite
-      .prepare('SELECT house_id, COUNT(*) AS n FROM take_looks GROUP BY house_id ORDER BY n DESC LIMIT 1')
-      .get() as { house_id: string; n: number };
+    const rows = (await dbRow<{ house_id: string; n: number }>(
+      app,
+      'SELECT house_id, COUNT(*) AS n FROM take_looks GROUP BY house_id ORDER BY n DESC, house_id LIMIT 1',
+    ))!;
     expect(rows.n).toBeGreaterThan(10);
     const query = { type: 2, houseId: rows.house_id, pageCount: 10 };
     const first = await data('/api/CustomerTakeLook/GetHouseCustomerTakeLookList', { ...query, currentPage: 0 });

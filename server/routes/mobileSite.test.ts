@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeTestApp, payloadOf } from '../test/helper';
+import { dbRun, makeTestApp, payloadOf } from '../test/helper';
 
 // The mobile web site's listing pages that share links open.
 
@@ -52,7 +52,7 @@ describe('share link pages', () => {
   });
 
   it('every text of the listing is escaped', async () => {
-    app.sqlite.prepare('UPDATE parks SET cantavil = ?, area_name = ? WHERE id = ?').run('<script>alert(1)</script>园', '"><img src=x onerror=alert(1)>', ids.park);
+    await dbRun(app, 'UPDATE parks SET cantavil = ?, area_name = ? WHERE id = ?', '<script>alert(1)</script>园', '"><img src=x onerror=alert(1)>', ids.park);
     const res = await app.inject(`/m/newhouseDetail.html?proid=${ids.park}`);
     expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;园');
     expect(res.body).toContain('&quot;&gt;&lt;img src=x onerror=alert(1)&gt;');

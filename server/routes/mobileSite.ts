@@ -21,7 +21,7 @@ interface Summary {
   appRoute: string;
 }
 
-type Page = { file: string; summary(listings: ListingRepository, id: string): Summary | undefined };
+type Page = { file: string; summary(listings: ListingRepository, id: string): Promise<Summary | undefined> };
 
 const place = (r: { city_name: string; district_name: string; area_name: string }) => [r.city_name, r.district_name, r.area_name].filter(Boolean).join('-');
 const picture = (path: string | null | undefined) => (path ? `/img${path}` : '/img/default/DIZE.jpg');
@@ -31,24 +31,24 @@ const route = (dir: string, id: string) => `/pages/${dir}/detail?proid=${encodeU
 const PAGES: Page[] = [
   {
     file: 'newhouseDetail.html',
-    summary(listings, id) {
-      const r = listings.park(id);
+    async summary(listings, id) {
+      const r = await listings.park(id);
       if (!r) return undefined;
       return { name: r.cantavil, picture: picture(parseList(r.images)[0] ?? r.img_src), price: `${r.avg_price}${r.price_unit}${r.price_text ?? ''}`, address: place(r), appRoute: route('newHouse', r.id) };
     },
   },
   {
     file: 'esfDetail.html',
-    summary(listings, id) {
-      const r = listings.sale(id);
+    async summary(listings, id) {
+      const r = await listings.sale(id);
       if (!r) return undefined;
       return { name: r.property_name, picture: picture(parseList(r.photos)[0] ?? r.pic), price: `${money(r.total_price / 10000, 2)}万（${money(r.price, 2)}元/㎡）`, address: place(r), appRoute: route('esfHouse', r.id) };
     },
   },
   {
     file: 'leaseDetail.html',
-    summary(listings, id) {
-      const r = listings.rent(id);
+    async summary(listings, id) {
+      const r = await listings.rent(id);
       if (!r) return undefined;
       return { name: r.property_name, picture: picture(parseList(r.photos)[0] ?? r.photo_file), price: `${money(r.price, 2)}元/月`, address: place(r), appRoute: route('factoryLease', r.id) };
     },
@@ -91,7 +91,7 @@ const routes: FastifyPluginAsync = async (app) => {
     app.get(`${MOBILE_SITE_BASE}${page.file}`, async (request, reply) => {
       const raw = (request.query as Record<string, unknown>).proid;
       const id = typeof raw === 'string' ? raw.trim() : '';
-      const summary = ID.test(id) ? page.summary(listings, id) : undefined;
+      const summary = ID.test(id) ? await page.summary(listings, id) : undefined;
       return summary ? send(reply, 200, listingPage(summary)) : send(reply, 404, NOT_FOUND_PAGE);
     });
   }

@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
 import type { MigrationDb } from './db';
 import { LIST_FILTER_COLUMNS } from '../tables';
-import { BAND_COLUMNS, bandUpdate } from '../../repositories/listings/filters';
+import { BAND_COLUMNS, bandUpdate, TABLES } from '../../repositories/listings/filters';
 import { createWordCellsTable, createWordTable, WORD_TABLES, rebuildKeywordIndex } from '../../repositories/listings/keywordIndex';
 import type BetterSqlite3 from 'better-sqlite3';
+import { isPostgres } from '../postgres';
+import { PG_WORDS_COLUMN } from '../../repositories/listings/pgKeywords';
 
 // Lists by band and the keyword index.
 //
@@ -28,7 +30,7 @@ function filterSets(): (typeof FILTERS)[number][][] {
 const DROPPED = ['rank', 'price', 'province_rank', 'province_price', 'search', 'province_search', 'province_area', 'province_price_filter'];
 
 /** The raw connection under a migration's Kysely instance (the keyword index is written through it). */
-export type RawConnection = () => BetterSqlite3.Database;
+export type RawConnection = () => BetterSqlite3.Database | null;
 
 export function migration(raw: RawConnection) {
   return {
@@ -46,12 +48,22 @@ export function migration(raw: RawConnection) {
           await db.schema.createIndex(`${table}_by_${name}_price`).on(table).columns([...set, c.priceOrder, 'rank']).execute();
         }
       }
+      if (isPostgres(db)) {
+        // PostgreSQL keeps each listing's words in an array column under a GIN index instead
+        // (see repositories/listings/pgKeywords.ts); the writer fills it.
+        for (const table of Object.values(TABLES)) {
+          await sql.raw(`ALTER TABLE ${table} ADD COLUMN ${PG_WORDS_COLUMN} text[] NOT NULL DEFAULT '{}'`).execute(db);
+          await sql.raw(`CREATE INDEX ${table}_words ON ${table} USING gin (${PG_WORDS_COLUMN})`).execute(db);
+        }
+        await sql`ANALYZE`.execute(db);
+        return;
+      }
       for (const t of Object.values(WORD_TABLES)) {
         await sql.raw(createWordTable(t.byRank)).execute(db);
         await sql.raw(createWordTable(t.byPrice)).execute(db);
         await sql.raw(createWordCellsTable(t.cells)).execute(db);
       }
-      rebuildKeywordIndex(raw());
+      rebuildKeywordIndex(raw()!);
       await sql`ANALYZE`.execute(db);
     },
   };

@@ -1,5 +1,6 @@
 import { sql, type CreateTableBuilder } from 'kysely';
 import type { MigrationDb } from './db';
+import { isPostgres } from '../postgres';
 import { LIST_FILTER_COLUMNS } from '../tables';
 
 // Listings (parks with their new factories, second-hand and lease factories), the
@@ -223,7 +224,9 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('band_type', 'integer', (c) => c.notNull())
     .addColumn('imei', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(sql`(unixepoch())`))
+    .addColumn('created_at', 'integer', (c) =>
+      c.notNull().defaultTo(isPostgres(db) ? sql`(extract(epoch from now())::bigint)` : sql`(unixepoch())`),
+    )
     .execute();
 }
 

@@ -19,21 +19,21 @@ export class BandCounts {
 
   constructor(private readonly queries: ListingQueries) {}
 
-  cellsOf(kind: Kind): BandCell[] {
+  async cellsOf(kind: Kind): Promise<BandCell[]> {
     let cells = this.cells.get(kind);
     if (!cells) {
-      cells = this.queries.bandCells(kind);
+      cells = await this.queries.bandCells(kind);
       this.cells.set(kind, cells);
     }
     return cells;
   }
 
   /** The number of listings of a kind the filters select (the keyword aside). */
-  count(kind: Kind, f: Omit<RowFilters, 'keyword'>): number {
+  async count(kind: Kind, f: Omit<RowFilters, 'keyword'>): Promise<number> {
     const area = AREA_RANGES[f.area] ? f.area : '';
     const price = PRICE_RANGES[kind][f.price] ? f.price : '';
     let n = 0;
-    for (const c of this.cellsOf(kind)) {
+    for (const c of await this.cellsOf(kind)) {
       if ((!f.proId || c.proId === f.proId) && (!area || c.area === area) && (!price || c.price === price)) n += c.n;
     }
     return n;
@@ -58,10 +58,10 @@ export class Feed {
   constructor(private readonly queries: ListingQueries) {}
 
   /** The feed of a province ("" every province). */
-  of(proId: string): FeedOrder {
+  async of(proId: string): Promise<FeedOrder> {
     const kept = this.byProvince.get(proId);
     if (kept) return kept;
-    this.entries ??= this.queries.feedEntries();
+    this.entries ??= await this.queries.feedEntries();
     const rows = proId ? this.entries.filter((x) => x.p === proId) : this.entries;
     const feed = { kinds: Uint8Array.from(rows, (x) => x.k), rowids: Int32Array.from(rows, (x) => x.r) };
     this.byProvince.set(proId, feed);

@@ -22,11 +22,20 @@ export class KeptAnswers {
   /** `keep` false keeps nothing: every answer is built anew (for measuring that path). */
   constructor(private readonly keep: boolean) {}
 
-  /** The JSON text of the answer under `key`, built once and kept while it is asked for. */
-  answer(key: string, build: () => unknown): string {
+  /**
+   * The JSON text of the answer under `key`, built once and kept while it is asked for. A kept
+   * text or a build that gives its value at once answers at once; a build that reads the database
+   * asynchronously answers as a promise.
+   */
+  answer(key: string, build: () => unknown): string | Promise<string> {
     const kept = this.texts.get(key);
     if (kept !== undefined) return kept;
-    const text = JSON.stringify(build());
+    const built = build();
+    return built instanceof Promise ? built.then((value) => this.keepText(key, value)) : this.keepText(key, built);
+  }
+
+  private keepText(key: string, value: unknown): string {
+    const text = JSON.stringify(value);
     if (this.keep) this.texts.set(key, text);
     return text;
   }

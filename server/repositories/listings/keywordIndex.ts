@@ -63,7 +63,7 @@ function indexedRows(sqlite: BetterSqlite3.Database, kind: Kind, where: string, 
 }
 
 /** Checks what the keys can hold; a listing outside it is refused before anything is written. */
-function checkKeys(kind: Kind, r: { rank: number; price: number }): void {
+export function checkKeys(kind: Kind, r: { rank: number; price: number }): void {
   if (!Number.isInteger(r.rank) || r.rank < 1 || r.rank >= RANK_LIMIT) throw new RangeError(`${kind} rank ${r.rank} is outside 1–${RANK_LIMIT - 1}`);
   if (!(r.price >= 0 && r.price < PRICE_LIMIT)) throw new RangeError(`${kind} price ${r.price} is outside 0–${PRICE_LIMIT}`);
 }

@@ -1,8 +1,7 @@
-import type BetterSqlite3 from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, type Compilable } from 'kysely';
 import type { Db } from '../../db/index';
 import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
-import { allRows, firstRow, statement } from '../statements';
+import type { Executor, Query } from '../statements';
 import {
   AREA_RANGES,
   FILTER_COLUMNS,
@@ -45,8 +44,22 @@ export interface FeedEntry {
 export class ListingQueries {
   constructor(
     private readonly db: Db,
-    private readonly sqlite: BetterSqlite3.Database,
+    private readonly exec: Executor,
   ) {}
+
+  private allRows<O>(query: Query<O>): Promise<O[]>;
+  private allRows<T>(query: Compilable<unknown>): Promise<T[]>;
+  private allRows(query: Compilable<unknown>): Promise<unknown[]> {
+    const { sql, parameters } = query.compile();
+    return this.exec.all(sql, parameters);
+  }
+
+  private firstRow<O>(query: Query<O>): Promise<O | undefined>;
+  private firstRow<T>(query: Compilable<unknown>): Promise<T | undefined>;
+  private firstRow(query: Compilable<unknown>): Promise<unknown> {
+    const { sql, parameters } = query.compile();
+    return this.exec.get(sql, parameters);
+  }
 
   /**
    * The rowids of one page of the filtered list of a kind (the keyword aside: see
@@ -55,7 +68,7 @@ export class ListingQueries {
    * only names and placeholders) and kept prepared: building it with Kysely for every request cost
    * more than running it.
    */
-  pageRowids(kind: Kind, f: ListFilters): number[] {
+  async pageRowids(kind: Kind, f: ListFilters): Promise<number[]> {
     const where: string[] = [];
     const params: unknown[] = [];
     if (f.proId) {
@@ -73,18 +86,16 @@ export class ListingQueries {
     const price = FILTER_COLUMNS[kind].priceOrder;
     const order = f.orderby === 'asc' ? `${price} ASC, rank ASC` : f.orderby === 'desc' ? `${price} DESC, rank DESC` : 'rank ASC';
     const sql = `SELECT rowid FROM ${TABLES[kind]}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
-    return statement(this.sqlite, `/* pluck */ ${sql}`)
-      .pluck()
-      .all(...params, f.pageCount, f.currentPage * f.pageCount) as number[];
+    return this.exec.pluck<number>(sql, [...params, f.pageCount, f.currentPage * f.pageCount]);
   }
 
   /** List rows of a kind by rank, in no particular order (written out and kept per count, as by rowid). */
-  listRowsByRank<K extends Kind>(kind: K, ranks: readonly number[]): (ListRows[K] & { _key: number })[] {
+  listRowsByRank<K extends Kind>(kind: K, ranks: readonly number[]): Promise<(ListRows[K] & { _key: number })[]> {
     return this.listRowsBy(kind, 'rank', ranks);
   }
 
   /** List rows of a kind by rowid, in no particular order. */
-  listRowsByRowid<K extends Kind>(kind: K, rowids: readonly number[]): (ListRows[K] & { _key: number })[] {
+  listRowsByRowid<K extends Kind>(kind: K, rowids: readonly number[]): Promise<(ListRows[K] & { _key: number })[]> {
     return this.listRowsBy(kind, 'rowid', rowids);
   }
 
@@ -93,14 +104,14 @@ export class ListingQueries {
    * table names, so it is written out and kept per `n`. Rows come as arrays and are made objects
    * here: better-sqlite3 builds an object row at about twice the cost.
    */
-  private listRowsBy<K extends Kind>(kind: K, key: 'rowid' | 'rank', keys: readonly number[]): (ListRows[K] & { _key: number })[] {
+  private async listRowsBy<K extends Kind>(kind: K, key: 'rowid' | 'rank', keys: readonly number[]): Promise<(ListRows[K] & { _key: number })[]> {
     if (keys.length === 0) return [];
     const columns = LIST_COLUMNS[kind];
-    const stmt = statement(
-      this.sqlite,
-      `/* raw */ SELECT ${key}, ${columns.join(', ')} FROM ${TABLES[kind]} WHERE ${key} IN (${Array(keys.length).fill('?').join(', ')})`,
+    const rows = await this.exec.raw(
+      `SELECT ${key}, ${columns.join(', ')} FROM ${TABLES[kind]} WHERE ${key} IN (${Array(keys.length).fill('?').join(', ')})`,
+      keys,
     );
-    return (stmt.raw().all(...keys) as unknown[][]).map((values) => {
+    return rows.map((values) => {
       const row: { [column: string]: unknown } = { _key: values[0] };
       for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i + 1];
       return row as unknown as ListRows[K] & { _key: number };
@@ -111,17 +122,16 @@ export class ListingQueries {
    * How many listings of a kind fall in each province, floor-area band and price band, in one
    * pass over the table.
    */
-  bandCells(kind: Kind): BandCell[] {
+  async bandCells(kind: Kind): Promise<BandCell[]> {
     const band = (column: string, ranges: Record<string, Range>) =>
       sql<string | null>`case ${sql.join(
         Object.entries(ranges).map(
           ([code, [lo, hi]]) =>
-            sql`when ${sql.ref(column)} ${lo === null ? sql`is not null` : sql`> ${lo}`} and ${hi === null ? sql`1` : sql`${sql.ref(column)} <= ${hi}`} then ${code}`,
+            sql`when ${sql.ref(column)} ${lo === null ? sql`is not null` : sql`> ${lo}`} and ${hi === null ? sql`1 = 1` : sql`${sql.ref(column)} <= ${hi}`} then ${code}`,
         ),
         sql` `,
       )} end`;
-    const rows = allRows(
-      this.sqlite,
+    const rows = await this.allRows(
       this.db
         .selectFrom(TABLES[kind])
         .select([
@@ -137,9 +147,8 @@ export class ListingQueries {
   }
 
   /** The whole recommendation feed in feed order; recommendations of a listing that is gone are left out. */
-  feedEntries(): FeedEntry[] {
-    const rows = allRows(
-      this.sqlite,
+  async feedEntries(): Promise<FeedEntry[]> {
+    const rows = await this.allRows(
       this.db
         .selectFrom('recommendations as r')
         .leftJoin('parks as p', (j) => j.onRef('p.id', '=', 'r.id').on('r.source_type', '=', 1))
@@ -152,28 +161,28 @@ export class ListingQueries {
   }
 
   /** The most searched-for parks of a province (the hot list). */
-  hotParks(proId: string, num: number): ParkListRow[] {
+  async hotParks(proId: string, num: number): Promise<ParkListRow[]> {
     let q = this.db.selectFrom('parks').select([...PARK_LIST_COLUMNS]);
     if (proId) q = q.where('province_id', '=', proId);
-    return allRows(this.sqlite, q.orderBy('hot', 'desc').orderBy('rank').limit(num));
+    return this.allRows(q.orderBy('hot', 'desc').orderBy('rank').limit(num));
   }
 
-  park(id: string): ParkRow | undefined {
-    return firstRow(this.sqlite, this.db.selectFrom('parks').selectAll().where('id', '=', id));
+  async park(id: string): Promise<ParkRow | undefined> {
+    return this.firstRow(this.db.selectFrom('parks').selectAll().where('id', '=', id));
   }
 
-  sale(id: string): SaleRow | undefined {
-    return firstRow(this.sqlite, this.db.selectFrom('sale_houses').selectAll().where('id', '=', id));
+  async sale(id: string): Promise<SaleRow | undefined> {
+    return this.firstRow(this.db.selectFrom('sale_houses').selectAll().where('id', '=', id));
   }
 
-  rent(id: string): RentRow | undefined {
-    return firstRow(this.sqlite, this.db.selectFrom('rent_houses').selectAll().where('id', '=', id));
+  async rent(id: string): Promise<RentRow | undefined> {
+    return this.firstRow(this.db.selectFrom('rent_houses').selectAll().where('id', '=', id));
   }
 
   /** City and district of any listing. */
-  placeOf(id: string): { city_id: string; area_id: string } | undefined {
+  async placeOf(id: string): Promise<{ city_id: string; area_id: string } | undefined> {
     for (const table of Object.values(TABLES)) {
-      const row = firstRow(this.sqlite, this.db.selectFrom(table).select(['city_id', 'area_id']).where('id', '=', id));
+      const row = await this.firstRow(this.db.selectFrom(table).select(['city_id', 'area_id']).where('id', '=', id));
       if (row) return row;
     }
     return undefined;
@@ -183,27 +192,32 @@ export class ListingQueries {
    * Up to `num` listings of a kind in a city other than `exceptId`, in list order: in the district
    * `areaId` (`inArea` true) or outside it (false), or anywhere in the city (`areaId` "").
    */
-  inCity<K extends Kind>(kind: K, where: { cityId: string; areaId: string; inArea: boolean; exceptId: string }, num: number): ListRows[K][] {
+  async inCity<K extends Kind>(kind: K, where: { cityId: string; areaId: string; inArea: boolean; exceptId: string }, num: number): Promise<ListRows[K][]> {
     let q = this.db
       .selectFrom(listingTable(kind))
       .select(listColumns(kind))
       .where('city_id', '=', where.cityId)
       .where('id', '!=', where.exceptId);
     if (where.areaId) q = q.where('area_id', where.inArea ? '=' : '!=', where.areaId);
-    return allRows(this.sqlite, q.orderBy('rank').limit(num)) as ListRows[K][];
+    return (await this.allRows(q.orderBy('rank').limit(num))) as ListRows[K][];
   }
 
   /** The industries column (a JSON list) of a listing in one of the tables, the first found. */
-  industries(id: string, tables: readonly ListingTable[]): string | undefined {
+  async industries(id: string, tables: readonly ListingTable[]): Promise<string | undefined> {
     for (const table of tables) {
-      const row = firstRow(this.sqlite, this.db.selectFrom(table).select('industries').where('id', '=', id));
+      const row = await this.firstRow(this.db.selectFrom(table).select('industries').where('id', '=', id));
       if (row) return row.industries;
     }
     return undefined;
   }
 
+  /** A number rounded to cents (PostgreSQL rounds to digits only as numeric). */
+  private round2(value: ReturnType<typeof sql>) {
+    return this.exec.dialect === 'postgres' ? sql<number>`round((${value})::numeric, 2)` : sql<number>`round(${value}, 2)`;
+  }
+
   /** One page of parks (or the one park `parkId`), each with the count and average price of its listings of a kind. */
-  parksWithListings(kind: 'sale' | 'rent', filter: { houseRepositoryId: string; currentPage: number; pageCount: number }) {
+  async parksWithListings(kind: 'sale' | 'rent', filter: { houseRepositoryId: string; currentPage: number; pageCount: number }) {
     let q = this.db
       .selectFrom('parks as p')
       .select([
@@ -215,38 +229,37 @@ export class ListingQueries {
           ).as('house_count'),
         (eb) =>
           (kind === 'sale'
-            ? eb.selectFrom('sale_houses as h').select(sql<number>`round(avg(h.price), 2)`.as('a')).whereRef('h.park_id', '=', 'p.id')
-            : eb.selectFrom('rent_houses as h').select(sql<number>`round(avg(h.price / h.area), 2)`.as('a')).whereRef('h.park_id', '=', 'p.id')
+            ? eb.selectFrom('sale_houses as h').select(this.round2(sql`avg(h.price)`).as('a')).whereRef('h.park_id', '=', 'p.id')
+            : eb.selectFrom('rent_houses as h').select(this.round2(sql`avg(h.price / h.area)`).as('a')).whereRef('h.park_id', '=', 'p.id')
           ).as('average_price'),
       ]);
     if (filter.houseRepositoryId) q = q.where('p.id', '=', filter.houseRepositoryId);
-    return allRows(this.sqlite, q.orderBy('p.rank').limit(filter.pageCount).offset(filter.currentPage * filter.pageCount));
+    return this.allRows(q.orderBy('p.rank').limit(filter.pageCount).offset(filter.currentPage * filter.pageCount));
   }
 
   /** One page of the listings of a kind in one park, or (`nearby`) in the other parks of its city; undefined: no such park. */
-  parkListings<K extends 'sale' | 'rent'>(
+  async parkListings<K extends 'sale' | 'rent'>(
     kind: K,
     filter: { houseRepositoryId: string; currentPage: number; pageCount: number; nearby?: boolean },
-  ): ListRows[K][] | undefined {
+  ): Promise<ListRows[K][] | undefined> {
     let q = this.db.selectFrom(listingTable(kind)).select(listColumns(kind));
     if (filter.nearby) {
-      const park = firstRow(this.sqlite, this.db.selectFrom('parks').select('city_id').where('id', '=', filter.houseRepositoryId));
+      const park = await this.firstRow(this.db.selectFrom('parks').select('city_id').where('id', '=', filter.houseRepositoryId));
       if (!park) return undefined;
       q = q.where('city_id', '=', park.city_id).where('park_id', '!=', filter.houseRepositoryId);
     } else {
       q = q.where('park_id', '=', filter.houseRepositoryId);
     }
-    return allRows(this.sqlite, q.orderBy('rank').limit(filter.pageCount).offset(filter.currentPage * filter.pageCount)) as ListRows[K][];
+    return (await this.allRows(q.orderBy('rank').limit(filter.pageCount).offset(filter.currentPage * filter.pageCount))) as ListRows[K][];
   }
 
-  provinces() {
-    return allRows(this.sqlite, this.db.selectFrom('provinces').select(['id', 'name']).orderBy('sort'));
+  async provinces() {
+    return this.allRows(this.db.selectFrom('provinces').select(['id', 'name']).orderBy('sort'));
   }
 
   /** Viewing feedback of a listing, newest first. */
-  takeLooks(houseId: string, currentPage: number, pageCount: number) {
-    return allRows(
-      this.sqlite,
+  async takeLooks(houseId: string, currentPage: number, pageCount: number) {
+    return this.allRows(
       this.db
         .selectFrom('take_looks')
         .select(['id', 'customer_name', 'customer_phone', 'customer_content', 'customer_time'])
@@ -258,7 +271,7 @@ export class ListingQueries {
     );
   }
 
-  offer(parkId: string) {
-    return firstRow(this.sqlite, this.db.selectFrom('offers').selectAll().where('park_id', '=', parkId));
+  async offer(parkId: string) {
+    return this.firstRow(this.db.selectFrom('offers').selectAll().where('park_id', '=', parkId));
   }
 }

@@ -15,7 +15,14 @@ export interface ListingRows {
   rent: RentRow;
 }
 
-export class ListingWriter {
+/** What writes listings on either database (SQLite: at once; PostgreSQL: as promises). */
+export interface ListingWrites {
+  add<K extends Kind>(kind: K, row: ListingRows[K]): void | Promise<void>;
+  change<K extends Kind>(kind: K, id: string, changes: Partial<ListingRows[K]>): boolean | Promise<boolean>;
+  remove(kind: Kind, id: string): boolean | Promise<boolean>;
+}
+
+export class ListingWriter implements ListingWrites {
   constructor(private readonly sqlite: BetterSqlite3.Database) {}
 
   private pending: Record<Kind, number[]> | null = null;

@@ -1,0 +1,130 @@
+import type pg from 'pg';
+import { pgExecutor, type Executor } from '../statements';
+import { bandUpdate, FILTER_COLUMNS, TABLES, type Kind } from './filters';
+import { checkKeys } from './keywordIndex';
+import { asciiLower, FIELD_SEPARATOR, listingWords, type WordFilters } from './words';
+import type { ListingRows, ListingWrites } from './writer';
+
+// The keyword index on PostgreSQL: each listing keeps its words (the 2-character pieces and the
+// characters of its search fields, the same words as the SQLite index: see ./words.ts) in an array
+// column under a GIN index. A keyword finds the listings holding all of its pieces (its character,
+// when it has one), and a keyword of three or more characters is then checked as a substring, since
+// holding every piece does not make the pieces consecutive. Filters and both orders are plain
+// columns. The results are those of the SQLite index, match for match and in the same order.
+
+/** The array column of a listing's words. */
+export const PG_WORDS_COLUMN = 'words';
+
+/** The index words a keyword needs and the substring it must be (null: it can match nothing). */
+export function keywordNeeds(keyword: string): { words: string[]; text: string } | null {
+  const text = asciiLower(keyword.trim());
+  if (text.includes(FIELD_SEPARATOR)) return null;
+  const cs = Array.from(text);
+  if (cs.length === 0) return null;
+  return { words: [...listingWords(text)].filter((w) => cs.length === 1 || w.length === 8), text };
+}
+
+function where(kind: Kind, needs: { words: string[]; text: string }, f: WordFilters): { sql: string; params: unknown[] } {
+  const parts = [`${PG_WORDS_COLUMN} @> ?::text[]`];
+  const params: unknown[] = [needs.words];
+  if (Array.from(needs.text).length > 2) {
+    parts.push('strpos(search_text, ?) > 0');
+    params.push(needs.text);
+  }
+  for (const [column, value] of [['province_id', f.proId], ['area_band', f.area], ['price_band', f.price]] as const) {
+    if (!value) continue;
+    parts.push(`${column} = ?`);
+    params.push(column === 'province_id' ? value : Number(value));
+  }
+  return { sql: `FROM ${TABLES[kind]} WHERE ${parts.join(' AND ')}`, params };
+}
+
+export class PgKeywordSearch {
+  constructor(private readonly exec: Executor) {}
+
+  /** Ranks of one page of the keyword's matches in list order (`orderby` "" rank, "asc"/"desc" price to the cent). */
+  async pageRanks(kind: Kind, keyword: string, f: WordFilters, orderby: '' | 'asc' | 'desc', limit: number, offset: number): Promise<number[]> {
+    const needs = keywordNeeds(keyword);
+    if (!needs) return [];
+    const w = where(kind, needs, f);
+    const price = `round(${FILTER_COLUMNS[kind].priceOrder} * 100)`;
+    const order = orderby === 'asc' ? `${price} ASC, rank ASC` : orderby === 'desc' ? `${price} DESC, rank DESC` : 'rank ASC';
+    return this.exec.pluck<number>(`SELECT rank ${w.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, [...w.params, limit, offset]);
+  }
+
+  async count(kind: Kind, keyword: string, f: WordFilters): Promise<number> {
+    const needs = keywordNeeds(keyword);
+    if (!needs) return 0;
+    const w = where(kind, needs, f);
+    const [n] = await this.exec.pluck<number>(`SELECT count(*) ${w.sql}`, w.params);
+    return Number(n ?? 0);
+  }
+}
+
+/** Columns a row read back (`SELECT *`) holds that a writer sets itself. */
+const OWN_COLUMNS = new Set(['rowid', PG_WORDS_COLUMN, 'area_band', 'price_band']);
+
+/** Writes listings on PostgreSQL, with their band columns and words, each in a transaction. */
+export class PgListingWriter implements ListingWrites {
+  constructor(private readonly pool: pg.Pool) {}
+
+  private async inTransaction<T>(write: (exec: Executor) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await write(pgExecutor(client));
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  /** Sets the band columns and words of the row just written; a rank or price the keys cannot hold undoes the write. */
+  private static async settle(exec: Executor, kind: Kind, rowid: number): Promise<void> {
+    await exec.run(bandUpdate(TABLES[kind], 'WHERE rowid = ?'), [rowid]);
+    const row = await exec.get<{ search_text: string; rank: number; price: number }>(
+      `SELECT search_text, rank, ${FILTER_COLUMNS[kind].priceOrder} AS price FROM ${TABLES[kind]} WHERE rowid = ?`,
+      [rowid],
+    );
+    if (row) checkKeys(kind, row);
+    await exec.run(`UPDATE ${TABLES[kind]} SET ${PG_WORDS_COLUMN} = ?::text[] WHERE rowid = ?`, [[...listingWords(row?.search_text ?? '')], rowid]);
+  }
+
+  async add<K extends Kind>(kind: K, row: ListingRows[K]): Promise<void> {
+    const r = row as unknown as Record<string, unknown>;
+    const columns = Object.keys(r).filter((c) => !OWN_COLUMNS.has(c));
+    await this.inTransaction(async (exec) => {
+      const [rowid] = await exec.pluck<number>(
+        `INSERT INTO ${TABLES[kind]} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING rowid`,
+        columns.map((c) => r[c]),
+      );
+      await PgListingWriter.settle(exec, kind, rowid);
+    });
+  }
+
+  async change<K extends Kind>(kind: K, id: string, changes: Partial<ListingRows[K]>): Promise<boolean> {
+    const c = changes as Record<string, unknown>;
+    const columns = Object.keys(c).filter((k) => k !== 'id' && !OWN_COLUMNS.has(k));
+    return this.inTransaction(async (exec) => {
+      const [rowid] = await exec.pluck<number>(`SELECT rowid FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
+      if (rowid === undefined) return false;
+      if (columns.length > 0) {
+        await exec.run(
+          `UPDATE ${TABLES[kind]} SET ${columns.map((k) => `${k} = ?`).join(', ')} WHERE rowid = ?`,
+          [...columns.map((k) => c[k]), rowid],
+        );
+      }
+      await PgListingWriter.settle(exec, kind, rowid);
+      return true;
+    });
+  }
+
+  async remove(kind: Kind, id: string): Promise<boolean> {
+    const [rowid] = await pgExecutor(this.pool).pluck<number>(`DELETE FROM ${TABLES[kind]} WHERE id = ? RETURNING rowid`, [id]);
+    return rowid !== undefined;
+  }
+}
