@@ -393,6 +393,8 @@ async function waitForHealth(server: ChildProcess): Promise<void> {
   throw new Error('server did not start within 600 s');
 }
 
+const BENCH_WRITE_LIMIT = 10_000_000;
+
 /** Starts the server on `dbPath` with extra settings and waits until it answers. */
 async function startServer(dbPath: string, dir: string, env: Record<string, string>): Promise<ChildProcess> {
   // Another server on the port would answer the health check and be measured instead.
@@ -401,8 +403,23 @@ async function startServer(dbPath: string, dir: string, env: Record<string, stri
     () => false,
   );
   if (busy) throw new Error(`port ${PORT} is already in use; set BENCH_PORT`);
+  // All the load comes from one address and a few users: the write limits, which hold one user or
+  // address to a person's pace, would refuse it. They are raised for the run (and it says so).
+  console.log(`write limits raised for the run: ${BENCH_WRITE_LIMIT} a minute per address and per user`);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: dbPath, SEED_LISTINGS: LISTINGS, LOG_LEVEL: 'warn', DIST_DIR: join(dir, 'no-dist'), DEV_MODE: 'true', ...env },
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      SEED_LISTINGS: LISTINGS,
+      LOG_LEVEL: 'warn',
+      DIST_DIR: join(dir, 'no-dist'),
+      DEV_MODE: 'true',
+      WRITE_LIMIT_PER_IP: String(BENCH_WRITE_LIMIT),
+      WRITE_LIMIT_PER_USER: String(BENCH_WRITE_LIMIT),
+      ...env,
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   try {
