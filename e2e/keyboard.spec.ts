@@ -17,3 +17,18 @@ test('a filter panel takes the focus, closes with Escape and gives the focus bac
   await expect(page.getByTestId('list.esfHouse.filter.shade')).toHaveCount(0);
   await expect(item).toBeFocused();
 });
+
+test('the update dialog takes the focus and Escape answers it as 取消 does', async ({ page, request }) => {
+  await request.post('/dev/offer', { data: { version: 106 } });
+  try {
+    await page.goto('/');
+    const dialog = page.getByTestId('update.dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator(':focus')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('tabbar')).toBeVisible();
+  } finally {
+    await request.post('/dev/offer', { data: { version: null } });
+  }
+});
