@@ -1,8 +1,9 @@
 // Every built page with one of its operations failing in each way the back end can fail: the page
 // settles, reports no success, keeps what the user typed, and works once the back end answers again.
 // A new page joins with one entry below.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { faultJourneys, type FaultPage } from './faults';
+import { firstId } from './support';
 
 const firstCard = (page: Page, testid: string) => expect(page.getByTestId(testid).getByTestId('listing.card').first()).toBeVisible();
 
@@ -47,15 +48,6 @@ const signInForm = (name: string, path: string, operation: string, fields: (phon
     shown: (page) => expect(page.getByText(answer).first()).toBeAttached(),
   };
 };
-
-/** The `Id` of the first record anywhere in an operation's answer. */
-async function firstId(request: APIRequestContext, url: string): Promise<string> {
-  const answer = (await (await request.get(url)).json()) as { data: unknown };
-  const data = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
-  const found = JSON.stringify(data).match(/"Id":"([^"]+)"/);
-  if (!found) throw new Error(`no record in ${url}`);
-  return found[1];
-}
 
 faultJourneys([
   {

@@ -3,6 +3,7 @@
 // A new rich-text view joins with one entry in `VIEWS`.
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { firstId } from './support';
 
 interface RichTextView {
   name: string;
@@ -39,15 +40,6 @@ const VIEWS: RichTextView[] = [
     view: 'detail.intro.content',
   },
 ];
-
-/** The `Id` of the first record anywhere in an operation's answer. */
-async function firstId(request: APIRequestContext, url: string): Promise<string> {
-  const answer = (await (await request.get(url)).json()) as { data: unknown };
-  const data = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
-  const found = JSON.stringify(data).match(/"Id":"([^"]+)"/);
-  if (!found) throw new Error(`no record in ${url}`);
-  return found[1];
-}
 
 /** The back end's own answer with every `field` in its payload set to `html`. */
 function withField(real: unknown, field: string, html: string): unknown {

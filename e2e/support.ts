@@ -39,3 +39,12 @@ export async function lastCode(request: APIRequestContext, phone: string): Promi
 export async function appReady(page: Page): Promise<void> {
   await expect(page.locator('html')).toHaveAttribute('data-app-ready', '');
 }
+
+/** The `Id` of the first record anywhere in an operation's answer (of the reference back end). */
+export async function firstId(request: APIRequestContext, url: string): Promise<string> {
+  const answer = (await (await request.get(url)).json()) as { data: unknown };
+  const data = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
+  const found = JSON.stringify(data).match(/"Id":"([^"]+)"/);
+  if (!found) throw new Error(`no record in ${url}`);
+  return found[1];
+}
