@@ -171,9 +171,8 @@ async function inlineScript(entry: string, root: string, mode: string): Promise<
 // map hosts (a map tile setting is any VITE_MAP_TILE… key).
 const HOST_SETTINGS = ['VITE_DEV_URL', 'VITE_PRO_URL', 'VITE_IMAGE_HOST', 'VITE_UPDATE_HOST', 'VITE_ALT_HOST', 'VITE_MAP_BASE'];
 
-/** The origins of the absolute http(s) addresses among the host settings (relative ones are this origin). */
-export function settingOrigins(env: Record<string, string | undefined>): string[] {
-  const keys = [...HOST_SETTINGS, ...Object.keys(env).filter((k) => k.startsWith('VITE_MAP_TILE'))];
+/** The origins of the absolute http(s) addresses among `keys` (relative ones are this origin). */
+function originsOf(env: Record<string, string | undefined>, keys: string[]): string[] {
   const origins = new Set<string>();
   for (const key of keys) {
     const value = env[key]?.trim() ?? '';
@@ -188,15 +187,14 @@ export function settingOrigins(env: Record<string, string | undefined>): string[
   return [...origins];
 }
 
+/** The origins the host settings name (a map tile setting is any VITE_MAP_TILE… key). */
+export function settingOrigins(env: Record<string, string | undefined>): string[] {
+  return originsOf(env, [...HOST_SETTINGS, ...Object.keys(env).filter((k) => k.startsWith('VITE_MAP_TILE'))]);
+}
+
 /** The origin of an absolute chat address, which the online chat page frames. */
 export function frameOrigins(env: Record<string, string | undefined>): string[] {
-  const value = env.VITE_ONLINE_CHAT_URL?.trim() ?? '';
-  if (!/^https?:\/\//i.test(value)) return [];
-  try {
-    return [new URL(value).origin];
-  } catch {
-    return [];
-  }
+  return originsOf(env, ['VITE_ONLINE_CHAT_URL']);
 }
 
 /**
