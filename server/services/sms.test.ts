@@ -1,13 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSmsSender, DevSmsSender, generateCode, maskPhone } from './sms';
-import { createCarrierVerifier } from './carrier';
+import { loadConfig } from '../config';
+import { generateCode } from '../sms';
+import { AliyunCarrierVerifier } from './aliyunNumberAuth';
+import { AliyunSmsSender } from './aliyunSms';
+import { DevSmsSender, maskPhone, SmsSendError } from './sms';
+import { createCarrierVerifier, createSmsSender, type SignInSettings } from './index';
 
 const logger = () => ({ info: vi.fn(), warn: vi.fn() });
+const settings = (over: Partial<SignInSettings>): SignInSettings => ({ ...loadConfig({}), ...over });
+const ALIYUN = loadConfig({
+  SMS_PROVIDER: 'aliyun',
+  CARRIER_VERIFIER: 'aliyun',
+  ALIYUN_ACCESS_KEY_ID: 'LTAI5tExample',
+  ALIYUN_ACCESS_KEY_SECRET: 'example-secret',
+  ALIYUN_SMS_SIGN_NAME: '普林多',
+  ALIYUN_SMS_TEMPLATE_CODE: 'SMS_154950909',
+});
 
 describe('SMS senders', () => {
   it('the dev sender keeps the last code per number and logs only a masked number', async () => {
     const log = logger();
-    const sender = createSmsSender('dev', true, log);
+    const sender = createSmsSender(settings({ smsProvider: 'dev', devMode: true }), log);
     expect(sender).toBeInstanceOf(DevSmsSender);
     await sender.send('13812345678', '482913');
     await sender.send('13812345678', '105577');
@@ -19,14 +32,18 @@ describe('SMS senders', () => {
   });
 
   it.each([
-    ['dev', false],
-    ['sms-provider-x', true],
-  ])('refuses the sender %s (dev mode %s): every send fails', async (name, devMode) => {
+    ['dev in production mode', settings({ smsProvider: 'dev', devMode: false })],
+    ['aliyun without its settings', settings({ smsProvider: 'aliyun', devMode: true })],
+  ])('refuses %s: every send fails', async (_name, chosen) => {
     const log = logger();
-    const sender = createSmsSender(name, devMode, log);
+    const sender = createSmsSender(chosen, log);
     expect(sender).not.toBeInstanceOf(DevSmsSender);
-    await expect(sender.send('13812345678', '123456')).rejects.toThrow();
+    await expect(sender.send('13812345678', '123456')).rejects.toThrow(SmsSendError);
     expect(log.warn).toHaveBeenCalled();
+  });
+
+  it.each([true, false])('aliyun with its settings is the real sender (dev mode %s)', (devMode) => {
+    expect(createSmsSender({ ...ALIYUN, devMode })).toBeInstanceOf(AliyunSmsSender);
   });
 
   it('makes six-digit codes that differ', () => {
@@ -37,10 +54,17 @@ describe('SMS senders', () => {
 });
 
 describe('carrier verifiers', () => {
-  it('the dev verifier reads the number from a stand-in token in dev mode only', async () => {
-    const token = 'dev-carrier.13912345678.00ff00ff';
-    expect(await createCarrierVerifier('dev', true).verify(token)).toBe('13912345678');
-    expect(await createCarrierVerifier('dev', false, logger()).verify(token)).toBeNull();
-    expect(await createCarrierVerifier('other', true, logger()).verify(token)).toBeNull();
+  const token = 'dev-carrier.13912345678.00ff00ff';
+  it.each([
+    ['dev in dev mode', settings({ carrierVerifier: 'dev', devMode: true }), { ok: true, phone: '13912345678' }],
+    ['dev in production mode', settings({ carrierVerifier: 'dev', devMode: false }), { ok: false, message: '一键登录失败，请使用其他方式登录' }],
+    ['off', settings({ carrierVerifier: 'off', devMode: true }), { ok: false, message: '一键登录失败，请使用其他方式登录' }],
+    ['aliyun without keys', settings({ carrierVerifier: 'aliyun', devMode: true }), { ok: false, message: '一键登录失败，请使用其他方式登录' }],
+  ])('%s reads a stand-in token as %o', async (_name, chosen, result) => {
+    expect(await createCarrierVerifier(chosen, logger()).verify(token)).toEqual(result);
+  });
+
+  it('aliyun with its keys is the real verifier', () => {
+    expect(createCarrierVerifier({ ...ALIYUN, devMode: false })).toBeInstanceOf(AliyunCarrierVerifier);
   });
 });
