@@ -192,6 +192,11 @@ describe('sign-in services', () => {
       { SMS_PROVIDER: 'aliyun' },
       ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE'],
     ],
+    [
+      'both on aliyun without any of their settings (each named once)',
+      { SMS_PROVIDER: 'aliyun', CARRIER_VERIFIER: 'aliyun' },
+      ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE'],
+    ],
     ['SMS_PROVIDER=aliyun without a template', { ...ALIYUN_SMS, ALIYUN_SMS_TEMPLATE_CODE: '' }, ['ALIYUN_SMS_TEMPLATE_CODE']],
     ['CARRIER_VERIFIER=aliyun without the secret', { CARRIER_VERIFIER: 'aliyun', ALIYUN_ACCESS_KEY_ID: 'LTAI5tExampleKeyId' }, ['ALIYUN_ACCESS_KEY_SECRET']],
   ])('refuses to start: %s', (_name, env, named) => {

@@ -164,19 +164,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
   const smsProvider = e.SMS_PROVIDER ?? e.SMS_SENDER ?? 'dev';
   const carrierVerifier = e.CARRIER_VERIFIER ?? 'dev';
-  const missing = [
-    ...(smsProvider === 'aliyun'
-      ? (['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE'] as const)
-          .filter((key) => !e[key])
-          .map((key) => `  ${key}: needed by SMS_PROVIDER=aliyun`)
-      : []),
-    ...(carrierVerifier === 'aliyun'
-      ? (['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET'] as const)
-          .filter((key) => !e[key])
-          .map((key) => `  ${key}: needed by CARRIER_VERIFIER=aliyun`)
-      : []),
-  ];
-  if (missing.length) throw new ConfigError(`Invalid server settings:\n${missing.join('\n')}`);
+  // Each missing setting once, under the first choice that needs it.
+  const SMS_KEYS = ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE'] as const;
+  const CARRIER_KEYS = ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET'] as const;
+  const needs: Array<[string, readonly (keyof typeof e)[]]> = [];
+  if (smsProvider === 'aliyun') needs.push(['SMS_PROVIDER=aliyun', SMS_KEYS]);
+  if (carrierVerifier === 'aliyun') needs.push(['CARRIER_VERIFIER=aliyun', CARRIER_KEYS]);
+  const missing = new Map<string, string>();
+  for (const [choice, keys] of needs) {
+    for (const key of keys) if (!e[key] && !missing.has(key)) missing.set(key, `  ${key}: needed by ${choice}`);
+  }
+  if (missing.size) throw new ConfigError(`Invalid server settings:\n${[...missing.values()].join('\n')}`);
   const host = e.HOST ?? '127.0.0.1';
   const devSetting = e.DEV_MODE === undefined ? undefined : ['true', '1', 'yes'].includes(e.DEV_MODE);
   return {
