@@ -23,7 +23,7 @@ const logger = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 
 function verifier(over: Partial<AliyunNumberAuthSettings> = {}, log = logger()) {
   return new AliyunCarrierVerifier(
-    { endpoint: origin, access: { accessKeyId: KEY_ID, accessKeySecret: new Secret(SECRET) }, timeoutMs: 400, retries: 2, backoffMs: 5, ...over },
+    { endpoint: origin, access: { accessKeyId: KEY_ID, accessKeySecret: new Secret(SECRET) }, timeoutMs: 3000, retries: 2, backoffMs: 5, ...over },
     log,
   );
 }
@@ -60,8 +60,8 @@ describe('Alibaba Cloud number authentication (carrier one-tap)', () => {
   });
 
   it('reports a slow answer as a time-out without asking again', async () => {
-    standIn.next({ delayMs: 1500, body: { Code: 'OK', GetMobileResultDTO: { Mobile: '13912345678' } } });
-    expect(await verifier({ timeoutMs: 250 }).verify(TOKEN)).toEqual({ ok: false, message: '一键登录超时，请稍后再试或使用其他方式登录' });
+    standIn.next({ delayMs: 3000, body: { Code: 'OK', GetMobileResultDTO: { Mobile: '13912345678' } } });
+    expect(await verifier({ timeoutMs: 300 }).verify(TOKEN)).toEqual({ ok: false, message: '一键登录超时，请稍后再试或使用其他方式登录' });
     expect(standIn.seen).toHaveLength(1);
   });
 

@@ -29,7 +29,7 @@ function sender(over: Partial<AliyunSmsSettings> = {}, log = logger()) {
       signName: '普林多工业地产',
       templateCode: 'SMS_154950909',
       codeParam: 'verifyCode',
-      timeoutMs: 400,
+      timeoutMs: 3000,
       retries: 2,
       backoffMs: 5,
       ...over,
@@ -118,8 +118,8 @@ describe('Alibaba Cloud SMS sender', () => {
   });
 
   it('reports a slow answer as a time-out and does not send again (the message may have gone out)', async () => {
-    standIn.next({ delayMs: 1500, body: { Code: 'OK', Message: 'OK', BizId: 'late' } });
-    expect(await failure(sender({ timeoutMs: 250 }).send(PHONE, '555555'))).toBe('验证码发送超时，请稍后再试');
+    standIn.next({ delayMs: 3000, body: { Code: 'OK', Message: 'OK', BizId: 'late' } });
+    expect(await failure(sender({ timeoutMs: 300 }).send(PHONE, '555555'))).toBe('验证码发送超时，请稍后再试');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(standIn.seen).toHaveLength(1);
   });

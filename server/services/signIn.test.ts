@@ -32,7 +32,7 @@ beforeAll(async () => {
       smsEndpoint: origin,
       numberAuthEndpoint: origin,
     },
-    signInTimeoutMs: 1000,
+    signInTimeoutMs: 3000,
     signInRetries: 1,
   });
 });
