@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config';
+import { inspect } from 'node:util';
+import { ConfigError, loadConfig, requireSignInServices } from './config';
 
 describe('server settings', () => {
   it('has working defaults', () => {
@@ -11,8 +12,18 @@ describe('server settings', () => {
       devMode: true,
       devModeSource: 'loopback',
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
-      smsSender: 'dev',
+      smsProvider: 'dev',
       carrierVerifier: 'dev',
+      aliyun: {
+        access: null,
+        smsSignName: null,
+        smsTemplateCode: null,
+        smsCodeParam: 'code',
+        smsEndpoint: 'https://dysmsapi.aliyuncs.com',
+        numberAuthEndpoint: 'https://dypnsapi.aliyuncs.com',
+      },
+      signInTimeoutMs: 5000,
+      signInRetries: 2,
       offerVersion: null,
       seedListings: 600,
       distDir: 'dist',
@@ -87,6 +98,14 @@ describe('server settings', () => {
     ['OFFER_VERSION', '-3'],
     ['SEED_LISTINGS', '1e9'],
     ['SMS_SENDER', 'carrier-pigeon'],
+    ['SMS_PROVIDER', 'carrier-pigeon'],
+    ['CARRIER_VERIFIER', 'smoke-signal'],
+    ['ALIYUN_SMS_ENDPOINT', 'http://dysmsapi.aliyuncs.com'],
+    ['ALIYUN_SMS_ENDPOINT', 'https://dysmsapi.aliyuncs.com/path'],
+    ['ALIYUN_NUMBER_AUTH_ENDPOINT', 'http://10.0.0.5:8080'],
+    ['ALIYUN_SMS_CODE_PARAM', 'code}'],
+    ['SIGNIN_SERVICE_TIMEOUT_MS', '50'],
+    ['SIGNIN_SERVICE_RETRIES', '9'],
     ['CORS_ORIGINS', 'not an origin'],
     ['PUBLIC_ORIGIN', 'https://app.example.com/api'],
     ['PUBLIC_ORIGIN', 'ftp://app.example.com'],
@@ -100,5 +119,98 @@ describe('server settings', () => {
 
   it('names a bad database address without repeating it (it may hold a password)', () => {
     expect(() => loadConfig({ DATABASE_URL: 'mysql://root:hunter2@db/plindor' })).toThrow(/^(?![\s\S]*hunter2)[\s\S]*DATABASE_URL/);
+  });
+
+  it('names a bad access key secret without repeating it', () => {
+    expect(() => loadConfig({ ALIYUN_ACCESS_KEY_SECRET: 'top secret' })).toThrow(/^(?![\s\S]*top secret)[\s\S]*ALIYUN_ACCESS_KEY_SECRET/);
+  });
+});
+
+describe('sign-in services', () => {
+  const ALIYUN_SMS = {
+    SMS_PROVIDER: 'aliyun',
+    ALIYUN_ACCESS_KEY_ID: 'LTAI5tExampleKeyId',
+    ALIYUN_ACCESS_KEY_SECRET: 'Example/Secret+Value',
+    ALIYUN_SMS_SIGN_NAME: '普林多',
+    ALIYUN_SMS_TEMPLATE_CODE: 'SMS_154950909',
+  };
+
+  it('reads the Alibaba Cloud settings, the secret kept out of every print', () => {
+    const config = loadConfig({
+      ...ALIYUN_SMS,
+      CARRIER_VERIFIER: 'aliyun',
+      ALIYUN_SMS_CODE_PARAM: 'verifyCode',
+      ALIYUN_SMS_ENDPOINT: 'https://dysmsapi.ap-southeast-1.aliyuncs.com/',
+      ALIYUN_NUMBER_AUTH_ENDPOINT: 'http://127.0.0.1:9099',
+      SIGNIN_SERVICE_TIMEOUT_MS: '2500',
+      SIGNIN_SERVICE_RETRIES: '0',
+    });
+    expect(config).toMatchObject({
+      smsProvider: 'aliyun',
+      carrierVerifier: 'aliyun',
+      aliyun: {
+        access: { accessKeyId: 'LTAI5tExampleKeyId' },
+        smsSignName: '普林多',
+        smsTemplateCode: 'SMS_154950909',
+        smsCodeParam: 'verifyCode',
+        smsEndpoint: 'https://dysmsapi.ap-southeast-1.aliyuncs.com',
+        numberAuthEndpoint: 'http://127.0.0.1:9099',
+      },
+      signInTimeoutMs: 2500,
+      signInRetries: 0,
+    });
+    expect(config.aliyun.access?.accessKeySecret.reveal()).toBe('Example/Secret+Value');
+    for (const printed of [JSON.stringify(config), inspect(config, { depth: 9 }), String(config.aliyun.access?.accessKeySecret)]) {
+      expect(printed).not.toContain('Example/Secret+Value');
+    }
+  });
+
+  it('still reads the older SMS_SENDER name', () => {
+    expect(loadConfig({ SMS_SENDER: 'dev' }).smsProvider).toBe('dev');
+  });
+
+  /** What a start with these settings stops on, or null when it starts. */
+  function refusal(env: Record<string, string>): string | null {
+    try {
+      requireSignInServices(loadConfig(env));
+      return null;
+    } catch (err) {
+      if (err instanceof ConfigError) return err.message;
+      throw err;
+    }
+  }
+  const PRODUCTION = { HOST: '0.0.0.0' };
+
+  // A start that cannot work names every setting it misses; a production start needs real services.
+  it.each([
+    ['production mode with the dev services', PRODUCTION, ['SMS_PROVIDER', 'CARRIER_VERIFIER']],
+    ['production mode with DEV_MODE=false on loopback', { DEV_MODE: 'false' }, ['SMS_PROVIDER', 'CARRIER_VERIFIER']],
+    ['production mode, real SMS, dev carrier', { ...PRODUCTION, ...ALIYUN_SMS }, ['CARRIER_VERIFIER']],
+    ['production mode, dev SMS, carrier off', { ...PRODUCTION, CARRIER_VERIFIER: 'off' }, ['SMS_PROVIDER']],
+    [
+      'SMS_PROVIDER=aliyun without its settings',
+      { SMS_PROVIDER: 'aliyun' },
+      ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE'],
+    ],
+    [
+      'both on aliyun without any of their settings (each named once)',
+      { SMS_PROVIDER: 'aliyun', CARRIER_VERIFIER: 'aliyun' },
+      ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE'],
+    ],
+    ['SMS_PROVIDER=aliyun without a template', { ...ALIYUN_SMS, ALIYUN_SMS_TEMPLATE_CODE: '' }, ['ALIYUN_SMS_TEMPLATE_CODE']],
+    ['CARRIER_VERIFIER=aliyun without the secret', { CARRIER_VERIFIER: 'aliyun', ALIYUN_ACCESS_KEY_ID: 'LTAI5tExampleKeyId' }, ['ALIYUN_ACCESS_KEY_SECRET']],
+  ])('refuses to start: %s', (_name, env, named) => {
+    const message = refusal(env) ?? '';
+    expect([...message.matchAll(/^ {2}([A-Z_]+):/gm)].map((m) => m[1])).toEqual(named);
+    expect(message).not.toContain('Example/Secret+Value');
+  });
+
+  it.each([
+    ['production mode with real services', { ...PRODUCTION, ...ALIYUN_SMS, CARRIER_VERIFIER: 'aliyun' }],
+    ['production mode with one-tap login off', { ...PRODUCTION, ...ALIYUN_SMS, CARRIER_VERIFIER: 'off' }],
+    ['development mode with the dev services', {}],
+    ['DEV_MODE=true on a network address', { ...PRODUCTION, DEV_MODE: 'true' }],
+  ])('starts: %s', (_name, env) => {
+    expect(refusal(env)).toBeNull();
   });
 });

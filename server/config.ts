@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import type { AliyunAccess } from './services/aliyun';
+import { Secret } from './services/secret';
 
 // Server settings, read from the environment once at start. A bad value stops the server
 // with a message naming the setting.
@@ -16,6 +18,22 @@ const int = (min: number, max: number) =>
     .transform(Number)
     .pipe(z.number().int().min(min).max(max));
 
+// An outside service's address: an origin, https:// (http:// only for a stand-in on this machine).
+function serviceEndpoint(example: string) {
+  return z
+    .string()
+    .regex(/^https?:\/\/[^/\s?#@]+\/?$/i, `must be an origin such as ${example} (no path)`)
+    .refine((v) => {
+      try {
+        const url = new URL(v);
+        return url.protocol === 'https:' || isLoopback(url.hostname);
+      } catch {
+        return false;
+      }
+    }, 'must use https:// (http:// only on this machine)')
+    .optional();
+}
+
 const EnvSchema = z.object({
   PORT: int(1, 65535).optional(),
   HOST: z.string().min(1).optional(),
@@ -23,8 +41,19 @@ const EnvSchema = z.object({
   RESEED: bool(false),
   DEV_MODE: z.enum(['true', 'false', '1', '0', 'yes', 'no', '']).optional(),
   CORS_ORIGINS: z.string().optional(),
+  SMS_PROVIDER: z.enum(['dev', 'aliyun']).optional(),
+  // The older name of SMS_PROVIDER, still read when SMS_PROVIDER is not set.
   SMS_SENDER: z.enum(['dev']).optional(),
-  CARRIER_VERIFIER: z.enum(['dev']).optional(),
+  CARRIER_VERIFIER: z.enum(['dev', 'aliyun', 'off']).optional(),
+  ALIYUN_ACCESS_KEY_ID: z.string().regex(/^[\x21-\x7e]{1,128}$/, 'must be an AccessKey ID (printable characters, no spaces)').optional(),
+  ALIYUN_ACCESS_KEY_SECRET: z.string().regex(/^[\x21-\x7e]{1,256}$/, 'must be an AccessKey secret (printable characters, no spaces)').optional(),
+  ALIYUN_SMS_SIGN_NAME: z.string().max(64, 'must be at most 64 characters').optional(),
+  ALIYUN_SMS_TEMPLATE_CODE: z.string().regex(/^[A-Za-z0-9_]{1,64}$/, 'must be a template code such as SMS_123456789').optional(),
+  ALIYUN_SMS_CODE_PARAM: z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,31}$/, 'must be the template variable name, such as code').optional(),
+  ALIYUN_SMS_ENDPOINT: serviceEndpoint('https://dysmsapi.aliyuncs.com'),
+  ALIYUN_NUMBER_AUTH_ENDPOINT: serviceEndpoint('https://dypnsapi.aliyuncs.com'),
+  SIGNIN_SERVICE_TIMEOUT_MS: int(200, 30_000).optional(),
+  SIGNIN_SERVICE_RETRIES: int(0, 5).optional(),
   OFFER_VERSION: int(1, 999_999_999).optional(),
   SEED_LISTINGS: int(3, 1_000_000).optional(),
   DIST_DIR: z.string().min(1).optional(),
@@ -64,8 +93,14 @@ export interface Config {
   devMode: boolean;
   devModeSource: DevModeSource;
   corsOrigins: string[];
-  smsSender: 'dev';
-  carrierVerifier: 'dev';
+  /** Who sends the SMS codes: "dev" keeps them for /dev/sms (development mode only). */
+  smsProvider: 'dev' | 'aliyun';
+  /** Who turns a carrier one-tap token into a number; "off": one-tap login is refused. */
+  carrierVerifier: 'dev' | 'aliyun' | 'off';
+  aliyun: AliyunSettings;
+  /** Longest wait for one answer of the SMS or number-check service, and the retries after a retryable failure. */
+  signInTimeoutMs: number;
+  signInRetries: number;
   /** App version code the update endpoint offers; null offers nothing. */
   offerVersion: number | null;
   /** Listings seeded into a new database, spread over the three kinds. */
@@ -83,6 +118,17 @@ export interface Config {
   trustProxy: boolean;
   /** A PostgreSQL connection URL: the server runs on it instead of the SQLite file (null: SQLite). */
   databaseUrl: string | null;
+}
+
+/** Alibaba Cloud SMS and number authentication (SMS_PROVIDER=aliyun, CARRIER_VERIFIER=aliyun). */
+export interface AliyunSettings {
+  /** The AccessKey pair (of a RAM user allowed SendSms and GetMobile); null when not set. */
+  access: AliyunAccess | null;
+  smsSignName: string | null;
+  smsTemplateCode: string | null;
+  smsCodeParam: string;
+  smsEndpoint: string;
+  numberAuthEndpoint: string;
 }
 
 export const DEFAULT_WRITE_LIMIT_PER_IP = 120;
@@ -116,6 +162,19 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       throw new ConfigError(`Invalid server settings:\n  CORS_ORIGINS: "${origin}" is not an origin (scheme://host[:port])`);
     }
   }
+  const smsProvider = e.SMS_PROVIDER ?? e.SMS_SENDER ?? 'dev';
+  const carrierVerifier = e.CARRIER_VERIFIER ?? 'dev';
+  // Each missing setting once, under the first choice that needs it.
+  const SMS_KEYS = ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE'] as const;
+  const CARRIER_KEYS = ['ALIYUN_ACCESS_KEY_ID', 'ALIYUN_ACCESS_KEY_SECRET'] as const;
+  const needs: Array<[string, readonly (keyof typeof e)[]]> = [];
+  if (smsProvider === 'aliyun') needs.push(['SMS_PROVIDER=aliyun', SMS_KEYS]);
+  if (carrierVerifier === 'aliyun') needs.push(['CARRIER_VERIFIER=aliyun', CARRIER_KEYS]);
+  const missing = new Map<string, string>();
+  for (const [choice, keys] of needs) {
+    for (const key of keys) if (!e[key] && !missing.has(key)) missing.set(key, `  ${key}: needed by ${choice}`);
+  }
+  if (missing.size) throw new ConfigError(`Invalid server settings:\n${[...missing.values()].join('\n')}`);
   const host = e.HOST ?? '127.0.0.1';
   const devSetting = e.DEV_MODE === undefined ? undefined : ['true', '1', 'yes'].includes(e.DEV_MODE);
   return {
@@ -127,8 +186,21 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     devMode: devSetting ?? (isLoopback(host) && !e.TRUST_PROXY),
     devModeSource: devSetting !== undefined ? 'setting' : isLoopback(host) && !e.TRUST_PROXY ? 'loopback' : 'network',
     corsOrigins,
-    smsSender: e.SMS_SENDER ?? 'dev',
-    carrierVerifier: e.CARRIER_VERIFIER ?? 'dev',
+    smsProvider,
+    carrierVerifier,
+    aliyun: {
+      access:
+        e.ALIYUN_ACCESS_KEY_ID && e.ALIYUN_ACCESS_KEY_SECRET
+          ? { accessKeyId: e.ALIYUN_ACCESS_KEY_ID, accessKeySecret: new Secret(e.ALIYUN_ACCESS_KEY_SECRET) }
+          : null,
+      smsSignName: e.ALIYUN_SMS_SIGN_NAME ?? null,
+      smsTemplateCode: e.ALIYUN_SMS_TEMPLATE_CODE ?? null,
+      smsCodeParam: e.ALIYUN_SMS_CODE_PARAM ?? 'code',
+      smsEndpoint: (e.ALIYUN_SMS_ENDPOINT ?? 'https://dysmsapi.aliyuncs.com').replace(/\/$/, ''),
+      numberAuthEndpoint: (e.ALIYUN_NUMBER_AUTH_ENDPOINT ?? 'https://dypnsapi.aliyuncs.com').replace(/\/$/, ''),
+    },
+    signInTimeoutMs: e.SIGNIN_SERVICE_TIMEOUT_MS ?? 5000,
+    signInRetries: e.SIGNIN_SERVICE_RETRIES ?? 2,
     offerVersion: e.OFFER_VERSION ?? null,
     seedListings: e.SEED_LISTINGS ?? 600,
     distDir: e.DIST_DIR ?? 'dist',
@@ -140,4 +212,24 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     trustProxy: e.TRUST_PROXY,
     databaseUrl: e.DATABASE_URL ?? null,
   };
+}
+
+/**
+ * A start in production mode needs real sign-in services: the dev SMS sender and carrier verifier
+ * only serve development mode. Names what is missing (main.ts stops on it).
+ */
+export function requireSignInServices(config: Pick<Config, 'devMode' | 'smsProvider' | 'carrierVerifier'>): void {
+  if (config.devMode) return;
+  const lines: string[] = [];
+  if (config.smsProvider === 'dev') {
+    lines.push(
+      '  SMS_PROVIDER: the dev sender serves development mode only; set SMS_PROVIDER=aliyun with ALIYUN_ACCESS_KEY_ID, ALIYUN_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME and ALIYUN_SMS_TEMPLATE_CODE',
+    );
+  }
+  if (config.carrierVerifier === 'dev') {
+    lines.push(
+      '  CARRIER_VERIFIER: the dev verifier serves development mode only; set CARRIER_VERIFIER=aliyun with ALIYUN_ACCESS_KEY_ID and ALIYUN_ACCESS_KEY_SECRET, or CARRIER_VERIFIER=off',
+    );
+  }
+  if (lines.length) throw new ConfigError(`The server does not start in production mode without real sign-in services:\n${lines.join('\n')}`);
 }

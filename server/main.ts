@@ -1,10 +1,11 @@
 import { buildApp } from './app';
-import { ConfigError, isLoopback, loadConfig } from './config';
+import { ConfigError, isLoopback, loadConfig, requireSignInServices } from './config';
 
 async function main() {
   let config;
   try {
     config = loadConfig();
+    requireSignInServices(config);
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(err.message);

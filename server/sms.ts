@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/index';
+import { SMS_SEND_FAILED, SmsSendError, type SmsSender } from './services/sms';
 import { sha256 } from './repositories/accounts';
 
 // SMS sign-in codes: six random digits, valid for five minutes and five tries,
@@ -11,65 +12,9 @@ export const DAILY_CAP_PER_PHONE = 10;
 export const DAILY_CAP_PER_IP = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export const PHONE_RE = /^1[3-9]\d{9}$/;
-
-export interface SmsSender {
-  readonly name: string;
-  /** Delivers the code; rejects when it could not be sent. */
-  send(phone: string, code: string): Promise<void>;
-}
-
-export interface Logger {
-  info(obj: object, msg: string): void;
-  warn(obj: object, msg: string): void;
-}
-
-/** Shows a number in logs without giving it away. */
-export function maskPhone(phone: string): string {
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '***';
-}
-
-/**
- * The development sender: delivers nothing, keeps the last code per number so that tests and the
- * browser journeys can read it through `GET /dev/sms`, and logs only that a code went out.
- */
-export class DevSmsSender implements SmsSender {
-  readonly name = 'dev';
-  private readonly outbox = new Map<string, string>();
-
-  constructor(private readonly log?: Logger) {}
-
-  async send(phone: string, code: string): Promise<void> {
-    this.outbox.set(phone, code);
-    this.log?.info({ phone: maskPhone(phone) }, 'sms code sent (dev sender)');
-  }
-
-  lastCode(phone: string): string | undefined {
-    return this.outbox.get(phone);
-  }
-}
-
-/** Stands in when no usable sender is configured: every send fails, so nobody gets a code. */
-class UnavailableSmsSender implements SmsSender {
-  constructor(readonly name: string) {}
-  async send(): Promise<void> {
-    throw new Error(`sms sender "${this.name}" is not available`);
-  }
-}
-
-/**
- * The sender named by the SMS_SENDER setting. "dev" is refused outside development mode;
- * a production deployment adds its own provider here.
- */
-export function createSmsSender(name: string, devMode: boolean, log?: Logger): SmsSender {
-  if (name === 'dev') {
-    if (devMode) return new DevSmsSender(log);
-    log?.warn({ sender: name }, 'the dev sms sender is refused in production mode; no codes can be sent');
-    return new UnavailableSmsSender(name);
-  }
-  log?.warn({ sender: name }, 'unknown sms sender; no codes can be sent');
-  return new UnavailableSmsSender(name);
-}
+// The senders themselves live in services/ (their interface, the dev one, the real ones).
+export { DevSmsSender, maskPhone, PHONE_RE, SmsSendError, type Logger, type SmsSender } from './services/sms';
+export { createSmsSender } from './services/index';
 
 export function generateCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -125,9 +70,9 @@ export async function issueCode(
   if (refusal) return { ok: false, message: refusal };
   try {
     await sender.send(phone, code);
-  } catch {
+  } catch (err) {
     await db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
-    return { ok: false, message: '验证码发送失败，请稍后再试' };
+    return { ok: false, message: err instanceof SmsSendError ? err.userMessage : SMS_SEND_FAILED };
   }
   return { ok: true };
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { createCarrierVerifier, type CarrierVerifier } from '../carrier';
 import { ContentRepository } from '../repositories/content';
 import { ListingRepository } from '../repositories/listings';
-import { createSmsSender, type SmsSender } from '../sms';
+import type { CarrierVerifier } from '../services/carrier';
+import { createCarrierVerifier, createSmsSender } from '../services/index';
+import type { SmsSender } from '../services/sms';
 
 // The repositories and outside services of one server, made once when it starts and shared by
 // every route plugin (the listing repository keeps answers, the dev SMS sender the codes it sent).
@@ -26,8 +27,8 @@ async function repositories(app: FastifyInstance) {
     listings: new ListingRepository(app.opened, { keepAnswers: app.config.listCache }),
     content: new ContentRepository(app.db, app.opened.exec),
   });
-  app.decorate('smsSender', createSmsSender(app.config.smsSender, app.config.devMode, app.log));
-  app.decorate('carrierVerifier', createCarrierVerifier(app.config.carrierVerifier, app.config.devMode, app.log));
+  app.decorate('smsSender', createSmsSender(app.config, app.log));
+  app.decorate('carrierVerifier', createCarrierVerifier(app.config, app.log));
 }
 
 /** Registered on the root instance before the routes; `fastify-plugin` keeps the decorations visible to them. */

@@ -147,9 +147,9 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   });
 
   app.post('/Login/GetMobileAndLogin', signIn(CarrierTokenBody), async (request, reply) => {
-    const phone = await app.carrierVerifier.verify(request.body);
-    if (!phone) return refuse(reply, '一键登录失败，请使用其他方式登录');
-    return loginRecord(app, await findOrCreateUser(app.db, phone));
+    const check = await app.carrierVerifier.verify(request.body);
+    if (!check.ok) return refuse(reply, check.message);
+    return loginRecord(app, await findOrCreateUser(app.db, check.phone));
   });
 
   // A bare mobile number proves nothing, so nobody is signed in by it: the caller is told to

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { envelopeAnswers, failure, success } from '../errors';
-import { DevSmsSender, PHONE_RE } from '../sms';
+import { DevSmsSender, PHONE_RE } from '../services/sms';
 
 // Development helper: the last SMS code the dev sender "sent" to a number, for tests and the
 // browser journeys. Refused unless the server runs in development mode.

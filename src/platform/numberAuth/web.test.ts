@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEV_CARRIER_TOKEN } from '../../../server/carrier';
+import { DEV_CARRIER_TOKEN } from '../../../server/services/carrier';
 import type { NumberAuthAnswer, NumberAuthWidgetEvent } from './index';
 import { createWebNumberAuth, maskPhone, type CarrierPageActions, type CarrierPageModel, type PhoneMemory } from './web';
 
