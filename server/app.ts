@@ -12,6 +12,7 @@ import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
 import security, { clientErrorHandler } from './security';
 import faults from './faults';
+import type { SendCheck } from './sms';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,6 +21,8 @@ declare module 'fastify' {
     /** The open database: Kysely, the SQL runner, and the raw connection of its kind. */
     opened: OpenedDatabase;
     config: Config;
+    /** The operator's check in front of sending SMS codes, null when none is plugged in. */
+    sendCheck: SendCheck | null;
   }
 }
 
@@ -42,6 +45,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Sees every route as it is added (tests walk the operations with it). */
   onRoute?: (route: import('fastify').RouteOptions) => void;
+  /** A step in front of every SMS code request (a captcha check); see sms.ts. */
+  sendCheck?: SendCheck;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -72,6 +77,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('sqlite', sqlite);
   app.decorate('opened', opened);
   app.decorate('config', config);
+  app.decorate('sendCheck', options.sendCheck ?? null);
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -317,3 +317,76 @@ describe('what one user can store', () => {
     expect(res.json()).toEqual({ state: 'error', message: expect.stringContaining('上限') });
   });
 });
+
+describe('nobody can lock a user out of SMS-code sign-in', () => {
+  let app: FastifyInstance;
+  const checked: string[] = [];
+  beforeAll(async () => {
+    // A captcha step as an operator would plug one in: it refuses requests without its answer.
+    app = await makeTestApp({}, {
+      sendCheck: async (request, phone) => {
+        checked.push(phone);
+        return request.headers['x-captcha'] === 'wrong' ? '请先完成图形验证' : undefined;
+      },
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const from = (ip: string) => ({
+    send: (phone: string) => app.inject({ method: 'POST', url: '/api/Login/SendCode', headers: JSON_TYPE, payload: phone, remoteAddress: ip }).then((r) => r.json()),
+    login: (phone: string, code: string) =>
+      app.inject({ method: 'POST', url: '/api/Login/Login', headers: JSON_TYPE, payload: { phone, code }, remoteAddress: ip }).then((r) => r.json()),
+  });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('wrong codes from a stranger\'s address do not destroy the code the owner was sent', async () => {
+    const phone = freshPhone();
+    const code = await sendCode(app, phone, '10.60.0.1');
+    const stranger = from('10.60.0.2');
+    for (let i = 0; i < 12; i++) await stranger.login(phone, wrongFor(code));
+    expect((await stranger.login(phone, code)).message).toBe('验证码错误次数过多，请重新获取');
+    expect((await from('10.60.0.1').login(phone, code)).state).toBe('success');
+  });
+
+  it('a stranger\'s code requests neither use up the owner\'s daily budget nor replace the owner\'s code', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const phone = freshPhone();
+    const owner = await sendCode(app, phone, '10.61.0.1');
+    const stranger = from('10.61.0.2');
+    const answers = [];
+    for (let i = 0; i < 12; i++) {
+      vi.setSystemTime(start + (i + 1) * 61_000);
+      answers.push((await stranger.send(phone)).state);
+    }
+    expect(answers.slice(0, 10)).toEqual(Array(10).fill('success'));
+    expect(answers.slice(10)).toEqual(['error', 'error']);
+    // Both the owner's code and the stranger's last one stay valid until used or expired.
+    const strangers = (await get(app, '/dev/sms', { phone })).json().data;
+    vi.setSystemTime(start + 4 * 60_000);
+    expect((await from('10.61.0.1').login(phone, owner)).state).toBe('success');
+    if (strangers !== owner) expect((await stranger.login(phone, strangers)).state).toBe('success');
+    // And the owner may ask for more codes the same day.
+    vi.setSystemTime(start + 20 * 60_000);
+    expect(await sendCode(app, phone, '10.61.0.1')).toMatch(/^\d{6}$/);
+  });
+
+  it('asks the plugged-in check before a code is sent, and sends none when it refuses', async () => {
+    const phone = freshPhone();
+    const refused = await app.inject({ method: 'POST', url: '/api/Login/SendCode', headers: { ...JSON_TYPE, 'x-captcha': 'wrong' }, payload: phone, remoteAddress: '10.62.0.1' });
+    expect(refused.json()).toEqual({ state: 'error', message: '请先完成图形验证' });
+    expect(checked).toContain(phone);
+    expect((await get(app, '/dev/sms', { phone })).statusCode).toBe(404);
+  });
+
+  it('counts parallel wrong tries from one address exactly', async () => {
+    const phone = freshPhone();
+    const code = await sendCode(app, phone, '10.63.0.1');
+    const guesses = Array.from({ length: 30 }, (_, i) => String(100000 + i * 7).padStart(6, '0')).filter((g) => g !== code);
+    const answers = await Promise.all(guesses.map((g) => from('10.63.0.2').login(phone, g)));
+    expect(answers.filter((a) => a.message === '验证码错误').length + answers.filter((a) => a.message === '验证码错误次数过多，请重新获取').length).toBe(guesses.length);
+    expect(answers.filter((a) => a.message === '验证码错误').length).toBe(4);
+  });
+});

@@ -85,6 +85,9 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/Login/SendCode', signIn(SendCodeBody), async (request, reply) => {
     const phone = request.body;
+    // The operator's own step in front of sending (a captcha), when one is plugged in.
+    const refused = app.sendCheck ? await app.sendCheck(request, phone) : undefined;
+    if (refused) return refuse(reply, refused);
     const result = await issueCode(app.db, app.smsSender, phone, request.ip);
     if (!result.ok) return refuse(reply, result.message);
     return success();
@@ -92,7 +95,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/Login/Login', signIn(CodeLoginBody), async (request, reply) => {
     const { phone, code } = request.body;
-    const check = await consumeCode(app.db, phone, code);
+    const check = await consumeCode(app.db, phone, code, request.ip);
     if (!check.ok) return refuse(reply, check.message);
     app.loginThrottle.succeeded(phone);
     return loginRecord(app, await findOrCreateUser(app.db, phone));
@@ -118,7 +121,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/Login/ForgetPwd', signIn(ForgetPwdBody), async (request, reply) => {
     const { phone, code, pwd } = request.body;
-    const check = await consumeCode(app.db, phone, code);
+    const check = await consumeCode(app.db, phone, code, request.ip);
     if (!check.ok) return refuse(reply, check.message);
     const account = await findOrCreateUser(app.db, phone);
     await setPassword(app.db, account.id, pwd);
@@ -141,7 +144,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   // Proves a number by its SMS code without signing in.
   app.post('/Login/VerifyMobile', signIn(CodeLoginBody), async (request, reply) => {
     const { phone, code } = request.body;
-    const check = await consumeCode(app.db, phone, code);
+    const check = await consumeCode(app.db, phone, code, request.ip);
     if (!check.ok) return refuse(reply, check.message);
     return success();
   });
