@@ -40,6 +40,10 @@ function parseBody(text: string): unknown {
   }
 }
 
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
@@ -59,7 +63,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true },
     clientErrorHandler,
-    trustProxy: config.trustProxy,
+    // A hop count believes that many proxies in front, nearest first (addresses are safer: a
+    // caller that reaches the server directly could pose as a proxy).
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger:
       config.logLevel === 'silent'
         ? false

@@ -390,3 +390,57 @@ describe('nobody can lock a user out of SMS-code sign-in', () => {
     expect(answers.filter((a) => a.message === '验证码错误').length).toBe(4);
   });
 });
+
+describe('forwarded addresses', () => {
+  const apps: FastifyInstance[] = [];
+  afterAll(async () => {
+    for (const a of apps) await a.close();
+  });
+  const appFor = async (trustProxy: string, overrides: Partial<Parameters<typeof makeTestApp>[0]> = {}) => {
+    const a = await makeTestApp({ trustProxy: loadConfig({ TRUST_PROXY: trustProxy }).trustProxy, ...overrides }, {}, (x) => {
+      x.get('/probe/ip', async (request) => ({ ip: request.ip }));
+    });
+    apps.push(a);
+    return a;
+  };
+
+  it.each([
+    // [TRUST_PROXY, socket address, X-Forwarded-For, the client address used]
+    ['true', '127.0.0.1', '6.6.6.6, 198.51.100.2', '198.51.100.2'],
+    ['1', '127.0.0.1', '6.6.6.6, 198.51.100.2', '198.51.100.2'],
+    ['2', '127.0.0.1', '6.6.6.6, 198.51.100.2, 10.0.0.9', '198.51.100.2'],
+    ['10.0.0.1', '10.0.0.1', '6.6.6.6, 198.51.100.2', '198.51.100.2'],
+    ['10.0.0.0/8, 127.0.0.1', '10.0.0.1', '6.6.6.6, 198.51.100.2, 10.0.0.7', '198.51.100.2'],
+    ['10.0.0.1', '203.0.113.9', '6.6.6.6', '203.0.113.9'],
+    ['false', '203.0.113.9', '6.6.6.6', '203.0.113.9'],
+  ])('TRUST_PROXY=%s, from %s forwarding "%s": the client is %s', async (setting, socket, forwarded, client) => {
+    const a = await appFor(setting);
+    const res = await a.inject({ url: '/probe/ip', remoteAddress: socket, headers: { 'x-forwarded-for': forwarded } });
+    expect(res.json()).toEqual({ ip: client });
+  });
+
+  it('a made-up left-most entry that changes on every request does not escape the per-address write limit', async () => {
+    const a = await appFor('true', { writeLimitPerIp: 3 });
+    const statuses = [];
+    for (let i = 0; i < 6; i++) {
+      const res = await a.inject({
+        method: 'POST',
+        url: '/api/MoblieUpload/UpLoadBehavior',
+        remoteAddress: '127.0.0.1',
+        headers: { ...JSON_TYPE, 'x-forwarded-for': `7.7.7.${i}, 198.51.100.3` },
+        payload: { bandType: 1, imei: 'abc123' },
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
+  });
+
+  it('the fault switch believes the socket, never a forwarded entry naming this machine', async () => {
+    const a = await appFor('true', { devMode: true });
+    const fault = (remoteAddress: string) =>
+      a.inject({ method: 'POST', url: '/dev/faults', remoteAddress, headers: { ...JSON_TYPE, 'x-forwarded-for': '127.0.0.1' }, payload: { path: 'Area/GetProvinceListByCF', kind: '500' } });
+    expect((await fault('203.0.113.5')).statusCode).toBe(403);
+    expect((await a.inject('/api/Area/GetProvinceListByCF')).statusCode).toBe(200);
+    expect((await fault('127.0.0.1')).statusCode).toBe(200);
+  });
+});
