@@ -2,7 +2,7 @@ import type { LoginRecord } from '@plindor/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { requireAccount, requireSignIn } from '../auth';
+import { currentAccount, currentSession, requireAccount, requireSignIn } from '../auth';
 import { envelopeAnswers, failure, recordBodyOf, success, successJson } from '../errors';
 import {
   checkPassword,
@@ -124,7 +124,9 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     const check = await consumeCode(app.db, phone, code, request.ip);
     if (!check.ok) return refuse(reply, check.message);
     const account = await findOrCreateUser(app.db, phone);
-    await setPassword(app.db, account.id, pwd);
+    // A reset ends every session of the account but the caller's own, when it is signed in to it.
+    const caller = await currentAccount(request);
+    await setPassword(app.db, account.id, pwd, caller?.id === account.id ? await currentSession(request) : null);
     throttle.succeeded(phone);
     return success();
   });
@@ -137,7 +139,8 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
       if (same === 'locked') return refuse(reply, TOO_MANY_TRIES);
       if (!same) return refuse(reply, '原密码错误');
     }
-    await setPassword(app.db, account.id, pwd);
+    // Every other session of the account ends; the one that changed the password stays.
+    await setPassword(app.db, account.id, pwd, await currentSession(request));
     return success();
   });
 
