@@ -309,6 +309,33 @@ describe('what one user can store', () => {
     expect((await post(app, '/api/UserHistory/SubmitForm', { Content: '', Rout: '', Htype: 6, Publicfield: 'park-1' }, token)).json()).toEqual({ state: 'success' });
   });
 
+  // [store, how many are kept before, parallel writes, the bound, a write, what a kept row counts]
+  it.each([
+    [
+      'entrust requests',
+      ENTRUST_CAP - 5,
+      (userId: string, i: number) => dbRun(app, "INSERT INTO entrusts (id, user_id, enter_type, content, created_at) VALUES (?, ?, 1, '{}', 0)", `p-${userId}-${i}`, userId),
+      (token: string) => post(app, '/api/UserInfo/SubmitFormApp', { Name: '王', Phone: '13800138000', Region: '浙江省 杭州市', DemandType: 1 }, token),
+      (userId: string) => dbRow<{ n: number }>(app, 'SELECT count(*) AS n FROM entrusts WHERE user_id = ?', userId),
+      ENTRUST_CAP,
+    ],
+    [
+      'follows',
+      KEPT_CAP - 5,
+      (userId: string, i: number) =>
+        dbRun(app, "INSERT INTO user_history (user_id, htype, item_key, content, rout, publicfield, hits, created_at, updated_at) VALUES (?, 6, ?, '', '', ?, 1, 0, ?)", userId, `k-${i}`, `k-${i}`, i),
+      (token: string, i: number) => post(app, '/api/UserHistory/SubmitForm', { Content: '', Rout: '', Htype: 6, Publicfield: `parallel-${i}` }, token),
+      (userId: string) => dbRow<{ n: number }>(app, 'SELECT count(*) AS n FROM user_history WHERE user_id = ? AND htype = 6', userId),
+      KEPT_CAP,
+    ],
+  ])('holds the bound of %s under parallel writes', async (_store, before, insert, write, count, cap) => {
+    const { token, user } = await signIn(app, freshPhone());
+    for (let i = 0; i < before; i++) await insert(user.userid, i);
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => write(token, i)));
+    expect(answers.filter((a) => a.json().state === 'success')).toHaveLength(cap - before);
+    expect(Number((await count(user.userid))!.n)).toBe(cap);
+  });
+
   it('refuses an entrust request past the bound', async () => {
     const { token, user } = await signIn(app, freshPhone());
     const insert = "INSERT INTO entrusts (id, user_id, enter_type, content, created_at) VALUES (?, ?, 1, '{}', 0)";
