@@ -10,7 +10,7 @@ import repositories from './plugins/repositories';
 import { installAppStatic, notFound } from './routes/appStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
-import security, { clientErrorHandler } from './security';
+import security, { clientErrorHandler, frameworkErrors } from './security';
 import faults from './faults';
 import type { SendCheck } from './sms';
 
@@ -63,6 +63,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true },
     clientErrorHandler,
+    frameworkErrors,
+    // A request without Host is refused by security.ts in the envelope (Node would answer it empty).
+    http: { requireHostHeader: false },
     // A hop count believes that many proxies in front, nearest first (addresses are safer: a
     // caller that reaches the server directly could pose as a proxy).
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
@@ -102,14 +105,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
   installAuth(app);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  // Before CORS, so its answers to preflights carry the security headers too.
+  await app.register(security);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    // The app reads when it may try again after a 429.
+    exposedHeaders: ['Retry-After'],
   });
-
-  if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  await app.register(security);
   await app.register(faults);
   await app.register(repositories);
 

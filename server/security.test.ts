@@ -80,20 +80,87 @@ describe('security headers and the envelope for every refusal', () => {
     expect(res.json()).toEqual({ state: 'error', message: expect.stringMatching(/[\u4e00-\u9fff]/) });
   });
 
-  it('answers a too-long header with the envelope (Node refuses it before Fastify sees it)', async () => {
-    await app.listen({ port: 0, host: '127.0.0.1' });
+  const HEADERS = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'content-security-policy': expect.stringContaining("frame-ancestors 'self'"),
+  };
+
+  it.each([
+    ['a broken escape in a page address', { method: 'GET' as const, url: '/%ZZ' }, 400],
+    ['a broken escape in an API address', { method: 'GET' as const, url: '/api/%ZZ' }, 400],
+    ['a broken escape in a picture address', { method: 'GET' as const, url: '/img/%ZZ' }, 400],
+    ['a bare OPTIONS', { method: 'OPTIONS' as const, url: '/api/health' }, 400],
+  ])('answers %s with the envelope, a Chinese message and the security headers', async (_name, req, status) => {
+    const res = await app.inject(req);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers).toMatchObject({ ...HEADERS, 'content-type': expect.stringMatching(/^application\/json/) });
+    expect(res.json()).toEqual({ state: 'error', message: expect.stringMatching(/[\u4e00-\u9fff]/) });
+    expect(res.body).not.toContain('%ZZ');
+  });
+
+  it('gives a CORS preflight the security headers, and lets the app read Retry-After', async () => {
+    const origin = { origin: 'capacitor://localhost' };
+    const res = await app.inject({ method: 'OPTIONS', url: '/api/Login/SendCode', headers: { ...origin, 'access-control-request-method': 'POST' } });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers).toMatchObject({ ...HEADERS, 'access-control-allow-origin': 'capacitor://localhost' });
+    const answer = await app.inject({ url: '/api/health', headers: origin });
+    expect(String(answer.headers['access-control-expose-headers'])).toMatch(/retry-after/i);
+  });
+
+  it('serves /index.html as the app page, with the policy naming its inline script', async () => {
+    const [direct, root] = await Promise.all([app.inject('/index.html'), app.inject('/')]);
+    expect(direct.statusCode).toBe(200);
+    expect(direct.headers['content-security-policy']).toBe(root.headers['content-security-policy']);
+    expect(direct.headers['content-security-policy']).toContain("'sha256-");
+  });
+
+  /** What the server answers to raw bytes on a socket of its own. */
+  async function rawAnswer(bytes: string): Promise<{ head: string; body: string }> {
+    if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as { port: number }).port;
-    const answer = await new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+    const { connect } = await import('node:net');
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+      let got = '';
+      socket.on('data', (c) => (got += c));
+      socket.on('end', () => resolve(got));
+      socket.on('error', reject);
+      setTimeout(() => socket.destroy(), 3000).unref();
+    });
+    const [head, ...rest] = text.split('\r\n\r\n');
+    return { head: head.toLowerCase(), body: rest.join('\r\n\r\n') };
+  }
+
+  it.each([
+    ['no Host', 'GET /api/health HTTP/1.1\r\nConnection: close\r\n\r\n', '400', '请求缺少 Host 头'],
+    ['a broken request line', 'BROKEN\r\n\r\n', '400', '请求无效'],
+    ['a malformed length', 'GET /api/health HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', '400', '请求无效'],
+  ])('answers a request with %s with the envelope and the security headers', async (_name, bytes, status, message) => {
+    const { head, body } = await rawAnswer(bytes);
+    expect(head).toMatch(new RegExp(`^http/1.1 ${status}`));
+    for (const line of ['x-content-type-options: nosniff', 'x-frame-options: sameorigin', 'content-security-policy: default-src \'none\'', 'referrer-policy: strict-origin-when-cross-origin']) {
+      expect(head).toContain(line);
+    }
+    expect(JSON.parse(body.includes('{') ? body.slice(body.indexOf('{'), body.lastIndexOf('}') + 1) : body)).toEqual({ state: 'error', message });
+  });
+
+  it('answers a too-long header with the envelope and the security headers (Node refuses it before Fastify sees it)', async () => {
+    if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const answer = await new Promise<{ status: number; type: string; body: string; headers: Record<string, unknown> }>((resolve, reject) => {
       const req = httpRequest({ port, host: '127.0.0.1', path: `/api/health?${'x'.repeat(20_000)}`, headers: { big: 'y'.repeat(20_000) } }, (res) => {
         let body = '';
         res.on('data', (c) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body, headers: res.headers }));
       });
       req.on('error', reject);
       req.end();
     });
     expect(answer.status).toBe(431);
     expect(answer.type).toMatch(/^application\/json/);
+    expect(answer.headers).toMatchObject(HEADERS);
     expect(JSON.parse(answer.body)).toEqual({ state: 'error', message: '请求头过大' });
   });
 
