@@ -314,11 +314,33 @@ describe('password guessing', () => {
     expect((await guess(phone, 'right-two', '10.6.1.1')).state).toBe('success');
   });
 
-  it('locks an address that tries many accounts', async () => {
+  it('slows down an address that tries many accounts, and still lets its right password in', async () => {
     const phone = await withPassword('right-three');
-    for (let i = 0; i < 20; i++) await guess(freshPhone(), 'nope', '10.5.0.1');
-    expect((await guess(phone, 'right-three', '10.5.0.1')).message).toBe(TOO_MANY_TRIES);
+    for (let i = 0; i < 21; i++) await guess(freshPhone(), 'nope', '10.5.0.1');
+    expect((await guess(phone, 'right-three', '10.5.0.1')).state).toBe('success');
     expect((await guess(phone, 'right-three', '10.5.0.2')).state).toBe('success');
+  });
+
+  it.each([
+    // [wrong tries from the address, tries at once, the waits they get (ms)]
+    [20, 1, [0]],
+    [21, 3, [0, 500, 1000]],
+    [25, 2, [0, 8000]],
+    [40, 3, [0, 30_000, 60_000]],
+  ])('after %i wrong tries from an address, %i tries at once wait %j (doubling up to 30 s, never refused outright)', (wrong, tries, waits) => {
+    const now = 0;
+    const throttle = new LoginThrottle({}, () => now);
+    for (let i = 0; i < wrong; i++) throttle.failed(`1380013${String(i).padStart(4, '0')}`, '10.4.4.5');
+    expect(Array.from({ length: tries }, () => throttle.waitFor('10.4.4.5'))).toEqual(waits);
+    expect(throttle.waitFor('10.4.4.6')).toBe(0);
+  });
+
+  it('refuses tries that would wait past the queue\'s bound', () => {
+    const throttle = new LoginThrottle({}, () => 0);
+    for (let i = 0; i < 40; i++) throttle.failed(`1390013${String(i).padStart(4, '0')}`, '10.4.4.7');
+    const waits = Array.from({ length: 8 }, () => throttle.waitFor('10.4.4.7'));
+    expect(waits.slice(0, 5)).toEqual([0, 30_000, 60_000, 90_000, 120_000]);
+    expect(waits.slice(5)).toEqual([null, null, null]);
   });
 
   it('counts the old-password check of ChangePwd against the same account', async () => {
@@ -343,7 +365,7 @@ describe('password guessing', () => {
     const throttle = new LoginThrottle({}, () => now);
     for (let i = 0; i < tries; i++) throttle.failed('13800138000', `10.0.${i}.1`);
     now += minutes * 60_000;
-    expect(throttle.lockedFor('13800138000', '10.4.4.4') > 0).toBe(locked);
+    expect(throttle.lockedFor('13800138000') > 0).toBe(locked);
   });
 });
 

@@ -102,10 +102,16 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   });
 
   const throttle = app.loginThrottle;
-  // Wrong passwords are counted per account and per address; while either is locked, no
-  // password is checked at all (see loginThrottle.ts).
+  // Wrong passwords are counted per account and per address: while the account is locked no
+  // password is checked at all; an address past its free tries waits its turn (see loginThrottle.ts).
   const passwordMatches = async (account: string, pwd: string, ip: string): Promise<Account | 'locked' | undefined> => {
-    if (throttle.lockedFor(account, ip) > 0) return 'locked';
+    if (throttle.lockedFor(account) > 0) return 'locked';
+    const wait = throttle.waitFor(ip);
+    if (wait === null) return 'locked';
+    if (wait > 0) {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      if (throttle.lockedFor(account) > 0) return 'locked';
+    }
     const found = await checkPassword(app.db, account, pwd);
     if (found) throttle.succeeded(account);
     else throttle.failed(account, ip);
