@@ -28,12 +28,12 @@ export interface SlowRule {
   /** The first wait between two tries; each further wrong try doubles it. */
   delayMs: number;
   maxDelayMs: number;
-  /** Tries waiting longer than this in the address's queue are refused instead. */
+  /** Tries that would wait longer than this in the address's queue are refused instead (the app gives up at 60 s). */
   maxQueueMs: number;
   forgetMs: number;
 }
 
-export const ADDRESS_RULE: SlowRule = { free: 20, delayMs: 250, maxDelayMs: 30_000, maxQueueMs: 120_000, forgetMs: 3_600_000 };
+export const ADDRESS_RULE: SlowRule = { free: 20, delayMs: 250, maxDelayMs: 30_000, maxQueueMs: 45_000, forgetMs: 3_600_000 };
 
 interface Entry {
   failures: number;

@@ -326,7 +326,7 @@ describe('password guessing', () => {
     [20, 1, [0]],
     [21, 3, [0, 500, 1000]],
     [25, 2, [0, 8000]],
-    [40, 3, [0, 30_000, 60_000]],
+    [40, 2, [0, 30_000]],
   ])('after %i wrong tries from an address, %i tries at once wait %j (doubling up to 30 s, never refused outright)', (wrong, tries, waits) => {
     const now = 0;
     const throttle = new LoginThrottle({}, () => now);
@@ -338,9 +338,8 @@ describe('password guessing', () => {
   it('refuses tries that would wait past the queue\'s bound', () => {
     const throttle = new LoginThrottle({}, () => 0);
     for (let i = 0; i < 40; i++) throttle.failed(`1390013${String(i).padStart(4, '0')}`, '10.4.4.7');
-    const waits = Array.from({ length: 8 }, () => throttle.waitFor('10.4.4.7'));
-    expect(waits.slice(0, 5)).toEqual([0, 30_000, 60_000, 90_000, 120_000]);
-    expect(waits.slice(5)).toEqual([null, null, null]);
+    const waits = Array.from({ length: 4 }, () => throttle.waitFor('10.4.4.7'));
+    expect(waits).toEqual([0, 30_000, null, null]);
   });
 
   it('counts the old-password check of ChangePwd against the same account', async () => {
