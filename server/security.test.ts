@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { dbRow, dbRun, makeTestApp } from './test/helper';
 import { get, post, sendCode, signIn } from './test/accounts';
 import { loadConfig } from './config';
+import { appBuildEnv } from './appBuild';
 import { LoginThrottle, TOO_MANY_TRIES } from './loginThrottle';
 import { pagePolicy, TOO_MANY_WRITES } from './security';
 import { HISTORY_CAP, KEPT_CAP, recordHistory } from './repositories/history';
@@ -214,6 +215,19 @@ describe('development sign-in on a network address', () => {
     ['GetMobileAndLogin', '/api/Login/GetMobileAndLogin', 'dev-carrier.13800138000.5f3a9c21', '一键登录失败，请使用其他方式登录'],
   ])('%s signs nobody in', async (_name, url, body, message) => {
     expect((await post(app, url, body)).json()).toEqual({ state: 'error', message });
+  });
+
+  // `npm start` builds the app with these settings: the carrier sign-in stand-in only goes with a
+  // server in development mode.
+  it.each([
+    [{}, {}, { VITE_IS_DEV: 'true' }],
+    [{ HOST: '0.0.0.0' }, {}, { VITE_IS_DEV: 'false', VITE_PRO_URL: '/api/' }],
+    [{ HOST: '0.0.0.0' }, { VITE_IS_DEV: 'true', VITE_PRO_URL: '正式地址' }, { VITE_IS_DEV: 'false', VITE_PRO_URL: '/api/' }],
+    [{ HOST: '0.0.0.0' }, { VITE_PRO_URL: 'https://api.example.com/api/' }, { VITE_IS_DEV: 'false', VITE_PRO_URL: 'https://api.example.com/api/' }],
+    [{ DEV_MODE: 'false' }, { VITE_IS_DEV: 'true' }, { VITE_IS_DEV: 'false', VITE_PRO_URL: '/api/' }],
+    [{ HOST: '0.0.0.0', DEV_MODE: 'true' }, { VITE_IS_DEV: 'false' }, { VITE_IS_DEV: 'true' }],
+  ])('a server started with %o builds the app with %o as %o', (serverEnv, buildEnv, expected) => {
+    expect(appBuildEnv(loadConfig(serverEnv), buildEnv)).toEqual(expected);
   });
 
   it('warns when DEV_MODE=true is the operator\'s choice there', async () => {
