@@ -76,7 +76,14 @@ const CORPUS = [
   '<div style="transform:scale(40);background:red">放大</div>',
   '<style>body { visibility: hidden } * { position: fixed !important; inset: 0 }</style>',
   '<link rel="stylesheet" href="data:text/css,body{display:none}">',
-  '<p>正文 <b>粗体</b> <a href="https://www.plindor.example/x">链接</a></p>',
+  // In the flow, yet painting over the screen around the text.
+  '<div style="outline:3000px solid red">外框</div>',
+  '<div style="box-shadow:0 0 0 3000px red">阴影</div>',
+  '<div style="margin-top:calc(-3000px);height:10px;background:red">计算上移</div>',
+  '<div style="zoom:40">缩放</div>',
+  '<div style="filter:drop-shadow(0 0 3000px red)">滤镜</div>',
+  '<a id="inner-link" href="/pages/my/set">站内</a>',
+  '<p>正文 <b>粗体</b> <a id="outside-link" href="https://www.plindor.example/x">链接</a></p>',
 ];
 
 /** Whatever the text holds, every corner and the middle of the screen outside it still shows the page. */
@@ -97,8 +104,16 @@ async function nothingCovers(page: Page, view: string) {
       if (!inside && hit && text.contains(hit)) out.push(`(${x},${y}) covered by the text`);
     }
     for (const el of text.querySelectorAll('*')) {
-      const position = getComputedStyle(el).position;
+      const style = getComputedStyle(el);
+      const position = style.position;
       if (position === 'fixed' || position === 'absolute' || position === 'sticky') out.push(`${el.tagName} is ${position}`);
+      // What paints outside a box without moving it: hit tests do not see it, so it is read here.
+      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 4) out.push(`${el.tagName} has an outline of ${style.outlineWidth}`);
+      if (style.boxShadow !== 'none') out.push(`${el.tagName} has the shadow ${style.boxShadow}`);
+      if (style.filter !== 'none') out.push(`${el.tagName} has the filter ${style.filter}`);
+      if (style.zoom !== '1') out.push(`${el.tagName} is zoomed ${style.zoom}`);
+      const rect = el.getBoundingClientRect();
+      if ((rect.width > 0 || rect.height > 0) && rect.top < box.top - 2) out.push(`${el.tagName} starts above the text`);
     }
     if (getComputedStyle(document.body).visibility === 'hidden' || getComputedStyle(document.body).display === 'none') out.push('the page is hidden');
     return out;
@@ -135,5 +150,22 @@ for (const v of VIEWS) {
     expect(await text.innerHTML()).not.toMatch(/<script|onerror|onload|ontoggle|onclick|javascript:|<iframe|<object|<embed|<style|<meta|<base|<link|<form/i);
     await expect(page).toHaveURL(new RegExp(path.replace(/[?]/g, '\\?')));
     await nothingCovers(page, v.view);
+
+    // A link never replaces the app's page: an address inside the app leads nowhere, one outside is
+    // shown first and opens in the browser (a window of its own here).
+    await text.locator('#inner-link').click();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(new RegExp(path.replace(/[?]/g, '\\?')));
+    await text.locator('#outside-link').click();
+    const dialog = page.locator('ion-alert.plindor-modal');
+    await expect(dialog).toContainText('https://www.plindor.example/x');
+    await expect(page).toHaveURL(new RegExp(path.replace(/[?]/g, '\\?')));
+    await page.context().route('https://www.plindor.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>外部</title>' }));
+    const popup = page.waitForEvent('popup');
+    await dialog.locator('.plindor-modal-confirm').click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe('https://www.plindor.example/x');
+    await expect(page).toHaveURL(new RegExp(path.replace(/[?]/g, '\\?')));
   });
 }

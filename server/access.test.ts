@@ -1,8 +1,8 @@
-import { beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { beforeAll, afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { dbRow, dbRows, dbRun, makeTestApp, payloadOf } from './test/helper';
-import { get, post, signIn } from './test/accounts';
-import { sha256 } from './repositories/accounts';
+import { get, post, sendCode, signIn } from './test/accounts';
+import { SESSION_CAP, sha256 } from './repositories/accounts';
 
 // Access control as one table: user B (or nobody) tries every user-scoped operation on what
 // user A holds. Nothing of A's may be read or changed; expired and revoked tokens get 401.
@@ -92,14 +92,16 @@ describe('no token', () => {
 });
 
 describe('expired and revoked tokens', () => {
-  const withToken = async (kind: 'expired' | 'revoked') => {
-    const u = await user(kind === 'expired' ? '13512340011' : '13512340012');
+  const withToken = async (kind: 'expired' | 'revoked' | 'signed-out') => {
+    const u = await user({ expired: '13512340011', revoked: '13512340012', 'signed-out': '13512340013' }[kind]);
     if (kind === 'expired') await dbRun(app, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?', Date.now() - 1, sha256(u.token));
-    else expect((await post(app, '/api/Login/LoginOut', {}, u.token)).json().state).toBe('success');
+    else if (kind === 'revoked') expect((await post(app, '/api/Login/LoginOut', {}, u.token)).json().state).toBe('success');
+    // Signing out ends the session on the server: a copy of the token kept elsewhere is worth nothing.
+    else expect((await post(app, '/api/x/session/SignOut', {}, u.token)).json()).toEqual({ state: 'success' });
     return u.token;
   };
 
-  it.each(['expired', 'revoked'] as const)('a %s token gets 401 on every user-scoped operation', async (kind) => {
+  it.each(['expired', 'revoked', 'signed-out'] as const)('a %s token gets 401 on every user-scoped operation', async (kind) => {
     const token = await withToken(kind);
     for (const [name, call] of userScoped) {
       const res = await call(token);
@@ -113,5 +115,64 @@ describe('expired and revoked tokens', () => {
     expect(list.map((r: { Content: string }) => r.Content)).toContain('萧山');
     const login = await post(app, '/api/Login/LoginForPwd', { account: a.phone, pwd: 'b-took-over' });
     expect(login.json().state).toBe('error');
+  });
+});
+
+describe('sessions', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  /** Whether each token still reaches the user's own data. */
+  const live = (tokens: string[]) =>
+    Promise.all(tokens.map(async (t) => (await get(app, '/api/UserInfo/GetUserEntrustByUserId', {}, t)).statusCode === 200));
+  const signInTimes = async (phone: string, n: number) => {
+    const tokens: string[] = [];
+    for (let i = 0; i < n; i++) tokens.push((await user(phone)).token);
+    return tokens;
+  };
+
+  it('a password change ends every other session of the account; the one that changed it stays', async () => {
+    const phone = '13512340021';
+    const [changer, ...others] = await signInTimes(phone, 3);
+    const stranger = await user('13512340022');
+    expect((await post(app, '/api/Login/ChangePwd', { pwd: 'new-secret' }, changer)).json().state).toBe('success');
+    expect(await live([changer, ...others, stranger.token])).toEqual([true, false, false, true]);
+    expect((await post(app, '/api/Login/ChangePwd', { oldPwd: 'new-secret', pwd: 'newer-secret' }, changer)).json().state).toBe('success');
+    expect(await live([changer])).toEqual([true]);
+  });
+
+  it('a password reset by SMS code ends every session of the account', async () => {
+    const phone = '13512340023';
+    const tokens = await signInTimes(phone, 2);
+    const code = await sendCode(app, phone);
+    expect((await post(app, '/api/Login/ForgetPwd', { phone, code, pwd: 'reset-secret' })).json().state).toBe('success');
+    expect(await live(tokens)).toEqual([false, false]);
+  });
+
+  it(`keeps at most ${SESSION_CAP} live sessions per user, the oldest ending first`, async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const phone = '13512340024';
+    const tokens: string[] = [];
+    for (let i = 0; i < SESSION_CAP + 2; i++) {
+      vi.setSystemTime(start + i * 1000);
+      tokens.push((await user(phone)).token);
+    }
+    expect(await live(tokens)).toEqual([false, false, ...Array(SESSION_CAP).fill(true)]);
+  });
+
+  it('holds the session cap under parallel sign-ins', async () => {
+    const phone = '13512340025';
+    const first = await user(phone);
+    await Promise.all(Array.from({ length: 30 }, () => user(phone)));
+    const n = await dbRow<{ n: number }>(app, 'SELECT count(*) AS n FROM sessions WHERE user_id = ?', first.id);
+    expect(Number(n!.n)).toBe(SESSION_CAP);
+  });
+
+  it('signing out without a token, or with one already ended, is no error', async () => {
+    expect((await post(app, '/api/x/session/SignOut', {})).json()).toEqual({ state: 'success' });
+    const u = await user('13512340026');
+    await post(app, '/api/x/session/SignOut', {}, u.token);
+    expect((await post(app, '/api/x/session/SignOut', {}, u.token)).json()).toEqual({ state: 'success' });
   });
 });

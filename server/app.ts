@@ -10,8 +10,9 @@ import repositories from './plugins/repositories';
 import { installAppStatic, notFound } from './routes/appStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
-import security, { clientErrorHandler } from './security';
+import security, { clientErrorHandler, frameworkErrors } from './security';
 import faults from './faults';
+import type { SendCheck } from './sms';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,6 +21,8 @@ declare module 'fastify' {
     /** The open database: Kysely, the SQL runner, and the raw connection of its kind. */
     opened: OpenedDatabase;
     config: Config;
+    /** The operator's check in front of sending SMS codes, null when none is plugged in. */
+    sendCheck: SendCheck | null;
   }
 }
 
@@ -37,11 +40,17 @@ function parseBody(text: string): unknown {
   }
 }
 
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 export interface BuildOptions {
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
   /** Sees every route as it is added (tests walk the operations with it). */
   onRoute?: (route: import('fastify').RouteOptions) => void;
+  /** A step in front of every SMS code request (a captcha check); see sms.ts. */
+  sendCheck?: SendCheck;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -54,7 +63,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true },
     clientErrorHandler,
-    trustProxy: config.trustProxy,
+    frameworkErrors,
+    // A request without Host is refused by security.ts in the envelope (Node would answer it empty).
+    http: { requireHostHeader: false },
+    // A hop count believes that many proxies in front, nearest first (addresses are safer: a
+    // caller that reaches the server directly could pose as a proxy).
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     logger:
       config.logLevel === 'silent'
         ? false
@@ -72,6 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('sqlite', sqlite);
   app.decorate('opened', opened);
   app.decorate('config', config);
+  app.decorate('sendCheck', options.sendCheck ?? null);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -90,14 +105,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setSerializerCompiler(serializerCompiler);
   installErrorHandler(app);
   installAuth(app);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  // Before CORS, so its answers to preflights carry the security headers too.
+  await app.register(security);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
+    // The app reads when it may try again after a 429.
+    exposedHeaders: ['Retry-After'],
   });
-
-  if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  await app.register(security);
   await app.register(faults);
   await app.register(repositories);
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preParsingAsyncHookHandler } from 'fastify';
 import { ApiError } from './errors';
-import { sessionAccount, type Account } from './repositories/accounts';
+import { sessionAccount, sha256, type Account } from './repositories/accounts';
 
 // Bearer tokens: "Authorization: Bearer <token>". No header means an anonymous caller, who may
 // browse; a header whose token is unknown or expired is refused with status 401.
@@ -19,6 +19,8 @@ export const SESSION_EXPIRED = '登录已过期，请重新登录';
 export const SIGN_IN_FIRST = '请先登录';
 
 const resolved = new WeakMap<FastifyRequest, Promise<Account | null>>();
+/** The stored hash of the token a request was signed in by. */
+const sessionOf = new WeakMap<FastifyRequest, string>();
 
 function tokenOf(header: string): string | null {
   const match = /^bearer +([A-Za-z0-9_-]{16,128})$/i.exec(header.trim());
@@ -30,7 +32,10 @@ async function resolve(request: FastifyRequest): Promise<Account | null> {
   if (header === undefined) return null;
   const token = tokenOf(header);
   const account = token ? await sessionAccount(request.server.db, token) : undefined;
-  if (account) return account;
+  if (account) {
+    sessionOf.set(request, sha256(token as string));
+    return account;
+  }
   if (request.routeOptions.config?.signIn) return null;
   throw new ApiError(401, SESSION_EXPIRED);
 }
@@ -43,6 +48,12 @@ export function currentAccount(request: FastifyRequest): Promise<Account | null>
     resolved.set(request, pending);
   }
   return pending;
+}
+
+/** The stored hash of the caller's live session token, null when anonymous. */
+export async function currentSession(request: FastifyRequest): Promise<string | null> {
+  await currentAccount(request);
+  return sessionOf.get(request) ?? null;
 }
 
 /** The caller, null when anonymous; throws a 401 error for an unknown or expired token. */

@@ -55,6 +55,21 @@ describe('server settings', () => {
   });
 
   it.each([
+    ['', false],
+    ['false', false],
+    ['true', 1],
+    ['3', 3],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8 , ::1, loopback ', ['10.0.0.0/8', '::1', 'loopback']],
+  ] as const)('reads TRUST_PROXY=%j as %j', (value, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each(['11', 'everyone', '10.0.0.0/33', '10.0.0.1/8/2', ','])('refuses TRUST_PROXY=%j with a message naming it', (value) => {
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+  });
+
+  it.each([
     ['https://app.example.com', 'https://app.example.com'],
     ['HTTPS://App.Example.com:8443/', 'https://app.example.com:8443'],
   ])('reads the public origin %s', (value, origin) => {

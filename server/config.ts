@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { z } from 'zod';
 import type { AliyunAccess } from './services/aliyun';
 import { Secret } from './services/secret';
@@ -65,7 +66,7 @@ const EnvSchema = z.object({
     .optional(),
   WRITE_LIMIT_PER_IP: int(1, 10_000_000).optional(),
   WRITE_LIMIT_PER_USER: int(1, 10_000_000).optional(),
-  TRUST_PROXY: bool(false),
+  TRUST_PROXY: z.string().optional(),
   DATABASE_URL: z
     .string()
     .regex(/^postgres(ql)?:\/\/\S+$/i, 'must be a PostgreSQL connection URL (postgres://user:password@host:port/database)')
@@ -114,8 +115,13 @@ export interface Config {
   /** Writes one client address may send a minute, and one signed-in user. */
   writeLimitPerIp: number;
   writeLimitPerUser: number;
-  /** Take the client address from X-Forwarded-For (only behind a reverse proxy of one's own). */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies whose X-Forwarded-For entries are believed: their addresses (or ranges), or
+   * how many of them stand in front (a hop count); false: none, the socket's address is the client's.
+   * The client address is the one the nearest untrusted hop was seen from, never an entry the
+   * client itself wrote.
+   */
+  trustProxy: false | number | string[];
   /** A PostgreSQL connection URL: the server runs on it instead of the SQLite file (null: SQLite). */
   databaseUrl: string | null;
 }
@@ -139,12 +145,47 @@ export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost
 
 export class ConfigError extends Error {}
 
+// Names proxy-addr (Fastify's trustProxy) knows for whole address ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: off ("", false), a hop count (1 … 10; "true" is one hop, the nearest proxy), or the
+ * proxies' addresses and ranges, comma-separated ("10.0.0.1, 10.1.0.0/16", "loopback").
+ */
+export function parseTrustProxy(value: string | undefined): false | number | string[] {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === 'false' || v === 'no' || v === '0') return false;
+  if (v === 'true' || v === 'yes') return 1;
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    if (hops > 10) throw new ConfigError('Invalid server settings:\n  TRUST_PROXY: a hop count is at most 10');
+    return hops;
+  }
+  const entries = v.split(',').map((s) => s.trim()).filter(Boolean);
+  const bad = entries.find((e) => !isAddressOrRange(e));
+  if (bad !== undefined || entries.length === 0) {
+    throw new ConfigError(
+      `Invalid server settings:\n  TRUST_PROXY: "${bad ?? v}" is neither a hop count nor a proxy address or range (e.g. 1, or 10.0.0.1,10.1.0.0/16)`,
+    );
+  }
+  return entries;
+}
+
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const picked: Record<string, string | undefined> = {};
   for (const key of Object.keys(EnvSchema.shape)) {
     const value = env[key];
     picked[key] = value === undefined ? undefined : value.trim();
-    if (picked[key] === '' && key !== 'RESEED' && key !== 'LIST_CACHE' && key !== 'TRUST_PROXY') picked[key] = undefined;
+    if (picked[key] === '' && key !== 'RESEED' && key !== 'LIST_CACHE') picked[key] = undefined;
   }
   const parsed = EnvSchema.safeParse(picked);
   if (!parsed.success) {
@@ -176,6 +217,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
   if (missing.size) throw new ConfigError(`Invalid server settings:\n${[...missing.values()].join('\n')}`);
   const host = e.HOST ?? '127.0.0.1';
+  const trustProxy = parseTrustProxy(e.TRUST_PROXY);
   const devSetting = e.DEV_MODE === undefined ? undefined : ['true', '1', 'yes'].includes(e.DEV_MODE);
   return {
     port: e.PORT ?? 8080,
@@ -183,8 +225,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dbPath: e.DB_PATH ?? 'data/plindor.db',
     reseed: e.RESEED,
     // Behind a reverse proxy (TRUST_PROXY) loopback callers stand for the whole network.
-    devMode: devSetting ?? (isLoopback(host) && !e.TRUST_PROXY),
-    devModeSource: devSetting !== undefined ? 'setting' : isLoopback(host) && !e.TRUST_PROXY ? 'loopback' : 'network',
+    devMode: devSetting ?? (isLoopback(host) && trustProxy === false),
+    devModeSource: devSetting !== undefined ? 'setting' : isLoopback(host) && trustProxy === false ? 'loopback' : 'network',
     corsOrigins,
     smsProvider,
     carrierVerifier,
@@ -209,7 +251,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     publicOrigin: e.PUBLIC_ORIGIN ? e.PUBLIC_ORIGIN.toLowerCase().replace(/\/$/, '') : null,
     writeLimitPerIp: e.WRITE_LIMIT_PER_IP ?? DEFAULT_WRITE_LIMIT_PER_IP,
     writeLimitPerUser: e.WRITE_LIMIT_PER_USER ?? DEFAULT_WRITE_LIMIT_PER_USER,
-    trustProxy: e.TRUST_PROXY,
+    trustProxy,
     databaseUrl: e.DATABASE_URL ?? null,
   };
 }

@@ -48,8 +48,9 @@ async function faults(app: FastifyInstance) {
   };
   app.addHook('onClose', async () => release());
 
+  // The socket's own address: behind a trusted proxy `request.ip` is what a header says.
   const fromHere = async (request: FastifyRequest) => {
-    if (!isLoopback(request.ip)) throw new ApiError(403, '仅限本机调用');
+    if (!isLoopback(request.socket.remoteAddress ?? '')) throw new ApiError(403, '仅限本机调用');
   };
 
   app.post('/dev/faults', { preValidation: fromHere }, async (request) => {

@@ -30,6 +30,32 @@ const WINDOW_MS = 60_000;
 /** The policy of every answer but the app page: nothing may load, only the app may frame it. */
 const API_POLICY = "default-src 'none'; frame-ancestors 'self'; base-uri 'none'";
 
+/**
+ * The headers helmet gives every answer, for the answers written before any hook runs (a request
+ * Node could not parse, an address Fastify could not decode).
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': API_POLICY,
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+  'Origin-Agent-Cluster': '?1',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
+  'X-Content-Type-Options': 'nosniff',
+  'X-DNS-Prefetch-Control': 'off',
+  'X-Download-Options': 'noopen',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'X-Permitted-Cross-Domain-Policies': 'none',
+  'X-XSS-Protection': '0',
+};
+
+export const BAD_ADDRESS = '请求地址无效';
+
+/** Fastify's answer to an address it cannot decode (a broken %-escape): the envelope, not its English echo. */
+export function frameworkErrors(_err: Error, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).headers(SECURITY_HEADERS).type('application/json; charset=utf-8').send(failure(BAD_ADDRESS));
+}
+
 const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 
@@ -70,9 +96,10 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
   const status =
     err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' || err.code === 'ERR_HTTP_HEADERS_TIMEOUT' ? 408 : 400;
   const body = JSON.stringify(failure(statusMessage(status)));
+  const headers = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('');
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+      `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`,
   );
 }
 
@@ -106,6 +133,14 @@ async function security(app: FastifyInstance) {
     // Map tile hosts ask for the origin of the page that shows their tiles.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
+  // HTTP/1.1 requires Host; Node's own refusal of a request without one is an empty answer, so the
+  // server takes such requests in (see app.ts) and refuses them here, with the headers and the envelope.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      return reply.code(400).type('application/json; charset=utf-8').send(failure('请求缺少 Host 头'));
+    }
+  });
+
   // A route that writes a page of its own with its own policy (the share-link pages, the chat
   // stand-in) keeps both; its error pages are pages too, not envelopes.
   const ownPage = (reply: { getHeader(name: string): unknown }) => reply.getHeader('content-security-policy') !== undefined;

@@ -19,12 +19,15 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+/** What one asking address holds for one number: its live code (null once used) and its wrong tries. */
 export interface SmsCodesTable {
   phone: string;
-  code_hash: string;
+  ip: string;
+  code_hash: string | null;
   sent_at: number;
   expires_at: number;
   attempts: number;
+  updated_at: number;
 }
 
 export interface SmsSendsTable {

@@ -13,6 +13,8 @@ export interface Account {
 export type { LoginUser };
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/** Live sessions one user keeps: a new sign-in past it ends the oldest. */
+export const SESSION_CAP = 10;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
 
@@ -71,10 +73,28 @@ function scryptHex(password: string, saltHex: string): Promise<string> {
   });
 }
 
-export async function setPassword(db: Db, userId: string, password: string): Promise<void> {
+/**
+ * Sets the user's password and ends every other session of the account: a password changed
+ * because it leaked must shut out whoever used it. `keepTokenHash` names the session that made the
+ * change (it stays); null ends them all.
+ */
+export async function setPassword(db: Db, userId: string, password: string, keepTokenHash: string | null = null): Promise<void> {
   const salt = randomBytes(16).toString('hex');
   const hash = await scryptHex(password, salt);
-  await db.updateTable('users').set({ pwd_hash: hash, pwd_salt: salt }).where('id', '=', userId).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ pwd_hash: hash, pwd_salt: salt }).where('id', '=', userId).execute();
+    let others = trx.deleteFrom('sessions').where('user_id', '=', userId);
+    if (keepTokenHash) others = others.where('token_hash', '!=', keepTokenHash);
+    await others.execute();
+  });
+}
+
+/**
+ * Holds the user's row until the transaction ends (a write to it locks it on either database), so
+ * parallel requests that count and add what the user keeps take their turns.
+ */
+export async function lockUser(trx: Db, userId: string): Promise<void> {
+  await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute();
 }
 
 // Compared against when the account is unknown or has no password, so every refusal costs the same.
@@ -100,15 +120,34 @@ export async function hasPassword(db: Db, userId: string): Promise<boolean> {
   return Boolean(row?.pwd_hash);
 }
 
-/** A new bearer token for the user; only its hash is stored. */
+/** A new bearer token for the user; only its hash is stored. Past the cap the oldest sessions end. */
 export async function createSession(db: Db, userId: string, now: number = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + SESSION_TTL_MS })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + SESSION_TTL_MS })
+      .execute();
+    // The new session and the newest others up to the cap stay.
+    const others = await trx
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', sha256(token))
+      .orderBy('created_at', 'desc')
+      .limit(SESSION_CAP - 1)
+      .execute();
+    const keep = [sha256(token), ...others.map((r) => r.token_hash)];
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', keep).execute();
+  });
   return token;
+}
+
+/** Ends the session of a token (signing out on the server); an unknown token is no error. */
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 /** The signed-in account for a bearer token, or undefined when the token is unknown or expired. */

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { EntrustRecord, Scalar } from '@plindor/contract';
 import type { Db } from '../db/index';
+import { lockUser } from './accounts';
 
 export type { EntrustRecord, Scalar };
 
@@ -20,6 +21,11 @@ export async function entrustCount(db: Db, userId: string): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
+/**
+ * Stores a new request of the user's and answers its id, or null when the user already keeps
+ * `ENTRUST_CAP` of them. Counted and added with the user's row held, so parallel requests cannot
+ * pass the cap together.
+ */
 export async function createEntrust(
   db: Db,
   userId: string,
@@ -27,12 +33,16 @@ export async function createEntrust(
   content: DelegateContent,
   now: number = Date.now(),
   id: string = randomUUID(),
-): Promise<string> {
-  await db
-    .insertInto('entrusts')
-    .values({ id, user_id: userId, enter_type: enterType, content: JSON.stringify(content), created_at: now })
-    .execute();
-  return id;
+): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    if ((await entrustCount(trx, userId)) >= ENTRUST_CAP) return null;
+    await trx
+      .insertInto('entrusts')
+      .values({ id, user_id: userId, enter_type: enterType, content: JSON.stringify(content), created_at: now })
+      .execute();
+    return id;
+  });
 }
 
 /** The user's own requests, newest first. */

@@ -3,6 +3,7 @@ import { isPostgres } from '../db/postgres';
 import type { Db } from '../db/index';
 import type { Database } from '../db/schema';
 import type { HistoryRecord, ListPage } from '@plindor/contract';
+import { lockUser } from './accounts';
 import { articleRecord } from './content';
 import { parkRecord, rentRecord, saleRecord } from './listings';
 
@@ -88,6 +89,15 @@ export async function recordHistory(
   record: HistoryRecord,
   now: number = Date.now(),
 ): Promise<boolean> {
+  // With the user's row held, parallel writes of one user take their turns: the follow bound and
+  // the history trim count what the others wrote.
+  return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    return recordLocked(trx, userId, record, now);
+  });
+}
+
+async function recordLocked(db: Db, userId: string, record: HistoryRecord, now: number): Promise<boolean> {
   if (isKept(record.Htype)) {
     const mine = db.selectFrom('user_history').where('user_id', '=', userId).where('htype', '=', record.Htype);
     const same = await mine.select('id').where('item_key', '=', itemKey(record)).executeTakeFirst();

@@ -67,14 +67,16 @@ describe('sign-in by SMS code', () => {
     expect(again.json()).toEqual({ state: 'error', message: '验证码已失效，请重新获取' });
   });
 
-  it('allows five tries: four wrong codes are told apart, the fifth discards the code', async () => {
+  it('allows five tries from an address: four wrong codes are told apart, the fifth discards its code', async () => {
     const phone = freshPhone();
-    const code = await sendCode(app, phone);
+    const code = await sendCode(app, phone, '10.3.0.1');
     const wrong = code === '000000' ? '111111' : '000000';
+    const tryCode = (c: string) => app.inject({ method: 'POST', url: '/api/Login/Login', headers: JSON_TYPE, payload: { phone, code: c }, remoteAddress: '10.3.0.1' });
     for (let i = 0; i < 4; i++) {
-      expect((await post(app, '/api/Login/Login', { phone, code: wrong })).json().message).toBe('验证码错误');
+      expect((await tryCode(wrong)).json().message).toBe('验证码错误');
     }
-    expect((await post(app, '/api/Login/Login', { phone, code: wrong })).json().message).toBe('验证码错误次数过多，请重新获取');
+    expect((await tryCode(wrong)).json().message).toBe('验证码错误次数过多，请重新获取');
+    expect((await tryCode(code)).json()).toEqual({ state: 'error', message: '验证码错误次数过多，请重新获取' });
     expect((await post(app, '/api/Login/Login', { phone, code })).json()).toEqual({ state: 'error', message: '验证码已失效，请重新获取' });
   });
 
@@ -91,25 +93,25 @@ describe('sign-in by SMS code', () => {
     expect((await post(app, '/api/Login/Login', { phone, code: fresh })).json().state).toBe('success');
   });
 
-  it('sends one code per number a minute; a resend replaces the earlier code', async () => {
+  it('sends one code per number and address a minute; a resend replaces the address\'s earlier code', async () => {
     const start = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now: start });
     const phone = freshPhone();
-    const first = await sendCode(app, phone);
+    const first = await sendCode(app, phone, '10.4.0.1');
     vi.setSystemTime(start + 59_000);
-    const early = await post(app, '/api/Login/SendCode', phone);
+    const early = await app.inject({ method: 'POST', url: '/api/Login/SendCode', headers: JSON_TYPE, payload: phone, remoteAddress: '10.4.0.1' });
     expect(early.json()).toEqual({ state: 'error', message: '验证码发送过于频繁，请稍后再试' });
     expect((await get(app, '/dev/sms', { phone })).json().data).toBe(first);
 
     vi.setSystemTime(start + 60_000);
-    const second = await sendCode(app, phone);
+    const second = await sendCode(app, phone, '10.4.0.1');
     if (second !== first) {
       expect((await post(app, '/api/Login/Login', { phone, code: first })).json().message).toBe('验证码错误');
     }
     expect((await post(app, '/api/Login/Login', { phone, code: second })).json().state).toBe('success');
   });
 
-  it('caps the sends a day per number, and lifts the cap a day later', async () => {
+  it('caps the sends a day per number and address, and lifts the cap a day later', async () => {
     const start = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now: start });
     const phone = freshPhone();
@@ -118,11 +120,11 @@ describe('sign-in by SMS code', () => {
       await sendCode(app, phone, '10.1.0.1');
     }
     vi.setSystemTime(start + DAILY_CAP_PER_PHONE * 61_000);
-    const capped = await app.inject({ method: 'POST', url: '/api/Login/SendCode', headers: JSON_TYPE, payload: phone, remoteAddress: '10.1.0.2' });
+    const capped = await app.inject({ method: 'POST', url: '/api/Login/SendCode', headers: JSON_TYPE, payload: phone, remoteAddress: '10.1.0.1' });
     expect(capped.json()).toEqual({ state: 'error', message: '今日验证码发送次数已达上限，请明天再试' });
 
     vi.setSystemTime(start + 24 * 60 * 60_000 + 1000);
-    expect(await sendCode(app, phone)).toMatch(/^\d{6}$/);
+    expect(await sendCode(app, phone, '10.1.0.1')).toMatch(/^\d{6}$/);
   });
 
   it('caps the sends a day per client address, whatever the numbers', async () => {

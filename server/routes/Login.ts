@@ -2,7 +2,7 @@ import type { LoginRecord } from '@plindor/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { requireAccount, requireSignIn } from '../auth';
+import { currentAccount, currentSession, requireAccount, requireSignIn } from '../auth';
 import { envelopeAnswers, failure, recordBodyOf, success, successJson } from '../errors';
 import {
   checkPassword,
@@ -85,6 +85,9 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/Login/SendCode', signIn(SendCodeBody), async (request, reply) => {
     const phone = request.body;
+    // The operator's own step in front of sending (a captcha), when one is plugged in.
+    const refused = app.sendCheck ? await app.sendCheck(request, phone) : undefined;
+    if (refused) return refuse(reply, refused);
     const result = await issueCode(app.db, app.smsSender, phone, request.ip);
     if (!result.ok) return refuse(reply, result.message);
     return success();
@@ -92,17 +95,23 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/Login/Login', signIn(CodeLoginBody), async (request, reply) => {
     const { phone, code } = request.body;
-    const check = await consumeCode(app.db, phone, code);
+    const check = await consumeCode(app.db, phone, code, request.ip);
     if (!check.ok) return refuse(reply, check.message);
     app.loginThrottle.succeeded(phone);
     return loginRecord(app, await findOrCreateUser(app.db, phone));
   });
 
   const throttle = app.loginThrottle;
-  // Wrong passwords are counted per account and per address; while either is locked, no
-  // password is checked at all (see loginThrottle.ts).
+  // Wrong passwords are counted per account and per address: while the account is locked no
+  // password is checked at all; an address past its free tries waits its turn (see loginThrottle.ts).
   const passwordMatches = async (account: string, pwd: string, ip: string): Promise<Account | 'locked' | undefined> => {
-    if (throttle.lockedFor(account, ip) > 0) return 'locked';
+    if (throttle.lockedFor(account) > 0) return 'locked';
+    const wait = throttle.waitFor(ip);
+    if (wait === null) return 'locked';
+    if (wait > 0) {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      if (throttle.lockedFor(account) > 0) return 'locked';
+    }
     const found = await checkPassword(app.db, account, pwd);
     if (found) throttle.succeeded(account);
     else throttle.failed(account, ip);
@@ -118,10 +127,12 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/Login/ForgetPwd', signIn(ForgetPwdBody), async (request, reply) => {
     const { phone, code, pwd } = request.body;
-    const check = await consumeCode(app.db, phone, code);
+    const check = await consumeCode(app.db, phone, code, request.ip);
     if (!check.ok) return refuse(reply, check.message);
     const account = await findOrCreateUser(app.db, phone);
-    await setPassword(app.db, account.id, pwd);
+    // A reset ends every session of the account but the caller's own, when it is signed in to it.
+    const caller = await currentAccount(request);
+    await setPassword(app.db, account.id, pwd, caller?.id === account.id ? await currentSession(request) : null);
     throttle.succeeded(phone);
     return success();
   });
@@ -134,14 +145,15 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
       if (same === 'locked') return refuse(reply, TOO_MANY_TRIES);
       if (!same) return refuse(reply, '原密码错误');
     }
-    await setPassword(app.db, account.id, pwd);
+    // Every other session of the account ends; the one that changed the password stays.
+    await setPassword(app.db, account.id, pwd, await currentSession(request));
     return success();
   });
 
   // Proves a number by its SMS code without signing in.
   app.post('/Login/VerifyMobile', signIn(CodeLoginBody), async (request, reply) => {
     const { phone, code } = request.body;
-    const check = await consumeCode(app.db, phone, code);
+    const check = await consumeCode(app.db, phone, code, request.ip);
     if (!check.ok) return refuse(reply, check.message);
     return success();
   });

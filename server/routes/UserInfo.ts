@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { requireAccount, requireSignIn } from '../auth';
 import { envelopeAnswers, failure, recordBodyOf, success, successJson } from '../errors';
-import { createEntrust, ENTRUST_CAP, entrustCount, listEntrusts, ownsEntrust, saveUserDemand, type Scalar } from '../repositories/entrust';
+import { createEntrust, ENTRUST_CAP, listEntrusts, ownsEntrust, saveUserDemand, type Scalar } from '../repositories/entrust';
 import { phoneField } from './accountInput';
 
 // Entrust requests and the customer demand behind one. Every request belongs to the caller
@@ -69,8 +69,8 @@ const userInfoRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/UserInfo/SubmitFormApp', { ...signedIn, schema: { body: recordBodyOf(EntrustBody), response: envelopeAnswers } }, async (request) => {
     const account = await requireAccount(request);
     const { DemandType, ...content } = request.body;
-    if ((await entrustCount(app.db, account.id)) >= ENTRUST_CAP) return failure(`委托已达${ENTRUST_CAP}条上限，请联系客服处理`);
     const id = await createEntrust(app.db, account.id, DemandType, content);
+    if (id === null) return failure(`委托已达${ENTRUST_CAP}条上限，请联系客服处理`);
     return successJson({ Id: id });
   });
 

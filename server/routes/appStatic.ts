@@ -55,6 +55,8 @@ export async function installAppStatic(app: FastifyInstance, distDir: string): P
     return this.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
   });
   app.get('/', (_request, reply) => reply.sendPage('/'));
+  // Opened by its file name, the page is the same page (with its policy naming its inline scripts).
+  app.get('/index.html', (_request, reply) => reply.sendPage('/'));
   return true;
 }
 

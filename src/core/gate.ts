@@ -13,7 +13,7 @@ import type { NumberAuthAnswer, NumberAuthStyle, NumberAuthWidgetEvent } from '@
 import { AppStore } from '@/core/store';
 import { LoginApi } from '@/core/api';
 import { tabOf } from '@/core/pages';
-import { isErrorEnvelope, loginRecordOf } from '@/core/payload';
+import { isErrorEnvelope, loginRecordOf, tooManyText } from '@/core/payload';
 import type { RequestOutcome } from '@/core/request';
 
 /** Mobile number: 11 digits, the first "1", the second 3 to 9. */
@@ -59,7 +59,7 @@ export function loginFailureText(outcome: RequestOutcome): string {
   const refused = errorMessage(outcome);
   if (refused) return refused;
   if (!outcome.ok && outcome.reason === 'transport') return '网络异常，请检查网络后重试';
-  return '登录失败，请稍后重试';
+  return tooManyText(outcome) ?? '登录失败，请稍后重试';
 }
 
 export function isTabPath(url: string): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listOf, loginRecordOf, parsePayload, resultOf } from './payload';
+import { listOf, loginRecordOf, parsePayload, resultOf, retryAfterSeconds, tooManyText } from './payload';
 
 describe('payload helpers', () => {
   it.each([
@@ -28,5 +28,29 @@ describe('payload helpers', () => {
     expect(loginRecordOf('{"accessToken":"t","user":{"userid":"u"}}')).toEqual({ accessToken: 't', user: { userid: 'u' } });
     expect(loginRecordOf('{"accessToken":""}')).toBeUndefined();
     expect(loginRecordOf({ state: 'error', message: 'x' })).toBeUndefined();
+  });
+});
+
+describe('too many requests', () => {
+  const now = Date.parse('2026-01-01T00:00:00Z');
+  it.each([
+    ['30', 30],
+    ['0', 1],
+    ['Thu, 01 Jan 2026 00:02:00 GMT', 120],
+    ['soon', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('Retry-After %j reads as %j seconds', (value, seconds) => {
+    expect(retryAfterSeconds(value, now)).toBe(seconds);
+  });
+
+  it.each([
+    [{ ok: false as const, reason: 'status' as const, status: 429, retryAfter: 42 }, '操作过于频繁，请42秒后再试'],
+    [{ ok: false as const, reason: 'status' as const, status: 429, retryAfter: 600 }, '操作过于频繁，请10分钟后再试'],
+    [{ ok: false as const, reason: 'status' as const, status: 429 }, '操作过于频繁，请稍后再试'],
+    [{ ok: false as const, reason: 'status' as const, status: 500 }, undefined],
+    [{ ok: true as const, data: {} }, undefined],
+  ])('%j is told as %j', (outcome, text) => {
+    expect(tooManyText(outcome)).toBe(text);
   });
 });

@@ -5,7 +5,7 @@ export type FailureReason = 'transport' | 'status' | 'state' | 'unauthorized';
 
 export type RequestOutcome =
   | { ok: true; data: unknown }
-  | { ok: false; reason: FailureReason; error?: unknown; status?: number };
+  | { ok: false; reason: FailureReason; error?: unknown; status?: number; retryAfter?: number };
 
 export interface Envelope {
   state: string;
@@ -85,8 +85,12 @@ export function loginRecordOf(data: unknown): { accessToken: string; user?: Reco
  * its `data` (the whole envelope when it has none), an "error" envelope comes whole, 401 is
  * `unauthorized` (the request client then signs out or signs in again), anything else a failure.
  */
-export function readAnswer(status: number, text: string): RequestOutcome {
+export function readAnswer(status: number, text: string, retryAfter?: string | null): RequestOutcome {
   if (status === 401) return { ok: false, reason: 'unauthorized', status };
+  if (status === 429) {
+    const seconds = retryAfterSeconds(retryAfter);
+    return seconds === undefined ? { ok: false, reason: 'status', status } : { ok: false, reason: 'status', status, retryAfter: seconds };
+  }
   if (status !== 200) return { ok: false, reason: 'status', status };
   let envelope: unknown;
   try {
@@ -118,4 +122,20 @@ export function readPlainPage(outcome: RequestOutcome): { records: unknown[]; co
   if (!outcome.ok) return undefined;
   const parsed = parsePayload(outcome.data);
   return Array.isArray(parsed) ? { records: parsed, count: parsed.length } : undefined;
+}
+
+/** Seconds from a `Retry-After` value (seconds, or an HTTP date), or undefined when it says nothing usable. */
+export function retryAfterSeconds(value: string | null | undefined, now: number = Date.now()): number | undefined {
+  const text = value?.trim() ?? '';
+  if (/^\d{1,9}$/.test(text)) return Math.max(1, Number(text));
+  const at = text === '' ? NaN : Date.parse(text);
+  return Number.isFinite(at) ? Math.max(1, Math.ceil((at - now) / 1000)) : undefined;
+}
+
+/** The toast for an answer refused as too many requests (status 429): when to try again. Else undefined. */
+export function tooManyText(outcome: RequestOutcome): string | undefined {
+  if (outcome.ok || outcome.status !== 429) return undefined;
+  const s = outcome.retryAfter;
+  if (s === undefined) return '操作过于频繁，请稍后再试';
+  return s <= 90 ? `操作过于频繁，请${s}秒后再试` : `操作过于频繁，请${Math.ceil(s / 60)}分钟后再试`;
 }

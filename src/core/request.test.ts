@@ -17,6 +17,7 @@ describe('request client: what the caller gets', () => {
     ['another state', () => HttpResponse.json({ state: 'pending', data: 'x' }), { ok: false, reason: 'state' }],
     ['a text body', () => HttpResponse.text('<html>busy</html>'), { ok: false, reason: 'state' }],
     ['status 500', statusOnly(500), { ok: false, reason: 'status', status: 500 }],
+    ['status 429 with Retry-After', () => new HttpResponse(null, { status: 429, headers: { 'Retry-After': '17' } }), { ok: false, reason: 'status', status: 429, retryAfter: 17 }],
     ['a transport error', networkError(), { ok: false, reason: 'transport' }],
   ])('%s', async (_label, answer, expected) => {
     onGet('NewHouse/GetHouseList', answer);

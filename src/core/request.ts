@@ -105,6 +105,7 @@ async function send(options: RequestOptions, reloginOn401: boolean): Promise<Req
   const early = method === 'GET' && header[AUTHORIZATION] === undefined ? takeEarlyAnswer(url) : undefined;
   let status: number;
   let text: string;
+  let retryAfter: string | null = null;
   try {
     const got = early ? await withinTime(early, controller.signal) : undefined;
     if (got) {
@@ -117,6 +118,7 @@ async function send(options: RequestOptions, reloginOn401: boolean): Promise<Req
         signal: controller.signal,
       });
       status = response.status;
+      retryAfter = response.headers.get('retry-after');
       text = await response.text();
     }
   } catch (error) {
@@ -126,7 +128,7 @@ async function send(options: RequestOptions, reloginOn401: boolean): Promise<Req
     if (loading) platform.feedback.hideLoading();
   }
 
-  const outcome = readAnswer(status, text);
+  const outcome = readAnswer(status, text, retryAfter);
   if (!outcome.ok && outcome.reason === 'unauthorized') {
     if (reloginOn401) reloginAfter401();
     else AppStore.commit('logout');

@@ -3,6 +3,7 @@ import * as listings from './listings';
 import * as accounts from './accounts';
 import * as listCounts from './listCounts';
 import { migration as listIndexes, type RawConnection } from './listIndexes';
+import * as smsPerAddress from './smsPerAddress';
 
 /** The migrations, in the order of their names; add new ones at the end. */
 export function migrationProvider(raw: RawConnection): MigrationProvider {
@@ -11,6 +12,7 @@ export function migrationProvider(raw: RawConnection): MigrationProvider {
     '0002_accounts': accounts,
     '0003_list_counts': listCounts,
     '0004_list_indexes': listIndexes(raw),
+    '0150_sms_per_address': smsPerAddress,
   };
   return { getMigrations: async () => migrations };
 }

@@ -223,6 +223,7 @@ describe('following', () => {
     ['follow', 0, 'success', 1, [true], FOLLOW_TEXTS.followed],
     ['follow', 0, 'error', 0, [], '请先登录'],
     ['follow', 0, 'none', 0, [], FOLLOW_TEXTS.followFailed],
+    ['follow', 0, 'tooMany', 0, [], '操作过于频繁，请42秒后再试'],
     ['cancel', 1, 'success', 0, [false], FOLLOW_TEXTS.cancelled],
     ['cancel', 1, 'error', 1, [], '请先登录'],
     ['cancel', 1, 'none', 1, [], FOLLOW_TEXTS.cancelFailed],
@@ -230,7 +231,8 @@ describe('following', () => {
     const fake = useFakePlatform({ storage: SIGNED_IN });
     scriptDetail('newHouse', recordOf('newHouse', { Isfollow: from }));
     const { page, emitted } = await open('newHouse');
-    const write = { success: { state: 'success' }, error: fail('请先登录'), none: networkError() }[reply];
+    const tooMany = () => HttpResponse.json(fail('操作过于频繁，请稍后再试'), { status: 429, headers: { 'Retry-After': '42' } });
+    const write = { success: { state: 'success' }, error: fail('请先登录'), none: networkError(), tooMany }[reply];
     if (from === 0) onPost('UserHistory/SubmitForm', write);
     else onGet('UserHistory/HcancelCollection', write);
     await page.onStar();

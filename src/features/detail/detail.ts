@@ -7,7 +7,7 @@ import { settings } from '@/settings';
 import { HouseApi } from '@/core/api';
 import { CheckLogin } from '@/core/gate';
 import { networkFlag } from '@/core/network';
-import { arrayOf, errorMessageOf, isErrorEnvelope, isRecord, parsePayload, resultOf } from '@/core/payload';
+import { arrayOf, errorMessageOf, isErrorEnvelope, isRecord, parsePayload, resultOf, tooManyText } from '@/core/payload';
 import type { RequestOutcome } from '@/core/request';
 import { sanitizeRichText } from '@/core/richText';
 import { AppStore } from '@/core/store';
@@ -244,7 +244,7 @@ export function createDetailController(config: DetailConfig) {
   }
 
   function failed(outcome: RequestOutcome, fallback: string): void {
-    const reason = outcome.ok ? errorMessageOf(outcome.data) : undefined;
+    const reason = outcome.ok ? errorMessageOf(outcome.data) : tooManyText(outcome);
     platform.feedback.toast({ title: reason || fallback, icon: 'none' });
   }
 

@@ -1,7 +1,7 @@
 // Sending an entrust form: one submission at a time; only a real success says "提交成功" and goes to
 // the entrust tab, a refusal shows the back end's reason and keeps the form as it is.
 import { platform } from '@/platform';
-import { errorMessageOf, isErrorEnvelope, type RequestOutcome } from '@/core/payload';
+import { errorMessageOf, isErrorEnvelope, tooManyText, type RequestOutcome } from '@/core/payload';
 
 export const HUB_PATH = '/pages/entrust/index';
 export const TOAST_MS = 2000;
@@ -24,8 +24,13 @@ export function createSubmitter() {
       busy = true;
       try {
         const outcome = await send();
-        // What the request client does not hand over shows nothing: the form stays for another try.
-        if (!outcome.ok) return 'unanswered';
+        // What the request client does not hand over shows nothing but a refusal for too many
+        // requests, which says when to try again: the form stays for another try.
+        if (!outcome.ok) {
+          const wait = tooManyText(outcome);
+          if (wait) textToast(wait);
+          return 'unanswered';
+        }
         if (isErrorEnvelope(outcome.data)) {
           textToast(errorMessageOf(outcome.data) || '提交失败，请稍后重试');
           return 'refused';

@@ -25,7 +25,7 @@ export function createLogoutController() {
       state.ensure = false;
       await submitOnce(state, async () => {
         if (!accepted(await LoginApi.LoginOut())) return;
-        await signOutToHome('正在注销');
+        await signOutToHome('正在注销', { endSession: false });
       });
     },
   };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { http, HttpResponse, server } from '@/test/backend';
+import { captureRequests, http, HttpResponse, networkError, ok, onPost, server, statusOnly } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
 import { AppStore } from '@/core/store';
 import { cacheSizeText, createSetController, INITIAL_VERSION } from './set';
@@ -68,8 +68,25 @@ describe('the settings page', () => {
     expect(fake.toasts.map((t) => t.title).filter((t) => t !== '更新失败')).toEqual(toasts);
   });
 
+  it.each([
+    ['ends it', ok()],
+    ['answers 500', statusOnly(500)],
+    ['cannot be reached', networkError()],
+  ])('signing out asks the back end to end the session (with the token) and signs out here when it %s', async (_name, answer) => {
+    useFakePlatform({ storage: signedIn, startUrl: '/pages/my/set' });
+    onPost('x/session/SignOut', answer);
+    const seen = captureRequests();
+    const page = createSetController();
+    page.openSignOut();
+    await page.confirmSignOut();
+    expect(seen.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['POST', 'x/session/SignOut', 'Bearer tok']]);
+    expect(AppStore.hasLogin).toBe(false);
+    expect(AppStore.token).toBe('');
+  });
+
   it('the sign-out dialog: cancel and the back key close it; confirm signs out, shows "正在退出" for 1000 ms, then the home tab', async () => {
     const fake = useFakePlatform({ storage: signedIn, startUrl: '/pages/my/set' });
+    onPost('x/session/SignOut', ok());
     const page = createSetController();
     page.openSignOut();
     page.cancelSignOut();

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { buildUrl } from '@/core/nav';
 import { HouseApi, isBlankKeyword } from '@/core/api';
-import { errorMessageOf, isErrorEnvelope, isRecord, resultOf } from '@/core/payload';
+import { errorMessageOf, isErrorEnvelope, isRecord, resultOf, tooManyText } from '@/core/payload';
 import { nmeType } from '@/core/shell';
 import { DEFAULT_PROVINCE } from '@/core/province';
 import { cityArea, text } from '@/listing/card';
@@ -118,7 +118,11 @@ export function createIndexController() {
 
   async function clearHistory(): Promise<void> {
     const outcome = await HouseApi.CleanupHistory({ htype: nmeType });
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      const wait = tooManyText(outcome);
+      if (wait) platform.feedback.toast({ title: wait, icon: 'none' });
+      return;
+    }
     if (isErrorEnvelope(outcome.data)) {
       // The back end kept the history: say so, and keep showing it.
       platform.feedback.toast({ title: errorMessageOf(outcome.data) || CLEAR_FAILED_TEXT, icon: 'none' });
