@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dbRow, makeTestApp } from '../test/helper';
+import { PROVINCES } from '../seed/geo';
+import { dbRow, dbRows, makeTestApp } from '../test/helper';
 import { get, post } from '../test/accounts';
 
 // The other hosts this server plays: pictures, captcha, map stand-in, update endpoint, and the
@@ -101,6 +102,26 @@ describe('map stand-in', () => {
     const six = (await around({ keywords: '医疗', location, offset: 6 })).json().pois;
     expect(six).toHaveLength(6);
     expect(three).toEqual(six.slice(0, 3));
+  });
+
+  // The places around a listing carry its own district and sub-area, whatever lies near it.
+  it.each(['parks', 'sale_houses', 'rent_houses'])('names the places around a listing of %s after its own district and sub-area', async (table) => {
+    const listings = await dbRows(app, `SELECT latitude, longitude, district_name, area_name FROM ${table} ORDER BY rowid LIMIT 8`);
+    for (const listing of listings) {
+      const { pois } = (await around({ keywords: '生活', location: `${listing.longitude},${listing.latitude}`, offset: 6 })).json();
+      for (const poi of pois) expect(poi.address).toMatch(new RegExp(`^${listing.district_name}${listing.area_name}`));
+    }
+  });
+
+  it('every seeded listing lies in its own district: nearer its centre than any other district\'s', async () => {
+    const districts = PROVINCES.flatMap((p) => p.cities.flatMap((c) => c.districts));
+    const nearestDistrict = (lat: number, lng: number) =>
+      districts.reduce((best, d) => (Math.hypot(d.lat - lat, d.lng - lng) < Math.hypot(best.lat - lat, best.lng - lng) ? d : best)).name;
+    for (const table of ['parks', 'sale_houses', 'rent_houses']) {
+      const rows = await dbRows(app, `SELECT latitude, longitude, district_name FROM ${table}`);
+      const astray = rows.filter((r) => nearestDistrict(r.latitude, r.longitude) !== r.district_name);
+      expect(astray, table).toEqual([]);
+    }
   });
 
   it.each([
