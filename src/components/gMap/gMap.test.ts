@@ -157,6 +157,29 @@ describe('map apps', () => {
     expect(fake.alerts).toEqual(['本机未安装该地图APP']);
   });
 
+  it.each<[MapApp, string]>([
+    ['腾讯地图', `https://apis.map.qq.com/uri/v1/marker?marker=coord:30.1,120.2;title:${N}&referer=plindor`],
+    ['百度地图', `https://api.map.baidu.com/marker?location=30.1,120.2&title=${N}&content=${N}&output=html&coord_type=gcj02&src=webapp.plindor`],
+    ['高德地图', `https://uri.amap.com/marker?position=120.2,30.1&name=${N}&coordinate=gaode&callnative=0`],
+  ])('in a browser, where no app opens, %s shows its web page of the place', async (app, page) => {
+    const fake = useFakePlatform({ platformName: 'web' });
+    // The browser's phone opens web pages only.
+    const opening: string[] = [];
+    fake.phone.openUrl = async (url: string) => (opening.push(url), url.startsWith('https://'));
+    fake.actionSheetAnswers.push(MAP_APPS.indexOf(app));
+    expect(await createGMapController(() => LISTING).openMapApp('30.1', '120.2', NAME)).toBe(true);
+    expect(opening).toEqual([mapAppUrl('web', app, '30.1', '120.2', NAME), page]);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it('in a browser that opens nothing at all, says the app is not installed', async () => {
+    const fake = useFakePlatform({ platformName: 'web' });
+    fake.phone.openUrl = async () => false;
+    fake.actionSheetAnswers.push(0);
+    expect(await createGMapController(() => LISTING).openMapApp('30.1', '120.2', NAME)).toBe(false);
+    expect(fake.alerts).toEqual(['本机未安装该地图APP']);
+  });
+
   it('the heading opens the first place, and does nothing with none listed', async () => {
     scriptMap({ 交通: transit });
     const fake = useFakePlatform();

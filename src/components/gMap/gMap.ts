@@ -121,6 +121,18 @@ export function mapAppUrl(system: string, app: MapApp, latitude: string, longitu
   return urls[app]({ latitude: encodeURIComponent(latitude), longitude: encodeURIComponent(longitude), name: encodeURIComponent(name) });
 }
 
+// Each map service's own web page for a marked place, for a browser, where no map app can be opened.
+const WEB_PAGES: Record<MapApp, (s: Spot) => string> = {
+  腾讯地图: (s) => `https://apis.map.qq.com/uri/v1/marker?marker=coord:${s.latitude},${s.longitude};title:${s.name}&referer=plindor`,
+  百度地图: (s) => `https://api.map.baidu.com/marker?location=${s.latitude},${s.longitude}&title=${s.name}&content=${s.name}&output=html&coord_type=gcj02&src=webapp.plindor`,
+  高德地图: (s) => `https://uri.amap.com/marker?position=${s.longitude},${s.latitude}&name=${s.name}&coordinate=gaode&callnative=0`,
+};
+
+/** The map service's web page that shows the place, the browser's stand-in for its app. */
+export function mapWebUrl(app: MapApp, latitude: string, longitude: string, name: string): string {
+  return WEB_PAGES[app]({ latitude: encodeURIComponent(latitude), longitude: encodeURIComponent(longitude), name: encodeURIComponent(name) });
+}
+
 /** Asks the map service; every outcome settles, a failure as no places. */
 export async function fetchPlaces(url: string, timeout = settings.TIMEOUT): Promise<Place[]> {
   const controller = new AbortController();
@@ -179,8 +191,11 @@ export function createGMapController(position: () => Position) {
     const chosen = await platform.feedback.actionSheet({ title: SHEET_TITLE, cancelText: SHEET_CANCEL, itemList: [...MAP_APPS] });
     const app = chosen === null ? undefined : MAP_APPS[chosen];
     if (!app) return false;
-    const url = mapAppUrl(platform.device.platformName(), app, latitude, longitude, name);
-    const opened = await platform.phone.openUrl(url).catch(() => false);
+    const system = platform.device.platformName();
+    const open = (url: string) => platform.phone.openUrl(url).catch(() => false);
+    // A phone reports whether the app opened; a browser has no apps and shows the service's web page.
+    let opened = await open(mapAppUrl(system, app, latitude, longitude, name));
+    if (!opened && system === 'web') opened = await open(mapWebUrl(app, latitude, longitude, name));
     if (!opened) platform.feedback.alert(NOT_INSTALLED);
     return opened;
   }
