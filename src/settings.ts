@@ -45,6 +45,8 @@ export interface Settings {
   mapTiles: string;
   /** The letters or digits that {s} in `mapTiles` stands for, one per tile host. */
   mapTileSubdomains: string;
+  /** The tile provider's attribution (HTML), shown in the map's corner with its tiles. */
+  mapAttribution: string;
   /** Number-authentication SDK keys, per platform. */
   authKeyAndroid: string;
   authKeyIos: string;
@@ -79,6 +81,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   mapKey: str(env.VITE_MAP_KEY, 'dev-map-key'),
   mapTiles: str(env.VITE_MAP_TILES, ''),
   mapTileSubdomains: str(env.VITE_MAP_TILE_SUBDOMAINS, 'abc'),
+  mapAttribution: str(env.VITE_MAP_ATTRIBUTION, ''),
   authKeyAndroid: str(env.VITE_AUTH_KEY_ANDROID, ''),
   authKeyIos: str(env.VITE_AUTH_KEY_IOS, ''),
   iosAppStoreId: str(env.VITE_IOS_APP_STORE_ID, ''),

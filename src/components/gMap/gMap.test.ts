@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpResponse, delay, http, server } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
-import { createGMapController, mapAppUrl, placeAroundUrl, readPlaces, MAP_APPS, type MapApp } from './gMap';
+import { calloutShift, createGMapController, mapAppUrl, placeAroundUrl, readPlaces, MAP_APPS, type MapApp } from './gMap';
 
 const AROUND = 'http://map.plindor.test/v3/place/around';
 const LISTING = { latitude: 30.2741, longitude: 120.1551 };
@@ -193,5 +193,18 @@ describe('map apps', () => {
       'qqmap://map/geocoder?coord=30.28,120.16&referer=xxx',
       'qqmap://map/geocoder?coord=30.27,120.15&referer=xxx',
     ]);
+  });
+});
+
+describe('callouts inside the map', () => {
+  // A map 300 px wide keeps 4 px free at each edge.
+  it.each([
+    ['inside the map', 100, 80, 0],
+    ['past the right edge', 250, 80, -34],
+    ['touching the right margin', 216, 80, 0],
+    ['past the left edge', -20, 80, 24],
+    ['wider than the map', 30, 320, -26],
+  ])('a callout %s moves %s px', (_name, left, width, shift) => {
+    expect(calloutShift(left, width, 300)).toBe(shift);
   });
 });

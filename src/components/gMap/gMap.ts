@@ -89,6 +89,34 @@ export function positionOf(place: Place): Position | undefined {
   return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
 }
 
+/** Room kept between a callout and the map's edges, in pixels. */
+export const CALLOUT_MARGIN = 4;
+
+/**
+ * How far a callout `width` wide whose left edge is at `left` (both in pixels from the map's left
+ * edge) moves sideways to lie inside a map `mapWidth` wide; one wider than the map starts at its left.
+ */
+export function calloutShift(left: number, width: number, mapWidth: number, margin = CALLOUT_MARGIN): number {
+  if (left < margin || width > mapWidth - 2 * margin) return margin - left;
+  const overflow = left + width - (mapWidth - margin);
+  return overflow > 0 ? -overflow : 0;
+}
+
+// Half the size of the site drawn where no map tiles show, in degrees (about 130 m by 150 m).
+const SITE_HALF = { latitude: 0.0006, longitude: 0.0008 } as const;
+
+/** The outline drawn around the listing on the plain ground: its corners, clockwise from north-west. */
+export function siteOutline(at: Position): [number, number][] {
+  const { latitude: y, longitude: x } = at;
+  const [dy, dx] = [SITE_HALF.latitude, SITE_HALF.longitude];
+  return [
+    [y + dy, x - dx],
+    [y + dy, x + dx],
+    [y - dy, x + dx],
+    [y - dy, x - dx],
+  ];
+}
+
 /** One marker per place with a usable position, its id the place's index. */
 export function markersOf(list: readonly Place[]): MapMarker[] {
   return list.flatMap((place, id) => {
