@@ -91,6 +91,13 @@ const checks: Check[] = [
     ];
   }],
 
+  ['Android: the file provider offers only the share folder the share page writes to', () => {
+    const paths = read(`${ANDROID}/res/xml/file_paths.xml`);
+    const folder = read('src/platform/share.ts').match(/SHARE_FOLDER = '([^']+)'/)?.[1];
+    const offered = [...paths.matchAll(/<([\w-]+-path)\s+name="[^"]*"\s+path="([^"]*)"\s*\/>/g)].map((m) => `${m[1]} ${m[2]}`);
+    return expectEqual('file_paths.xml', offered, [`cache-path ${folder}/`]);
+  }],
+
   ['iOS: usage texts, iPhone portrait only, zh-Hans, no non-exempt encryption, push entitlement', () => {
     const info = readPlist(`${IOS}/Info.plist`);
     const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
