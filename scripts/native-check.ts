@@ -104,10 +104,11 @@ const checks: Check[] = [
     const usage = Object.keys(info).filter((k) => /^NS\w+UsageDescription$/.test(k));
     const entitlements = readPlist(`${IOS}/App.entitlements`);
     const delegate = read(`${IOS}/AppDelegate.swift`);
-    const location = String(info.NSLocationWhenInUseUsageDescription ?? '');
+    // The geolocation plug-in's documentation asks for both location texts.
+    const locationKeys = ['NSLocationAlwaysAndWhenInUseUsageDescription', 'NSLocationWhenInUseUsageDescription'];
     return [
-      ...expectEqual('usage descriptions', usage, ['NSLocationWhenInUseUsageDescription']),
-      ...(/[\u4e00-\u9fff]/.test(location) ? [] : ['NSLocationWhenInUseUsageDescription is not in Chinese']),
+      ...expectEqual('usage descriptions', usage.sort(), locationKeys),
+      ...locationKeys.filter((k) => !/[\u4e00-\u9fff]/.test(String(info[k] ?? ''))).map((k) => `${k} is not in Chinese`),
       ...expectEqual('UISupportedInterfaceOrientations', info.UISupportedInterfaceOrientations, ['UIInterfaceOrientationPortrait']),
       ...('UISupportedInterfaceOrientations~ipad' in info ? ['iPad orientations still declared'] : []),
       ...expectEqual('TARGETED_DEVICE_FAMILY', [...pbx.matchAll(/TARGETED_DEVICE_FAMILY = ([^;]+);/g)].map((m) => m[1]), ['1', '1']),
