@@ -83,7 +83,8 @@ const checks: Check[] = [
     const extraction = read(`${ANDROID}/res/xml/data_extraction_rules.xml`);
     const secure = 'path="WSSecureStorageSharedPreferences.xml"';
     return [
-      ...expectEqual('permissions', permissions, ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE', 'INTERNET', 'POST_NOTIFICATIONS']),
+      // Coarse location only: the position is read for "重新定位" and used for nothing that needs more.
+      ...expectEqual('permissions', permissions, ['ACCESS_COARSE_LOCATION', 'ACCESS_NETWORK_STATE', 'INTERNET', 'POST_NOTIFICATIONS']),
       ...(manifest.includes('android:screenOrientation="portrait"') ? [] : ['the activity is not portrait']),
       ...(manifest.includes('android:fullBackupContent="@xml/backup_rules"') && manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"') ? [] : ['backup rules not referenced']),
       ...(backup.includes(secure) && (extraction.match(new RegExp(secure, 'g')) ?? []).length === 2 ? [] : ['the secure store is not excluded from backup and transfer']),
@@ -109,6 +110,9 @@ const checks: Check[] = [
     return [
       ...expectEqual('usage descriptions', usage.sort(), locationKeys),
       ...locationKeys.filter((k) => !/[\u4e00-\u9fff]/.test(String(info[k] ?? ''))).map((k) => `${k} is not in Chinese`),
+      // The texts say what the position does today: read for "重新定位", never sent, not used for listings.
+      ...locationKeys.filter((k) => !/重新定位/.test(String(info[k] ?? '')) || /推荐附近|周边配套/.test(String(info[k] ?? ''))).map((k) => `${k} promises more than the app does with the position`),
+      ...expectEqual('NSLocationDefaultAccuracyReduced', info.NSLocationDefaultAccuracyReduced, true),
       ...expectEqual('UISupportedInterfaceOrientations', info.UISupportedInterfaceOrientations, ['UIInterfaceOrientationPortrait']),
       ...('UISupportedInterfaceOrientations~ipad' in info ? ['iPad orientations still declared'] : []),
       ...expectEqual('TARGETED_DEVICE_FAMILY', [...pbx.matchAll(/TARGETED_DEVICE_FAMILY = ([^;]+);/g)].map((m) => m[1]), ['1', '1']),
