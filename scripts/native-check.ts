@@ -124,8 +124,12 @@ const checks: Check[] = [
     ];
   }],
 
-  ['iOS privacy manifest: parses, is bundled, declares the required-reason APIs', () => {
+  ['iOS privacy manifest: parses, is bundled, declares the required-reason APIs and what the app sends', () => {
     const manifest = readPlist(`${IOS}/PrivacyInfo.xcprivacy`);
+    // What an iOS build sends (docs/store-privacy.md): no device identifier (the behaviour upload is
+    // Android-only) and no position (read for "重新定位", never sent).
+    const sent = ['Name', 'OtherDataTypes', 'OtherUserContactInfo', 'PhoneNumber', 'PhysicalAddress', 'ProductInteraction', 'SearchHistory', 'UserID'];
+    const collected = ((manifest.NSPrivacyCollectedDataTypes as { NSPrivacyCollectedDataType: string; NSPrivacyCollectedDataTypeTracking: boolean }[]) ?? []);
     const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
     const apis = (manifest.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[]) ?? [];
     const userDefaults = apis.find((a) => a.NSPrivacyAccessedAPIType === 'NSPrivacyAccessedAPICategoryUserDefaults');
@@ -133,6 +137,8 @@ const checks: Check[] = [
       ...expectEqual('NSPrivacyTracking', manifest.NSPrivacyTracking, false),
       ...(userDefaults?.NSPrivacyAccessedAPITypeReasons.includes('CA92.1') ? [] : ['UserDefaults (CA92.1) not declared']),
       ...(/PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbx) ? [] : ['PrivacyInfo.xcprivacy is not in the app\'s resources']),
+      ...expectEqual('collected data types', collected.map((c) => c.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', '')).sort(), sent),
+      ...collected.filter((c) => c.NSPrivacyCollectedDataTypeTracking !== false).map((c) => `${c.NSPrivacyCollectedDataType} is marked as tracking`),
     ];
   }],
 
