@@ -26,6 +26,7 @@ const EnvSchema = z.object({
   SMS_SENDER: z.enum(['dev']).optional(),
   CARRIER_VERIFIER: z.enum(['dev']).optional(),
   OFFER_VERSION: int(1, 999_999_999).optional(),
+  OFFER_VERSION_IOS: int(1, 999_999_999).optional(),
   SEED_LISTINGS: int(3, 1_000_000).optional(),
   DIST_DIR: z.string().min(1).optional(),
   LIST_CACHE: bool(true),
@@ -66,8 +67,10 @@ export interface Config {
   corsOrigins: string[];
   smsSender: 'dev';
   carrierVerifier: 'dev';
-  /** App version code the update endpoint offers; null offers nothing. */
+  /** App version code the update endpoint offers Android (and any system but iOS); null offers nothing. */
   offerVersion: number | null;
+  /** The version code offered to iOS, which the App Store delivers; null offers nothing. */
+  offerVersionIos: number | null;
   /** Listings seeded into a new database, spread over the three kinds. */
   seedListings: number;
   distDir: string;
@@ -130,6 +133,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsSender: e.SMS_SENDER ?? 'dev',
     carrierVerifier: e.CARRIER_VERIFIER ?? 'dev',
     offerVersion: e.OFFER_VERSION ?? null,
+    offerVersionIos: e.OFFER_VERSION_IOS ?? null,
     seedListings: e.SEED_LISTINGS ?? 600,
     distDir: e.DIST_DIR ?? 'dist',
     listCache: e.LIST_CACHE,
