@@ -184,6 +184,12 @@ const checks: Check[] = [
     ];
   }],
 
+  ['before the privacy notice is agreed nothing leaves the phone: the synced page starts no request of its own', () => {
+    const html = read(`${ANDROID}/assets/public/index.html`);
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
+    return /fetch\(|GetRecommendHouse|GetConfigDic/.test(inline) ? ['an inline script of index.html asks the back end before the app has started'] : [];
+  }],
+
   ['Android push: the synced bundle registers only with google-services.json present', () => {
     const configured = existsSync(join(root, 'android/app/google-services.json'));
     const assets = join(root, `${ANDROID}/assets/public/assets`);
