@@ -204,7 +204,7 @@ describe('callouts inside the map', () => {
     ['touching the right margin', 216, 80, 0],
     ['past the left edge', -20, 80, 24],
     ['wider than the map', 30, 320, -26],
-  ])('a callout %s moves %s px', (_name, left, width, shift) => {
+  ])('a callout %s (left %i px, %i px wide) moves %i px', (_name, left, width, shift) => {
     expect(calloutShift(left, width, 300)).toBe(shift);
   });
 });
