@@ -39,7 +39,7 @@ describe('particulars too long for half a row', () => {
     ['a half row\'s worth of letters', { label: '区域', value: '杭州市-萧山区' }, false],
     ['a long remark', { label: '备注', value: '厂房层高8米，行车10吨，可分租，手续齐全，随时看房' }, true],
     ['a long run of latin letters and digits', { label: '编号', value: 'ZJ-HZ-XS-2024-000123456789' }, true],
-  ])('%s takes the full width: %s', (_name, particular, wide) => {
+  ])('%s (%j) takes the full width: %s', (_name, particular, wide) => {
     expect(isWideParticular(particular)).toBe(wide);
   });
 

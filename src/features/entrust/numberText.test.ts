@@ -11,7 +11,7 @@ describe('number fields', () => {
     ['a unit typed along', '800㎡', true, '800'],
     ['a sign and spaces', ' -25 ', true, '25'],
     ['full-width digits', '１２．５', true, '12.5'],
-  ])('%s: "%s" keeps "%s"', (_name, raw, decimal, kept) => {
+  ])('%s: "%s" (decimal point allowed: %s) keeps "%s"', (_name, raw, decimal, kept) => {
     expect(numberText(raw, decimal)).toBe(kept);
   });
 
