@@ -245,11 +245,13 @@ function firstLoadHead(): Plugin {
       async handler(html) {
         const charset = '<meta charset="utf-8" />';
         if (!html.includes(charset)) throw new Error(`first-load head: index.html has no ${charset}`);
-        const firstAnswers = await inlineScript(FIRST_ANSWERS, root, mode);
+        // A phone's bundle has no first-answers script: nothing may leave the phone before the privacy
+        // notice is agreed, and the app starts them itself after it (src/boot/firstAnswers.ts).
+        const firstAnswers = mode === NATIVE_MODE ? undefined : await inlineScript(FIRST_ANSWERS, root, mode);
         const stylesStart = await inlineScript(APP_STYLESHEETS_START, root, mode);
-        const script = `<script>${firstAnswers}</script>`;
+        const script = firstAnswers === undefined ? '' : `<script>${firstAnswers}</script>`;
         const styles = `<script>${stylesStart}</script>`;
-        const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy([stylesStart, firstAnswers], settingOrigins(env), frameOrigins(env))}" />`;
+        const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy([stylesStart, ...(firstAnswers === undefined ? [] : [firstAnswers])], settingOrigins(env), frameOrigins(env))}" />`;
         // The app's stylesheets load early without holding the first paint; they are applied on
         // arrival, and the app mounts once they are in (src/boot/appStylesheets.ts).
         const sheets = /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g;

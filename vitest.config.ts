@@ -13,6 +13,7 @@ export default mergeConfig(
         VITE_UPDATE_HOST: 'http://update.plindor.test/',
         VITE_ALT_HOST: 'http://alt.plindor.test/',
         VITE_MAP_BASE: 'http://map.plindor.test/',
+        VITE_SHARE_PICTURE_URL: 'https://m.plindor.test/static/images/share.png',
       },
       setupFiles: ['src/test/setup.ts'],
       testTimeout: 20000,

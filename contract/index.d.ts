@@ -62,3 +62,12 @@ export interface EntrustRecord {
  * refuses longer ones: both declare their limit with this type, so they cannot drift apart.
  */
 export type KeywordMaxLength = 50;
+
+/**
+ * The characters a keyword may hold, as the source of a RegExp read with the "u" flag: markup, a
+ * few punctuation marks and control characters never occur in a park or place name. The back end
+ * refuses any other keyword with `KeywordFaultText`, and the app says the same before it asks.
+ * Both declare their copy with these types, so the rule and its text cannot drift apart.
+ */
+export type KeywordPattern = '^[^<>`;\\\\=*{}[\\]|^$\\p{Cc}]*$';
+export type KeywordFaultText = '关键词含有无效字符';

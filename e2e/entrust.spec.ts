@@ -76,6 +76,9 @@ test('a rent request, an owner form refused, and the demand behind the request',
   await expect(page).toHaveURL(/\/pages\/entrust\/sellFactory$/);
   await pickRegion(page, 'sellFactory.region', ['江苏省', '苏州市', '昆山市']);
   await page.getByTestId('sellFactory.address').fill('开发区前进路1号');
+  // Number fields keep digits and one decimal point only.
+  await page.getByTestId('sellFactory.price').fill('3e00元.5.');
+  await expect(page.getByTestId('sellFactory.price')).toHaveValue('300.5');
   await page.getByTestId('sellFactory.price').fill('3000');
   await page.getByTestId('sellFactory.submit').click();
   await toast(page, '请填写面积');
@@ -117,6 +120,8 @@ test('a rent request, an owner form refused, and the demand behind the request',
   await page.getByTestId(`${cf}.Area`).click();
   await page.getByTestId('radio.option.3').click();
   await expect(page.getByTestId(`${cf}.Area`)).toHaveText('1000-2000㎡');
+  await page.getByTestId(`${cf}.minxqPrice`).fill('abc');
+  await expect(page.getByTestId(`${cf}.minxqPrice`)).toHaveValue('');
   await page.getByTestId(`${cf}.minxqPrice`).fill('30000');
   await page.getByTestId(`${cf}.maxxqPrice`).fill('20000');
   await page.getByTestId(`${cf}.submit`).click();

@@ -144,6 +144,24 @@ test('a lease listing shows its nearby transport on the map, then medical care',
   await expect(map.getByTestId('gmap.place').first()).toContainText(medicalPois[0].name);
   await expect(map.getByTestId('gmap.map').getByTestId('gmap.callout')).toHaveText(medicalPois.map((p) => p.name));
 
+  // Without a tile source the map draws its own ground with the site outlined, and the callout of
+  // every marker on the map lies inside it.
+  await expect(map.getByTestId('gmap.map')).toHaveClass(/gmap-ground/);
+  await expect(map.getByTestId('gmap.site')).toHaveCount(1);
+  const box = (await map.getByTestId('gmap.map').boundingBox())!;
+  const markers = await map.getByTestId('gmap.map').getByTestId('gmap.marker').all();
+  const callouts = await map.getByTestId('gmap.map').getByTestId('gmap.callout').all();
+  let inside = 0;
+  for (const [i, marker] of markers.entries()) {
+    const m = (await marker.boundingBox())!;
+    if (m.x + m.width / 2 < box.x || m.x + m.width / 2 > box.x + box.width) continue;
+    inside += 1;
+    const b = (await callouts[i].boundingBox())!;
+    expect(b.x).toBeGreaterThanOrEqual(box.x);
+    expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+  }
+  expect(inside).toBeGreaterThan(0);
+
   // The map apps are offered for a place; cancelling opens nothing.
   await map.getByTestId('gmap.place').first().click();
   const sheet = page.locator('ion-action-sheet');
@@ -151,4 +169,15 @@ test('a lease listing shows its nearby transport on the map, then medical care',
   await expect(sheet.getByRole('button')).toHaveText(['腾讯地图', '百度地图', '高德地图', '取消']);
   await sheet.getByRole('button', { name: '取消' }).click();
   await expect(sheet).toHaveCount(0);
+
+  // A browser opens no map app: choosing one shows the map service's web page of the place.
+  await page.context().route('https://uri.amap.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }));
+  await map.getByTestId('gmap.place').first().click();
+  const popup = page.waitForEvent('popup');
+  await sheet.getByRole('button', { name: '高德地图' }).click();
+  const opened = await popup;
+  await opened.waitForLoadState();
+  const shown = new URL(opened.url());
+  expect(`${shown.origin}${shown.pathname}`).toBe('https://uri.amap.com/marker');
+  expect(shown.searchParams.get('name')).toBe(medicalPois[0].name);
 });

@@ -32,9 +32,13 @@ async function scrollHomeToEnd(page: Page) {
 }
 
 test('the home page shows recommended cards with their pictures', async ({ page }, testInfo) => {
+  const warnings: string[] = [];
+  page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
   await page.goto('/');
   const first = recommendCards(page).first();
   await expect(first).toBeVisible();
+  // The early-loaded stylesheet and pictures are valid preloads.
+  expect(warnings.filter((w) => w.includes('preload'))).toEqual([]);
   // Pictures load as their cards come into view: the top of the waterfall has them.
   const img = page.getByTestId('home.list0').locator('img[src*="/img/upload/"]').first();
   await expect(img).toBeVisible();

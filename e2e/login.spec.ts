@@ -37,19 +37,19 @@ async function oneTapSignIn(page: Page, phone: string) {
 
 test('one-tap sign-in from the "我的" tab', async ({ page }) => {
   await openHome(page);
-  // Without the agreement ticked the carrier page gives up and nothing changes.
+  // Without the agreement ticked the carrier page stays up with the hint; nothing changes.
   await page.getByTestId('tabbar.my').click();
   await page.getByTestId('carrier.phoneInput').fill('13712345678');
   await page.getByTestId('carrier.phoneSubmit').click();
   await page.getByTestId('carrier.login').click();
-  await expect(page.getByTestId('carrier')).toHaveCount(0);
   await expect(page.getByTestId('carrier.notice')).toHaveText('请先阅读并同意服务协议');
-  await expect(page).toHaveURL(new RegExp(`${HOME}$`));
+  await expect(page.getByTestId('carrier.hint')).toHaveText('请先阅读并同意服务协议');
+  await expect(page.getByTestId('carrier')).toHaveCount(1);
   expect(await stored(page, 'hasLogin')).toBeNull();
-  // The close control closes it too.
-  await page.getByTestId('tabbar.my').click();
+  // Only the close control (or back, or a result) ends it, and the user is where they were.
   await page.getByTestId('carrier.close').click();
   await expect(page.getByTestId('carrier')).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`));
 
   await oneTapSignIn(page, freshPhone());
   // Signed in, the guarded tabs open at once.

@@ -186,8 +186,13 @@ test('the pages the my tab leads to', async ({ page }) => {
 
   // The browser has no share target here: the picture's link is copied instead.
   await page.getByTestId('my.other.share').click();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.getByTestId('share.share').click();
   await expect(page.getByText('分享链接已复制')).toBeVisible();
+  // What is handed over is the picture's whole public address, one a recipient can open.
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(new URL('/static/images/share.png', page.url()).href);
+  expect((await page.request.get(copied)).headers()['content-type']).toBe('image/png');
   await page.getByTestId('share.back').click();
   await expect(page).toHaveURL(new RegExp(`${MY}$`));
 

@@ -142,14 +142,18 @@ test('the messages tab shows the newest bulletin and leads to the bulletin list 
   await covered(page, 'messages');
   await page.screenshot({ path: testInfo.outputPath('bulletins.png') });
 
-  const asked = page.waitForRequest((r) => r.url().includes('/api/Bulletin/GetBulletinDetails?Id=2'));
+  // The bulletin the group opens is one the back end holds: no 404, nothing in the console.
+  const errors: string[] = [];
+  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+  const asked = page.waitForResponse((r) => r.url().includes('/api/Bulletin/GetBulletinDetails?Id=2'));
   await page.getByTestId('bulletins.group.2').click();
-  await asked;
+  expect((await asked).status()).toBe(200);
   await expect(page).toHaveURL(/\/pages\/prescrip\/detail\?proid=2$/);
   const card = page.getByTestId('bulletin.card');
   await expect(card).toContainText('系统公告');
   await expect(card).toContainText('系统管理员');
   await expect(card).toContainText('2021-07-28 00:01');
+  expect(errors).toEqual([]);
   await covered(page, 'bulletins');
   await page.screenshot({ path: testInfo.outputPath('bulletin.png') });
 });

@@ -83,12 +83,20 @@ const checks: Check[] = [
     const extraction = read(`${ANDROID}/res/xml/data_extraction_rules.xml`);
     const secure = 'path="WSSecureStorageSharedPreferences.xml"';
     return [
-      ...expectEqual('permissions', permissions, ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE', 'INTERNET', 'POST_NOTIFICATIONS']),
+      // Coarse location only: the position is read for "重新定位" and used for nothing that needs more.
+      ...expectEqual('permissions', permissions, ['ACCESS_COARSE_LOCATION', 'ACCESS_NETWORK_STATE', 'INTERNET', 'POST_NOTIFICATIONS']),
       ...(manifest.includes('android:screenOrientation="portrait"') ? [] : ['the activity is not portrait']),
       ...(manifest.includes('android:fullBackupContent="@xml/backup_rules"') && manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"') ? [] : ['backup rules not referenced']),
       ...(backup.includes(secure) && (extraction.match(new RegExp(secure, 'g')) ?? []).length === 2 ? [] : ['the secure store is not excluded from backup and transfer']),
       ...(manifest.includes('android:usesCleartextTraffic="true"') ? ['cleartext traffic allowed'] : []),
     ];
+  }],
+
+  ['Android: the file provider offers only the share folder the share page writes to', () => {
+    const paths = read(`${ANDROID}/res/xml/file_paths.xml`);
+    const folder = read('src/platform/share.ts').match(/SHARE_FOLDER = '([^']+)'/)?.[1];
+    const offered = [...paths.matchAll(/<([\w-]+-path)\s+name="[^"]*"\s+path="([^"]*)"\s*\/>/g)].map((m) => `${m[1]} ${m[2]}`);
+    return expectEqual('file_paths.xml', offered, [`cache-path ${folder}/`]);
   }],
 
   ['iOS: usage texts, iPhone portrait only, zh-Hans, no non-exempt encryption, push entitlement', () => {
@@ -97,10 +105,14 @@ const checks: Check[] = [
     const usage = Object.keys(info).filter((k) => /^NS\w+UsageDescription$/.test(k));
     const entitlements = readPlist(`${IOS}/App.entitlements`);
     const delegate = read(`${IOS}/AppDelegate.swift`);
-    const location = String(info.NSLocationWhenInUseUsageDescription ?? '');
+    // The geolocation plug-in's documentation asks for both location texts.
+    const locationKeys = ['NSLocationAlwaysAndWhenInUseUsageDescription', 'NSLocationWhenInUseUsageDescription'];
     return [
-      ...expectEqual('usage descriptions', usage, ['NSLocationWhenInUseUsageDescription']),
-      ...(/[\u4e00-\u9fff]/.test(location) ? [] : ['NSLocationWhenInUseUsageDescription is not in Chinese']),
+      ...expectEqual('usage descriptions', usage.sort(), locationKeys),
+      ...locationKeys.filter((k) => !/[\u4e00-\u9fff]/.test(String(info[k] ?? ''))).map((k) => `${k} is not in Chinese`),
+      // The texts say what the position does today: read for "重新定位", never sent, not used for listings.
+      ...locationKeys.filter((k) => !/重新定位/.test(String(info[k] ?? '')) || /推荐附近|周边配套/.test(String(info[k] ?? ''))).map((k) => `${k} promises more than the app does with the position`),
+      ...expectEqual('NSLocationDefaultAccuracyReduced', info.NSLocationDefaultAccuracyReduced, true),
       ...expectEqual('UISupportedInterfaceOrientations', info.UISupportedInterfaceOrientations, ['UIInterfaceOrientationPortrait']),
       ...('UISupportedInterfaceOrientations~ipad' in info ? ['iPad orientations still declared'] : []),
       ...expectEqual('TARGETED_DEVICE_FAMILY', [...pbx.matchAll(/TARGETED_DEVICE_FAMILY = ([^;]+);/g)].map((m) => m[1]), ['1', '1']),
@@ -112,8 +124,12 @@ const checks: Check[] = [
     ];
   }],
 
-  ['iOS privacy manifest: parses, is bundled, declares the required-reason APIs', () => {
+  ['iOS privacy manifest: parses, is bundled, declares the required-reason APIs and what the app sends', () => {
     const manifest = readPlist(`${IOS}/PrivacyInfo.xcprivacy`);
+    // What an iOS build sends (docs/store-privacy.md): no device identifier (the behaviour upload is
+    // Android-only) and no position (read for "重新定位", never sent).
+    const sent = ['Name', 'OtherDataTypes', 'OtherUserContactInfo', 'PhoneNumber', 'PhysicalAddress', 'ProductInteraction', 'SearchHistory', 'UserID'];
+    const collected = ((manifest.NSPrivacyCollectedDataTypes as { NSPrivacyCollectedDataType: string; NSPrivacyCollectedDataTypeTracking: boolean }[]) ?? []);
     const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
     const apis = (manifest.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[]) ?? [];
     const userDefaults = apis.find((a) => a.NSPrivacyAccessedAPIType === 'NSPrivacyAccessedAPICategoryUserDefaults');
@@ -121,6 +137,8 @@ const checks: Check[] = [
       ...expectEqual('NSPrivacyTracking', manifest.NSPrivacyTracking, false),
       ...(userDefaults?.NSPrivacyAccessedAPITypeReasons.includes('CA92.1') ? [] : ['UserDefaults (CA92.1) not declared']),
       ...(/PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbx) ? [] : ['PrivacyInfo.xcprivacy is not in the app\'s resources']),
+      ...expectEqual('collected data types', collected.map((c) => c.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', '')).sort(), sent),
+      ...collected.filter((c) => c.NSPrivacyCollectedDataTypeTracking !== false).map((c) => `${c.NSPrivacyCollectedDataType} is marked as tracking`),
     ];
   }],
 
@@ -164,6 +182,12 @@ const checks: Check[] = [
       ...(capConfig.server?.url ? ['server.url set: the app would load a remote page'] : []),
       ...expectEqual('SplashScreen.launchAutoHide', splash.launchAutoHide, false),
     ];
+  }],
+
+  ['before the privacy notice is agreed nothing leaves the phone: the synced page starts no request of its own', () => {
+    const html = read(`${ANDROID}/assets/public/index.html`);
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
+    return /fetch\(|GetRecommendHouse|GetConfigDic/.test(inline) ? ['an inline script of index.html asks the back end before the app has started'] : [];
   }],
 
   ['Android push: the synced bundle registers only with google-services.json present', () => {

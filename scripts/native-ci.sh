@@ -14,6 +14,7 @@ env VITE_IS_DEV=false \
   VITE_MAP_BASE=https://restapi.amap.example/ \
   VITE_MOBILE_SITE=https://m.plindor.example/ \
   VITE_ONLINE_CHAT_URL=https://m.plindor.example/chat \
+  VITE_SHARE_PICTURE_URL=https://m.plindor.example/static/images/share.png \
   node_modules/.bin/vite build --mode native   # into dist-native/, the webDir of capacitor.config.ts
 
 scripts/cap.sh sync

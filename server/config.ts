@@ -56,6 +56,7 @@ const EnvSchema = z.object({
   SIGNIN_SERVICE_TIMEOUT_MS: int(200, 30_000).optional(),
   SIGNIN_SERVICE_RETRIES: int(0, 5).optional(),
   OFFER_VERSION: int(1, 999_999_999).optional(),
+  OFFER_VERSION_IOS: int(1, 999_999_999).optional(),
   SEED_LISTINGS: int(3, 1_000_000).optional(),
   DIST_DIR: z.string().min(1).optional(),
   LIST_CACHE: bool(true),
@@ -102,8 +103,10 @@ export interface Config {
   /** Longest wait for one answer of the SMS or number-check service, and the retries after a retryable failure. */
   signInTimeoutMs: number;
   signInRetries: number;
-  /** App version code the update endpoint offers; null offers nothing. */
+  /** App version code the update endpoint offers Android (and any system but iOS); null offers nothing. */
   offerVersion: number | null;
+  /** The version code offered to iOS, which the App Store delivers; null offers nothing. */
+  offerVersionIos: number | null;
   /** Listings seeded into a new database, spread over the three kinds. */
   seedListings: number;
   distDir: string;
@@ -244,6 +247,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     signInTimeoutMs: e.SIGNIN_SERVICE_TIMEOUT_MS ?? 5000,
     signInRetries: e.SIGNIN_SERVICE_RETRIES ?? 2,
     offerVersion: e.OFFER_VERSION ?? null,
+    offerVersionIos: e.OFFER_VERSION_IOS ?? null,
     seedListings: e.SEED_LISTINGS ?? 600,
     distDir: e.DIST_DIR ?? 'dist',
     listCache: e.LIST_CACHE,

@@ -22,9 +22,11 @@ import { TOKEN_KEY } from '@/core/keys';
 import { launch, logAppState } from '@/core/launch';
 import { awaitConsent, needsConsent, PRIVACY_NOTICE_PAGE } from '@/core/consent';
 import { hideSplash } from '@/platform/splash';
+import { startFirstAnswersAfterConsent } from '@/boot/firstAnswers';
+import { NATIVE_MODE } from '@/boot/nativeBuild';
 import { installGuard } from '@/core/guard';
 import { appCheckUpdate } from '@/core/update';
-import { settings } from '@/settings';
+import { apiBaseUrl, settings } from '@/settings';
 
 async function start() {
   const styled = applyAppStylesheets();
@@ -39,6 +41,9 @@ async function start() {
   // the launch waits for the agreement.
   const consent = needsConsent(platform.device.platformName(), stored.read('agreement')) ? awaitConsent() : undefined;
   if (consent) history.replaceState(history.state, '', PRIVACY_NOTICE_PAGE);
+  // A phone's bundle starts the home page's first answers here, after the agreement, reading the
+  // signed-in state from the phone's own storage (the token is in its secure storage).
+  if (import.meta.env.MODE === NATIVE_MODE) void startFirstAnswersAfterConsent(consent, window, () => AppStore.token !== '', apiBaseUrl());
 
   const router = createAppRouter(appViews);
   installGuard(router);

@@ -33,6 +33,8 @@ export interface Settings {
   altHost: string;
   /** Base of the operator's mobile web site, used for share links. */
   mobileSiteBase: string;
+  /** The share picture's public address, sent where the picture itself cannot be (absolute on a phone). */
+  sharePictureUrl: string;
   serviceHotline: string;
   customerServicePhone: string;
   brokerName: string;
@@ -45,6 +47,8 @@ export interface Settings {
   mapTiles: string;
   /** The letters or digits that {s} in `mapTiles` stands for, one per tile host. */
   mapTileSubdomains: string;
+  /** The tile provider's attribution (HTML), shown in the map's corner with its tiles. */
+  mapAttribution: string;
   /** Number-authentication SDK keys, per platform. */
   authKeyAndroid: string;
   authKeyIos: string;
@@ -69,6 +73,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   updateHost: withTrailingSlash(str(env.VITE_UPDATE_HOST, '/update/')),
   altHost: withTrailingSlash(str(env.VITE_ALT_HOST, '/alt/')),
   mobileSiteBase: withTrailingSlash(str(env.VITE_MOBILE_SITE, '/m/')),
+  sharePictureUrl: str(env.VITE_SHARE_PICTURE_URL, '/static/images/share.png'),
   serviceHotline: str(env.VITE_SERVICE_HOTLINE, '400-820-5151'),
   customerServicePhone: str(env.VITE_CUSTOMER_SERVICE_PHONE, '0571-88886666'),
   brokerName: str(env.VITE_BROKER_NAME, 'Plindor 置业顾问'),
@@ -79,6 +84,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   mapKey: str(env.VITE_MAP_KEY, 'dev-map-key'),
   mapTiles: str(env.VITE_MAP_TILES, ''),
   mapTileSubdomains: str(env.VITE_MAP_TILE_SUBDOMAINS, 'abc'),
+  mapAttribution: str(env.VITE_MAP_ATTRIBUTION, ''),
   authKeyAndroid: str(env.VITE_AUTH_KEY_ANDROID, ''),
   authKeyIos: str(env.VITE_AUTH_KEY_IOS, ''),
   iosAppStoreId: str(env.VITE_IOS_APP_STORE_ID, ''),

@@ -96,6 +96,10 @@ describe('entrust requests', () => {
     ['no region chosen', { ...rentOut, Region: '请选择地区' }, '请选择地区'],
     ['no name', { ...rentOut, Name: '' }, '请输入您的称呼'],
     ['an overlong address', { ...rentOut, AddressDetail: '路'.repeat(201) }, '内容过长'],
+    ['an area of letters', { ...rentOut, Area: 'abc' }, '面积请填写数字'],
+    ['an area with an exponent', { ...rentOut, Area: '1e5' }, '面积请填写数字'],
+    ['a negative price', { ...rentOut, Price: -30 }, '价格请填写数字'],
+    ['a price with two points', { ...rentOut, Price: '3.0.1' }, '价格请填写数字'],
   ])('refuses a request with %s', async (_name, body, message) => {
     const { token } = await user();
     const res = await post(app, '/api/UserInfo/SubmitFormApp', body, token);
@@ -143,5 +147,27 @@ describe('customer demand', () => {
     const res = await post(app, '/api/UserInfo/SubmitUserDemandApp', body, token);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ state: 'error', message: expect.any(String) });
+  });
+
+  it.each([
+    ['a demand price of letters', { minxqPrice: 'abc' }, '需求价格请填写数字'],
+    ['an exponent in the output range', { maxPrice: '1e5' }, '年产值请填写数字'],
+    ['a fee range end with a unit', { minwyPrice: '3元' }, '物业费价格请填写数字'],
+    ['a shareholder count in words', { EntShareholderCount: '三' }, '企业股东数请填写数字'],
+  ])('refuses a demand with %s, saying which field', async (_name, fields, message) => {
+    const { token } = await user();
+    const res = await post(app, '/api/UserInfo/SubmitUserDemandApp', { DelegateId: 'x', ...fields }, token);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ state: 'error', message });
+  });
+
+  it('takes the number fields as the form sends them: digits, a decimal, a number, empty or null', async () => {
+    const { token } = await user();
+    await post(app, '/api/UserInfo/SubmitFormApp', buy, token);
+    const [request] = await entrusts(token);
+    const numbers = { minxqPrice: '30000', maxxqPrice: '45000.5', minPrice: 12, maxPrice: null, ExistingArea: '', Span: '8.' };
+    const res = await post(app, '/api/UserInfo/SubmitUserDemandApp', { DelegateId: request.Id, ...numbers }, token);
+    expect(res.json()).toEqual({ state: 'success' });
+    expect((await entrusts(token))[0].UserDemand).toEqual(numbers);
   });
 });

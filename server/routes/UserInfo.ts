@@ -17,6 +17,17 @@ const scalarText = (max: number) =>
 
 const code = z.union([z.string().max(20, '选项无效'), z.number()]).nullish().transform((v) => v ?? '');
 
+// A number as the forms send it: digits with at most one decimal point, or a number that is not
+// negative; absent and "" mean not given. Anything else ("abc", "1e5") is refused with `message`.
+const NUMBER_TEXT = /^\d{1,12}(\.\d{0,6})?$/;
+const isNumberValue = (v: string | number) => (typeof v === 'number' ? Number.isFinite(v) && v >= 0 : v === '' || NUMBER_TEXT.test(v.trim()));
+const numberText = (message: string) =>
+  z
+    .union([z.string(), z.number()], { message })
+    .nullish()
+    .transform((v) => v ?? '')
+    .refine(isNumberValue, message);
+
 const EntrustBody = z.object({
   Name: z.string({ message: '请输入您的称呼' }).min(1, '请输入您的称呼').max(50, '称呼过长'),
   Phone: phoneField,
@@ -26,9 +37,9 @@ const EntrustBody = z.object({
     .max(100, '地区无效')
     .refine((v) => v !== '请选择地区', '请选择地区'),
   AddressDetail: scalarText(200),
-  Area: scalarText(50),
+  Area: numberText('面积请填写数字'),
   AreaText: scalarText(50),
-  Price: scalarText(50),
+  Price: numberText('价格请填写数字'),
   PriceText: scalarText(50),
   Floor: scalarText(50),
   Lift: code,
@@ -54,12 +65,33 @@ const DEMAND_FIELDS = [
 ] as const;
 
 const demandValue = z.union([z.string().max(2000, '内容过长'), z.number(), z.null()], { message: '字段类型无效' }).optional();
+
+// The demand form's number fields and what a non-number in each is refused with; null stays null.
+const DEMAND_NUMBERS: Partial<Record<(typeof DEMAND_FIELDS)[number], string>> = {
+  minPrice: '年产值请填写数字',
+  maxPrice: '年产值请填写数字',
+  EntShareholderCount: '企业股东数请填写数字',
+  ExistingArea: '现有面积请填写数字',
+  minxqPrice: '需求价格请填写数字',
+  maxxqPrice: '需求价格请填写数字',
+  PowerRqstd: '电力要求请填写数字',
+  minssPrice: '税收价格请填写数字',
+  maxssPrice: '税收价格请填写数字',
+  ColumnSpacing: '柱距请填写数字',
+  Span: '跨度请填写数字',
+  Bay: '开间请填写数字',
+  Depth: '进深请填写数字',
+  minwyPrice: '物业费价格请填写数字',
+  maxwyPrice: '物业费价格请填写数字',
+};
+const demandNumber = (message: string) =>
+  z.union([z.string().max(20, message), z.number(), z.null()], { message }).refine((v) => v === null || isNumberValue(v), message).optional();
 const DemandBody = z.object({
   DelegateId: z
     .union([z.string(), z.number()], { message: '缺少委托标识' })
     .transform((v) => String(v).trim())
     .pipe(z.string().min(1, '缺少委托标识').max(100, '委托标识无效')),
-  ...Object.fromEntries(DEMAND_FIELDS.map((f) => [f, demandValue])),
+  ...Object.fromEntries(DEMAND_FIELDS.map((f) => [f, DEMAND_NUMBERS[f] ? demandNumber(DEMAND_NUMBERS[f]) : demandValue])),
 });
 
 // Every operation here needs a signed-in caller: an anonymous one gets its 401 before the input is looked at.

@@ -72,6 +72,12 @@ describe('bulletins', () => {
     const one = await data('/api/Bulletin/GetBulletinDetails', { Id: Result.ListData[0].Id });
     expect(one.Result).toEqual(expect.objectContaining({ Id: Result.ListData[0].Id, Title: Result.ListData[0].Title }));
   });
+
+  // The bulletin list page's two groups open the bulletins with these ids.
+  it.each(['1', '2'])('holds bulletin %s, the one the bulletin list page opens', async (Id) => {
+    const one = await data('/api/Bulletin/GetBulletinDetails', { Id });
+    expect(one.Result).toEqual(expect.objectContaining({ Id, Title: expect.any(String) }));
+  });
 });
 
 describe('configuration', () => {

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dbRow, makeTestApp } from '../test/helper';
+import { PROVINCES } from '../seed/geo';
+import { dbRow, dbRows, makeTestApp } from '../test/helper';
 import { get, post } from '../test/accounts';
 
 // The other hosts this server plays: pictures, captcha, map stand-in, update endpoint, and the
@@ -103,6 +104,26 @@ describe('map stand-in', () => {
     expect(three).toEqual(six.slice(0, 3));
   });
 
+  // The places around a listing carry its own district and sub-area, whatever lies near it.
+  it.each(['parks', 'sale_houses', 'rent_houses'])('names the places around a listing of %s after its own district and sub-area', async (table) => {
+    const listings = await dbRows(app, `SELECT latitude, longitude, district_name, area_name FROM ${table} ORDER BY rowid LIMIT 8`);
+    for (const listing of listings) {
+      const { pois } = (await around({ keywords: '生活', location: `${listing.longitude},${listing.latitude}`, offset: 6 })).json();
+      for (const poi of pois) expect(poi.address).toMatch(new RegExp(`^${listing.district_name}${listing.area_name}`));
+    }
+  });
+
+  it('every seeded listing lies in its own district: nearer its centre than any other district\'s', async () => {
+    const districts = PROVINCES.flatMap((p) => p.cities.flatMap((c) => c.districts));
+    const nearestDistrict = (lat: number, lng: number) =>
+      districts.reduce((best, d) => (Math.hypot(d.lat - lat, d.lng - lng) < Math.hypot(best.lat - lat, best.lng - lng) ? d : best)).name;
+    for (const table of ['parks', 'sale_houses', 'rent_houses']) {
+      const rows = await dbRows(app, `SELECT latitude, longitude, district_name FROM ${table}`);
+      const astray = rows.filter((r) => nearestDistrict(r.latitude, r.longitude) !== r.district_name);
+      expect(astray, table).toEqual([]);
+    }
+  });
+
   it.each([
     [{ keywords: '交通', location: '120.2' }],
     [{ keywords: '交通', location: '999,30' }],
@@ -136,12 +157,38 @@ describe('update endpoint', () => {
     expect(pkg.rawPayload.subarray(0, 4)).toEqual(Buffer.from('PK\x03\x04', 'latin1'));
     expect((await app.inject('/update/packages/plindor-107.apk')).statusCode).toBe(404);
 
-    const envelope = (await post(app, '/api/Home/GetQzrAppUpdate', { v: 105, t: 'ios' })).json();
+    const envelope = (await post(app, '/api/Home/GetQzrAppUpdate', { v: 105, t: 'android' })).json();
     expect(envelope.state).toBe('success');
     expect(JSON.parse(envelope.data).StatusCode).toBe(1);
 
     await post(app, '/dev/offer', { version: null });
     expect((await check(105)).json().StatusCode).toBe(0);
+  });
+
+  it('offers each system its own version: an Android package never prompts an iPhone', async () => {
+    await post(app, '/dev/offer', { version: 106 });
+    await post(app, '/dev/offer', { version: 107, t: 'ios' });
+    const offer = async (t: string, url = '/update/Home/GetQzrAppUpdate') => {
+      const answer = (await post(app, url, { v: 105, t })).json();
+      const body = url.startsWith('/api/') ? JSON.parse(answer.data) : answer;
+      return body.StatusCode === 1 ? JSON.parse(body.Extend) : null;
+    };
+    try {
+      expect(await offer('android')).toMatchObject({ Ver: 106, Url: expect.stringMatching(/plindor-106\.apk$/) });
+      // The App Store delivers the iPhone's update: no package address.
+      expect(await offer('ios')).toMatchObject({ Ver: 107, Url: '' });
+      expect(await offer('iOS', '/api/Home/GetQzrAppUpdate')).toMatchObject({ Ver: 107 });
+      // The web build (and an app too old to say) read Android's offer.
+      expect(await offer('web')).toMatchObject({ Ver: 106 });
+      expect(await offer('')).toMatchObject({ Ver: 106 });
+      // With the Android offer withdrawn, iOS keeps its own and Android gets none.
+      await post(app, '/dev/offer', { version: null });
+      expect(await offer('android')).toBeNull();
+      expect(await offer('ios')).toMatchObject({ Ver: 107 });
+      expect((await app.inject('/update/packages/plindor-107.apk')).statusCode).toBe(404);
+    } finally {
+      await post(app, '/dev/offer', { version: null, t: 'ios' });
+    }
   });
 
   it.each([[{ t: 'android' }], [{ v: -1 }], [{ v: 'abc' }], ['not json']])('refuses the query %o', async (body) => {
@@ -151,12 +198,13 @@ describe('update endpoint', () => {
   });
 
   it('refuses the dev helper outside development mode, and offers a configured version', async () => {
-    const prod = await makeTestApp({ devMode: false, offerVersion: 110 });
+    const prod = await makeTestApp({ devMode: false, offerVersion: 110, offerVersionIos: 111 });
     try {
       const refused = await post(prod, '/dev/offer', { version: 120 });
       expect(refused.statusCode).toBe(403);
       expect(refused.json().state).toBe('error');
       expect(JSON.parse((await post(prod, '/update/Home/GetQzrAppUpdate', { v: 105 })).json().Extend).Ver).toBe(110);
+      expect(JSON.parse((await post(prod, '/update/Home/GetQzrAppUpdate', { v: 105, t: 'ios' })).json().Extend).Ver).toBe(111);
     } finally {
       await prod.close();
     }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { KeywordMaxLength } from '@plindor/contract';
+import type { KeywordFaultText, KeywordMaxLength, KeywordPattern } from '@plindor/contract';
 import { z } from 'zod';
 import { currentUser } from '../auth';
 import { isFollowing } from '../repositories/history';
@@ -38,8 +38,11 @@ export const optionalId = (message = '标识无效') =>
   z.preprocess((v) => (v === undefined ? '' : v), z.union([z.literal(''), id(message)], { message }));
 
 // Keywords are park or place names, searched for as plain text (quotes included). Markup, a few
-// punctuation marks and control characters never occur in them and are refused.
-const KEYWORD = /^[^<>`;\\=*{}[\]|^$\p{Cc}]*$/u;
+// punctuation marks and control characters never occur in them and are refused. The app checks the
+// same rule before it asks (the contract's types keep the two copies equal).
+const KEYWORD_PATTERN: KeywordPattern = '^[^<>`;\\\\=*{}[\\]|^$\\p{Cc}]*$';
+const KEYWORD = new RegExp(KEYWORD_PATTERN, 'u');
+const KEYWORD_FAULT: KeywordFaultText = '关键词含有无效字符';
 
 /** The longest keyword a list searches for and the history records (the app's fields stop there). */
 export const KEYWORD_MAX_LENGTH: KeywordMaxLength = 50;
@@ -48,7 +51,7 @@ export const KEYWORD_MAX_LENGTH: KeywordMaxLength = 50;
 export const keywordText = z
   .string({ message: '关键词无效' })
   .max(KEYWORD_MAX_LENGTH, `关键词过长，请控制在${KEYWORD_MAX_LENGTH}字以内`)
-  .regex(KEYWORD, '关键词含有无效字符');
+  .regex(KEYWORD, KEYWORD_FAULT);
 
 /** The keyword of a list query; absent is "", and spaces around it do not count (spaces alone: no keyword). */
 export const keyword = z.preprocess((v) => (v === undefined ? '' : v), keywordText);

@@ -2,12 +2,14 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import { EnvelopeSchema } from '../errors';
+import { placeNamesAt } from '../repositories/places';
 import { createRng } from '../seed/rng';
 import { int } from './input';
 
 // A local stand-in of the map service's place-around search, so the nearby-facilities section
-// works offline: plausible places of each category around any position, named after the
-// district of the nearest listing. The same query always gives the same places.
+// works offline: plausible places of each category around any position, named after the city,
+// district, sub-area and park of the listing there (repositories/places.ts). The same query always
+// gives the same places.
 
 const TEMPLATES: Record<string, string[]> = {
   交通: ['{area}公交站', '{district}汽车客运站', '{city}绕城高速{area}收费站', '地铁{n}号线{area}站', '{area}公交首末站', '{city}东站'],
@@ -47,29 +49,15 @@ const Answer = z.object({
 });
 
 const routes: FastifyPluginAsyncZod = async (app) => {
-  const db = app.db;
-
   app.get('/map/v3/place/around', { schema: { querystring: Query, response: { 200: Answer, '4xx': EnvelopeSchema } } }, async (request) => {
     const q = request.query;
     const [lng, lat] = q.location;
-    const near = await db
-      .selectFrom('parks')
-      .select(['cantavil', 'city_name', 'district_name', 'area_name'])
-      .where('latitude', '>=', lat - 0.1)
-      .where('latitude', '<=', lat + 0.1)
-      .where('longitude', '>=', lng - 0.1)
-      .where('longitude', '<=', lng + 0.1)
-      .orderBy(
-        (eb) => eb(eb(eb('latitude', '-', lat), '*', eb('latitude', '-', lat)), '+', eb(eb('longitude', '-', lng), '*', eb('longitude', '-', lng))),
-        'asc',
-      )
-      .limit(1)
-      .executeTakeFirst();
+    const near = await placeNamesAt(app.db, lng, lat);
     const names = {
-      city: near?.city_name ?? '',
-      district: near?.district_name ?? '',
-      area: near?.area_name ?? '附近',
-      park: near?.cantavil ?? '园区',
+      city: near?.city ?? '',
+      district: near?.district ?? '',
+      area: near?.area || '附近',
+      park: near?.park || '园区',
     };
     const rng = createRng(createHash('sha1').update(`${lng.toFixed(5)},${lat.toFixed(5)}|${q.keywords}`).digest().readUInt32BE(0));
     const templates = TEMPLATES[q.keywords] ?? [`{area}${q.keywords}`, `{district}${q.keywords}`, `{park}${q.keywords}`];

@@ -8,15 +8,23 @@ import { zipArchive } from '../hosts/zip';
 import { int, originOf } from './input';
 
 // The update endpoint: answers the app's version query with an update record when this server
-// offers a newer package (OFFER_VERSION, or POST /dev/offer while in development mode), and
-// serves the package file.
+// offers a newer version to the system that asks (`t`): OFFER_VERSION for Android (and any other
+// system, such as the web build), OFFER_VERSION_IOS for iOS, or POST /dev/offer while in development
+// mode. An Android package never prompts an iPhone. It also serves the Android package file.
+
+export type OfferedSystem = 'android' | 'ios';
+
+/** The offer a system reads: iOS its own, every other system Android's. */
+export const offerSystemOf = (t: string): OfferedSystem => (t.toLowerCase() === 'ios' ? 'ios' : 'android');
 
 // Keyed by the server's settings object, which every plugin scope of one server shares.
-const offers = new WeakMap<object, number | null>();
+const offers = new WeakMap<object, Partial<Record<OfferedSystem, number | null>>>();
 
-/** The version code on offer, or null. */
-export function offeredVersion(app: FastifyInstance): number | null {
-  return offers.has(app.config) ? offers.get(app.config)! : app.config.offerVersion;
+/** The version code on offer to `system`, or null. */
+export function offeredVersion(app: FastifyInstance, system: OfferedSystem = 'android'): number | null {
+  const set = offers.get(app.config);
+  if (set && system in set) return set[system] ?? null;
+  return system === 'ios' ? app.config.offerVersionIos : app.config.offerVersion;
 }
 
 export const UpdateQuery = z.object({
@@ -31,20 +39,25 @@ export function versionName(code: number): string {
 /** The update host's answer: `StatusCode` 1 with the JSON text of the update record in `Extend`, or 0. */
 const UpdateAnswer = z.object({ StatusCode: z.union([z.literal(0), z.literal(1)]), Extend: z.string().nullable() });
 
-export function updateAnswer(app: FastifyInstance, installed: number, origin: string): z.output<typeof UpdateAnswer> {
-  const ver = offeredVersion(app);
+/** The answer to `t` at version `installed`; an iOS record has no package address (the App Store delivers it). */
+export function updateAnswer(app: FastifyInstance, installed: number, origin: string, t = ''): z.output<typeof UpdateAnswer> {
+  const system = offerSystemOf(t);
+  const ver = offeredVersion(app, system);
   if (ver === null || ver <= installed) return { StatusCode: 0, Extend: null };
   return {
     StatusCode: 1,
     Extend: JSON.stringify({
       Ver: ver,
       Con: `${versionName(ver)} 更新内容：\n1. 房源列表加载更快\n2. 优化详情页地图与周边配套\n3. 修复已知问题`,
-      Url: `${origin}/update/packages/plindor-${ver}.apk`,
+      Url: system === 'ios' ? '' : `${origin}/update/packages/plindor-${ver}.apk`,
     }),
   };
 }
 
-const OfferBody = z.object({ version: z.union([int(1, 999_999_999, '版本号无效'), z.null()]) });
+const OfferBody = z.object({
+  version: z.union([int(1, 999_999_999, '版本号无效'), z.null()]),
+  t: z.enum(['android', 'ios'], { message: '平台无效' }).default('android'),
+});
 
 const OfferAnswer = z.object({ state: z.literal('success'), data: z.object({ version: z.number().nullable() }) });
 
@@ -54,7 +67,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/update/Home/GetQzrAppUpdate',
     { schema: { body: bodyOf(UpdateQuery), response: { 200: UpdateAnswer, '4xx': EnvelopeSchema } } },
-    async (request) => updateAnswer(app, request.body.v, originOf(request)),
+    async (request) => updateAnswer(app, request.body.v, originOf(request), request.body.t),
   );
 
   // The package named by an update record. A build the operator placed in the packages folder
@@ -65,7 +78,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     const m = /^plindor-(\d{1,9})\.apk$/.exec(file);
     if (!m) return sendError(reply, 404, '安装包不存在');
     const ver = Number(m[1]);
-    if (ver !== offeredVersion(app)) return sendError(reply, 404, '安装包不存在');
+    if (ver !== offeredVersion(app, 'android')) return sendError(reply, 404, '安装包不存在');
     reply.type('application/vnd.android.package-archive').header('Content-Disposition', `attachment; filename="${file}"`);
     const path = join(packagesDir, file);
     if (existsSync(path)) return reply.send(createReadStream(path));
@@ -77,7 +90,8 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     );
   });
 
-  // Development helper: change the offered version at run time ({ "version": 106 }, or null).
+  // Development helper: change the offered version at run time ({ "version": 106 }, or null; "t":
+  // "ios" for the iPhone's offer, else Android's).
   app.post(
     '/dev/offer',
     {
@@ -88,8 +102,8 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request) => {
-      const { version } = request.body;
-      offers.set(app.config, version);
+      const { version, t } = request.body;
+      offers.set(app.config, { ...offers.get(app.config), [t]: version });
       return { state: 'success' as const, data: { version } };
     },
   );

@@ -147,9 +147,12 @@ export function seedContent(sqlite: BetterSqlite3.Database, rng: Rng): void {
     '广东省佛山市、东莞市房源上线',
     '隐私政策更新说明',
   ];
+  // The bulletin list page's two groups open bulletins "1" and "2": the two newest carry those ids
+  // (a GUID is still drawn for them, so the rest of the seed stays as it was).
   bulletins.forEach((title, i) => {
+    const drawn = guid(rng);
     insertBulletin.run(
-      guid(rng),
+      i < 2 ? String(i + 1) : drawn,
       title,
       `<p>尊敬的用户：</p><p>${title}。感谢您一直以来对Plindor的支持！</p>`,
       '系统管理员',

@@ -184,3 +184,15 @@ export const PROVINCES: Province[] = [
     ],
   },
 ];
+
+// Where a sub-area lies: on a small ring around its district's centre, one point per sub-area.
+// Parks are placed close to their sub-area and units close to their park, so every seeded listing
+// lies nearer its own district's centre than any other district's (the closest two centres are
+// about 0.11° apart; a listing strays at most about 0.04° from its centre).
+const AREA_RING = 0.02;
+
+export function areaSpot(district: District, area: string): { lat: number; lng: number } {
+  const i = Math.max(0, district.areas.indexOf(area));
+  const angle = (2 * Math.PI * i) / district.areas.length + Math.PI / 4;
+  return { lat: district.lat + AREA_RING * Math.cos(angle), lng: district.lng + AREA_RING * Math.sin(angle) };
+}

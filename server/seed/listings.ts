@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { PROVINCES, type City, type District, type Province } from './geo';
+import { areaSpot, PROVINCES, type City, type District, type Province } from './geo';
 import type { Rng } from './rng';
 import * as W from './words';
 import { ListingWriter, type ListingRows } from '../repositories/listings/writer';
@@ -198,8 +198,10 @@ function writeListings(sqlite: BetterSqlite3.Database, writer: ListingWriter, rn
     names.set(name, seen + 1);
     if (seen > 0) name += W.PHASES[3 + (seen % 6)] || `${seen + 1}期`;
     const id = guid(rng);
-    const lat = round(spot.district.lat + (rng.next() - 0.5) * 0.12, 6);
-    const lng = round(spot.district.lng + (rng.next() - 0.5) * 0.12, 6);
+    // Within about a kilometre of its sub-area, inside its district.
+    const near = areaSpot(spot.district, area);
+    const lat = round(near.lat + (rng.next() - 0.5) * 0.02, 6);
+    const lng = round(near.lng + (rng.next() - 0.5) * 0.02, 6);
     const key = `p${i + 1}`;
     const noPictures = i % 15 === 7;
     const images = noPictures ? [] : photoPaths('park', key, rng.int(3, 8));

@@ -3,17 +3,32 @@ import { APP_STYLESHEET } from '../../vite.config';
 import { APP_STYLESHEET_ATTRIBUTE, applyAppStylesheets, applyOnArrival } from './appStylesheets';
 
 // A stand-in link: attributes, rel, its sheet once applied and loaded, and the listeners added to it.
+// It counts the moments it was a preload without an `as` (the browser warns about each).
 function link() {
   const listeners = new Map<string, () => void>();
   const attributes = new Map([['data-app-stylesheet', ''], ['as', 'style']]);
+  let rel = 'preload';
+  let preloadsWithoutAs = 0;
+  const look = () => {
+    if (rel === 'preload' && !attributes.has('as')) preloadsWithoutAs += 1;
+  };
   return {
     tagName: 'LINK',
-    rel: 'preload',
+    get rel() {
+      return rel;
+    },
+    set rel(value: string) {
+      rel = value;
+      look();
+    },
+    get preloadsWithoutAs() {
+      return preloadsWithoutAs;
+    },
     sheet: null as object | null,
     attributes,
     getAttribute: (name: string) => attributes.get(name) ?? null,
-    setAttribute: (name: string, value: string) => attributes.set(name, value),
-    removeAttribute: (name: string) => attributes.delete(name),
+    setAttribute: (name: string, value: string) => void (attributes.set(name, value), look()),
+    removeAttribute: (name: string) => void (attributes.delete(name), look()),
     addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
     fire: (type: string) => listeners.get(type)?.(),
   };
@@ -35,6 +50,7 @@ describe('app stylesheets', () => {
     onLoad({ target: other });
     onLoad({ target: { tagName: 'IMG' } });
     expect(applied(ours)).toEqual(['stylesheet', { 'data-app-stylesheet': 'applied' }]);
+    expect(ours.preloadsWithoutAs).toBe(0);
     expect(other.rel).toBe('preload');
   });
 
@@ -43,6 +59,7 @@ describe('app stylesheets', () => {
     let settled = false;
     const done = applyAppStylesheets(docWith(links)).then(() => (settled = true));
     expect(links.map(applied)).toEqual([0, 1].map(() => ['stylesheet', { 'data-app-stylesheet': 'applied' }]));
+    expect(links.map((l) => l.preloadsWithoutAs)).toEqual([0, 0]);
     links[0].fire('load');
     await Promise.resolve();
     expect(settled).toBe(false);

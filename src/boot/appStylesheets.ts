@@ -12,10 +12,11 @@ const GIVE_UP_MS = 10_000;
 
 type Link = Pick<HTMLLinkElement, 'rel' | 'sheet' | 'getAttribute' | 'setAttribute' | 'removeAttribute' | 'addEventListener'>;
 
+// The rel changes first: a preload left for a moment without its `as` is one the browser warns about.
 function apply(link: Link): void {
-  link.removeAttribute('as');
   link.setAttribute(APP_STYLESHEET_ATTRIBUTE, APPLIED);
   link.rel = 'stylesheet';
+  link.removeAttribute('as');
 }
 
 /** Applies each marked stylesheet the moment its early load ends. */

@@ -7,9 +7,13 @@
 //
 // Only for a visitor without a stored token: the app sends its token with these requests, and an
 // early anonymous answer would hide the 401 of an expired session.
+//
+// On a phone nothing may leave it before the privacy notice is agreed, and the token is in the
+// phone's secure storage, which a page script cannot read: a phone's bundle has no inline script
+// (vite.config.ts), and the app starts the first answers itself once it has read its storage and
+// the notice is agreed (`startFirstAnswersAfterConsent`, from main.ts).
 // Imports only plain tables and pure functions: the request client and Vue stay out of the script.
 import { DEFAULT_PROVINCE } from '@/core/province';
-import { TOKEN_KEY } from '@/core/keys';
 import { HOUSE_PATHS } from '@/core/api/paths';
 import { offerEarlyAnswer, type EarlyAnswer } from '@/core/earlyAnswers';
 import { readAnswer, readListPage } from '@/core/payload';
@@ -40,10 +44,13 @@ export function firstPictures(answer: EarlyAnswer): string[] {
 
 type Page = { document: Pick<Document, 'createElement' | 'head'>; fetch: typeof fetch };
 
-/** Starts each first answer, unless a token is stored, and the first cards' pictures once the recommendations are in. */
-export function startFirstAnswers(page: Page, storage: Pick<Storage, 'getItem'>, base: string): void {
+/**
+ * Starts each first answer, unless `signedIn` says a token is kept, and the first cards' pictures
+ * once the recommendations are in.
+ */
+export function startFirstAnswers(page: Page, signedIn: () => boolean, base: string): void {
   try {
-    if (storage.getItem(TOKEN_KEY) !== null) return;
+    if (signedIn()) return;
   } catch {
     // Storage unreadable (a locked-down browser): the app asks for itself.
     return;
@@ -66,4 +73,9 @@ export function startFirstAnswers(page: Page, storage: Pick<Storage, 'getItem'>,
     },
     () => undefined,
   );
+}
+
+/** A phone's start: the first answers wait for the privacy notice's agreement (`consent`, none when given before). */
+export function startFirstAnswersAfterConsent(consent: Promise<void> | undefined, page: Page, signedIn: () => boolean, base: string): Promise<void> {
+  return (consent ?? Promise.resolve()).then(() => startFirstAnswers(page, signedIn, base));
 }

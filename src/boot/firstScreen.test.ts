@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { compactCss } from '../../vite.config';
 import { firstScreenProps, renderFirstScreen } from './firstScreen';
-import { firstAnswerUrls, startFirstAnswers } from './firstAnswers';
+import { firstAnswerUrls, startFirstAnswers, startFirstAnswersAfterConsent } from './firstAnswers';
 import { takeEarlyAnswer } from '@/core/earlyAnswers';
 import { mapRecommend } from '@/listing/mapping';
 import { tiles } from '@/pages/index/homeTables';
@@ -64,8 +64,7 @@ describe('first answers started by index.html', () => {
         return { status: got.status, text: async () => got.text };
       },
     };
-    const storage = { getItem: (key: string) => (key === 'token' ? token : null) };
-    startFirstAnswers(page as never, storage, '/api/');
+    startFirstAnswers(page as never, () => token !== null, '/api/');
     return { fetched, links };
   }
 
@@ -111,6 +110,25 @@ describe('first answers started by index.html', () => {
 
   it('starts nothing when storage cannot be read', () => {
     const page = { document: {}, fetch: () => expect.unreachable() };
-    startFirstAnswers(page as never, { getItem: () => { throw new Error('denied'); } }, '/api/');
+    startFirstAnswers(page as never, () => { throw new Error('denied'); }, '/api/');
+  });
+
+  it('on a phone, asks nothing before the privacy notice is agreed, then as a signed-out visitor would', async () => {
+    let agree!: () => void;
+    const consent = new Promise<void>((r) => (agree = r));
+    const fetched: string[] = [];
+    const page = { document: { createElement: () => ({}), head: { appendChild: () => undefined } }, fetch: async (url: string) => (fetched.push(url), { status: 500, text: async () => '' }) };
+    const started = startFirstAnswersAfterConsent(consent, page as never, () => false, '/api/');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fetched).toEqual([]);
+    agree();
+    await started;
+    expect(fetched).toHaveLength(3);
+    for (const url of fetched) takeEarlyAnswer(url);
+  });
+
+  it('on a phone, a user signed in (the token in the phone\'s own storage) gets none, agreed or not', async () => {
+    const page = { document: {}, fetch: () => expect.unreachable() };
+    await startFirstAnswersAfterConsent(undefined, page as never, () => true, '/api/');
   });
 });

@@ -10,6 +10,7 @@ const ready = {
   VITE_MAP_BASE: 'https://restapi.amap.com/',
   VITE_MOBILE_SITE: 'https://m.plindor.example/',
   VITE_ONLINE_CHAT_URL: 'https://m.plindor.example/chat',
+  VITE_SHARE_PICTURE_URL: 'https://m.plindor.example/static/images/share.png',
 };
 
 describe('native bundle addresses', () => {
@@ -24,6 +25,8 @@ describe('native bundle addresses', () => {
     ['a relative picture host', { ...ready, VITE_IMAGE_HOST: '/img' }, 'VITE_IMAGE_HOST is "/img"'],
     ['plain HTTP (mixed content stays off)', { ...ready, VITE_UPDATE_HOST: 'http://update.plindor.example/' }, 'VITE_UPDATE_HOST is "http://update.plindor.example/"'],
     ['a development build against a relative address', { ...ready, VITE_IS_DEV: 'true' }, 'VITE_DEV_URL is "/api/"'],
+    ['a relative share picture address', { ...ready, VITE_SHARE_PICTURE_URL: '/static/images/share.png' }, 'VITE_SHARE_PICTURE_URL is "/static/images/share.png"'],
+    ['no share picture address', { ...ready, VITE_SHARE_PICTURE_URL: undefined }, 'VITE_SHARE_PICTURE_URL is "/static/images/share.png"'],
   ])('refuses %s, naming the setting', (_name, env, message) => {
     const problems = nativeAddressProblems(env);
     expect(problems.length).toBeGreaterThan(0);

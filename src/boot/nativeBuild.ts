@@ -25,6 +25,8 @@ export function nativeAddresses(env: Env): { name: string; value: string }[] {
     { name: 'VITE_MAP_BASE', value: given(env.VITE_MAP_BASE, '/map/') },
     { name: 'VITE_MOBILE_SITE', value: given(env.VITE_MOBILE_SITE, '/m/') },
     { name: 'VITE_ONLINE_CHAT_URL', value: given(env.VITE_ONLINE_CHAT_URL, '/m/chat') },
+    // Sent to others when the share picture itself cannot be: it must open outside the phone.
+    { name: 'VITE_SHARE_PICTURE_URL', value: given(env.VITE_SHARE_PICTURE_URL, '/static/images/share.png') },
   ];
 }
 

@@ -38,6 +38,15 @@ describe('launch check', () => {
     expect(queries).toEqual([{ v: 105, t: 'android' }]);
   });
 
+  // The launch check starts before the device information has come in.
+  it.each(['ios', 'android'])('tells the update host the system (%s) before the device information is in', async (system) => {
+    fake = useFakePlatform({ platformName: system });
+    globalData.platform = '';
+    endpoint(offering({ StatusCode: 0, Extend: null }));
+    await appCheckUpdate();
+    expect(queries).toEqual([{ v: 105, t: system }]);
+  });
+
   it.each([
     ['a newer package', offering(withRecord(record)), record],
     ['the installed version', offering(withRecord({ ...record, Ver: 105 })), undefined],

@@ -3,7 +3,6 @@
 // { StatusCode, Extend }, where Extend is the JSON text of the update record { Ver, Con, Url }.
 import { platform } from '@/platform';
 import { settings } from '@/settings';
-import { globalData } from './shell';
 import { readUpdateAnswer, UPDATE_PATH, UPDATE_TIMEOUT, type UpdateAnswer } from './updateRecord';
 
 /** The update host's address followed by the endpoint's path, with or without a closing "/". */
@@ -24,7 +23,9 @@ export async function queryUpdate(versionCode: number): Promise<UpdateAnswer> {
     const response = await fetch(updateEndpoint(), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json;charset=UTF-8' },
-      body: JSON.stringify({ v: versionCode, t: globalData.platform }),
+      // The system asking, so the host offers that system's package. Read from the platform, known
+      // at once: the device information (globalData.platform) may still be on its way at launch.
+      body: JSON.stringify({ v: versionCode, t: platform.device.platformName() }),
       signal: controller.signal,
     });
     if (!response.ok) return { kind: 'failed' };

@@ -1,4 +1,4 @@
-// The device's current position.
+// The device's current position, approximate: the app asks for no more than coarse location.
 export interface Position {
   latitude: number;
   longitude: number;
@@ -20,7 +20,7 @@ export function createWebLocation(): LocationService {
         navigator.geolocation.getCurrentPosition(
           (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
           (e) => reject(new Error(e.message)),
-          { timeout: 10000, maximumAge: 60000 },
+          { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
         );
       }),
   };
@@ -30,7 +30,7 @@ export function createCapacitorLocation(): LocationService {
   return {
     async current() {
       const { Geolocation } = await import('@capacitor/geolocation');
-      const p = await Geolocation.getCurrentPosition({ timeout: 10000, maximumAge: 60000 });
+      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 });
       return { latitude: p.coords.latitude, longitude: p.coords.longitude };
     },
   };

@@ -25,6 +25,9 @@ export function createWebPhone(): PhoneService {
       area.remove();
     },
     async openUrl(url) {
+      // Only web pages: whether an app takes its own scheme a browser cannot tell, and it would
+      // leave a blank window behind.
+      if (!/^https?:\/\//i.test(url)) return false;
       // With "noopener" the browser answers null even when it opened the URL, so the opener is
       // cut off by hand instead.
       const opened = window.open(url, '_blank');

@@ -15,7 +15,7 @@ import type { NumberAuthAnswer, NumberAuthWidgetEvent } from '@/platform/numberA
 import type { DownloadResult, VersionInfo } from '@/platform/packages';
 import type { Position } from '@/platform/location';
 import type { PushMessage } from '@/platform/push';
-import type { LinkShare, LinkShareOutcome, ShareContent } from '@/platform/share';
+import type { LinkShare, LinkShareOutcome, PictureShare, ShareContent } from '@/platform/share';
 import { createMemoryStorage } from '@/platform/storage';
 import { parseUrl } from '@/core/nav';
 
@@ -92,8 +92,10 @@ export interface FakePlatform extends Platform {
   shared: ShareContent[];
   /** Links handed to `shareLink`. */
   sharedLinks: LinkShare[];
-  /** How the next `shareLink` ends (default "shared"); null leaves it pending. */
+  /** How the next `shareLink` or `sharePicture` ends (default "shared"); null leaves it pending. */
   shareOutcome: LinkShareOutcome | null;
+  /** Pictures handed to `sharePicture`. */
+  sharedPictures: PictureShare[];
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -138,6 +140,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     shared: [],
     sharedLinks: [],
     shareOutcome: 'shared',
+    sharedPictures: [],
 
     storage: {
       get(key) {
@@ -255,6 +258,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       shareLink(link) {
         record('share', 'shareLink', [link]);
         fake.sharedLinks.push(link);
+        const outcome = fake.shareOutcome;
+        return outcome === null ? new Promise<LinkShareOutcome>(() => undefined) : Promise.resolve(outcome);
+      },
+      sharePicture(picture) {
+        record('share', 'sharePicture', [picture]);
+        fake.sharedPictures.push(picture);
         const outcome = fake.shareOutcome;
         return outcome === null ? new Promise<LinkShareOutcome>(() => undefined) : Promise.resolve(outcome);
       },

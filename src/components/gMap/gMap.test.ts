@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpResponse, delay, http, server } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
-import { createGMapController, mapAppUrl, placeAroundUrl, readPlaces, MAP_APPS, type MapApp } from './gMap';
+import { calloutShift, createGMapController, mapAppUrl, placeAroundUrl, readPlaces, MAP_APPS, type MapApp } from './gMap';
 
 const AROUND = 'http://map.plindor.test/v3/place/around';
 const LISTING = { latitude: 30.2741, longitude: 120.1551 };
@@ -157,6 +157,29 @@ describe('map apps', () => {
     expect(fake.alerts).toEqual(['本机未安装该地图APP']);
   });
 
+  it.each<[MapApp, string]>([
+    ['腾讯地图', `https://apis.map.qq.com/uri/v1/marker?marker=coord:30.1,120.2;title:${N}&referer=plindor`],
+    ['百度地图', `https://api.map.baidu.com/marker?location=30.1,120.2&title=${N}&content=${N}&output=html&coord_type=gcj02&src=webapp.plindor`],
+    ['高德地图', `https://uri.amap.com/marker?position=120.2,30.1&name=${N}&coordinate=gaode&callnative=0`],
+  ])('in a browser, where no app opens, %s shows its web page of the place', async (app, page) => {
+    const fake = useFakePlatform({ platformName: 'web' });
+    // The browser's phone opens web pages only.
+    const opening: string[] = [];
+    fake.phone.openUrl = async (url: string) => (opening.push(url), url.startsWith('https://'));
+    fake.actionSheetAnswers.push(MAP_APPS.indexOf(app));
+    expect(await createGMapController(() => LISTING).openMapApp('30.1', '120.2', NAME)).toBe(true);
+    expect(opening).toEqual([mapAppUrl('web', app, '30.1', '120.2', NAME), page]);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it('in a browser that opens nothing at all, says the app is not installed', async () => {
+    const fake = useFakePlatform({ platformName: 'web' });
+    fake.phone.openUrl = async () => false;
+    fake.actionSheetAnswers.push(0);
+    expect(await createGMapController(() => LISTING).openMapApp('30.1', '120.2', NAME)).toBe(false);
+    expect(fake.alerts).toEqual(['本机未安装该地图APP']);
+  });
+
   it('the heading opens the first place, and does nothing with none listed', async () => {
     scriptMap({ 交通: transit });
     const fake = useFakePlatform();
@@ -170,5 +193,18 @@ describe('map apps', () => {
       'qqmap://map/geocoder?coord=30.28,120.16&referer=xxx',
       'qqmap://map/geocoder?coord=30.27,120.15&referer=xxx',
     ]);
+  });
+});
+
+describe('callouts inside the map', () => {
+  // A map 300 px wide keeps 4 px free at each edge.
+  it.each([
+    ['inside the map', 100, 80, 0],
+    ['past the right edge', 250, 80, -34],
+    ['touching the right margin', 216, 80, 0],
+    ['past the left edge', -20, 80, 24],
+    ['wider than the map', 30, 320, -26],
+  ])('a callout %s (left %i px, %i px wide) moves %i px', (_name, left, width, shift) => {
+    expect(calloutShift(left, width, 300)).toBe(shift);
   });
 });

@@ -89,6 +89,34 @@ export function positionOf(place: Place): Position | undefined {
   return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
 }
 
+/** Room kept between a callout and the map's edges, in pixels. */
+export const CALLOUT_MARGIN = 4;
+
+/**
+ * How far a callout `width` wide whose left edge is at `left` (both in pixels from the map's left
+ * edge) moves sideways to lie inside a map `mapWidth` wide; one wider than the map starts at its left.
+ */
+export function calloutShift(left: number, width: number, mapWidth: number, margin = CALLOUT_MARGIN): number {
+  if (left < margin || width > mapWidth - 2 * margin) return margin - left;
+  const overflow = left + width - (mapWidth - margin);
+  return overflow > 0 ? -overflow : 0;
+}
+
+// Half the size of the site drawn where no map tiles show, in degrees (about 130 m by 150 m).
+const SITE_HALF = { latitude: 0.0006, longitude: 0.0008 } as const;
+
+/** The outline drawn around the listing on the plain ground: its corners, clockwise from north-west. */
+export function siteOutline(at: Position): [number, number][] {
+  const { latitude: y, longitude: x } = at;
+  const [dy, dx] = [SITE_HALF.latitude, SITE_HALF.longitude];
+  return [
+    [y + dy, x - dx],
+    [y + dy, x + dx],
+    [y - dy, x + dx],
+    [y - dy, x - dx],
+  ];
+}
+
 /** One marker per place with a usable position, its id the place's index. */
 export function markersOf(list: readonly Place[]): MapMarker[] {
   return list.flatMap((place, id) => {
@@ -119,6 +147,18 @@ const OTHER_URLS: Record<MapApp, (s: Spot) => string> = {
 export function mapAppUrl(system: string, app: MapApp, latitude: string, longitude: string, name: string): string {
   const urls = system.toLowerCase() === 'android' ? ANDROID_URLS : OTHER_URLS;
   return urls[app]({ latitude: encodeURIComponent(latitude), longitude: encodeURIComponent(longitude), name: encodeURIComponent(name) });
+}
+
+// Each map service's own web page for a marked place, for a browser, where no map app can be opened.
+const WEB_PAGES: Record<MapApp, (s: Spot) => string> = {
+  腾讯地图: (s) => `https://apis.map.qq.com/uri/v1/marker?marker=coord:${s.latitude},${s.longitude};title:${s.name}&referer=plindor`,
+  百度地图: (s) => `https://api.map.baidu.com/marker?location=${s.latitude},${s.longitude}&title=${s.name}&content=${s.name}&output=html&coord_type=gcj02&src=webapp.plindor`,
+  高德地图: (s) => `https://uri.amap.com/marker?position=${s.longitude},${s.latitude}&name=${s.name}&coordinate=gaode&callnative=0`,
+};
+
+/** The map service's web page that shows the place, the browser's stand-in for its app. */
+export function mapWebUrl(app: MapApp, latitude: string, longitude: string, name: string): string {
+  return WEB_PAGES[app]({ latitude: encodeURIComponent(latitude), longitude: encodeURIComponent(longitude), name: encodeURIComponent(name) });
 }
 
 /** Asks the map service; every outcome settles, a failure as no places. */
@@ -179,8 +219,11 @@ export function createGMapController(position: () => Position) {
     const chosen = await platform.feedback.actionSheet({ title: SHEET_TITLE, cancelText: SHEET_CANCEL, itemList: [...MAP_APPS] });
     const app = chosen === null ? undefined : MAP_APPS[chosen];
     if (!app) return false;
-    const url = mapAppUrl(platform.device.platformName(), app, latitude, longitude, name);
-    const opened = await platform.phone.openUrl(url).catch(() => false);
+    const system = platform.device.platformName();
+    const open = (url: string) => platform.phone.openUrl(url).catch(() => false);
+    // A phone reports whether the app opened; a browser has no apps and shows the service's web page.
+    let opened = await open(mapAppUrl(system, app, latitude, longitude, name));
+    if (!opened && system === 'web') opened = await open(mapWebUrl(app, latitude, longitude, name));
     if (!opened) platform.feedback.alert(NOT_INSTALLED);
     return opened;
   }

@@ -1,6 +1,6 @@
 // Listings, news, notices, user history and follows, configuration, behaviour upload.
 import { get, post, type RequestOutcome } from '../request';
-import type { HistoryRecord, KeywordMaxLength } from '@plindor/contract';
+import type { HistoryRecord, KeywordFaultText, KeywordMaxLength, KeywordPattern } from '@plindor/contract';
 import { parsePayload } from '../payload';
 import { HOUSE_PATHS } from './paths';
 
@@ -14,6 +14,18 @@ export const KEYWORD_MAX_LENGTH: KeywordMaxLength = 50;
 
 /** A keyword of spaces only is no keyword (the back end reads it so too). */
 export const isBlankKeyword = (keyword: string): boolean => keyword.trim() === '';
+
+// The back end's keyword rule (markup, a few punctuation marks and control characters are refused),
+// the same text on both sides through the contract's types.
+const KEYWORD_PATTERN: KeywordPattern = '^[^<>`;\\\\=*{}[\\]|^$\\p{Cc}]*$';
+const KEYWORD_RULE = new RegExp(KEYWORD_PATTERN, 'u');
+export const KEYWORD_FAULT: KeywordFaultText = '关键词含有无效字符';
+
+/** What the back end would say of the keyword (too long, or a character no name holds); undefined when it takes it. */
+export function keywordFault(keyword: string): string | undefined {
+  if (keyword.length > KEYWORD_MAX_LENGTH) return `关键词过长，请控制在${KEYWORD_MAX_LENGTH}字以内`;
+  return KEYWORD_RULE.test(keyword) ? undefined : KEYWORD_FAULT;
+}
 
 /**
  * Escapes raw control characters (line breaks above all) inside the string literals of a JSON text,

@@ -1,5 +1,5 @@
 // The catalogue of back-end operations. Every operation returns the request client's outcome.
-export { HouseApi, repairLineBreaks, parseConfigContent, KEYWORD_MAX_LENGTH, isBlankKeyword, type HistoryRecord } from './house';
+export { HouseApi, repairLineBreaks, parseConfigContent, KEYWORD_MAX_LENGTH, KEYWORD_FAULT, isBlankKeyword, keywordFault, type HistoryRecord } from './house';
 export { LoginApi } from './login';
 export { EntrustApi } from './entrust';
 export { SessionApi } from './session';

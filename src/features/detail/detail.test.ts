@@ -123,9 +123,12 @@ describe('loading', () => {
     expect(page.state).toMatchObject({ loading: false, loadError: '', gardenList: [{ Id: 'L-1' }] });
   });
 
-  it('a listing the back end does not have says so, with nothing to try again', async () => {
+  it.each([
+    ['does not have (404)', 404, '房源不存在或已下架'],
+    ['refuses to look up, as when no id was given (400)', 400, '房源标识无效'],
+  ])('a listing the back end %s says so, with nothing to try again', async (_name, status, message) => {
     scriptDetail('factoryLease');
-    onGet(DETAIL_PATHS.factoryLease, () => HttpResponse.json(fail('房源不存在或已下架'), { status: 404 }));
+    onGet(DETAIL_PATHS.factoryLease, () => HttpResponse.json(fail(message), { status }));
     const { page } = await open('factoryLease');
     expect(page.state).toMatchObject({ loading: true, loadError: NOT_FOUND, canReload: false });
   });

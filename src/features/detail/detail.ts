@@ -152,7 +152,8 @@ export function createDetailController(config: DetailConfig) {
     const found = outcome.ok ? resultOf(outcome.data) : undefined;
     // No usable record: the skeleton stays, nothing more is asked for; the page says why and offers to try again.
     if (!isRecord(found)) {
-      const gone = !outcome.ok && outcome.status === 404;
+      // A refused look-up (no such listing, or no usable id) is not a network fault: trying again cannot help.
+      const gone = !outcome.ok && (outcome.status === 404 || outcome.status === 400);
       state.loadError = gone ? NOT_FOUND : (outcome.ok ? errorMessageOf(outcome.data) : undefined) || LOAD_FAILED;
       state.canReload = !gone;
       return;

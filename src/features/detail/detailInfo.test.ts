@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { forRentInfo, forSaleInfo, newHouseInfo, type InfoCard } from './detailInfo';
+import { forRentInfo, forSaleInfo, isWideParticular, newHouseInfo, type InfoCard } from './detailInfo';
 
 const figure = (card: InfoCard, caption: string) => card.figures.find((f) => f.caption === caption)?.value;
 const particular = (card: InfoCard, label: string) => card.particulars.find((p) => p.label === label)?.value;
@@ -29,5 +29,22 @@ describe('information cards', () => {
     ['lease', forRentInfo({ PropertyName: '宁围厂房' }), '招租 宁围厂房', '--', true],
   ])('the %s card is titled "%s", placed "%s", address bar first: %s', (_name, card, title, address, first) => {
     expect(card).toMatchObject({ title, address, addressFirst: first });
+  });
+});
+
+describe('particulars too long for half a row', () => {
+  it.each([
+    ['a short value', { label: '变压器', value: '200kw' }, false],
+    ['an empty value', { label: '环评', value: '' }, false],
+    ['a half row\'s worth of letters', { label: '区域', value: '杭州市-萧山区' }, false],
+    ['a long remark', { label: '备注', value: '厂房层高8米，行车10吨，可分租，手续齐全，随时看房' }, true],
+    ['a long run of latin letters and digits', { label: '编号', value: 'ZJ-HZ-XS-2024-000123456789' }, true],
+  ])('%s (%j) takes the full width: %s', (_name, particular, wide) => {
+    expect(isWideParticular(particular)).toBe(wide);
+  });
+
+  it('a lease listing\'s long remark is one of them', () => {
+    const card = forRentInfo({ Description: '厂房层高8米，行车10吨，可分租，手续齐全，随时看房，价格可谈' });
+    expect(card.particulars.filter(isWideParticular).map((p) => p.label)).toEqual(['备注']);
   });
 });

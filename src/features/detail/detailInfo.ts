@@ -100,6 +100,18 @@ export function forSaleInfo(record: unknown): InfoCard {
   };
 }
 
+// What half a row of the particulars holds on a phone-sized screen, in the width of CJK characters
+// (a latin letter or digit takes about half of one), label included.
+const HALF_ROW = 12;
+const WIDE_CHAR = /[\u2e80-\ua4cf\uac00-\ud7af\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/u;
+
+/** A particular whose label and value would wrap inside half a row: it takes the whole row. */
+export function isWideParticular(p: Particular): boolean {
+  let width = 0;
+  for (const ch of p.label + p.value) width += WIDE_CHAR.test(ch) ? 1 : 0.55;
+  return width > HALF_ROW;
+}
+
 export function forRentInfo(record: unknown): InfoCard {
   const r = asRecord(record);
   return {

@@ -31,18 +31,24 @@ describe('the service page', () => {
 });
 
 describe('the share page', () => {
-  it('shares the share picture', async () => {
+  it('hands the messenger the share picture itself, with its public address for where a file cannot go', async () => {
     const fake = useFakePlatform();
     await createShareController().share();
-    expect(fake.shared).toEqual([expect.objectContaining({ imageUrl: '/static/images/share.png' })]);
+    expect(fake.sharedPictures).toEqual([
+      { provider: 'weixin', scene: 'WXSceneSession', title: 'Plindor', picture: '/static/images/share.png', link: 'https://m.plindor.test/static/images/share.png' },
+    ]);
     expect(fake.callsOf('phone')).toEqual([]);
   });
 
-  it('copies the picture\'s link with a toast where nothing can share', async () => {
+  it.each([
+    ['copied', [{ title: LINK_COPIED_TEXT, icon: 'none' }]],
+    ['shared', []],
+    ['cancelled', []],
+    ['failed', []],
+  ] as const)('a share that ends "%s" shows %j', async (outcome, toasts) => {
     const fake = useFakePlatform();
-    fake.share.share = async () => false;
+    fake.shareOutcome = outcome;
     await createShareController().share();
-    expect(fake.callsOf('phone', 'copy').map((c) => c.args)).toEqual([['/static/images/share.png']]);
-    expect(fake.toasts).toEqual([{ title: LINK_COPIED_TEXT, icon: 'none' }]);
+    expect(fake.toasts).toEqual(toasts);
   });
 });

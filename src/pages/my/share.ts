@@ -1,14 +1,20 @@
-// The share page: the app's share picture, sent through the phone's share service. Where no share
-// target is offered (a browser without the Web Share API) the picture's link is copied instead.
+// The share page: the app's share picture, sent to a chat of the messenger as a picture through the
+// phone's share service. Where the picture itself cannot be handed over, its public address (a
+// build setting, absolute on a phone) is shared, or copied where nothing can share.
 import { platform } from '@/platform';
+import { settings } from '@/settings';
 import { APP_NAME } from '@/core/shell';
 
 export const SHARE_PICTURE = '/static/images/share.png';
 export const LINK_COPIED_TEXT = '分享链接已复制';
 
-/** The picture's full address, as a link others can open. */
+/** The share picture's public address, absolute (a relative setting is read against the page's address). */
 export function sharePictureUrl(): string {
-  return typeof location !== 'undefined' ? new URL(SHARE_PICTURE, location.href).href : SHARE_PICTURE;
+  try {
+    return new URL(settings.sharePictureUrl, typeof location !== 'undefined' ? location.href : undefined).href;
+  } catch {
+    return settings.sharePictureUrl;
+  }
 }
 
 export function createShareController() {
@@ -17,14 +23,9 @@ export function createShareController() {
       void platform.nav.navigateBack(1);
     },
     async share(): Promise<void> {
-      const url = sharePictureUrl();
-      if (await platform.share.share({ title: APP_NAME, text: `${APP_NAME}：找厂房、卖厂房、租厂房`, url, imageUrl: url })) return;
-      try {
-        await platform.phone.copy(url);
-        platform.feedback.toast({ title: LINK_COPIED_TEXT, icon: 'none' });
-      } catch {
-        // Neither a share target nor the clipboard: nothing to tell.
-      }
+      const outcome = await platform.share.sharePicture({ provider: 'weixin', scene: 'WXSceneSession', title: APP_NAME, picture: SHARE_PICTURE, link: sharePictureUrl() });
+      // Success and failure stay silent; only a copied address needs saying.
+      if (outcome === 'copied') platform.feedback.toast({ title: LINK_COPIED_TEXT, icon: 'none' });
     },
   };
 }

@@ -76,6 +76,21 @@ describe('submitting a keyword', () => {
   });
 
   it.each([
+    ['markup', '<b>园区'],
+    ['a back-quote', '园区`'],
+    ['a control character', '园区\u0007'],
+  ])('says "关键词含有无效字符" for a keyword with %s, keeps it, and sends and opens nothing', async (_name, text) => {
+    const page = await opened();
+    seen.length = 0;
+    page.state.searchValue = text;
+    await page.submit();
+    expect(fake.callsOf('feedback', 'toast').map((c) => c.args[0])).toEqual([{ title: '关键词含有无效字符', icon: 'none' }]);
+    expect(page.state.searchValue).toBe(text);
+    expect(seen).toEqual([]);
+    expect(fake.callsOf('nav', 'navigateTo')).toEqual([]);
+  });
+
+  it.each([
     ['a success', true, ok()],
     ['an error envelope', true, fail('记录失败')],
     ['status 500', false, statusOnly(500)],

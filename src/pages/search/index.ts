@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { buildUrl } from '@/core/nav';
-import { HouseApi, isBlankKeyword } from '@/core/api';
+import { HouseApi, isBlankKeyword, keywordFault } from '@/core/api';
 import { errorMessageOf, isErrorEnvelope, isRecord, resultOf, tooManyText } from '@/core/payload';
 import { nmeType } from '@/core/shell';
 import { DEFAULT_PROVINCE } from '@/core/province';
@@ -93,6 +93,12 @@ export function createIndexController() {
   async function submit(): Promise<void> {
     const keyword = state.searchValue;
     if (isBlankKeyword(keyword) || state.submitting) return;
+    // A keyword the back end would refuse gets its reason here, before a results page opens empty.
+    const fault = keywordFault(keyword);
+    if (fault) {
+      platform.feedback.toast({ title: fault, icon: 'none' });
+      return;
+    }
     state.submitting = true;
     try {
       // The record keeps the route as text; the page opened from it is built with its query encoded.

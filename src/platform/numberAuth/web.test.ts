@@ -71,13 +71,20 @@ describe('web carrier login stand-in', () => {
     expect(h.page.model!.maskedPhone).toBe('138****8000');
   });
 
-  it('fails without the agreement ticked', async () => {
+  it('keeps the page up with the hint when the agreement is not ticked, and logs in once it is', async () => {
     const h = harness({ phone: '13900139000' });
     await h.open();
     h.page.actions!.login();
-    expect(h.results.map((r) => r.resultCode)).toEqual(['600001', '600011']);
+    expect(h.results.map((r) => r.resultCode)).toEqual(['600001']);
     expect(h.ui).toEqual(['700002']);
     expect(h.notices).toEqual(['请先阅读并同意服务协议']);
+    expect(h.page.model!.hint).toBe('请先阅读并同意服务协议');
+    expect(h.page.unmounted).toBe(0);
+
+    h.page.actions!.toggleCheck();
+    expect(h.page.model!.hint).toBe('');
+    h.page.actions!.login();
+    await vi.waitFor(() => expect(h.results.map((r) => r.resultCode)).toEqual(['600001', '600000']));
   });
 
   it('fails with a time-out when the carrier does not answer in time', async () => {

@@ -52,8 +52,6 @@ export const TOKEN_OK = '600000';
 export const PREPARED = '600000';
 /** The page could not be shown (no document, the view failed to load). */
 export const PAGE_FAILED = '600002';
-/** The user asked for a token without ticking the agreement. */
-export const NOT_AGREED = '600011';
 /** The carrier did not hand out a token within the time-out. */
 export const TIMED_OUT = '600015';
 /** The user left the page with its back action. */
@@ -205,10 +203,11 @@ export function createWebNumberAuth(options: WebNumberAuthOptions = {}): NumberA
       login() {
         if (session.closed || session.done || model.busy || !model.phone) return;
         session.onUIEvent({ resultCode: '700002', msg: '点击登录按钮' });
+        // As carrier pages do, an unticked agreement only gets the hint: the page stays up, and only
+        // close, back or a real result end it.
         if (!model.checked) {
           model.hint = '请先阅读并同意服务协议';
           notice(model.hint);
-          finish(session, { resultCode: NOT_AGREED, msg: '未同意服务协议' });
           return;
         }
         model.hint = '';
