@@ -13,6 +13,7 @@ import houseRepositoryRoutes from './HouseRepository';
 import imageRoutes from './images';
 import loginRoutes from './Login';
 import mapRoutes from './map';
+import mapSearchRoutes from './mapSearch';
 import mobileSiteRoutes from './mobileSite';
 import moblieUploadRoutes from './MoblieUpload';
 import newHouseRoutes from './NewHouse';
@@ -38,6 +39,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   loginRoutes,
   userHistoryRoutes,
   userInfoRoutes,
+  mapSearchRoutes,
 ];
 
 export const hostRoutes: FastifyPluginAsync[] = [imageRoutes, altRoutes, mapRoutes, updateRoutes, devSmsRoutes, chatRoutes, mobileSiteRoutes];
