@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { asciiLower } from '../repositories/listings';
-import { cellX, cellY, insidePolygon, levelOf, micro, POINT_LIMIT, type MicroPolygon } from '../repositories/listings/mapSearch';
+import { ALL_POINTS_ZOOM, cellX, cellY, insidePolygon, levelOf, micro, POINT_LIMIT, type MicroPolygon } from '../repositories/listings/mapSearch';
 import { dbRow, dbRows, makeTestApp, payloadOf } from '../test/helper';
 import { get } from '../test/accounts';
 
@@ -107,6 +107,19 @@ const boxArb = fc.record({ x: fraction, y: fraction, size: fc.double({ min: -3.5
 });
 const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
 
+/** A box whose corners are two listings' own positions: both lie on its edges, which count as inside. */
+const edgeBoxArb = fc.record({ a: fraction, b: fraction }).map(({ a, b }) => {
+  const all = Object.values(rows).flat();
+  const p = all[Math.floor(a * (all.length - 1))];
+  const q = all[Math.floor(b * (all.length - 1))];
+  return {
+    west: Math.min(p.longitude, q.longitude),
+    east: Math.max(p.longitude, q.longitude),
+    south: Math.min(p.latitude, q.latitude),
+    north: Math.max(p.latitude, q.latitude),
+  };
+});
+
 /** A drawn area: a star-shaped ring of 3 to 40 corners around a point over the listings. */
 const polygonArb = fc
   .record({ x: fraction, y: fraction, size: fc.double({ min: -2.5, max: 0, noNaN: true }), radii: fc.array(fc.double({ min: 0.1, max: 1, noNaN: true }), { minLength: 3, maxLength: 40 }) })
@@ -120,26 +133,33 @@ const polygonArb = fc
     });
   });
 
-/** The markers of a first page agree with the matches: points are the matches, clusters add up to those of the cells. */
-function checkMarkers(markers: any, matched: Row[], zoom: number, cellsTouched?: (r: Row) => boolean) {
+/**
+ * The markers of a first page agree with the matches: few matches are drawn each alone in its cell
+ * as a point (every one from ALL_POINTS_ZOOM on) and the others as clusters of their cell; many are
+ * clusters that add up to the matches.
+ */
+function checkMarkers(markers: any, matched: Row[], zoom: number) {
+  const level = levelOf(zoom);
+  const cellOf = (r: Row) => `${cellX(micro(r.longitude), level)}:${cellY(micro(r.latitude), level)}`;
+  const byCell = new Map<string, Row[]>();
+  for (const r of matched) byCell.set(cellOf(r), [...(byCell.get(cellOf(r)) ?? []), r]);
+  const counts = (clusters: { Count: number }[]) => clusters.map((c) => c.Count).sort((a, b) => a - b);
   if (matched.length <= POINT_LIMIT) {
-    expect(markers.Clusters).toEqual([]);
-    expect(markers.Points.map((p: { Id: string }) => p.Id).sort()).toEqual(matched.map((r) => r.id).sort());
+    const cells = [...byCell.values()];
+    const alone = zoom >= ALL_POINTS_ZOOM ? matched : cells.filter((c) => c.length === 1).flat();
+    const grouped = zoom >= ALL_POINTS_ZOOM ? [] : cells.filter((c) => c.length > 1);
+    expect(markers.Points.map((p: { Id: string }) => p.Id).sort()).toEqual(alone.map((r) => r.id).sort());
+    expect(counts(markers.Clusters)).toEqual(counts(grouped.map((c) => ({ Count: c.length }))));
     return;
   }
   expect(markers.Points).toEqual([]);
-  const total = markers.Clusters.reduce((n: number, c: { Count: number }) => n + c.Count, 0);
-  const level = levelOf(zoom);
-  const cells = new Set(matched.map((r) => `${cellX(micro(r.longitude), level)}:${cellY(micro(r.latitude), level)}`));
-  expect(markers.Clusters.length).toBeLessThanOrEqual(cellsTouched ? Infinity : cells.size);
-  if (!cellsTouched) expect(total).toBe(matched.length);
-  else expect(total).toBeGreaterThanOrEqual(matched.length);
+  expect(counts(markers.Clusters)).toEqual(counts([...byCell.values()].map((c) => ({ Count: c.length }))));
 }
 
 describe('map search against a plain scan', () => {
   it('a box: the same listings in list order, their count, and markers that add up', async () => {
     await fc.assert(
-      fc.asyncProperty(kindArb, boxArb, filtersArb, fc.integer({ min: 3, max: 18 }), async (code, box, f, zoom) => {
+      fc.asyncProperty(kindArb, fc.oneof(boxArb, boxArb, edgeBoxArb), filtersArb, fc.integer({ min: 3, max: 18 }), async (code, box, f, zoom) => {
         const b = { west: micro(box.west), south: micro(box.south), east: micro(box.east), north: micro(box.north) };
         const expected = scan(code, f, (x, y) => x >= b.west && x <= b.east && y >= b.south && y <= b.north);
         const { ids, first } = await pages('/api/x/map/box', { kind: code, ...box, zoom, ...f });

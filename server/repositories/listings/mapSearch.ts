@@ -90,7 +90,13 @@ export interface MapPoint {
   Longitude: number;
 }
 
-export type Markers = { Clusters: Cluster[]; Points: [] } | { Clusters: []; Points: MapPoint[] };
+export interface Markers {
+  Clusters: Cluster[];
+  Points: MapPoint[];
+}
+
+/** From this zoom on, listings are drawn each on its own (the finest cells are coarser than the view). */
+export const ALL_POINTS_ZOOM = 17;
 
 /** Clusters of positions at a level: one per cell holding any, at the mean of its positions. */
 export function clustersOf(points: Iterable<{ x: number; y: number }>, level: number): Cluster[] {
@@ -104,6 +110,29 @@ export function clustersOf(points: Iterable<{ x: number; y: number }>, level: nu
     cells.set(key, c);
   }
   return [...cells.values()].map((c) => clusterOf(c.n, c.sx, c.sy));
+}
+
+/**
+ * The markers of a few listings (at most `POINT_LIMIT`): a listing alone in its cell is a point,
+ * several in one cell a cluster; from `ALL_POINTS_ZOOM` on every listing is a point.
+ */
+export function markersOf(points: readonly { x: number; y: number; id: string; lat: number; lng: number }[], zoom: number): Markers {
+  if (zoom >= ALL_POINTS_ZOOM) return { Clusters: [], Points: points.map((p) => ({ Id: p.id, Latitude: p.lat, Longitude: p.lng })) };
+  const level = levelOf(zoom);
+  const cells = new Map<string, typeof points[number][]>();
+  for (const p of points) {
+    const key = `${cellX(p.x, level)}:${cellY(p.y, level)}`;
+    const cell = cells.get(key);
+    if (cell) cell.push(p);
+    else cells.set(key, [p]);
+  }
+  const Clusters: Cluster[] = [];
+  const Points: MapPoint[] = [];
+  for (const cell of cells.values()) {
+    if (cell.length === 1) Points.push({ Id: cell[0].id, Latitude: cell[0].lat, Longitude: cell[0].lng });
+    else Clusters.push(clustersOf(cell, level)[0]);
+  }
+  return { Clusters, Points };
 }
 
 const clusterOf = (n: number, sx: number, sy: number): Cluster => ({
@@ -249,8 +278,9 @@ export class MapSearch {
     }
     if (!page.markers) return { rowids, Count };
     if (Count <= POINT_LIMIT) {
-      const rows = await this.exec.raw(`SELECT t.id, t.latitude, t.longitude FROM ${this.withRows(kind, w)} WHERE ${w.where} LIMIT ?`, [...w.params, POINT_LIMIT]);
-      return { rowids, Count, Markers: { Clusters: [], Points: rows.map(([Id, Latitude, Longitude]) => ({ Id, Latitude, Longitude }) as MapPoint) } };
+      const rows = await this.exec.raw(`SELECT t.id, t.latitude, t.longitude, ${X}, ${Y} FROM ${this.withRows(kind, w)} WHERE ${w.where} LIMIT ?`, [...w.params, POINT_LIMIT]);
+      const points = rows.map(([id, lat, lng, x, y]) => ({ id: String(id), lat: Number(lat), lng: Number(lng), x: Number(x), y: Number(y) }));
+      return { rowids, Count, Markers: markersOf(points, page.zoom) };
     }
     const level = levelOf(page.zoom);
     if (this.rowConditions(f).sql.length > 0) {
@@ -317,10 +347,7 @@ export class MapSearch {
     const rowids = inside.slice(start, start + page.pageCount).map((c) => c.rowid);
     const Count = inside.length;
     if (!page.markers) return { rowids, Count };
-    const Markers: Markers =
-      Count <= POINT_LIMIT
-        ? { Clusters: [], Points: inside.map((c) => ({ Id: c.id, Latitude: c.lat, Longitude: c.lng })) }
-        : { Clusters: clustersOf(inside, levelOf(page.zoom)), Points: [] };
+    const Markers: Markers = Count <= POINT_LIMIT ? markersOf(inside, page.zoom) : { Clusters: clustersOf(inside, levelOf(page.zoom)), Points: [] };
     return { rowids, Count, Markers };
   }
 }
