@@ -8,7 +8,7 @@ import { ListingWriter, type ListingWrites } from './listings/writer';
 import { PgKeywordSearch, PgListingWriter } from './listings/pgKeywords';
 import { KeptAnswers } from './listings/kept';
 import { ListingQueries } from './listings/queries';
-import { MapSearch, type MapFilters, type MicroBox, type MicroPolygon, type Markers } from './listings/mapSearch';
+import { MapSearch, type MapFilters, type MapLimits, type MicroBox, type MicroPolygon, type Markers } from './listings/mapSearch';
 import { listRecord, parkRecord, parseList, recommendationRecord, type ListRecord, type ListRows } from './listings/records';
 
 // Listings: parks (the new-factory listings, also the house repositories), second-hand and lease
@@ -34,13 +34,13 @@ export class ListingRepository {
   /** Writes listings and keeps the keyword index in step; call `forgetMatches` after writing. */
   readonly writer: ListingWrites;
 
-  /** `keepAnswers` false reads every answer from the database (for measuring that path). */
-  constructor(opened: Pick<OpenedDatabase, 'db' | 'sqlite' | 'exec' | 'pool'>, options: { keepAnswers?: boolean } = {}) {
+  /** `keepAnswers` false reads every answer from the database (for measuring that path); `mapLimits` move the map search's plans. */
+  constructor(opened: Pick<OpenedDatabase, 'db' | 'sqlite' | 'exec' | 'pool'>, options: { keepAnswers?: boolean; mapLimits?: MapLimits } = {}) {
     this.queries = new ListingQueries(opened.db, opened.exec);
     this.kept = new KeptAnswers(options.keepAnswers ?? true);
     this.counts = new BandCounts(this.queries);
     this.feed = new Feed(this.queries);
-    this.map = new MapSearch(opened.exec);
+    this.map = new MapSearch(opened.exec, options.mapLimits);
     if (opened.pool) {
       this.keywords = { pg: new PgKeywordSearch(opened.exec) };
       this.writer = new PgListingWriter(opened.pool);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { asciiLower } from '../repositories/listings';
-import { ALL_POINTS_ZOOM, cellX, cellY, insidePolygon, levelOf, micro, POINT_LIMIT, type MicroPolygon } from '../repositories/listings/mapSearch';
+import { asciiLower, ListingRepository } from '../repositories/listings';
+import { ALL_POINTS_ZOOM, cellX, cellY, insidePolygon, levelOf, micro, microBox, POINT_LIMIT, type MicroPolygon } from '../repositories/listings/mapSearch';
 import { dbRow, dbRows, makeTestApp, payloadOf } from '../test/helper';
 import { get } from '../test/accounts';
 
@@ -97,12 +97,20 @@ const filtersArb = fc.record({
 const kindArb = fc.constantFrom<KindCode>(1, 2, 3);
 const fraction = fc.double({ min: 0, max: 1, noNaN: true });
 
-/** A box somewhere over the listings, from a whole province down to a few streets. */
-const boxArb = fc.record({ x: fraction, y: fraction, size: fc.double({ min: -3.5, max: 0.5, noNaN: true }), aspect: fc.double({ min: 0.4, max: 2.5, noNaN: true }) }).map(({ x, y, size, aspect }) => {
+/** A point to draw around: mostly a listing's own position (where the listings are), else anywhere over them. */
+const centreArb = fc.record({ x: fraction, y: fraction, pick: fc.integer({ min: 0, max: 4 }) }).map(({ x, y, pick }) => {
+  if (pick === 0) return { lng: world.west + x * (world.east - world.west), lat: world.south + y * (world.north - world.south) };
+  const all = Object.values(rows).flat();
+  const r = all[Math.floor(x * (all.length - 1))];
+  return { lng: r.longitude, lat: r.latitude };
+});
+
+/** A box around such a point, from a whole province down to a few streets. */
+const boxArb = fc.record({ c: centreArb, size: fc.double({ min: -3.5, max: 0.5, noNaN: true }), aspect: fc.double({ min: 0.4, max: 2.5, noNaN: true }), dx: fraction, dy: fraction }).map(({ c, size, aspect, dx, dy }) => {
   const w = 10 ** size;
   const h = w * aspect;
-  const west = world.west + x * (world.east - world.west) - w / 2;
-  const south = world.south + y * (world.north - world.south) - h / 2;
+  const west = c.lng - w * dx;
+  const south = c.lat - h * dy;
   return { west: round6(west), south: round6(south), east: round6(west + w), north: round6(south + h) };
 });
 const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
@@ -120,16 +128,14 @@ const edgeBoxArb = fc.record({ a: fraction, b: fraction }).map(({ a, b }) => {
   };
 });
 
-/** A drawn area: a star-shaped ring of 3 to 40 corners around a point over the listings. */
+/** A drawn area: a star-shaped ring of 3 to 40 corners around such a point. */
 const polygonArb = fc
-  .record({ x: fraction, y: fraction, size: fc.double({ min: -2.5, max: 0, noNaN: true }), radii: fc.array(fc.double({ min: 0.1, max: 1, noNaN: true }), { minLength: 3, maxLength: 40 }) })
-  .map(({ x, y, size, radii }) => {
+  .record({ c: centreArb, size: fc.double({ min: -2.5, max: 0, noNaN: true }), radii: fc.array(fc.double({ min: 0.1, max: 1, noNaN: true }), { minLength: 3, maxLength: 40 }) })
+  .map(({ c, size, radii }) => {
     const r = 10 ** size;
-    const cx = world.west + x * (world.east - world.west);
-    const cy = world.south + y * (world.north - world.south);
     return radii.map((k, i) => {
       const a = (2 * Math.PI * i) / radii.length;
-      return [round6(cx + Math.cos(a) * r * k), round6(cy + Math.sin(a) * r * k)] as [number, number];
+      return [round6(c.lng + Math.cos(a) * r * k), round6(c.lat + Math.sin(a) * r * k)] as [number, number];
     });
   });
 
@@ -138,13 +144,13 @@ const polygonArb = fc
  * as a point (every one from ALL_POINTS_ZOOM on) and the others as clusters of their cell; many are
  * clusters that add up to the matches.
  */
-function checkMarkers(markers: any, matched: Row[], zoom: number) {
+function checkMarkers(markers: any, matched: Row[], zoom: number, pointLimit: number) {
   const level = levelOf(zoom);
   const cellOf = (r: Row) => `${cellX(micro(r.longitude), level)}:${cellY(micro(r.latitude), level)}`;
   const byCell = new Map<string, Row[]>();
   for (const r of matched) byCell.set(cellOf(r), [...(byCell.get(cellOf(r)) ?? []), r]);
   const counts = (clusters: { Count: number }[]) => clusters.map((c) => c.Count).sort((a, b) => a - b);
-  if (matched.length <= POINT_LIMIT) {
+  if (matched.length <= pointLimit) {
     const cells = [...byCell.values()];
     const alone = zoom >= ALL_POINTS_ZOOM ? matched : cells.filter((c) => c.length === 1).flat();
     const grouped = zoom >= ALL_POINTS_ZOOM ? [] : cells.filter((c) => c.length > 1);
@@ -156,16 +162,48 @@ function checkMarkers(markers: any, matched: Row[], zoom: number) {
   expect(counts(markers.Clusters)).toEqual(counts([...byCell.values()].map((c) => ({ Count: c.length }))));
 }
 
-describe('map search against a plain scan', () => {
+/** Every page of a map search and the markers of its first, as one way of asking answers them. */
+type Ask = (code: KindCode, where: { box: Record<string, number> } | { polygon: [number, number][] }, f: Filters, zoom: number) => Promise<{ ids: string[]; first: any }>;
+
+/** Through the operations, as the app asks. */
+const overHttp: Ask = (code, where, f, zoom) =>
+  'box' in where
+    ? pages('/api/x/map/box', { kind: code, ...where.box, zoom, ...f })
+    : pages('/api/x/map/polygon', { kind: code, polygon: where.polygon.map(([x, y]) => `${x},${y}`).join(';'), zoom, ...f });
+
+/** Straight to a repository whose plans change at a few listings, so this small database takes each of them. */
+const LOW_LIMITS = { points: 6, sort: 9 };
+let lowRepo: ListingRepository;
+const withLowLimits: Ask = async (code, where, f, zoom) => {
+  const target = 'box' in where ? { box: microBox(where.box as never) } : { polygon: where.polygon.map(([x, y]) => [micro(x), micro(y)] as const) };
+  const ids: string[] = [];
+  let first: any;
+  for (let page = 0; page < 500; page++) {
+    const answer = await lowRepo.onMap(KINDS[code].kind, target, f, { currentPage: page, pageCount: 7, zoom, markers: page === 0 });
+    first ??= answer;
+    if (answer.ListData.length === 0) break;
+    ids.push(...answer.ListData.map((r) => r.Id));
+  }
+  return { ids, first };
+};
+
+describe.each([
+  ['through the operations', overHttp, POINT_LIMIT],
+  ['with every plan taken', withLowLimits, LOW_LIMITS.points],
+] as const)('map search against a plain scan, %s', (_way, ask, pointLimit) => {
+  beforeAll(() => {
+    lowRepo = new ListingRepository(app.opened, { keepAnswers: false, mapLimits: LOW_LIMITS });
+  });
+
   it('a box: the same listings in list order, their count, and markers that add up', async () => {
     await fc.assert(
       fc.asyncProperty(kindArb, fc.oneof(boxArb, boxArb, edgeBoxArb), filtersArb, fc.integer({ min: 3, max: 18 }), async (code, box, f, zoom) => {
         const b = { west: micro(box.west), south: micro(box.south), east: micro(box.east), north: micro(box.north) };
         const expected = scan(code, f, (x, y) => x >= b.west && x <= b.east && y >= b.south && y <= b.north);
-        const { ids, first } = await pages('/api/x/map/box', { kind: code, ...box, zoom, ...f });
+        const { ids, first } = await ask(code, { box }, f, zoom);
         expect(ids).toEqual(expected.map((r) => r.id));
         expect(first.Count).toBe(expected.length);
-        if (expected.length > POINT_LIMIT && !f.keyword.trim()) {
+        if (expected.length > pointLimit && !f.keyword.trim()) {
           // Clusters from the cell counts: every cell the box touches, so at least the box's listings,
           // and exactly those of the touched cells.
           const level = levelOf(zoom);
@@ -175,10 +213,10 @@ describe('map search against a plain scan', () => {
           expect(first.Markers.Points).toEqual([]);
           expect(total).toBe(touched.length);
         } else {
-          checkMarkers(first.Markers, expected, zoom);
+          checkMarkers(first.Markers, expected, zoom, pointLimit);
         }
       }),
-      { numRuns: 60 },
+      { numRuns: 100 },
     );
   }, 240_000);
 
@@ -187,16 +225,17 @@ describe('map search against a plain scan', () => {
       fc.asyncProperty(kindArb, polygonArb, filtersArb, fc.integer({ min: 3, max: 18 }), async (code, corners, f, zoom) => {
         const ring: MicroPolygon = corners.map(([x, y]) => [micro(x), micro(y)]);
         const expected = scan(code, f, (x, y) => insidePolygon(x, y, ring));
-        const polygon = corners.map(([x, y]) => `${x},${y}`).join(';');
-        const { ids, first } = await pages('/api/x/map/polygon', { kind: code, polygon, zoom, ...f });
+        const { ids, first } = await ask(code, { polygon: corners }, f, zoom);
         expect(ids).toEqual(expected.map((r) => r.id));
         expect(first.Count).toBe(expected.length);
-        checkMarkers(first.Markers, expected, zoom);
+        checkMarkers(first.Markers, expected, zoom, pointLimit);
       }),
-      { numRuns: 60 },
+      { numRuns: 100 },
     );
   }, 240_000);
+});
 
+describe('map search indexes', () => {
   it('follows listings that are added, moved and removed', async () => {
     const { writer } = app.repos.listings;
     const { area_band: _a, price_band: _p, ...row } = await dbRow(app, 'SELECT * FROM rent_houses ORDER BY rank LIMIT 1');

@@ -176,10 +176,26 @@ export interface MapPage {
   Markers?: Markers;
 }
 
+/** Where the plans change (tests set them low, so small databases take every plan). */
+export interface MapLimits {
+  /** At most this many matches are answered as points and cells of points (`POINT_LIMIT`). */
+  points?: number;
+  /** Up to this many matches a page is sorted from them; more walk the list order. */
+  sort?: number;
+}
+
 export class MapSearch {
   private readonly provinceCodes = new Map<string, number>();
+  private readonly pointLimit: number;
+  private readonly sortLimit: number;
 
-  constructor(private readonly exec: Executor) {}
+  constructor(
+    private readonly exec: Executor,
+    limits: MapLimits = {},
+  ) {
+    this.pointLimit = limits.points ?? POINT_LIMIT;
+    this.sortLimit = limits.sort ?? SORT_LIMIT;
+  }
 
   private get sqlite() {
     return this.exec.dialect === 'sqlite';
@@ -267,7 +283,7 @@ export class MapSearch {
     const start = page.currentPage * page.pageCount;
     let rowids: number[] = [];
     if (start < Count) {
-      if (Count <= SORT_LIMIT) {
+      if (Count <= this.sortLimit) {
         rowids = await this.exec.pluck<number>(
           `SELECT ${this.rowidOf(w)} FROM ${this.withRows(kind, w)} WHERE ${w.where} ORDER BY t.rank LIMIT ? OFFSET ?`,
           [...w.params, page.pageCount, start],
@@ -277,8 +293,8 @@ export class MapSearch {
       }
     }
     if (!page.markers) return { rowids, Count };
-    if (Count <= POINT_LIMIT) {
-      const rows = await this.exec.raw(`SELECT t.id, t.latitude, t.longitude, ${X}, ${Y} FROM ${this.withRows(kind, w)} WHERE ${w.where} LIMIT ?`, [...w.params, POINT_LIMIT]);
+    if (Count <= this.pointLimit) {
+      const rows = await this.exec.raw(`SELECT t.id, t.latitude, t.longitude, ${X}, ${Y} FROM ${this.withRows(kind, w)} WHERE ${w.where}`, w.params);
       const points = rows.map(([id, lat, lng, x, y]) => ({ id: String(id), lat: Number(lat), lng: Number(lng), x: Number(x), y: Number(y) }));
       return { rowids, Count, Markers: markersOf(points, page.zoom) };
     }
@@ -347,7 +363,7 @@ export class MapSearch {
     const rowids = inside.slice(start, start + page.pageCount).map((c) => c.rowid);
     const Count = inside.length;
     if (!page.markers) return { rowids, Count };
-    const Markers: Markers = Count <= POINT_LIMIT ? markersOf(inside, page.zoom) : { Clusters: clustersOf(inside, levelOf(page.zoom)), Points: [] };
+    const Markers: Markers = Count <= this.pointLimit ? markersOf(inside, page.zoom) : { Clusters: clustersOf(inside, levelOf(page.zoom)), Points: [] };
     return { rowids, Count, Markers };
   }
 }
