@@ -78,6 +78,8 @@ export function createMapController() {
     /** The phone's position once found. */
     located: null as Position | null,
     locating: false,
+    /** A view waits out the rest before it is asked for. */
+    waiting: false,
     params: { ...initialQuery(SHEET_PAGE) } as ListQuery,
   });
 
@@ -110,6 +112,7 @@ export function createMapController() {
   function reload(): Promise<void> {
     clearTimeout(timer);
     timer = undefined;
+    state.waiting = false;
     generation++;
     asking = { view: state.view, area: state.area };
     return pager.reload();
@@ -128,7 +131,10 @@ export function createMapController() {
     if (state.area) return;
     clearTimeout(timer);
     if (first) void reload();
-    else timer = setTimeout(() => void reload(), VIEW_DEBOUNCE_MS);
+    else {
+      state.waiting = true;
+      timer = setTimeout(() => void reload(), VIEW_DEBOUNCE_MS);
+    }
   }
 
   function toggleDraw() {
@@ -189,6 +195,8 @@ export function createMapController() {
     count: computed(() => pager.state.total),
     loadtext: fields.loadtext,
     loading: fields.loading,
+    /** A view or area is waiting or on its way (the journeys wait for it). */
+    busy: computed(() => state.view === null || state.waiting || pager.state.pending > 0),
     pager,
     onLoad,
     onView,
