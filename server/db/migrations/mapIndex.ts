@@ -11,7 +11,9 @@ import { isPostgres } from '../postgres';
 //   - PostgreSQL: a GiST index on the listing's point (longitude, latitude).
 // On both, `listing_map_cells` holds how many listings lie in each grid cell of eight cell sizes
 // (levels 2, 4, … 16: 2^(26 - level) micro-degrees, about 48 screen pixels at that zoom) per
-// province and band: the clusters of a zoomed-out view are read from it instead of from every listing.
+// province and band pair (0: none), and once more per province for any bands (both -1): the
+// clusters of a zoomed-out view are read from it instead of from every listing, one row per cell
+// and province without a band filter. Its key leads with the bands, so a view reads only its own.
 
 const TABLES = { parks: 1, sale_houses: 2, rent_houses: 3 } as const;
 const LEVELS = [2, 4, 6, 8, 10, 12, 14, 16];
@@ -33,19 +35,24 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('n', 'integer', (c) => c.notNull())
     .addColumn('sx', 'integer', (c) => c.notNull())
     .addColumn('sy', 'integer', (c) => c.notNull())
-    .addPrimaryKeyConstraint('listing_map_cells_pk', ['kind', 'level', 'cx', 'cy', 'province_id', 'area_band', 'price_band'])
+    .addPrimaryKeyConstraint('listing_map_cells_pk', ['kind', 'level', 'area_band', 'price_band', 'cx', 'cy', 'province_id'])
     .execute();
   const levels = LEVELS.map((l) => `SELECT ${l} AS level, ${2 ** (26 - l)} AS size`).join(' UNION ALL ');
   for (const [table, kind] of Object.entries(TABLES)) {
-    await sql
-      .raw(
-        `INSERT INTO listing_map_cells (kind, level, cx, cy, province_id, area_band, price_band, n, sx, sy)
-         SELECT ${kind}, l.level, (${X} + 180000000) / l.size, (${Y} + 90000000) / l.size, province_id,
-           coalesce(area_band, 0), coalesce(price_band, 0), count(*), sum(${X}), sum(${Y})
-         FROM ${table} CROSS JOIN (${levels}) l
-         GROUP BY 1, 2, 3, 4, 5, 6, 7`,
-      )
-      .execute(db);
+    for (const bands of ['coalesce(area_band, 0), coalesce(price_band, 0)', '-1, -1']) {
+      await sql
+        .raw(
+          `INSERT INTO listing_map_cells (kind, level, cx, cy, province_id, area_band, price_band, n, sx, sy)
+           SELECT ${kind}, l.level, (${X} + 180000000) / l.size, (${Y} + 90000000) / l.size, province_id,
+             ${bands}, count(*), sum(${X}), sum(${Y})
+           FROM ${table} CROSS JOIN (${levels}) l
+           GROUP BY 1, 2, 3, 4, 5, 6, 7`,
+        )
+        .execute(db);
+    }
+    // A page of a box with many listings walks the list order and tests each position: this index
+    // holds what the test reads, so the walk reads no listing rows.
+    await sql.raw(`CREATE INDEX ${table}_map_walk ON ${table} (rank, longitude, latitude, province_id, area_band, price_band)`).execute(db);
     if (pg) {
       await sql.raw(`CREATE INDEX ${table}_place ON ${table} USING gist (point(longitude, latitude))`).execute(db);
     } else {
@@ -67,6 +74,7 @@ export async function up(db: MigrationDb): Promise<void> {
 export async function down(db: MigrationDb): Promise<void> {
   const pg = isPostgres(db);
   for (const table of Object.keys(TABLES)) {
+    await sql.raw(`DROP INDEX IF EXISTS ${table}_map_walk`).execute(db);
     if (pg) await sql.raw(`DROP INDEX IF EXISTS ${table}_place`).execute(db);
     else await sql.raw(`DROP TABLE IF EXISTS ${table}_place`).execute(db);
   }

@@ -20,7 +20,7 @@ export const CELL_LEVELS = [2, 4, 6, 8, 10, 12, 14, 16] as const;
 export const POINT_LIMIT = 200;
 
 /** Up to this many matches a page is sorted from the matches themselves; more walk the list order. */
-const SORT_LIMIT = 400;
+const SORT_LIMIT = 150;
 
 /** The filters a map search applies: the list's own. Others the page adds later go in `rowConditions`. */
 export interface MapFilters {
@@ -331,14 +331,19 @@ export class MapSearch {
   /** Clusters of the cells a box touches, at a level, from the cell counts. */
   private async cellClusters(kind: Kind, b: MicroBox, f: MapFilters, level: number): Promise<Cluster[]> {
     const { area, price } = bandsOf(kind, f);
-    const sql = ['kind = ?', 'level = ?', 'cx BETWEEN ? AND ?', 'cy BETWEEN ? AND ?'];
+    // Without a band filter the rows of any bands (-1) serve; with one, the rows of its band and
+    // of every value of the other (0: none).
+    const values = (codes: Record<string, unknown>) => `(${['0', ...Object.keys(codes)].join(', ')})`;
+    const bands =
+      !area && !price
+        ? ['area_band = -1', 'price_band = -1']
+        : [area ? `area_band = ${area}` : `area_band IN ${values(AREA_RANGES)}`, price ? `price_band = ${price}` : `price_band IN ${values(PRICE_RANGES[kind])}`];
+    const sql = ['kind = ?', 'level = ?', ...bands, 'cx BETWEEN ? AND ?', 'cy BETWEEN ? AND ?'];
     const params: unknown[] = [KIND_CODES[kind], level, cellX(b.west, level), cellX(b.east, level), cellY(b.south, level), cellY(b.north, level)];
     if (f.proId) {
       sql.push('province_id = ?');
       params.push(f.proId);
     }
-    if (area) sql.push(`area_band = ${area}`);
-    if (price) sql.push(`price_band = ${price}`);
     const rows = await this.exec.raw(
       `SELECT sum(n), sum(sx), sum(sy) FROM listing_map_cells WHERE ${sql.join(' AND ')} GROUP BY cx, cy HAVING sum(n) > 0`,
       params,
@@ -372,15 +377,27 @@ export class MapSearch {
 // row and band columns are written (`mapIndexed`) and before they change or go (`mapUnindexed`).
 
 const LEVEL_ROWS = CELL_LEVELS.map((l) => `SELECT ${l} AS level, ${cellSize(l)} AS size`).join(' UNION ALL ');
+/** A listing counts in the rows of its own bands and in those of any bands (-1, -1). */
+const OWN_BANDS = 'coalesce(t.area_band, 0), coalesce(t.price_band, 0)';
+const ANY_BANDS = '-1, -1';
 
-/** The statement that adds (`sign` 1) or takes away (-1) a listing's share of the cell counts. */
-export function cellUpdate(kind: Kind): string {
-  return `INSERT INTO listing_map_cells (kind, level, cx, cy, province_id, area_band, price_band, n, sx, sy)
+/** The statements that add (`sign` 1) or take away (-1) a listing's share of the cell counts. */
+export function cellUpdates(kind: Kind): string[] {
+  return [OWN_BANDS, ANY_BANDS].map((bands) => `INSERT INTO listing_map_cells (kind, level, cx, cy, province_id, area_band, price_band, n, sx, sy)
     SELECT ${KIND_CODES[kind]}, l.level, (${X} + 180000000) / l.size, (${Y} + 90000000) / l.size, t.province_id,
-      coalesce(t.area_band, 0), coalesce(t.price_band, 0), CAST(? AS INTEGER), CAST(? AS INTEGER) * ${X}, CAST(? AS INTEGER) * ${Y}
+      ${bands}, CAST(? AS INTEGER), CAST(? AS INTEGER) * ${X}, CAST(? AS INTEGER) * ${Y}
     FROM ${TABLES[kind]} t CROSS JOIN (${LEVEL_ROWS}) l WHERE t.rowid = ?
-    ON CONFLICT (kind, level, cx, cy, province_id, area_band, price_band)
-    DO UPDATE SET n = listing_map_cells.n + excluded.n, sx = listing_map_cells.sx + excluded.sx, sy = listing_map_cells.sy + excluded.sy`;
+    ON CONFLICT (kind, level, area_band, price_band, cx, cy, province_id)
+    DO UPDATE SET n = listing_map_cells.n + excluded.n, sx = listing_map_cells.sx + excluded.sx, sy = listing_map_cells.sy + excluded.sy`);
+}
+
+/** The statements that count a kind's cells anew from all its listings (after writing many at once). */
+export function cellRebuild(kind: Kind): string[] {
+  const fill = (bands: string) => `INSERT INTO listing_map_cells (kind, level, cx, cy, province_id, area_band, price_band, n, sx, sy)
+    SELECT ${KIND_CODES[kind]}, l.level, (${X} + 180000000) / l.size, (${Y} + 90000000) / l.size, t.province_id,
+      ${bands}, count(*), sum(${X}), sum(${Y})
+    FROM ${TABLES[kind]} t CROSS JOIN (${LEVEL_ROWS}) l GROUP BY 1, 2, 3, 4, 5, 6, 7`;
+  return [`DELETE FROM listing_map_cells WHERE kind = ${KIND_CODES[kind]}`, fill(OWN_BANDS), fill(ANY_BANDS)];
 }
 
 /** SQLite: the statement that puts a listing in its kind's R*Tree. */
@@ -397,12 +414,15 @@ export const placeDelete = (kind: Kind) => `DELETE FROM ${TABLES[kind]}_place WH
 
 /** Adds (`sign` 1) or takes away (-1) the listing at `rowid` in the map's indexes. */
 export async function mapIndexed(exec: Executor, kind: Kind, rowid: number, sign: 1 | -1): Promise<void> {
-  await exec.run(cellUpdate(kind), [sign, sign, sign, rowid]);
+  for (const update of cellUpdates(kind)) await exec.run(update, [sign, sign, sign, rowid]);
   if (exec.dialect === 'sqlite') await exec.run(sign === 1 ? placeInsert(kind) : placeDelete(kind), [rowid]);
 }
 
-/** The same on SQLite, at once (inside the writer's synchronous transaction). */
-export function mapIndexedNow(run: (sql: string, params: unknown[]) => void, kind: Kind, rowid: number, sign: 1 | -1): void {
-  run(cellUpdate(kind), [sign, sign, sign, rowid]);
+/**
+ * The same on SQLite, at once (inside the writer's synchronous transaction). `cells` false leaves
+ * the cell counts to `cellRebuild` (many listings written at once).
+ */
+export function mapIndexedNow(run: (sql: string, params: unknown[]) => void, kind: Kind, rowid: number, sign: 1 | -1, cells = true): void {
+  if (cells) for (const update of cellUpdates(kind)) run(update, [sign, sign, sign, rowid]);
   run(sign === 1 ? placeInsert(kind) : placeDelete(kind), [rowid]);
 }

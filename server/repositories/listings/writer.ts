@@ -3,7 +3,7 @@ import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
 import { statement } from '../statements';
 import { bandUpdate, KINDS, TABLES, type Kind } from './filters';
 import { indexListing, indexListings, optimizeKeywordIndex, unindexListing } from './keywordIndex';
-import { mapIndexedNow } from './mapSearch';
+import { cellRebuild, mapIndexedNow } from './mapSearch';
 
 // Writes listings, and keeps the keyword index in step with them: whatever adds, changes or
 // removes a listing goes through here (the seed too). The listing repository then has to forget
@@ -38,6 +38,8 @@ export class ListingWriter implements ListingWrites {
       try {
         write();
         for (const kind of KINDS) indexListings(this.sqlite, kind, this.pending[kind]);
+        // The map's cell counts of a kind written to are counted anew at once, not listing by listing.
+        for (const kind of KINDS) if (this.pending[kind].length > 0) for (const sql of cellRebuild(kind)) statement(this.sqlite, sql).run();
         optimizeKeywordIndex(this.sqlite);
       } finally {
         this.pending = null;
@@ -63,7 +65,8 @@ export class ListingWriter implements ListingWrites {
       ).run(row);
       const rowid = Number(lastInsertRowid);
       statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
-      this.mapIndexed(kind, rowid, 1);
+      // Inside a batch the cell counts are counted at its end.
+      this.mapIndexed(kind, rowid, 1, this.pending === null);
       if (this.pending) this.pending[kind].push(rowid);
       else indexListing(this.sqlite, kind, rowid);
     });
@@ -103,8 +106,8 @@ export class ListingWriter implements ListingWrites {
   }
 
   /** Adds or takes away a listing in the map's indexes (see ./mapSearch.ts). */
-  private mapIndexed(kind: Kind, rowid: number, sign: 1 | -1): void {
-    mapIndexedNow((sql, params) => statement(this.sqlite, sql).run(...params), kind, rowid, sign);
+  private mapIndexed(kind: Kind, rowid: number, sign: 1 | -1, cells = true): void {
+    mapIndexedNow((sql, params) => statement(this.sqlite, sql).run(...params), kind, rowid, sign, cells);
   }
 
   private rowidOf(kind: Kind, id: string): number | undefined {

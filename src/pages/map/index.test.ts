@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureRequests, delay, HttpResponse, http, apiUrl, ok, onGet, server } from '@/test/backend';
+import { captureRequests, HttpResponse, http, apiUrl, ok, onGet, server } from '@/test/backend';
 import { flush, useFakePlatform } from '@/test/platform';
 import { LocationError } from '@/platform/location';
 import { mapPageUrl } from '@/components/mapEntry';
