@@ -17,7 +17,8 @@
 // bench/out/server-postgres.json).
 // Targets: a never-seen keyword at least 30% of the constant route's requests per second with p99
 // at most 50 ms, hits and misses; filtered lists without kept answers at least 25%; a deep page
-// at most twice the cost of the first.
+// at most twice the cost of the first; map boxes (zoom 8–16) and drawn areas never asked before at
+// least 30% with p99 at most 50 ms (BENCH_ONLY=map runs those lines alone).
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -84,6 +85,8 @@ function zipf(n: number, rng: Rng): () => number {
 /** What the listings hold, read once from the seeded database. */
 interface Catalogue {
   ids: Record<Kind, string[]>;
+  /** Every listing's position [longitude, latitude], for the map's boxes and areas. */
+  places: Record<Kind, [number, number][]>;
   /** Pieces of names and place names (1–4 characters), the most common first. */
   pieces: Record<Kind, string[]>;
 }
@@ -112,13 +115,16 @@ async function readRows(dbPath: string, queries: string[]): Promise<Record<strin
 async function catalogue(dbPath: string): Promise<Catalogue> {
   const ids = {} as Record<Kind, string[]>;
   const pieces = {} as Record<Kind, string[]>;
+  const places = {} as Record<Kind, [number, number][]>;
   for (const kind of KIND_NAMES) {
     const { table, name } = KINDS[kind];
-    const [idRows, rows] = await readRows(dbPath, [
+    const [idRows, rows, placeRows] = await readRows(dbPath, [
       `SELECT id FROM ${table} ORDER BY rank`,
       `SELECT ${name} AS n, area_name AS a, district_name AS d FROM ${table}`,
+      `SELECT longitude AS x, latitude AS y FROM ${table}`,
     ]);
     ids[kind] = idRows.map((r) => r.id);
+    places[kind] = placeRows.map((r) => [Number(r.x), Number(r.y)]);
     const counts = new Map<string, number>();
     for (const r of rows) {
       for (const text of [r.n, r.a, r.d]) {
@@ -135,7 +141,7 @@ async function catalogue(dbPath: string): Promise<Catalogue> {
     const weight = (p: string) => (counts.get(p) ?? 0) * ({ 1: 0.05, 2: 1, 3: 0.3, 4: 0.15 }[Array.from(p).length] ?? 0);
     pieces[kind] = [...counts.keys()].filter((p) => !/\d/.test(p)).sort((a, b) => weight(b) - weight(a) || (a < b ? -1 : 1));
   }
-  return { ids, pieces };
+  return { ids, pieces, places };
 }
 
 /** The filters of a list query as the pages send them; pages mostly near the top. */
@@ -257,6 +263,57 @@ function filteredLists(cat: Catalogue): Req[] {
   return drawn(SEQUENCE, 23, LIST_RANKS, (k) => {
     const kind = KIND_NAMES[k % 3];
     return getReq('filtered lists, no keyword', listQuery(kind, k, cat, false));
+  });
+}
+
+const MAP_KIND_CODES: Record<Kind, number> = { new: 1, sale: 2, rent: 3 };
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
+
+/** The list filters a map is opened with: mostly none, sometimes a province, a floor area or a price. */
+function mapFilters(kind: Kind, rng: Rng) {
+  return {
+    proId: rng.chance(0.3) ? rng.pick(PROVINCES) : '',
+    area: rng.chance(0.2) ? String(rng.int(1, 6)) : '',
+    price: rng.chance(0.2) ? String(rng.int(1, KINDS[kind].prices)) : '',
+    currentPage: rng.chance(0.85) ? 0 : rng.int(1, 3),
+    pageCount: 10,
+  };
+}
+
+/**
+ * Views of a phone's map (390 × 700 px) at zoom 8–16, each somewhere near listings (a random
+ * listing's position, anywhere inside the view): every request a box never asked before.
+ */
+function mapBoxes(cat: Catalogue): Req[] {
+  const rng = createRng(31);
+  return Array.from({ length: SEQUENCE / 2 }, () => {
+    const kind = rng.pick(KIND_NAMES);
+    const [x, y] = rng.pick(cat.places[kind]);
+    const zoom = rng.int(8, 16);
+    const w = (390 / 256) * (360 / 2 ** zoom);
+    const h = (700 / 256) * (360 / 2 ** zoom) * Math.cos((y * Math.PI) / 180);
+    const west = x - w * rng.next();
+    const south = y - h * rng.next();
+    const params = { kind: MAP_KIND_CODES[kind], west: round6(west), south: round6(south), east: round6(west + w), north: round6(south + h), zoom, ...mapFilters(kind, rng) };
+    return getReq('map boxes', `/api/x/map/box?${query(params)}`);
+  });
+}
+
+/** Areas a finger draws (8–60 corners, about half a view across at zoom 10–15) around a listing's position. */
+function mapPolygons(cat: Catalogue): Req[] {
+  const rng = createRng(32);
+  return Array.from({ length: SEQUENCE / 2 }, () => {
+    const kind = rng.pick(KIND_NAMES);
+    const [x, y] = rng.pick(cat.places[kind]);
+    const zoom = rng.int(10, 15);
+    const r = (0.25 * 390 * 360) / 256 / 2 ** zoom;
+    const n = rng.int(8, 60);
+    const corners = Array.from({ length: n }, (_, i) => {
+      const a = (2 * Math.PI * i) / n;
+      const k = 0.6 + 0.4 * rng.next();
+      return `${round6(x + Math.cos(a) * r * k)},${round6(y + Math.sin(a) * r * k * Math.cos((y * Math.PI) / 180))}`;
+    });
+    return getReq('map areas', `/api/x/map/polygon?${query({ kind: MAP_KIND_CODES[kind], polygon: corners.join(';'), zoom, ...mapFilters(kind, rng) })}`);
   });
 }
 
@@ -452,7 +509,24 @@ async function signIn(n: number): Promise<string[]> {
   return tokens;
 }
 
-const TARGET = { neverSeen: 0.3, neverSeenP99: 50, filtered: 0.25, deep: 2 };
+const TARGET = { neverSeen: 0.3, neverSeenP99: 50, filtered: 0.25, deep: 2, map: 0.3, mapP99: 50 };
+
+/** The map lines: boxes and drawn areas never asked before, beside the constant route measured just before. */
+async function mapFigures(cat: Catalogue): Promise<{ constant: Figure; figures: Figure[]; checks: [string, boolean][] }> {
+  console.log('\nMap search (every request a box or area never asked before; map answers are never kept)');
+  const constant = await load('constant (health)', [getReq('constant', '/api/health')]);
+  print(constant, null);
+  const figures = [await load('map boxes, zoom 8–16', mapBoxes(cat), new Set()), await load('map areas, 8–60 corners', mapPolygons(cat), new Set())];
+  for (const f of figures) print(f, constant);
+  const checks = figures.map((f): [string, boolean] => [
+    `${f.name} ≥ ${TARGET.map * 100}% and p99 ≤ ${TARGET.mapP99} ms`,
+    f.requestsPerSecond / constant.requestsPerSecond >= TARGET.map && f.p99 <= TARGET.mapP99 && f.errors + f.non2xx === 0,
+  ]);
+  return { constant, figures, checks };
+}
+
+/** BENCH_ONLY=map runs the map lines alone (with their constant route). */
+const ONLY_MAP = process.env.BENCH_ONLY === 'map';
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'plindor-bench-'));
@@ -468,6 +542,19 @@ async function main() {
     const cat = await catalogue(dbPath);
     const ops = operations(cat, tokens);
     const constantReqs = [getReq('constant', '/api/health')];
+    if (ONLY_MAP) {
+      const map = await mapFigures(cat);
+      console.log('\nTargets:');
+      for (const [what, pass] of map.checks) {
+        console.log(`  ${pass ? 'ok    ' : 'MISSED'} ${what}`);
+        if (!pass) ok = false;
+      }
+      out.map = { constant: map.constant, figures: map.figures, targets: Object.fromEntries(map.checks) };
+      mkdirSync('bench/out', { recursive: true });
+      writeFileSync(process.env.DATABASE_URL ? 'bench/out/server-map-postgres.json' : 'bench/out/server-map.json', JSON.stringify(out, null, 2));
+      process.exitCode = ok ? 0 : 1;
+      return;
+    }
 
     console.log(`\nKept answers: ${CONNECTIONS} connections, ${SECONDS} s each; share of the constant route in this run`);
     const seen = new Set<string>();
@@ -487,6 +574,8 @@ async function main() {
     const coldKept = [await load('never-seen keyword, hits', hits, new Set()), await load('never-seen keyword, misses', misses, new Set())];
     for (const f of coldKept) print(f, constant);
     out.kept = { constant, operations: kept, mix, neverSeen: coldKept };
+    const map = await mapFigures(cat);
+    out.map = { constant: map.constant, figures: map.figures };
 
     // The same on a server that keeps no answers: every list and detail reads the database.
     await stopServer(server);
@@ -518,6 +607,7 @@ async function main() {
       ]),
       [`filtered lists without kept answers ≥ ${TARGET.filtered * 100}%`, filtered.requestsPerSecond / constant2.requestsPerSecond >= TARGET.filtered],
       [`deep pages ≤ ${TARGET.deep}× the first`, deep.every((d) => d.ratio <= TARGET.deep)],
+      ...map.checks,
       ['no errors or non-2xx answers', [constant, ...kept, mix, ...coldKept, constant2, ...none, filtered, ...coldNone].every((f) => f.errors + f.non2xx === 0)],
     ];
     console.log('\nTargets:');

@@ -8,6 +8,7 @@ import { ListingWriter, type ListingWrites } from './listings/writer';
 import { PgKeywordSearch, PgListingWriter } from './listings/pgKeywords';
 import { KeptAnswers } from './listings/kept';
 import { ListingQueries } from './listings/queries';
+import { MapSearch, type MapFilters, type MapLimits, type MicroBox, type MicroPolygon, type Markers } from './listings/mapSearch';
 import { listRecord, parkRecord, parseList, recommendationRecord, type ListRecord, type ListRows } from './listings/records';
 
 // Listings: parks (the new-factory listings, also the house repositories), second-hand and lease
@@ -28,15 +29,18 @@ export class ListingRepository {
   private readonly feed: Feed;
   /** The keyword index: SQLite's full-text tables, or PostgreSQL's word arrays. */
   private readonly keywords: { sqlite: KeywordSearch } | { pg: PgKeywordSearch };
+  /** Listings on the map (a box, a drawn area). */
+  private readonly map: MapSearch;
   /** Writes listings and keeps the keyword index in step; call `forgetMatches` after writing. */
   readonly writer: ListingWrites;
 
-  /** `keepAnswers` false reads every answer from the database (for measuring that path). */
-  constructor(opened: Pick<OpenedDatabase, 'db' | 'sqlite' | 'exec' | 'pool'>, options: { keepAnswers?: boolean } = {}) {
+  /** `keepAnswers` false reads every answer from the database (for measuring that path); `mapLimits` move the map search's plans. */
+  constructor(opened: Pick<OpenedDatabase, 'db' | 'sqlite' | 'exec' | 'pool'>, options: { keepAnswers?: boolean; mapLimits?: MapLimits } = {}) {
     this.queries = new ListingQueries(opened.db, opened.exec);
     this.kept = new KeptAnswers(options.keepAnswers ?? true);
     this.counts = new BandCounts(this.queries);
     this.feed = new Feed(this.queries);
+    this.map = new MapSearch(opened.exec, options.mapLimits);
     if (opened.pool) {
       this.keywords = { pg: new PgKeywordSearch(opened.exec) };
       this.writer = new PgListingWriter(opened.pool);
@@ -118,6 +122,21 @@ export class ListingRepository {
         ? await k.pg.pageRanks(kind, f.keyword, wf, f.orderby, f.pageCount, start)
         : k.sqlite.pageRanks(kind, match, f.orderby, f.pageCount, start);
     return { ListData: await this.byRanks(kind, ranks), Count };
+  }
+
+  /**
+   * A page of the listings of a kind on the map, in list order, with their count and (`markers`)
+   * the clusters or points to draw: those in a box, or inside a drawn area (see ./listings/mapSearch.ts).
+   */
+  async onMap(
+    kind: Kind,
+    where: { box: MicroBox } | { polygon: MicroPolygon },
+    f: MapFilters,
+    page: { currentPage: number; pageCount: number; zoom: number; markers: boolean },
+  ): Promise<ListPage<ListRecord> & { Markers?: Markers }> {
+    const found = 'box' in where ? await this.map.inBox(kind, where.box, f, page) : await this.map.inPolygon(kind, where.polygon, f, page);
+    const ListData = await this.byRowids(kind, found.rowids);
+    return found.Markers ? { ListData, Count: found.Count, Markers: found.Markers } : { ListData, Count: found.Count };
   }
 
   /** The most searched-for parks of a province (the hot list). */

@@ -13,6 +13,7 @@ import houseRepositoryRoutes from './HouseRepository';
 import imageRoutes from './images';
 import loginRoutes from './Login';
 import mapRoutes from './map';
+import mapSearchRoutes from './mapSearch';
 import mobileSiteRoutes from './mobileSite';
 import moblieUploadRoutes from './MoblieUpload';
 import newHouseRoutes from './NewHouse';
@@ -40,6 +41,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   userHistoryRoutes,
   userInfoRoutes,
   sessionRoutes,
+  mapSearchRoutes,
 ];
 
 export const hostRoutes: FastifyPluginAsync[] = [imageRoutes, altRoutes, mapRoutes, updateRoutes, devSmsRoutes, chatRoutes, mobileSiteRoutes];

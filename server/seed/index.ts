@@ -36,7 +36,7 @@ export async function seedIfEmpty(opened: Pick<OpenedDatabase, 'db' | 'sqlite' |
 }
 
 /** Tables the listing and content seed fills, in an order their references allow. */
-const SEEDED_TABLES = ['provinces', 'parks', 'sale_houses', 'rent_houses', 'recommendations', 'offers', 'take_looks', 'articles', 'bulletins', 'config_dic', 'config_content'];
+const SEEDED_TABLES = ['provinces', 'parks', 'sale_houses', 'rent_houses', 'listing_map_cells', 'recommendations', 'offers', 'take_looks', 'articles', 'bulletins', 'config_dic', 'config_content'];
 const LISTING_TABLES = new Set(['parks', 'sale_houses', 'rent_houses']);
 /** PostgreSQL takes at most 65 535 parameters in one statement. */
 const MAX_PARAMETERS = 60_000;

@@ -95,6 +95,7 @@ const rows: Row[] = [
   { path: 'pages/common/checkbox', title: '请选择', titleButton: rightButton('确定') },
   { path: 'pages/newHouse/tips', title: '', pullDown: false, overlayContent: true },
   { path: 'pages/newHouse/brokerFeedback', title: '经纪人带看反馈', pullDown: false },
+  { path: 'pages/map/index', title: '地图找厂', ownBar: true, pullDown: false },
 ];
 
 export const pages: readonly PageEntry[] = rows.map((row) => ({

@@ -58,6 +58,7 @@ export const routeTable: readonly RouteTableEntry[] = [
   { name: 'login_forget-password', path: '/pages/login/forget-password', requiresAuth: false },
   { name: 'login_out', path: '/pages/login/logout', requiresAuth: false },
   { name: 'login_onekeylogin', path: '/pages/login/one-key-login', requiresAuth: false },
+  { name: 'map_index', path: '/pages/map/index', requiresAuth: false },
 ];
 
 declare module 'vue-router' {

@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as listings from './listings';
 import * as accounts from './accounts';
 import * as listCounts from './listCounts';
+import * as mapIndex from './mapIndex';
 import { migration as listIndexes, type RawConnection } from './listIndexes';
 import * as smsPerAddress from './smsPerAddress';
 
@@ -13,6 +14,7 @@ export function migrationProvider(raw: RawConnection): MigrationProvider {
     '0003_list_counts': listCounts,
     '0004_list_indexes': listIndexes(raw),
     '0150_sms_per_address': smsPerAddress,
+    '0280_map_index': mapIndex,
   };
   return { getMigrations: async () => migrations };
 }

@@ -2,6 +2,7 @@ import type pg from 'pg';
 import { pgExecutor, type Executor } from '../statements';
 import { bandUpdate, FILTER_COLUMNS, TABLES, type Kind } from './filters';
 import { checkKeys } from './keywordIndex';
+import { mapIndexed } from './mapSearch';
 import { asciiLower, FIELD_SEPARATOR, listingWords, type WordFilters } from './words';
 import type { ListingRows, ListingWrites } from './writer';
 
@@ -103,6 +104,7 @@ export class PgListingWriter implements ListingWrites {
         columns.map((c) => r[c]),
       );
       await PgListingWriter.settle(exec, kind, rowid);
+      await mapIndexed(exec, kind, rowid, 1);
     });
   }
 
@@ -112,6 +114,7 @@ export class PgListingWriter implements ListingWrites {
     return this.inTransaction(async (exec) => {
       const [rowid] = await exec.pluck<number>(`SELECT rowid FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
       if (rowid === undefined) return false;
+      await mapIndexed(exec, kind, rowid, -1);
       if (columns.length > 0) {
         await exec.run(
           `UPDATE ${TABLES[kind]} SET ${columns.map((k) => `${k} = ?`).join(', ')} WHERE rowid = ?`,
@@ -119,12 +122,18 @@ export class PgListingWriter implements ListingWrites {
         );
       }
       await PgListingWriter.settle(exec, kind, rowid);
+      await mapIndexed(exec, kind, rowid, 1);
       return true;
     });
   }
 
   async remove(kind: Kind, id: string): Promise<boolean> {
-    const [rowid] = await pgExecutor(this.pool).pluck<number>(`DELETE FROM ${TABLES[kind]} WHERE id = ? RETURNING rowid`, [id]);
-    return rowid !== undefined;
+    return this.inTransaction(async (exec) => {
+      const [rowid] = await exec.pluck<number>(`SELECT rowid FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
+      if (rowid === undefined) return false;
+      await mapIndexed(exec, kind, rowid, -1);
+      await exec.run(`DELETE FROM ${TABLES[kind]} WHERE rowid = ?`, [rowid]);
+      return true;
+    });
   }
 }

@@ -3,6 +3,7 @@ import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
 import { statement } from '../statements';
 import { bandUpdate, KINDS, TABLES, type Kind } from './filters';
 import { indexListing, indexListings, optimizeKeywordIndex, unindexListing } from './keywordIndex';
+import { cellRebuild, mapIndexedNow } from './mapSearch';
 
 // Writes listings, and keeps the keyword index in step with them: whatever adds, changes or
 // removes a listing goes through here (the seed too). The listing repository then has to forget
@@ -37,6 +38,8 @@ export class ListingWriter implements ListingWrites {
       try {
         write();
         for (const kind of KINDS) indexListings(this.sqlite, kind, this.pending[kind]);
+        // The map's cell counts of a kind written to are counted anew at once, not listing by listing.
+        for (const kind of KINDS) if (this.pending[kind].length > 0) for (const sql of cellRebuild(kind)) statement(this.sqlite, sql).run();
         optimizeKeywordIndex(this.sqlite);
       } finally {
         this.pending = null;
@@ -62,6 +65,8 @@ export class ListingWriter implements ListingWrites {
       ).run(row);
       const rowid = Number(lastInsertRowid);
       statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
+      // Inside a batch the cell counts are counted at its end.
+      this.mapIndexed(kind, rowid, 1, this.pending === null);
       if (this.pending) this.pending[kind].push(rowid);
       else indexListing(this.sqlite, kind, rowid);
     });
@@ -74,6 +79,7 @@ export class ListingWriter implements ListingWrites {
       const rowid = this.rowidOf(kind, id);
       if (rowid === undefined) return false;
       unindexListing(this.sqlite, kind, rowid);
+      this.mapIndexed(kind, rowid, -1);
       if (columns.length > 0) {
         statement(this.sqlite, `UPDATE ${TABLES[kind]} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE rowid = @rowid`).run({
           ...Object.fromEntries(columns.map((c) => [c, (changes as Record<string, unknown>)[c]])),
@@ -81,6 +87,7 @@ export class ListingWriter implements ListingWrites {
         });
         statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
       }
+      this.mapIndexed(kind, rowid, 1);
       indexListing(this.sqlite, kind, rowid);
       return true;
     });
@@ -92,9 +99,15 @@ export class ListingWriter implements ListingWrites {
       const rowid = this.rowidOf(kind, id);
       if (rowid === undefined) return false;
       unindexListing(this.sqlite, kind, rowid);
+      this.mapIndexed(kind, rowid, -1);
       statement(this.sqlite, `DELETE FROM ${TABLES[kind]} WHERE rowid = ?`).run(rowid);
       return true;
     });
+  }
+
+  /** Adds or takes away a listing in the map's indexes (see ./mapSearch.ts). */
+  private mapIndexed(kind: Kind, rowid: number, sign: 1 | -1, cells = true): void {
+    mapIndexedNow((sql, params) => statement(this.sqlite, sql).run(...params), kind, rowid, sign, cells);
   }
 
   private rowidOf(kind: Kind, id: string): number | undefined {

@@ -3,5 +3,6 @@ export { HouseApi, repairLineBreaks, parseConfigContent, KEYWORD_MAX_LENGTH, KEY
 export { LoginApi } from './login';
 export { EntrustApi } from './entrust';
 export { SessionApi } from './session';
+export { MapApi } from './map';
 // The service contract's types, shared with the back end (types only).
 export type { Envelope, ListPage, UnderResult, LoginRecord, LoginUser, EntrustRecord, Scalar } from '@plindor/contract';

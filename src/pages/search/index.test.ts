@@ -165,3 +165,19 @@ describe('clearing the history', () => {
     expect(page.state.historyList).toEqual(['望江', '萧山']);
   });
 });
+
+describe('地图找厂', () => {
+  it.each([
+    [0, '/pages/map/index?kind=1'],
+    [2, '/pages/map/index?kind=3'],
+    [null, null],
+  ])('the sheet answer %s opens %s', async (choice, url) => {
+    const fake = useFakePlatform();
+    fake.actionSheetAnswers.push(choice);
+    const page = createIndexController();
+    await page.openMap();
+    expect(fake.callsOf('feedback', 'actionSheet')[0].args[0]).toMatchObject({ itemList: ['新厂房', '二手厂房', '租赁厂房'], title: '地图找厂' });
+    if (url) expect(fake.nav.last()).toBe(url);
+    else expect(fake.nav.stack.some((u: string) => u.startsWith('/pages/map/'))).toBe(false);
+  });
+});

@@ -9,6 +9,7 @@ import { nmeType } from '@/core/shell';
 import { DEFAULT_PROVINCE } from '@/core/province';
 import { cityArea, text } from '@/listing/card';
 import { networkFlag } from '@/core/network';
+import { MAP_ENTRY_TEXT, MAP_KIND_NAMES, mapPageUrl } from '@/components/mapEntry';
 
 export const RESULT_PAGE = '/pages/search/result';
 export const NEW_HOUSE_DETAIL = '/pages/newHouse/detail';
@@ -150,7 +151,14 @@ export function createIndexController() {
     void platform.nav.navigateBack(1);
   }
 
-  return { state, onLoad, onShow, onUnload, submit, openHistory, openHot, rankColor, askClear, clearHistory, goBack, getHistory };
+  /** "地图找厂": the kind is chosen in a sheet (the search covers all three); cancelling stays here. */
+  async function openMap(): Promise<void> {
+    const index = await platform.feedback.actionSheet({ itemList: [...MAP_KIND_NAMES], title: MAP_ENTRY_TEXT, cancelText: '取消' });
+    if (index === null || index < 0 || index > 2) return;
+    await platform.nav.navigateTo(mapPageUrl((index + 1) as 1 | 2 | 3));
+  }
+
+  return { state, onLoad, onShow, onUnload, submit, openHistory, openHot, rankColor, askClear, clearHistory, goBack, getHistory, openMap };
 }
 
 export type SearchIndexController = ReturnType<typeof createIndexController>;
