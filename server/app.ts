@@ -12,6 +12,7 @@ import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
 import security, { clientErrorHandler } from './security';
 import faults from './faults';
+import reminders from './jobs/reminders';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,6 +21,8 @@ declare module 'fastify' {
     /** The open database: Kysely, the SQL runner, and the raw connection of its kind. */
     opened: OpenedDatabase;
     config: Config;
+    /** The server's clock (tests move it). */
+    clock: () => number;
   }
 }
 
@@ -42,6 +45,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Sees every route as it is added (tests walk the operations with it). */
   onRoute?: (route: import('fastify').RouteOptions) => void;
+  /** The clock bookings and reminders read (tests move it). */
+  clock?: () => number;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -72,6 +77,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('sqlite', sqlite);
   app.decorate('opened', opened);
   app.decorate('config', config);
+  app.decorate('clock', options.clock ?? Date.now);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -100,6 +106,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(security);
   await app.register(faults);
   await app.register(repositories);
+  await app.register(reminders);
 
   app.withTypeProvider<ZodTypeProvider>().get('/api/health', { schema: { response: envelopeAnswers } }, async () => ({ state: 'success' as const, data: 'ok' }));
   for (const plugin of apiRoutes) await app.register(plugin, { prefix: '/api' });

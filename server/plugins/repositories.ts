@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createCarrierVerifier, type CarrierVerifier } from '../carrier';
+import { BookingRepository } from '../repositories/bookings';
 import { ContentRepository } from '../repositories/content';
+import { MessageRepository } from '../repositories/messages';
 import { ListingRepository } from '../repositories/listings';
 import { createSmsSender, type SmsSender } from '../sms';
 
@@ -11,6 +13,8 @@ import { createSmsSender, type SmsSender } from '../sms';
 export interface Repositories {
   listings: ListingRepository;
   content: ContentRepository;
+  bookings: BookingRepository;
+  messages: MessageRepository;
 }
 
 declare module 'fastify' {
@@ -22,9 +26,12 @@ declare module 'fastify' {
 }
 
 async function repositories(app: FastifyInstance) {
+  const messages = new MessageRepository(app.db);
   app.decorate('repos', {
     listings: new ListingRepository(app.opened, { keepAnswers: app.config.listCache }),
     content: new ContentRepository(app.db, app.opened.exec),
+    bookings: new BookingRepository(app.db, messages),
+    messages,
   });
   app.decorate('smsSender', createSmsSender(app.config.smsSender, app.config.devMode, app.log));
   app.decorate('carrierVerifier', createCarrierVerifier(app.config.carrierVerifier, app.config.devMode, app.log));
