@@ -2,5 +2,6 @@
 export { HouseApi, repairLineBreaks, parseConfigContent, KEYWORD_MAX_LENGTH, isBlankKeyword, type HistoryRecord } from './house';
 export { LoginApi } from './login';
 export { EntrustApi } from './entrust';
+export { BookingApi, MessageApi } from './bookings';
 // The service contract's types, shared with the back end (types only).
 export type { Envelope, ListPage, UnderResult, LoginRecord, LoginUser, EntrustRecord, Scalar } from '@plindor/contract';
