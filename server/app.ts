@@ -13,6 +13,7 @@ import { seedIfEmpty } from './seed/index';
 import security, { clientErrorHandler, frameworkErrors } from './security';
 import faults from './faults';
 import type { SendCheck } from './sms';
+import reminders from './jobs/reminders';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +24,8 @@ declare module 'fastify' {
     config: Config;
     /** The operator's check in front of sending SMS codes, null when none is plugged in. */
     sendCheck: SendCheck | null;
+    /** The server's clock (tests move it). */
+    clock: () => number;
   }
 }
 
@@ -51,6 +54,8 @@ export interface BuildOptions {
   onRoute?: (route: import('fastify').RouteOptions) => void;
   /** A step in front of every SMS code request (a captcha check); see sms.ts. */
   sendCheck?: SendCheck;
+  /** The clock bookings and reminders read (tests move it). */
+  clock?: () => number;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -87,6 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('opened', opened);
   app.decorate('config', config);
   app.decorate('sendCheck', options.sendCheck ?? null);
+  app.decorate('clock', options.clock ?? Date.now);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -117,6 +123,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(faults);
   await app.register(repositories);
+  await app.register(reminders);
 
   app.withTypeProvider<ZodTypeProvider>().get('/api/health', { schema: { response: envelopeAnswers } }, async () => ({ state: 'success' as const, data: 'ok' }));
   for (const plugin of apiRoutes) await app.register(plugin, { prefix: '/api' });

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { BookingRepository } from '../repositories/bookings';
 import { ContentRepository } from '../repositories/content';
+import { MessageRepository } from '../repositories/messages';
 import { ListingRepository } from '../repositories/listings';
 import type { CarrierVerifier } from '../services/carrier';
 import { createCarrierVerifier, createSmsSender } from '../services/index';
@@ -12,6 +14,8 @@ import type { SmsSender } from '../services/sms';
 export interface Repositories {
   listings: ListingRepository;
   content: ContentRepository;
+  bookings: BookingRepository;
+  messages: MessageRepository;
 }
 
 declare module 'fastify' {
@@ -23,9 +27,12 @@ declare module 'fastify' {
 }
 
 async function repositories(app: FastifyInstance) {
+  const messages = new MessageRepository(app.db);
   app.decorate('repos', {
     listings: new ListingRepository(app.opened, { keepAnswers: app.config.listCache }),
     content: new ContentRepository(app.db, app.opened.exec),
+    bookings: new BookingRepository(app.db, messages),
+    messages,
   });
   app.decorate('smsSender', createSmsSender(app.config, app.log));
   app.decorate('carrierVerifier', createCarrierVerifier(app.config, app.log));

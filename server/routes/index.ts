@@ -22,6 +22,7 @@ import subjectRoutes from './Subject';
 import updateRoutes from './update';
 import userHistoryRoutes from './UserHistory';
 import userInfoRoutes from './UserInfo';
+import bookingRoutes from './x/bookings';
 
 // Route plugins. `apiRoutes` are registered under /api/ (one plugin per path prefix:
 // NewHouse, ForSaleHouse, Login …); `hostRoutes` at the root (pictures, update, map, dev helpers).
@@ -42,6 +43,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   userInfoRoutes,
   sessionRoutes,
   mapSearchRoutes,
+  bookingRoutes,
 ];
 
 export const hostRoutes: FastifyPluginAsync[] = [imageRoutes, altRoutes, mapRoutes, updateRoutes, devSmsRoutes, chatRoutes, mobileSiteRoutes];

@@ -96,6 +96,10 @@ const rows: Row[] = [
   { path: 'pages/newHouse/tips', title: '', pullDown: false, overlayContent: true },
   { path: 'pages/newHouse/brokerFeedback', title: '经纪人带看反馈', pullDown: false },
   { path: 'pages/map/index', title: '地图找厂', ownBar: true, pullDown: false },
+  // Pages of our own beyond the inherited table.
+  { path: 'pages/my/compare', title: '房源对比', pullDown: false },
+  { path: 'pages/my/booking', title: '预约看房', pullDown: false },
+  { path: 'pages/prescrip/notices', title: '服务通知', reachBottom: 50 },
 ];
 
 export const pages: readonly PageEntry[] = rows.map((row) => ({

@@ -8,8 +8,8 @@ const view = async () => ({ default: {} });
 const appViews: RouteViews = { pages: { '../pages/index/index.vue': view }, scaffold: view, tabsLayout: view };
 
 describe('page and route tables', () => {
-  it('has 47 pages, five tabs in order, and every route-table path is a page', () => {
-    expect(pages).toHaveLength(47);
+  it('has 50 pages, five tabs in order, and every route-table path is a page', () => {
+    expect(pages).toHaveLength(50);
     expect(tabs.map((t) => t.text)).toEqual(['首页', '资讯', '委托', '消息', '我的']);
     expect(tabs.map((t) => pageOf(t.path)?.tab)).toEqual([1, 2, 3, 4, 5]);
     for (const r of routeTable) expect(pageOf(r.path), r.path).toBeDefined();

@@ -59,6 +59,10 @@ export const routeTable: readonly RouteTableEntry[] = [
   { name: 'login_out', path: '/pages/login/logout', requiresAuth: false },
   { name: 'login_onekeylogin', path: '/pages/login/one-key-login', requiresAuth: false },
   { name: 'map_index', path: '/pages/map/index', requiresAuth: false },
+  // Pages of our own beyond the inherited table.
+  { name: 'my_compare', path: '/pages/my/compare', requiresAuth: false },
+  { name: 'my_booking', path: '/pages/my/booking', requiresAuth: true },
+  { name: 'prescrip_notices', path: '/pages/prescrip/notices', requiresAuth: true },
 ];
 
 declare module 'vue-router' {

@@ -3,6 +3,7 @@ import * as listings from './listings';
 import * as accounts from './accounts';
 import * as listCounts from './listCounts';
 import * as mapIndex from './mapIndex';
+import * as bookings from './bookings';
 import { migration as listIndexes, type RawConnection } from './listIndexes';
 import * as smsPerAddress from './smsPerAddress';
 
@@ -15,6 +16,7 @@ export function migrationProvider(raw: RawConnection): MigrationProvider {
     '0004_list_indexes': listIndexes(raw),
     '0150_sms_per_address': smsPerAddress,
     '0280_map_index': mapIndex,
+    '0270_bookings': bookings,
   };
   return { getMigrations: async () => migrations };
 }

@@ -4,5 +4,6 @@ export { LoginApi } from './login';
 export { EntrustApi } from './entrust';
 export { SessionApi } from './session';
 export { MapApi } from './map';
+export { BookingApi, MessageApi } from './bookings';
 // The service contract's types, shared with the back end (types only).
 export type { Envelope, ListPage, UnderResult, LoginRecord, LoginUser, EntrustRecord, Scalar } from '@plindor/contract';

@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import { settings } from '@/settings';
 import { HouseApi } from '@/core/api';
 import { CheckLogin } from '@/core/gate';
+import { buildUrl } from '@/core/nav';
 import { networkFlag } from '@/core/network';
 import { arrayOf, errorMessageOf, isErrorEnvelope, isRecord, parsePayload, resultOf, tooManyText } from '@/core/payload';
 import type { RequestOutcome } from '@/core/request';
@@ -15,7 +16,11 @@ import { asRecord, text, type Rec } from '@/listing/card';
 import { rpx } from '@/listing/units';
 import { createDetailChannel, type OverlayShow } from '@/components/detail/channel';
 import { feedbackRoute } from '@/components/detail/sections';
-import type { DetailConfig, FollowOn } from './detailPages';
+import type { DetailConfig, DetailKind, FollowOn } from './detailPages';
+
+export const BOOKING_PAGE = '/pages/my/booking';
+/** The booking page names the kinds as the follow lists do. */
+const BOOKING_KIND: Record<DetailKind, string> = { newHouse: 'xcf', esfHouse: 'escf', factoryLease: 'zlcf' };
 
 /** The map and the navigator's first follow state wait this long after the record. */
 export const FOLLOW_STATE_DELAY = 500;
@@ -291,7 +296,14 @@ export function createDetailController(config: DetailConfig) {
     network.stop();
   }
 
-  return { config, state, channel, onLoad, onPageScroll, onUnload, onStar, onShare, callHotline, reload };
+  /** "预约看房": the booking page of this listing, through the login gate when signed out. */
+  function onBook(): void {
+    const id = queryId();
+    if (id === '') return;
+    void CheckLogin(buildUrl(BOOKING_PAGE, { kind: BOOKING_KIND[config.kind], id }));
+  }
+
+  return { config, state, channel, onLoad, onPageScroll, onUnload, onStar, onShare, callHotline, reload, onBook };
 }
 
 export type DetailController = ReturnType<typeof createDetailController>;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createEntrustHubController } from './index';
 import { regionText, requestLine } from './lines';
-import { captureRequests, fail, HttpResponse, delay, networkError, ok, onGet, statusOnly } from '@/test/backend';
+import { captureRequests, fail, HttpResponse, delay, networkError, ok, onGet, onPost, statusOnly } from '@/test/backend';
 import { flush, useFakePlatform } from '@/test/platform';
 
 const LIST = 'UserInfo/GetUserEntrustByUserId';
@@ -27,6 +27,8 @@ describe('request lines', () => {
 });
 
 function hub() {
+  // The bookings under the requests are asked beside them; these tests are about the requests.
+  onGet('x/bookings/mine', ok('[]'));
   const routeTo = vi.fn();
   const c = createEntrustHubController({ routeTo });
   c.onLoad();
@@ -94,5 +96,49 @@ describe('entrust hub', () => {
     c.openLine(requestLine(record(4, {}, 'a&b')));
     await flush();
     expect(fake.callsOf('nav').map((call) => call.args[0])).toEqual(['/pages/entrust/addcustomer?DelegateId=a%26b']);
+  });
+});
+
+describe('my bookings under the requests', () => {
+  const booking = (Id: string, over: Record<string, unknown> = {}) => ({ Id, ListingTitle: `厂房${Id}`, SlotText: '3月3日 周三 上午', State: '待确认', Note: '', CanCancel: true, ...over });
+
+  it('lists the bookings with their state, and cancels one only after the user confirms', async () => {
+    const fake = useFakePlatform({ storage: signedIn });
+    const routeTo = vi.fn();
+    const c = createEntrustHubController({ routeTo });
+    onGet(LIST, ok('[]'));
+    onGet('x/bookings/mine', ok(JSON.stringify([booking('b1'), booking('b2', { State: '已确认', Note: '带身份证', CanCancel: false })])));
+    await c.onShow();
+    await flush();
+    expect(c.state.bookings.map((b) => [b.title, b.state, b.note, b.canCancel])).toEqual([
+      ['厂房b1', '待确认', '', true],
+      ['厂房b2', '已确认', '带身份证', false],
+    ]);
+
+    const seen = captureRequests();
+    onPost('x/bookings/cancel', ok(JSON.stringify(booking('b1', { State: '已取消' }))));
+    await c.cancelBooking(c.state.bookings[0]);
+    expect(seen).toHaveLength(0);
+
+    fake.modalAnswers.push({ confirm: true, cancel: false });
+    onGet('x/bookings/mine', ok(JSON.stringify([booking('b1', { State: '已取消', CanCancel: false })])));
+    await c.cancelBooking(c.state.bookings[0]);
+    expect(JSON.parse(seen.find((r) => r.method === 'POST')!.body)).toEqual({ id: 'b1' });
+    expect(fake.toasts.at(-1)?.title).toBe('预约已取消');
+    expect(c.state.bookings.map((b) => b.state)).toEqual(['已取消']);
+  });
+
+  it('keeps the list and says why when the cancel is refused', async () => {
+    const fake = useFakePlatform({ storage: signedIn });
+    const c = createEntrustHubController({ routeTo: vi.fn() });
+    onGet(LIST, ok('[]'));
+    onGet('x/bookings/mine', ok(JSON.stringify([booking('b1')])));
+    await c.onShow();
+    await flush();
+    fake.modalAnswers.push({ confirm: true, cancel: false });
+    onPost('x/bookings/cancel', fail('看房前2小时内不能取消'));
+    await c.cancelBooking(c.state.bookings[0]);
+    expect(fake.toasts.at(-1)?.title).toBe('看房前2小时内不能取消');
+    expect(c.state.bookings.map((b) => b.state)).toEqual(['待确认']);
   });
 });

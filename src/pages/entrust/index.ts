@@ -8,6 +8,7 @@ import { networkFlag } from '@/core/network';
 import { arrayOf, parsePayload } from '@/core/payload';
 import { AppStore } from '@/core/store';
 import { requestLine, takesDemand, type RequestLine } from './lines';
+import { cancelBooking, loadBookings, type BookingLine } from './bookings';
 
 export const DEMAND_FORM = '/pages/entrust/addcustomer';
 
@@ -29,10 +30,20 @@ export function createEntrustHubController(deps: EntrustHubDeps) {
     /** A request for the list is out (the view shows a loading line instead of the empty notice). */
     pending: false,
     networkOk: true,
+    /** "我的预约": the user's viewing bookings (filled on every show). */
+    bookings: [] as BookingLine[],
   });
   const network = networkFlag(state);
   // Only the answer to the latest show fills the list.
   let asked = 0;
+  let bookingsAsked = 0;
+
+  async function loadMine(): Promise<void> {
+    const ticket = ++bookingsAsked;
+    const lines = await loadBookings();
+    if (ticket !== bookingsAsked || !lines) return;
+    state.bookings = lines;
+  }
 
   async function load() {
     state.xqList = [];
@@ -53,7 +64,11 @@ export function createEntrustHubController(deps: EntrustHubDeps) {
     onLoad() {
       network.start();
     },
-    onShow: load,
+    onShow() {
+      const requests = load();
+      void loadMine();
+      return requests;
+    },
     onUnload() {
       network.stop();
     },
@@ -66,6 +81,9 @@ export function createEntrustHubController(deps: EntrustHubDeps) {
       void platform.nav.navigateTo(buildUrl(DEMAND_FORM, { DelegateId: line.Id }));
     },
     takesDemand,
+    async cancelBooking(line: BookingLine) {
+      if (await cancelBooking(line)) await loadMine();
+    },
   };
 }
 

@@ -3,18 +3,24 @@
 // came back (the page's pull-down handler resolves then).
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { HouseApi } from '@/core/api';
-import { isRecord, listOf, resultOf } from '@/core/payload';
+import { HouseApi, MessageApi } from '@/core/api';
+import { AppStore } from '@/core/store';
+import { isRecord, listOf, parsePayload, resultOf } from '@/core/payload';
 import { networkFlag } from '@/core/network';
 import { text } from '@/listing';
 import { BULLETIN_LIST_PAGE, bulletinGroups, type MessageGroup } from './groups';
+import { NOTICES_PAGE } from './notices';
 
 export const EMPTY_TEXT = '暂无新消息';
+
+export const NOTICES_DESC = '预约看房等服务的通知';
 
 export function createState(groups: MessageGroup[]) {
   return reactive({
     list: groups,
     networkOk: true,
+    /** The user's service notices, below the groups: shown once signed in. */
+    notices: { shown: false, unread: 0, desc: NOTICES_DESC },
   });
 }
 
@@ -33,13 +39,37 @@ export function createIndexController(groups: MessageGroup[] = bulletinGroups())
     state.list[1].desc = text(first.Title);
   }
 
+  /** The newest notice and the unread count, each time the tab shows (signed in only). */
+  async function getNotices(): Promise<void> {
+    if (AppStore.hasLogin !== true) {
+      state.notices.shown = false;
+      return;
+    }
+    const outcome = await MessageApi.list({ currentPage: 0, pageCount: 1 });
+    if (!outcome.ok) return;
+    const payload = parsePayload(outcome.data);
+    const page = listOf(payload);
+    const unread = isRecord(payload) ? Number(payload.Unread) : NaN;
+    state.notices.shown = true;
+    state.notices.unread = Number.isFinite(unread) ? unread : 0;
+    state.notices.desc = isRecord(page.ListData[0]) ? text(page.ListData[0].Title) || NOTICES_DESC : NOTICES_DESC;
+  }
+
   function onLoad(): Promise<void> {
     network.start();
     return getBulletinList();
   }
 
+  function onShow(): Promise<void> {
+    return getNotices();
+  }
+
   function onPullDown(): Promise<void> {
-    return getBulletinList();
+    return Promise.all([getBulletinList(), getNotices()]).then(() => undefined);
+  }
+
+  function openNotices(): void {
+    void platform.nav.navigateTo(NOTICES_PAGE).catch(() => undefined);
   }
 
   function onUnload(): void {
@@ -50,7 +80,7 @@ export function createIndexController(groups: MessageGroup[] = bulletinGroups())
     if (opensList(group)) void platform.nav.navigateTo(BULLETIN_LIST_PAGE).catch(() => undefined);
   }
 
-  return { state, onLoad, onPullDown, onUnload, open, getBulletinList };
+  return { state, onLoad, onShow, onPullDown, onUnload, open, openNotices, getBulletinList };
 }
 
 export type MessagesController = ReturnType<typeof createIndexController>;
