@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { createCarrierVerifier, type CarrierVerifier } from '../carrier';
 import { ContentRepository } from '../repositories/content';
 import { ListingRepository } from '../repositories/listings';
+import { ParticularsRepository } from '../repositories/particulars';
 import { createSmsSender, type SmsSender } from '../sms';
 
 // The repositories and outside services of one server, made once when it starts and shared by
@@ -11,6 +12,7 @@ import { createSmsSender, type SmsSender } from '../sms';
 export interface Repositories {
   listings: ListingRepository;
   content: ContentRepository;
+  particulars: ParticularsRepository;
 }
 
 declare module 'fastify' {
@@ -22,9 +24,11 @@ declare module 'fastify' {
 }
 
 async function repositories(app: FastifyInstance) {
+  const listings = new ListingRepository(app.opened, { keepAnswers: app.config.listCache });
   app.decorate('repos', {
-    listings: new ListingRepository(app.opened, { keepAnswers: app.config.listCache }),
+    listings,
     content: new ContentRepository(app.db, app.opened.exec),
+    particulars: new ParticularsRepository(app.opened, listings),
   });
   app.decorate('smsSender', createSmsSender(app.config.smsSender, app.config.devMode, app.log));
   app.decorate('carrierVerifier', createCarrierVerifier(app.config.carrierVerifier, app.config.devMode, app.log));

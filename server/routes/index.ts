@@ -16,6 +16,7 @@ import mapRoutes from './map';
 import mobileSiteRoutes from './mobileSite';
 import moblieUploadRoutes from './MoblieUpload';
 import newHouseRoutes from './NewHouse';
+import particularsRoutes from './particulars';
 import subjectRoutes from './Subject';
 import updateRoutes from './update';
 import userHistoryRoutes from './UserHistory';
@@ -38,6 +39,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   loginRoutes,
   userHistoryRoutes,
   userInfoRoutes,
+  particularsRoutes,
 ];
 
 export const hostRoutes: FastifyPluginAsync[] = [imageRoutes, altRoutes, mapRoutes, updateRoutes, devSmsRoutes, chatRoutes, mobileSiteRoutes];
