@@ -95,6 +95,8 @@ const rows: Row[] = [
   { path: 'pages/common/checkbox', title: '请选择', titleButton: rightButton('确定') },
   { path: 'pages/newHouse/tips', title: '', pullDown: false, overlayContent: true },
   { path: 'pages/newHouse/brokerFeedback', title: '经纪人带看反馈', pullDown: false },
+  { path: 'pages/particulars/index', title: '精准找厂' },
+  { path: 'pages/particulars/result', title: '找厂结果', reachBottom: 50 },
 ];
 
 export const pages: readonly PageEntry[] = rows.map((row) => ({

@@ -8,6 +8,7 @@ import { errorMessageOf, isErrorEnvelope, isRecord, resultOf } from '@/core/payl
 import { nmeType } from '@/core/shell';
 import { DEFAULT_PROVINCE } from '@/core/province';
 import { cityArea, text } from '@/listing/card';
+import { finderUrl } from '@/listing/particulars';
 import { networkFlag } from '@/core/network';
 
 export const RESULT_PAGE = '/pages/search/result';
@@ -104,6 +105,11 @@ export function createIndexController() {
     }
   }
 
+  /** The line under the field: 精准找厂, searching by what a factory must have. */
+  function openFinder(): void {
+    void platform.nav.navigateTo(finderUrl());
+  }
+
   function openHistory(keyword: string): void {
     void platform.nav.navigateTo(resultUrl(keyword));
   }
@@ -140,7 +146,7 @@ export function createIndexController() {
     void platform.nav.navigateBack(1);
   }
 
-  return { state, onLoad, onShow, onUnload, submit, openHistory, openHot, rankColor, askClear, clearHistory, goBack, getHistory };
+  return { state, onLoad, onShow, onUnload, submit, openFinder, openHistory, openHot, rankColor, askClear, clearHistory, goBack, getHistory };
 }
 
 export type SearchIndexController = ReturnType<typeof createIndexController>;
