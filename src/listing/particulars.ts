@@ -5,7 +5,6 @@
 import {
   decodeFilterSet,
   encodeFilterSet,
-  encodeRange,
   EMPTY_FILTER_SET,
   FIELD_BY_KEY,
   formatParticular,
@@ -146,14 +145,3 @@ export function withoutCondition(f: FilterSet, key: string): FilterSet {
   return next;
 }
 
-/** The known particulars of a listing as label and text, in the table's order (unknown ones left out). */
-export function knownParticulars(values: Partial<Record<string, unknown>>): { key: string; label: string; text: string }[] {
-  return PARTICULAR_FIELDS.flatMap((field) => {
-    const v = values[field.key];
-    if (v === null || v === undefined || v === '') return [];
-    const text = formatParticular(field, v as number | string);
-    return text === '—' ? [] : [{ key: field.key, label: field.label, text: field.key === 'fireClass' ? `${text}类` : text }];
-  });
-}
-
-export { encodeRange };
