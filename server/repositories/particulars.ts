@@ -13,6 +13,7 @@ import {
   PARTICULAR_COLUMNS,
   PROVINCES_SQL,
   UPSERT_SQL,
+  DELETE_SQL,
   type EffectiveRow,
 } from './particularsSql';
 
@@ -103,6 +104,12 @@ export class ParticularsRepository {
    */
   async write(kind: ParticularKind, id: string, values: Partial<ParticularValues>): Promise<void> {
     await this.exec.run(UPSERT_SQL, [Number(kind), id, ...columnValues(values)]);
+    this.forget();
+  }
+
+  /** Drops a listing's own row (when the listing itself is removed). */
+  async remove(kind: ParticularKind, id: string): Promise<void> {
+    await this.exec.run(DELETE_SQL, [Number(kind), id]);
     this.forget();
   }
 

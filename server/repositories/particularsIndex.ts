@@ -1,65 +1,137 @@
 import { PARTICULAR_FIELDS, PRICE_UNITS, type FilterSet, type NumberRange, type ParticularKind } from './particularsFields';
 import type { EffectiveRow } from './particularsSql';
 
-// The search index of one kind's particulars: every listing's values in force held column by
-// column in typed arrays, in rank order, with the permutation of the price order beside it.
+// The search index of one kind's particulars: a bitset index over the listings in rank order.
 //
 // Any combination of conditions has to be fast, and no ordered database index serves them all
-// (each condition is a range or a choice on its own column, and 2–5 of 20 columns are combined).
-// A pass over typed arrays tests a listing in a few nanoseconds, so counting all listings of a kind
-// at 100 000 listings takes well under a millisecond, and the first page stops at its last match.
-// Only the page's own listings are then read from the database, by rank.
+// (each condition is a range or a set of choices on its own column, and 2–5 of some twenty
+// columns are combined). Here every condition becomes a bitset of the listings it holds (one bit
+// per listing, in rank order), the combination is their intersection, the count its population
+// and the first page its first set bits (or, in price order, the first listings of the price
+// permutation whose bit is set):
+//
+// - a choice (fire class 丙, a province, a flag) has its bitset ready, one per value;
+// - a range is a contiguous run of the column's listings sorted by value (unknown values are not
+//   among them, so no range holds them). Its bitset is put together from the prefix bitsets kept
+//   at every `CUTS`-th of that order ("the first j·step listings by value"), and the at most
+//   `step` listings between the run's ends and the nearest cuts.
+//
+// A request thus costs a few bitset operations of n/32 words each and a few hundred bit writes,
+// whatever the combination; only the page's own rows are then read from the database, by rank.
 
-type Test = (i: number) => boolean;
+/** Prefix bitsets per number column. */
+const CUTS = 64;
 
-/** Numbers as doubles, unknown as NaN (which no range holds). */
-function numbers(rows: readonly EffectiveRow[], read: (r: EffectiveRow) => unknown): Float64Array {
-  const out = new Float64Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const v = read(rows[i]);
-    out[i] = v === null || v === undefined || v === '' ? NaN : Number(v);
-  }
-  return out;
+type Bits = Uint32Array;
+
+function popcount32(x: number): number {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
 
-/** Texts as codes 1, 2, … of `values` (0: unknown or none of them). */
-function codes(rows: readonly EffectiveRow[], read: (r: EffectiveRow) => unknown, values: Map<string, number>, grow: boolean): Uint16Array {
-  const out = new Uint16Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const v = read(rows[i]);
-    if (v === null || v === undefined) continue;
-    const key = String(v);
-    let code = values.get(key);
-    if (code === undefined && grow) {
-      code = values.size + 1;
-      values.set(key, code);
+/** A number column: its known listings sorted by value, and the prefix bitsets of that order. */
+class RangeColumn {
+  private readonly order: Uint32Array;
+  private readonly values: Float64Array;
+  private readonly step: number;
+  /** `prefixes[j]`: the first j·step listings of the order (`prefixes[0]` is empty). */
+  private readonly prefixes: Bits[];
+
+  constructor(
+    raw: Float64Array,
+    private readonly words: number,
+  ) {
+    const known: number[] = [];
+    for (let i = 0; i < raw.length; i++) if (!Number.isNaN(raw[i])) known.push(i);
+    known.sort((a, b) => raw[a] - raw[b] || a - b);
+    this.order = Uint32Array.from(known);
+    this.values = Float64Array.from(known, (i) => raw[i]);
+    this.step = Math.max(1, Math.ceil(known.length / CUTS));
+    this.prefixes = [new Uint32Array(words)];
+    const bits = new Uint32Array(words);
+    for (let k = 0; k < known.length; k++) {
+      const i = known[k];
+      bits[i >>> 5] |= 1 << (i & 31);
+      if ((k + 1) % this.step === 0) this.prefixes.push(bits.slice());
     }
-    out[i] = code ?? 0;
   }
-  return out;
+
+  /** The first position in the order whose value is at least `v` (above `v` with `after`). */
+  private bound(v: number, after: boolean): number {
+    let lo = 0;
+    let hi = this.values.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (after ? this.values[mid] <= v : this.values[mid] < v) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The listings of the first `end` positions of the order, written into `out`. */
+  private prefix(end: number, out: Bits): void {
+    const j = Math.min(Math.floor(end / this.step), this.prefixes.length - 1);
+    out.set(this.prefixes[j]);
+    for (let k = j * this.step; k < end; k++) {
+      const i = this.order[k];
+      out[i >>> 5] |= 1 << (i & 31);
+    }
+  }
+
+  /** Intersects `into` with the listings whose value lies in [lo, hi]; `scratch` is a spare bitset. */
+  intersect([lo, hi]: NumberRange, scale: number, into: Bits, scratch: Bits): void {
+    const a = lo === null ? 0 : this.bound(lo * scale, false);
+    const b = hi === null ? this.values.length : this.bound(hi * scale, true);
+    if (b <= a) {
+      into.fill(0);
+      return;
+    }
+    // Below b and not below a.
+    this.prefix(b, scratch);
+    for (let w = 0; w < this.words; w++) into[w] &= scratch[w];
+    if (a === 0) return;
+    this.prefix(a, scratch);
+    for (let w = 0; w < this.words; w++) into[w] &= ~scratch[w];
+  }
 }
 
-function rangeTest(column: Float64Array, [lo, hi]: NumberRange, scale = 1): Test {
-  const l = lo === null ? -Infinity : lo * scale;
-  const h = hi === null ? Infinity : hi * scale;
-  // NaN (unknown) fails both comparisons.
-  return (i) => column[i] >= l && column[i] <= h;
+/** A column of a few values (choices, flags, places): a bitset per value. */
+class ChoiceColumn {
+  private readonly bits = new Map<string, Bits>();
+
+  constructor(values: readonly (string | null)[], words: number) {
+    values.forEach((v, i) => {
+      if (v === null) return;
+      let b = this.bits.get(v);
+      if (!b) this.bits.set(v, (b = new Uint32Array(words)));
+      b[i >>> 5] |= 1 << (i & 31);
+    });
+  }
+
+  /** Intersects `into` with the listings holding one of `accepted`; `scratch` is a spare bitset. */
+  intersect(accepted: readonly string[], into: Bits, scratch: Bits): void {
+    scratch.fill(0);
+    for (const v of accepted) {
+      const b = this.bits.get(v);
+      if (b) for (let w = 0; w < b.length; w++) scratch[w] |= b[w];
+    }
+    for (let w = 0; w < into.length; w++) into[w] &= scratch[w];
+  }
 }
+
+const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
+const number = (v: unknown) => (v === null || v === undefined || v === '' ? NaN : Number(v));
 
 export class ParticularIndex {
   readonly size: number;
+  private readonly words: number;
   private readonly ranks: Float64Array;
+  /** Listings in the price order of the lists (price, then rank); descending is it reversed. */
   private readonly byPrice: Uint32Array;
-  private readonly area: Float64Array;
-  private readonly price: Float64Array;
-  private readonly provinces = new Map<string, number>();
-  private readonly cities = new Map<string, number>();
-  private readonly districts = new Map<string, number>();
-  private readonly province: Uint16Array;
-  private readonly city: Uint16Array;
-  private readonly district: Uint16Array;
-  private readonly numberColumns = new Map<string, Float64Array>();
-  private readonly choiceColumns = new Map<string, { column: Uint16Array; values: Map<string, number> }>();
+  private readonly all: Bits;
+  private readonly ranges = new Map<string, RangeColumn>();
+  private readonly choices = new Map<string, ChoiceColumn>();
 
   /**
    * `rows` in rank order; `provinceIds` maps province names (as the region picker gives them) to
@@ -70,92 +142,87 @@ export class ParticularIndex {
     rows: readonly EffectiveRow[],
     private readonly provinceIds: ReadonlyMap<string, string>,
   ) {
-    this.size = rows.length;
-    this.ranks = numbers(rows, (r) => r.rank);
-    this.area = numbers(rows, (r) => r.area);
-    this.price = numbers(rows, (r) => r.price);
-    this.province = codes(rows, (r) => r.province_id, this.provinces, true);
-    this.city = codes(rows, (r) => r.city_name, this.cities, true);
-    this.district = codes(rows, (r) => r.district_name, this.districts, true);
+    const n = rows.length;
+    this.size = n;
+    this.words = Math.ceil(n / 32);
+    this.ranks = Float64Array.from(rows, (r) => Number(r.rank));
+    this.all = new Uint32Array(this.words).fill(0xffffffff);
+    if (n % 32) this.all[this.words - 1] = (1 << n % 32) - 1;
+    const rangeOf = (read: (r: EffectiveRow) => unknown) => new RangeColumn(Float64Array.from(rows, (r) => number(read(r))), this.words);
+    const choiceOf = (read: (r: EffectiveRow) => unknown) => new ChoiceColumn(rows.map((r) => text(read(r))), this.words);
+    this.ranges.set('area', rangeOf((r) => r.area));
+    this.ranges.set('price', rangeOf((r) => r.price));
+    this.choices.set('province', choiceOf((r) => r.province_id));
+    this.choices.set('city', choiceOf((r) => r.city_name));
+    this.choices.set('district', choiceOf((r) => r.district_name));
     for (const field of PARTICULAR_FIELDS) {
       const read = (r: EffectiveRow) => r[field.column];
-      if (field.type === 'choice') {
-        const values = new Map(field.choices.map((c, i) => [c as string, i + 1]));
-        this.choiceColumns.set(field.key, { column: codes(rows, read, values, false), values });
-      } else {
-        this.numberColumns.set(field.key, numbers(rows, read));
-      }
+      if (field.type === 'number') this.ranges.set(field.key, rangeOf(read));
+      else this.choices.set(field.key, choiceOf(field.type === 'flag' ? (r) => (read(r) === null ? null : Number(read(r))) : read));
     }
-    // The price order of the lists: price, then rank (descending is the same order reversed).
-    const order = numbers(rows, (r) => r.order_price);
-    const perm = Array.from({ length: rows.length }, (_, i) => i);
+    const order = Float64Array.from(rows, (r) => number(r.order_price));
+    const perm = Array.from({ length: n }, (_, i) => i);
     perm.sort((a, b) => order[a] - order[b] || this.ranks[a] - this.ranks[b]);
     this.byPrice = Uint32Array.from(perm);
   }
 
-  /** The tests of a filter set; null when it cannot match anything (a place no listing has). */
-  private tests(f: FilterSet): Test[] | null {
-    const tests: Test[] = [];
+  /** The bitset of the listings the filter set selects. */
+  private select(f: FilterSet): Bits {
+    const bits = this.all.slice();
+    const scratch = new Uint32Array(this.words);
     const [provinceName, cityName, districtName] = f.region;
-    const code = (map: Map<string, number>, key: string | undefined) => (key === undefined ? 0 : (map.get(key) ?? -1));
-    const p = code(this.provinces, provinceName === undefined ? undefined : (this.provinceIds.get(provinceName) ?? '\u0000'));
-    const c = code(this.cities, cityName);
-    const d = code(this.districts, districtName);
-    if (p < 0 || c < 0 || d < 0) return null;
-    if (p > 0) tests.push((i) => this.province[i] === p);
-    if (c > 0) tests.push((i) => this.city[i] === c);
-    if (d > 0) tests.push((i) => this.district[i] === d);
-    if (f.area) tests.push(rangeTest(this.area, f.area));
+    if (provinceName !== undefined) this.choices.get('province')!.intersect([this.provinceIds.get(provinceName) ?? ''], bits, scratch);
+    if (cityName !== undefined) this.choices.get('city')!.intersect([cityName], bits, scratch);
+    if (districtName !== undefined) this.choices.get('district')!.intersect([districtName], bits, scratch);
+    if (f.area) this.ranges.get('area')!.intersect(f.area, 1, bits, scratch);
     // Second-hand prices are given in units of ten thousand yuan and held in yuan.
-    if (f.price) tests.push(rangeTest(this.price, f.price, PRICE_UNITS[this.kind].unit === '万元' ? 10_000 : 1));
+    if (f.price) this.ranges.get('price')!.intersect(f.price, PRICE_UNITS[this.kind].unit === '万元' ? 10_000 : 1, bits, scratch);
     for (const field of PARTICULAR_FIELDS) {
       const condition = f.particulars[field.key];
       if (!condition) continue;
-      if (field.type === 'number') {
-        tests.push(rangeTest(this.numberColumns.get(field.key)!, condition as NumberRange));
-      } else if (field.type === 'flag') {
-        const column = this.numberColumns.get(field.key)!;
-        const wanted = Number((condition as readonly unknown[])[0]);
-        tests.push((i) => column[i] === wanted);
-      } else {
-        const { column, values } = this.choiceColumns.get(field.key)!;
-        const accepted = new Uint8Array(values.size + 1);
-        for (const v of condition as readonly unknown[]) {
-          const k = values.get(String(v));
-          if (k) accepted[k] = 1;
-        }
-        tests.push((i) => accepted[column[i]] === 1);
-      }
+      if (field.type === 'number') this.ranges.get(field.key)!.intersect(condition as NumberRange, 1, bits, scratch);
+      else this.choices.get(field.key)!.intersect((condition as readonly (string | number)[]).map(String), bits, scratch);
     }
-    return tests;
+    return bits;
   }
 
-  private static matches(tests: Test[], i: number): boolean {
-    for (let t = 0; t < tests.length; t++) if (!tests[t](i)) return false;
-    return true;
+  private static population(bits: Bits): number {
+    let n = 0;
+    for (let w = 0; w < bits.length; w++) if (bits[w]) n += popcount32(bits[w]);
+    return n;
   }
 
   count(f: FilterSet): number {
-    const tests = this.tests(f);
-    if (!tests) return 0;
-    if (tests.length === 0) return this.size;
-    let n = 0;
-    for (let i = 0; i < this.size; i++) if (ParticularIndex.matches(tests, i)) n++;
-    return n;
+    return ParticularIndex.population(this.select(f));
   }
 
   /** The ranks of one page of the matches in the list's order, and the number of all matches. */
   page(f: FilterSet, orderby: '' | 'asc' | 'desc', start: number, pageCount: number): { ranks: number[]; count: number } {
-    const tests = this.tests(f);
-    if (!tests) return { ranks: [], count: 0 };
+    const bits = this.select(f);
+    const count = ParticularIndex.population(bits);
     const ranks: number[] = [];
-    let n = 0;
-    for (let k = 0; k < this.size; k++) {
-      const i = orderby === '' ? k : orderby === 'asc' ? this.byPrice[k] : this.byPrice[this.size - 1 - k];
-      if (!ParticularIndex.matches(tests, i)) continue;
-      if (n >= start && ranks.length < pageCount) ranks.push(this.ranks[i]);
-      n++;
+    if (start >= count) return { ranks, count };
+    let seen = 0;
+    const take = (i: number) => {
+      if (seen++ >= start) ranks.push(this.ranks[i]);
+      return ranks.length >= pageCount;
+    };
+    if (orderby === '') {
+      for (let w = 0; w < bits.length; w++) {
+        let word = bits[w];
+        while (word) {
+          const low = word & -word;
+          if (take(w * 32 + 31 - Math.clz32(low))) return { ranks, count };
+          word ^= low;
+        }
+      }
+    } else {
+      const n = this.size;
+      for (let k = 0; k < n; k++) {
+        const i = orderby === 'asc' ? this.byPrice[k] : this.byPrice[n - 1 - k];
+        if (bits[i >>> 5] & (1 << (i & 31)) && take(i)) break;
+      }
     }
-    return { ranks, count: n };
+    return { ranks, count };
   }
 }

@@ -52,6 +52,8 @@ export const UPSERT_SQL = [
   `ON CONFLICT (kind, id) DO UPDATE SET ${PARTICULAR_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}`,
 ].join(' ');
 
+export const DELETE_SQL = 'DELETE FROM particulars WHERE kind = ? AND id = ?';
+
 /** Inserts `n` own rows at once (the seed). */
 export function insertManySql(n: number): string {
   const tuple = `(${Array(PARTICULAR_COLUMNS.length + 2).fill('?').join(', ')})`;

@@ -208,5 +208,10 @@ describe('search', () => {
     const after = (await answer(LIST, query)).payload.Result;
     expect(after.ListData.map((r: { Id: string }) => r.Id)).not.toContain(unit.id);
     expect(after.Count).toBe(before.Count - 1);
+
+    // Without a row of its own the unit has its park's values only.
+    await repo.remove('2', unit.id);
+    expect((await answer(OF, { kind: '2', id: unit.id })).payload.Result).toMatchObject({ clearHeight: 12, crane: null, floors: null, fireClass: '丁' });
+    expect(await repo.own('2', unit.id)).toMatchObject({ clearHeight: null, fireClass: null });
   });
 });
