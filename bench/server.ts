@@ -514,35 +514,47 @@ async function signIn(n: number): Promise<string[]> {
 
 const TARGET = { neverSeen: 0.3, neverSeenP99: 50, filtered: 0.25, deep: 2, particulars: 0.25, particularsP99: 50 };
 
-/** The particulars' lines: count and first page of never-repeated combinations, with their checks. */
-async function particularLines(constant: Figure): Promise<{ figures: Figure[]; checks: [string, boolean][] }> {
-  console.log('  精准找厂, random combinations of 2–5 conditions (every request a new one):');
+/**
+ * The particulars' lines: count and first page of never-repeated combinations. `checked`: their
+ * targets are checked here (the server as it runs by default, keeping list records); the run
+ * without kept records is printed beside it.
+ */
+async function particularLines(constant: Figure, checked: boolean): Promise<{ figures: Figure[]; checks: [string, boolean][] }> {
+  console.log(`  精准找厂, random combinations of 2–5 conditions (every request a new one)${checked ? '' : ', page records read from the database'}:`);
   const figures = [await load('particulars count', particularCombinations(true), new Set()), await load('particulars first page', particularCombinations(false), new Set())];
   for (const f of figures) print(f, constant);
-  const checks = figures.map((f): [string, boolean] => [
-    `${f.name} ≥ ${TARGET.particulars * 100}% and p99 ≤ ${TARGET.particularsP99} ms`,
-    f.requestsPerSecond / constant.requestsPerSecond >= TARGET.particulars && f.p99 <= TARGET.particularsP99 && f.errors + f.non2xx === 0,
-  ]);
+  const checks = checked
+    ? figures.map((f): [string, boolean] => [
+        `${f.name} ≥ ${TARGET.particulars * 100}% and p99 ≤ ${TARGET.particularsP99} ms`,
+        f.requestsPerSecond / constant.requestsPerSecond >= TARGET.particulars && f.p99 <= TARGET.particularsP99 && f.errors + f.non2xx === 0,
+      ])
+    : [];
   return { figures, checks };
 }
 
-/** BENCH_ONLY=particulars: the constant route and the particulars' lines alone. */
+/** BENCH_ONLY=particulars: the constant route and the particulars' lines alone, on both kinds of server. */
 async function particularsOnly(dbPath: string, dir: string): Promise<boolean> {
-  const server = await startServer(dbPath, dir, { RESEED: 'true', LIST_CACHE: 'false' });
-  try {
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each; share of the constant route in this run`);
-    const constant = await load('constant (health)', [getReq('constant', '/api/health')]);
-    print(constant, null);
-    const { figures, checks } = await particularLines(constant);
-    console.log('\nTargets:');
-    for (const [what, pass] of checks) console.log(`  ${pass ? 'ok    ' : 'MISSED'} ${what}`);
-    mkdirSync('bench/out', { recursive: true });
-    const file = process.env.DATABASE_URL ? 'bench/out/server-particulars-postgres.json' : 'bench/out/server-particulars.json';
-    writeFileSync(file, JSON.stringify({ listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS, constant, particulars: figures, targets: Object.fromEntries(checks) }, null, 2));
-    return checks.every(([, pass]) => pass);
-  } finally {
-    await stopServer(server);
+  const out: Record<string, unknown> = { listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS };
+  let checks: [string, boolean][] = [];
+  for (const keep of [true, false]) {
+    const server = await startServer(dbPath, dir, keep ? { RESEED: 'true' } : { RESEED: 'false', LIST_CACHE: 'false' });
+    try {
+      console.log(`\n${keep ? 'Kept answers and records' : 'No kept answers (LIST_CACHE=false)'}: ${CONNECTIONS} connections, ${SECONDS} s each; share of the constant route in this run`);
+      const constant = await load('constant (health)', [getReq('constant', '/api/health')]);
+      print(constant, null);
+      const lines = await particularLines(constant, keep);
+      out[keep ? 'kept' : 'none'] = { constant, particulars: lines.figures };
+      if (keep) checks = lines.checks;
+    } finally {
+      await stopServer(server);
+    }
   }
+  console.log('\nTargets:');
+  for (const [what, pass] of checks) console.log(`  ${pass ? 'ok    ' : 'MISSED'} ${what}`);
+  out.targets = Object.fromEntries(checks);
+  mkdirSync('bench/out', { recursive: true });
+  writeFileSync(process.env.DATABASE_URL ? 'bench/out/server-particulars-postgres.json' : 'bench/out/server-particulars.json', JSON.stringify(out, null, 2));
+  return checks.every(([, pass]) => pass);
 }
 
 async function main() {
@@ -585,7 +597,8 @@ async function main() {
     const misses = neverSeen(cat, false);
     const coldKept = [await load('never-seen keyword, hits', hits, new Set()), await load('never-seen keyword, misses', misses, new Set())];
     for (const f of coldKept) print(f, constant);
-    out.kept = { constant, operations: kept, mix, neverSeen: coldKept };
+    const particulars = await particularLines(constant, true);
+    out.kept = { constant, operations: kept, mix, neverSeen: coldKept, particulars: particulars.figures };
 
     // The same on a server that keeps no answers: every list and detail reads the database.
     await stopServer(server);
@@ -608,8 +621,8 @@ async function main() {
     console.log('\nDeep pages (one request at a time, median; no kept answers):');
     const deep = await deepPages();
     for (const d of deep) console.log(`  ${d.list.padEnd(70)} page 0 ${d.first.toFixed(3)} ms   page ${d.page} ${d.deep.toFixed(3)} ms   ×${d.ratio}`);
-    const particulars = await particularLines(constant2);
-    out.none = { constant: constant2, operations: none, filtered, neverSeen: coldNone, deepPages: deep, particulars: particulars.figures };
+    const particularsNone = await particularLines(constant2, false);
+    out.none = { constant: constant2, operations: none, filtered, neverSeen: coldNone, deepPages: deep, particulars: particularsNone.figures };
 
     const checks: [string, boolean][] = [
       ...[...coldKept, ...coldNone].map((f, i): [string, boolean] => [
@@ -619,7 +632,7 @@ async function main() {
       [`filtered lists without kept answers ≥ ${TARGET.filtered * 100}%`, filtered.requestsPerSecond / constant2.requestsPerSecond >= TARGET.filtered],
       [`deep pages ≤ ${TARGET.deep}× the first`, deep.every((d) => d.ratio <= TARGET.deep)],
       ...particulars.checks,
-      ['no errors or non-2xx answers', [constant, ...kept, mix, ...coldKept, constant2, ...none, filtered, ...coldNone].every((f) => f.errors + f.non2xx === 0)],
+      ['no errors or non-2xx answers', [constant, ...kept, mix, ...coldKept, ...particulars.figures, constant2, ...none, filtered, ...coldNone, ...particularsNone.figures].every((f) => f.errors + f.non2xx === 0)],
     ];
     console.log('\nTargets:');
     for (const [what, pass] of checks) {

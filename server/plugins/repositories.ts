@@ -28,7 +28,7 @@ async function repositories(app: FastifyInstance) {
   app.decorate('repos', {
     listings,
     content: new ContentRepository(app.db, app.opened.exec),
-    particulars: new ParticularsRepository(app.opened, listings),
+    particulars: new ParticularsRepository(app.opened, listings, { keepRecords: app.config.listCache }),
   });
   app.decorate('smsSender', createSmsSender(app.config.smsSender, app.config.devMode, app.log));
   app.decorate('carrierVerifier', createCarrierVerifier(app.config.carrierVerifier, app.config.devMode, app.log));

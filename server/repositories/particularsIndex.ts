@@ -1,5 +1,5 @@
 import { PARTICULAR_FIELDS, PRICE_UNITS, type FilterSet, type NumberRange, type ParticularKind } from './particularsFields';
-import type { EffectiveRow } from './particularsSql';
+import { EFFECTIVE_COLUMNS } from './particularsSql';
 
 // The search index of one kind's particulars: a bitset index over the listings in rank order.
 //
@@ -42,19 +42,48 @@ class RangeColumn {
     raw: Float64Array,
     private readonly words: number,
   ) {
-    const known: number[] = [];
-    for (let i = 0; i < raw.length; i++) if (!Number.isNaN(raw[i])) known.push(i);
-    known.sort((a, b) => raw[a] - raw[b] || a - b);
-    this.order = Uint32Array.from(known);
-    this.values = Float64Array.from(known, (i) => raw[i]);
-    this.step = Math.max(1, Math.ceil(known.length / CUTS));
+    // Sorted natively as numbers; then each listing, in rank order, takes the next place of its
+    // value, so equal values keep rank order.
+    let m = 0;
+    for (let i = 0; i < raw.length; i++) if (!Number.isNaN(raw[i])) m++;
+    const values = new Float64Array(m);
+    for (let i = 0, k = 0; i < raw.length; i++) if (!Number.isNaN(raw[i])) values[k++] = raw[i];
+    values.sort();
+    const next = new Map<number, number>();
+    const order = new Uint32Array(m);
+    for (let i = 0; i < raw.length; i++) {
+      const v = raw[i];
+      if (Number.isNaN(v)) continue;
+      let at = next.get(v);
+      if (at === undefined) {
+        let lo = 0;
+        let hi = m;
+        while (lo < hi) {
+          const mid = (lo + hi) >>> 1;
+          if (values[mid] < v) lo = mid + 1;
+          else hi = mid;
+        }
+        at = lo;
+      }
+      order[at] = i;
+      next.set(v, at + 1);
+    }
+    const known = order;
+    this.order = order;
+    this.values = values;
+    this.step = Math.max(1, Math.ceil(m / CUTS));
     this.prefixes = [new Uint32Array(words)];
     const bits = new Uint32Array(words);
-    for (let k = 0; k < known.length; k++) {
+    for (let k = 0; k < m; k++) {
       const i = known[k];
       bits[i >>> 5] |= 1 << (i & 31);
       if ((k + 1) % this.step === 0) this.prefixes.push(bits.slice());
     }
+  }
+
+  /** The listings with a value, by value (equal values in rank order). */
+  listings(): Uint32Array {
+    return this.order;
   }
 
   /** The first position in the order whose value is at least `v` (above `v` with `after`). */
@@ -134,36 +163,43 @@ export class ParticularIndex {
   private readonly choices = new Map<string, ChoiceColumn>();
 
   /**
-   * `rows` in rank order; `provinceIds` maps province names (as the region picker gives them) to
-   * the ids the listings hold.
+   * `rows` in rank order, as arrays of `EFFECTIVE_COLUMNS`; `provinceIds` maps province names (as
+   * the region picker gives them) to the ids the listings hold.
    */
   constructor(
     readonly kind: ParticularKind,
-    rows: readonly EffectiveRow[],
+    rows: readonly (readonly unknown[])[],
     private readonly provinceIds: ReadonlyMap<string, string>,
   ) {
+    type Row = readonly unknown[];
+    const at = (column: string) => {
+      const i = EFFECTIVE_COLUMNS.indexOf(column);
+      return (r: Row) => r[i];
+    };
     const n = rows.length;
     this.size = n;
     this.words = Math.ceil(n / 32);
-    this.ranks = Float64Array.from(rows, (r) => Number(r.rank));
+    this.ranks = Float64Array.from(rows, (r) => Number(at('rank')(r)));
     this.all = new Uint32Array(this.words).fill(0xffffffff);
     if (n % 32) this.all[this.words - 1] = (1 << n % 32) - 1;
-    const rangeOf = (read: (r: EffectiveRow) => unknown) => new RangeColumn(Float64Array.from(rows, (r) => number(read(r))), this.words);
-    const choiceOf = (read: (r: EffectiveRow) => unknown) => new ChoiceColumn(rows.map((r) => text(read(r))), this.words);
-    this.ranges.set('area', rangeOf((r) => r.area));
-    this.ranges.set('price', rangeOf((r) => r.price));
-    this.choices.set('province', choiceOf((r) => r.province_id));
-    this.choices.set('city', choiceOf((r) => r.city_name));
-    this.choices.set('district', choiceOf((r) => r.district_name));
+    const rangeOf = (read: (r: Row) => unknown) => new RangeColumn(Float64Array.from(rows, (r) => number(read(r))), this.words);
+    const choiceOf = (read: (r: Row) => unknown) => new ChoiceColumn(rows.map((r) => text(read(r))), this.words);
+    this.ranges.set('area', rangeOf(at('area')));
+    this.ranges.set('price', rangeOf(at('price')));
+    this.choices.set('province', choiceOf(at('province_id')));
+    this.choices.set('city', choiceOf(at('city_name')));
+    this.choices.set('district', choiceOf(at('district_name')));
     for (const field of PARTICULAR_FIELDS) {
-      const read = (r: EffectiveRow) => r[field.column];
+      const read = at(field.column);
       if (field.type === 'number') this.ranges.set(field.key, rangeOf(read));
       else this.choices.set(field.key, choiceOf(field.type === 'flag' ? (r) => (read(r) === null ? null : Number(read(r))) : read));
     }
-    const order = Float64Array.from(rows, (r) => number(r.order_price));
-    const perm = Array.from({ length: n }, (_, i) => i);
-    perm.sort((a, b) => order[a] - order[b] || this.ranks[a] - this.ranks[b]);
-    this.byPrice = Uint32Array.from(perm);
+    // Listings without a price come last (the column is required, so none today).
+    const prices = Float64Array.from(rows, (r) => number(at('order_price')(r)));
+    const priced = new RangeColumn(prices, this.words).listings();
+    const unpriced: number[] = [];
+    for (let i = 0; i < n; i++) if (Number.isNaN(prices[i])) unpriced.push(i);
+    this.byPrice = Uint32Array.from([...priced, ...unpriced]);
   }
 
   /** The bitset of the listings the filter set selects. */
@@ -196,23 +232,30 @@ export class ParticularIndex {
     return ParticularIndex.population(this.select(f));
   }
 
-  /** The ranks of one page of the matches in the list's order, and the number of all matches. */
-  page(f: FilterSet, orderby: '' | 'asc' | 'desc', start: number, pageCount: number): { ranks: number[]; count: number } {
+  /** The rank of the listing at a position (positions are 0, 1, … in rank order). */
+  rankAt(position: number): number {
+    return this.ranks[position];
+  }
+
+  /**
+   * The positions of one page of the matches in the list's order, and the number of all matches.
+   */
+  page(f: FilterSet, orderby: '' | 'asc' | 'desc', start: number, pageCount: number): { positions: number[]; count: number } {
     const bits = this.select(f);
     const count = ParticularIndex.population(bits);
-    const ranks: number[] = [];
-    if (start >= count) return { ranks, count };
+    const positions: number[] = [];
+    if (start >= count) return { positions, count };
     let seen = 0;
     const take = (i: number) => {
-      if (seen++ >= start) ranks.push(this.ranks[i]);
-      return ranks.length >= pageCount;
+      if (seen++ >= start) positions.push(i);
+      return positions.length >= pageCount;
     };
     if (orderby === '') {
       for (let w = 0; w < bits.length; w++) {
         let word = bits[w];
         while (word) {
           const low = word & -word;
-          if (take(w * 32 + 31 - Math.clz32(low))) return { ranks, count };
+          if (take(w * 32 + 31 - Math.clz32(low))) return { positions, count };
           word ^= low;
         }
       }
@@ -223,6 +266,6 @@ export class ParticularIndex {
         if (bits[i >>> 5] & (1 << (i & 31)) && take(i)) break;
       }
     }
-    return { ranks, count };
+    return { positions, count };
   }
 }

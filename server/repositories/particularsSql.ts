@@ -31,6 +31,9 @@ export function effectiveRowsSql(kind: ParticularKind, where = ''): string {
   ].join(' ');
 }
 
+/** The columns of `effectiveRowsSql`, in their order. */
+export const EFFECTIVE_COLUMNS: readonly string[] = ['rank', 'id', 'province_id', 'city_name', 'district_name', 'area', 'price', 'order_price', ...PARTICULAR_COLUMNS];
+
 export type EffectiveRow = Pick<ParticularRow, (typeof PARTICULAR_COLUMNS)[number]> & {
   rank: number;
   id: string;

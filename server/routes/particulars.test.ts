@@ -193,6 +193,24 @@ describe('search', () => {
     expect(nonEmpty).toBeGreaterThan(10);
   });
 
+  it('answers the same when no records are kept (every page read from the database)', async () => {
+    const other = await makeTestApp({ listCache: false });
+    try {
+      const all = await plainListings('2');
+      await fc.assert(
+        fc.asyncProperty(conditionArb(all, '2'), fc.constantFrom('', 'asc', 'desc'), async (f, orderby) => {
+          const query = { ...encodeFilterSet(f), orderby, pageCount: 20 };
+          const [kept, read] = await Promise.all([get(app, LIST, query), get(other, LIST, query)]);
+          expect(read.statusCode).toBe(200);
+          expect(JSON.parse(read.body)).toEqual(JSON.parse(kept.body));
+        }),
+        { numRuns: 25, seed: 7 },
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
   it('a unit shows its own values and its park’s defaults, and a written value is searched at once', async () => {
     const [unit] = await dbRows(app, 'SELECT id, park_id FROM sale_houses ORDER BY rank LIMIT 1');
     const repo = app.repos.particulars;

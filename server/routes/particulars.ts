@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { envelopeAnswers, successJson } from '../errors';
 import { PARTICULAR_KINDS } from '../repositories/particularsFields';
-import { id } from './input';
+import { id, sendJsonText } from './input';
 import { NotFound } from './listingInput';
 import { CountQuery, ListQuery } from './particularsInput';
 
@@ -20,13 +20,13 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     await particulars.prepare();
   });
 
-  app.get('/x/particulars/count', { schema: { querystring: CountQuery, response: envelopeAnswers } }, async (request) =>
-    successJson({ Count: await particulars.count(request.query.filter) }),
+  app.get('/x/particulars/count', { schema: { querystring: CountQuery, response: envelopeAnswers } }, async (request, reply) =>
+    sendJsonText(reply, await particulars.countEnvelope(request.query.filter)),
   );
 
-  app.get('/x/particulars/list', { schema: { querystring: ListQuery, response: envelopeAnswers } }, async (request) => {
+  app.get('/x/particulars/list', { schema: { querystring: ListQuery, response: envelopeAnswers } }, async (request, reply) => {
     const q = request.query;
-    return successJson({ Result: await particulars.page(q.filter, q.orderby, q.currentPage, q.pageCount) });
+    return sendJsonText(reply, await particulars.pageEnvelope(q.filter, q.orderby, q.currentPage, q.pageCount));
   });
 
   app.get('/x/particulars/of', { schema: { querystring: OfQuery, response: envelopeAnswers } }, async (request) => {
