@@ -158,6 +158,8 @@ export class ParticularIndex {
   private readonly ranks: Float64Array;
   /** Listings in the price order of the lists (price, then rank); descending is it reversed. */
   private readonly byPrice: Uint32Array;
+  /** Each listing's place in `byPrice`. */
+  private readonly priceRank: Uint32Array;
   private readonly all: Bits;
   private readonly ranges = new Map<string, RangeColumn>();
   private readonly choices = new Map<string, ChoiceColumn>();
@@ -200,6 +202,8 @@ export class ParticularIndex {
     const unpriced: number[] = [];
     for (let i = 0; i < n; i++) if (Number.isNaN(prices[i])) unpriced.push(i);
     this.byPrice = Uint32Array.from([...priced, ...unpriced]);
+    this.priceRank = new Uint32Array(n);
+    this.byPrice.forEach((i, k) => (this.priceRank[i] = k));
   }
 
   /** The bitset of the listings the filter set selects. */
@@ -259,6 +263,22 @@ export class ParticularIndex {
           word ^= low;
         }
       }
+    } else if (count * 16 < this.size) {
+      // Few matches: they are taken from the bitset and sorted by their place in the price order,
+      // rather than walking the price order past all the listings that do not match.
+      const matches = new Uint32Array(count);
+      let m = 0;
+      for (let w = 0; w < bits.length; w++) {
+        let word = bits[w];
+        while (word) {
+          const low = word & -word;
+          matches[m++] = this.priceRank[w * 32 + 31 - Math.clz32(low)];
+          word ^= low;
+        }
+      }
+      matches.sort();
+      const end = Math.min(count, start + pageCount);
+      for (let k = start; k < end; k++) positions.push(this.byPrice[orderby === 'asc' ? matches[k] : matches[count - 1 - k]]);
     } else {
       const n = this.size;
       for (let k = 0; k < n; k++) {
