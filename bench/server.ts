@@ -15,10 +15,14 @@
 // be set). Figures go to stdout and bench/out/server.json. With DATABASE_URL the server runs on
 // that PostgreSQL database instead (its app tables are dropped and seeded anew; figures go to
 // bench/out/server-postgres.json).
+//   - 精准找厂: random combinations of 2–5 conditions on the industrial particulars (place, area,
+//     price, clear height, fire class …), never the same twice, counted and listed (first page).
+//     BENCH_ONLY=particulars runs only these lines (beside the constant route).
 // Targets: a never-seen keyword at least 30% of the constant route's requests per second with p99
 // at most 50 ms, hits and misses; filtered lists without kept answers at least 25%; a deep page
 // at most twice the cost of the first; map boxes (zoom 8–16) and drawn areas never asked before at
-// least 30% with p99 at most 50 ms (BENCH_ONLY=map runs those lines alone).
+// least 30% with p99 at most 50 ms (BENCH_ONLY=map runs those lines alone);
+// particulars' count and first page each at least 25% with p99 at most 50 ms.
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -27,6 +31,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRng, type Rng } from '../server/seed/rng';
+import { PROVINCES as SEEDED_PROVINCES } from '../server/seed/geo';
+import { encodeFilterSet, PARTICULAR_FIELDS, type FilterSet, type NumberRange, type ParticularKind } from '../server/repositories/particularsFields';
 
 const autocannon = createRequire(import.meta.url)('autocannon') as (opts: Record<string, unknown>) => Promise<any>;
 
@@ -317,6 +323,60 @@ function mapPolygons(cat: Catalogue): Req[] {
   });
 }
 
+/** Where each number particular's conditions are usually set (a lower bound mostly: "at least"). */
+const TYPICAL: Record<string, [number, number]> = {
+  clearHeight: [4, 14], floorLoad: [0.5, 5], upperLoad: [0.5, 2], power: [100, 4000], crane: [0, 32], floors: [1, 6],
+  floor: [1, 4], docks: [0, 6], dockDoors: [0, 8], columnSpacing: [8, 30], minSplitArea: [200, 2000], officeArea: [20, 1500],
+};
+const PRICE_TYPICAL: Record<ParticularKind, [number, number]> = { '1': [2000, 9000], '2': [100, 5000], '3': [2000, 80000] };
+
+/** A range around typical values: at least (60%), at most (20%) or both (20%). */
+function typicalRange(rng: Rng, [lo, hi]: [number, number], integer: boolean): NumberRange {
+  const value = () => {
+    const v = lo + rng.next() * (hi - lo);
+    return integer ? Math.round(v) : Math.round(v * 10) / 10;
+  };
+  const x = rng.next();
+  if (x < 0.6) return [value(), null];
+  if (x < 0.8) return [null, value()];
+  const [a, b] = [value(), value()].sort((m, n) => m - n);
+  return [a, b];
+}
+
+/** Random filter sets of 2–5 conditions, every one different; as count and as first-page requests. */
+function particularCombinations(count: boolean): Req[] {
+  const rng = createRng(count ? 31 : 32);
+  const seen = new Set<string>();
+  const out: Req[] = [];
+  const op = count ? 'particulars count' : 'particulars first page';
+  const choosable = ['region', 'area', 'price', ...PARTICULAR_FIELDS.map((f) => f.key)];
+  for (let tries = 0; out.length < SEQUENCE / 4 && tries < SEQUENCE; tries++) {
+    const kind = rng.pick(['1', '2', '3'] as const);
+    const f: FilterSet = { kind, region: [], particulars: {} };
+    const keys = [...choosable].sort(() => rng.next() - 0.5).slice(0, rng.int(2, 5));
+    for (const key of keys) {
+      if (key === 'region') {
+        const p = rng.pick(SEEDED_PROVINCES);
+        f.region = rng.chance(0.5) ? [p.name] : [p.name, rng.pick(p.cities).name];
+      } else if (key === 'area') f.area = typicalRange(rng, [300, 10000], true);
+      else if (key === 'price') f.price = typicalRange(rng, PRICE_TYPICAL[kind], true);
+      else {
+        const field = PARTICULAR_FIELDS.find((x) => x.key === key)!;
+        const c = f.particulars as Record<string, unknown>;
+        if (field.type === 'number') c[key] = typicalRange(rng, TYPICAL[key], 'integer' in field);
+        else if (field.type === 'flag') c[key] = [rng.chance(0.7) ? 1 : 0];
+        else c[key] = [...field.choices].sort(() => rng.next() - 0.5).slice(0, rng.int(1, 2));
+      }
+    }
+    const params = count ? encodeFilterSet(f) : { ...encodeFilterSet(f), currentPage: 0, pageCount: 10, orderby: rng.pick(['', 'asc', 'desc']) };
+    const path = `/api/x/particulars/${count ? 'count' : 'list'}?${query(params)}`;
+    if (seen.has(path)) continue;
+    seen.add(path);
+    out.push(getReq(op, path));
+  }
+  return out;
+}
+
 interface Figure {
   name: string;
   requestsPerSecond: number;
@@ -509,7 +569,7 @@ async function signIn(n: number): Promise<string[]> {
   return tokens;
 }
 
-const TARGET = { neverSeen: 0.3, neverSeenP99: 50, filtered: 0.25, deep: 2, map: 0.3, mapP99: 50 };
+const TARGET = { neverSeen: 0.3, neverSeenP99: 50, filtered: 0.25, deep: 2, map: 0.3, mapP99: 50, particulars: 0.25, particularsP99: 50 };
 
 /** The map lines: boxes and drawn areas never asked before, beside the constant route measured just before. */
 async function mapFigures(cat: Catalogue): Promise<{ constant: Figure; figures: Figure[]; checks: [string, boolean][] }> {
@@ -528,10 +588,61 @@ async function mapFigures(cat: Catalogue): Promise<{ constant: Figure; figures: 
 /** BENCH_ONLY=map runs the map lines alone (with their constant route). */
 const ONLY_MAP = process.env.BENCH_ONLY === 'map';
 
+/**
+ * The particulars' lines: count and first page of never-repeated combinations. `checked`: their
+ * targets are checked here (the server as it runs by default, keeping list records); the run
+ * without kept records is printed beside it.
+ */
+async function particularLines(constant: Figure, checked: boolean): Promise<{ figures: Figure[]; checks: [string, boolean][] }> {
+  console.log(`  精准找厂, random combinations of 2–5 conditions (every request a new one)${checked ? '' : ', page records read from the database'}:`);
+  const figures = [await load('particulars count', particularCombinations(true), new Set()), await load('particulars first page', particularCombinations(false), new Set())];
+  for (const f of figures) print(f, constant);
+  const checks = checked
+    ? figures.map((f): [string, boolean] => [
+        `${f.name} ≥ ${TARGET.particulars * 100}% and p99 ≤ ${TARGET.particularsP99} ms`,
+        f.requestsPerSecond / constant.requestsPerSecond >= TARGET.particulars && f.p99 <= TARGET.particularsP99 && f.errors + f.non2xx === 0,
+      ])
+    : [];
+  return { figures, checks };
+}
+
+/** BENCH_ONLY=particulars: the constant route and the particulars' lines alone, on both kinds of server. */
+async function particularsOnly(dbPath: string, dir: string): Promise<boolean> {
+  const out: Record<string, unknown> = { listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS };
+  let checks: [string, boolean][] = [];
+  for (const keep of [true, false]) {
+    const server = await startServer(dbPath, dir, keep ? { RESEED: 'true' } : { RESEED: 'false', LIST_CACHE: 'false' });
+    try {
+      console.log(`\n${keep ? 'Kept answers and records' : 'No kept answers (LIST_CACHE=false)'}: ${CONNECTIONS} connections, ${SECONDS} s each; share of the constant route in this run`);
+      const constant = await load('constant (health)', [getReq('constant', '/api/health')]);
+      print(constant, null);
+      const lines = await particularLines(constant, keep);
+      out[keep ? 'kept' : 'none'] = { constant, particulars: lines.figures };
+      if (keep) checks = lines.checks;
+    } finally {
+      await stopServer(server);
+    }
+  }
+  console.log('\nTargets:');
+  for (const [what, pass] of checks) console.log(`  ${pass ? 'ok    ' : 'MISSED'} ${what}`);
+  out.targets = Object.fromEntries(checks);
+  mkdirSync('bench/out', { recursive: true });
+  writeFileSync(process.env.DATABASE_URL ? 'bench/out/server-particulars-postgres.json' : 'bench/out/server-particulars.json', JSON.stringify(out, null, 2));
+  return checks.every(([, pass]) => pass);
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'plindor-bench-'));
   const dbPath = join(dir, 'bench.db');
   console.log(`Seeding ${LISTINGS} listings and starting the server on port ${PORT} …`);
+  if (process.env.BENCH_ONLY === 'particulars') {
+    try {
+      process.exitCode = (await particularsOnly(dbPath, dir)) ? 0 : 1;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    return;
+  }
   const seedStart = performance.now();
   let server = await startServer(dbPath, dir, { RESEED: 'true' });
   console.log(`  ready in ${((performance.now() - seedStart) / 1000).toFixed(0)} s`);
@@ -573,7 +684,8 @@ async function main() {
     const misses = neverSeen(cat, false);
     const coldKept = [await load('never-seen keyword, hits', hits, new Set()), await load('never-seen keyword, misses', misses, new Set())];
     for (const f of coldKept) print(f, constant);
-    out.kept = { constant, operations: kept, mix, neverSeen: coldKept };
+    const particulars = await particularLines(constant, true);
+    out.kept = { constant, operations: kept, mix, neverSeen: coldKept, particulars: particulars.figures };
     const map = await mapFigures(cat);
     out.map = { constant: map.constant, figures: map.figures };
 
@@ -598,7 +710,8 @@ async function main() {
     console.log('\nDeep pages (one request at a time, median; no kept answers):');
     const deep = await deepPages();
     for (const d of deep) console.log(`  ${d.list.padEnd(70)} page 0 ${d.first.toFixed(3)} ms   page ${d.page} ${d.deep.toFixed(3)} ms   ×${d.ratio}`);
-    out.none = { constant: constant2, operations: none, filtered, neverSeen: coldNone, deepPages: deep };
+    const particularsNone = await particularLines(constant2, false);
+    out.none = { constant: constant2, operations: none, filtered, neverSeen: coldNone, deepPages: deep, particulars: particularsNone.figures };
 
     const checks: [string, boolean][] = [
       ...[...coldKept, ...coldNone].map((f, i): [string, boolean] => [
@@ -608,7 +721,8 @@ async function main() {
       [`filtered lists without kept answers ≥ ${TARGET.filtered * 100}%`, filtered.requestsPerSecond / constant2.requestsPerSecond >= TARGET.filtered],
       [`deep pages ≤ ${TARGET.deep}× the first`, deep.every((d) => d.ratio <= TARGET.deep)],
       ...map.checks,
-      ['no errors or non-2xx answers', [constant, ...kept, mix, ...coldKept, constant2, ...none, filtered, ...coldNone].every((f) => f.errors + f.non2xx === 0)],
+      ...particulars.checks,
+      ['no errors or non-2xx answers', [constant, ...kept, mix, ...coldKept, ...particulars.figures, constant2, ...none, filtered, ...coldNone, ...particularsNone.figures].every((f) => f.errors + f.non2xx === 0)],
     ];
     console.log('\nTargets:');
     for (const [what, pass] of checks) {

@@ -4,6 +4,7 @@ import { BookingRepository } from '../repositories/bookings';
 import { ContentRepository } from '../repositories/content';
 import { MessageRepository } from '../repositories/messages';
 import { ListingRepository } from '../repositories/listings';
+import { ParticularsRepository } from '../repositories/particulars';
 import type { CarrierVerifier } from '../services/carrier';
 import { createCarrierVerifier, createSmsSender } from '../services/index';
 import type { SmsSender } from '../services/sms';
@@ -16,6 +17,7 @@ export interface Repositories {
   content: ContentRepository;
   bookings: BookingRepository;
   messages: MessageRepository;
+  particulars: ParticularsRepository;
 }
 
 declare module 'fastify' {
@@ -28,11 +30,13 @@ declare module 'fastify' {
 
 async function repositories(app: FastifyInstance) {
   const messages = new MessageRepository(app.db);
+  const listings = new ListingRepository(app.opened, { keepAnswers: app.config.listCache });
   app.decorate('repos', {
-    listings: new ListingRepository(app.opened, { keepAnswers: app.config.listCache }),
+    listings,
     content: new ContentRepository(app.db, app.opened.exec),
     bookings: new BookingRepository(app.db, messages),
     messages,
+    particulars: new ParticularsRepository(app.opened, listings, { keepRecords: app.config.listCache }),
   });
   app.decorate('smsSender', createSmsSender(app.config, app.log));
   app.decorate('carrierVerifier', createCarrierVerifier(app.config, app.log));

@@ -61,6 +61,19 @@ export class ListingRepository {
     this.kept.clear();
     this.feed.clear();
     this.counts.clear();
+    for (const listener of this.forgetListeners) listener();
+  }
+
+  private readonly forgetListeners: (() => void)[] = [];
+
+  /** Calls `listener` whenever kept answers are forgotten (what others keep about listings goes too). */
+  onForget(listener: () => void): void {
+    this.forgetListeners.push(listener);
+  }
+
+  /** List records of a kind by rank, in the order given (as the list pages answer them). */
+  recordsByRank(kind: Kind, ranks: readonly number[]): Promise<ListRecord[]> {
+    return this.byRanks(kind, ranks);
   }
 
   /**

@@ -18,6 +18,7 @@ import mobileSiteRoutes from './mobileSite';
 import moblieUploadRoutes from './MoblieUpload';
 import newHouseRoutes from './NewHouse';
 import sessionRoutes from './session';
+import particularsRoutes from './particulars';
 import subjectRoutes from './Subject';
 import updateRoutes from './update';
 import userHistoryRoutes from './UserHistory';
@@ -44,6 +45,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   sessionRoutes,
   mapSearchRoutes,
   bookingRoutes,
+  particularsRoutes,
 ];
 
 export const hostRoutes: FastifyPluginAsync[] = [imageRoutes, altRoutes, mapRoutes, updateRoutes, devSmsRoutes, chatRoutes, mobileSiteRoutes];

@@ -6,6 +6,7 @@ import { PG_WORDS_COLUMN } from '../repositories/listings/pgKeywords';
 import { seedAccounts } from './accounts';
 import { seedContent } from './content';
 import { seedListings } from './listings';
+import { seedParticulars } from './particulars';
 import { createRng, type Rng } from './rng';
 
 export const SEED = 20240601;
@@ -13,7 +14,7 @@ export const SEED = 20240601;
 /** Seeds another feature's tables; runs after listings and content are in. */
 export type SeedHook = (db: Db, rng: Rng) => Promise<void>;
 
-export const seedHooks: SeedHook[] = [seedAccounts];
+export const seedHooks: SeedHook[] = [seedAccounts, seedParticulars];
 
 /** Seeds a database that holds no data yet; returns whether it did. */
 export async function seedIfEmpty(opened: Pick<OpenedDatabase, 'db' | 'sqlite' | 'exec' | 'pool'>, options: { listings: number }): Promise<boolean> {

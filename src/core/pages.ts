@@ -95,11 +95,13 @@ const rows: Row[] = [
   { path: 'pages/common/checkbox', title: '请选择', titleButton: rightButton('确定') },
   { path: 'pages/newHouse/tips', title: '', pullDown: false, overlayContent: true },
   { path: 'pages/newHouse/brokerFeedback', title: '经纪人带看反馈', pullDown: false },
-  { path: 'pages/map/index', title: '地图找厂', ownBar: true, pullDown: false },
   // Pages of our own beyond the inherited table.
+  { path: 'pages/map/index', title: '地图找厂', ownBar: true, pullDown: false },
   { path: 'pages/my/compare', title: '房源对比', pullDown: false },
   { path: 'pages/my/booking', title: '预约看房', pullDown: false },
   { path: 'pages/prescrip/notices', title: '服务通知', reachBottom: 50 },
+  { path: 'pages/particulars/index', title: '精准找厂' },
+  { path: 'pages/particulars/result', title: '找厂结果', reachBottom: 50 },
 ];
 
 export const pages: readonly PageEntry[] = rows.map((row) => ({

@@ -26,6 +26,8 @@ export const routeTable: readonly RouteTableEntry[] = [
   { name: 'brokerFeedback_goods', path: '/pages/newHouse/brokerFeedback', requiresAuth: false, metaTitle: '经纪人带看反馈' },
   { name: 'search_index', path: '/pages/search/index', requiresAuth: false },
   { name: 'search_result', path: '/pages/search/result', requiresAuth: false },
+  { name: 'particulars_index', path: '/pages/particulars/index', requiresAuth: false },
+  { name: 'particulars_result', path: '/pages/particulars/result', requiresAuth: false },
   { name: 'subject_index', path: '/pages/subject/index', requiresAuth: false },
   { name: 'subject_detail', path: '/pages/subject/detail', requiresAuth: false },
   { name: 'prescrip_index', path: '/pages/prescrip/index', requiresAuth: false },

@@ -4,6 +4,7 @@ import * as accounts from './accounts';
 import * as listCounts from './listCounts';
 import * as mapIndex from './mapIndex';
 import * as bookings from './bookings';
+import * as particulars from './particulars';
 import { migration as listIndexes, type RawConnection } from './listIndexes';
 import * as smsPerAddress from './smsPerAddress';
 
@@ -17,6 +18,7 @@ export function migrationProvider(raw: RawConnection): MigrationProvider {
     '0150_sms_per_address': smsPerAddress,
     '0280_map_index': mapIndex,
     '0270_bookings': bookings,
+    '0200_particulars': particulars,
   };
   return { getMigrations: async () => migrations };
 }

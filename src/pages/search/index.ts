@@ -8,6 +8,7 @@ import { errorMessageOf, isErrorEnvelope, isRecord, resultOf, tooManyText } from
 import { nmeType } from '@/core/shell';
 import { DEFAULT_PROVINCE } from '@/core/province';
 import { cityArea, text } from '@/listing/card';
+import { finderUrl } from '@/listing/particulars';
 import { networkFlag } from '@/core/network';
 import { MAP_ENTRY_TEXT, MAP_KIND_NAMES, mapPageUrl } from '@/components/mapEntry';
 
@@ -111,6 +112,11 @@ export function createIndexController() {
     }
   }
 
+  /** The line under the field: 精准找厂, searching by what a factory must have. */
+  function openFinder(): void {
+    void platform.nav.navigateTo(finderUrl());
+  }
+
   function openHistory(keyword: string): void {
     void platform.nav.navigateTo(resultUrl(keyword));
   }
@@ -158,7 +164,7 @@ export function createIndexController() {
     await platform.nav.navigateTo(mapPageUrl((index + 1) as 1 | 2 | 3));
   }
 
-  return { state, onLoad, onShow, onUnload, submit, openHistory, openHot, rankColor, askClear, clearHistory, goBack, getHistory, openMap };
+  return { state, onLoad, onShow, onUnload, submit, openHistory, openHot, rankColor, askClear, clearHistory, goBack, getHistory, openMap, openFinder };
 }
 
 export type SearchIndexController = ReturnType<typeof createIndexController>;
