@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as listings from './listings';
 import * as accounts from './accounts';
 import * as listCounts from './listCounts';
+import * as consoleTables from './console';
 import { migration as listIndexes, type RawConnection } from './listIndexes';
 
 /** The migrations, in the order of their names; add new ones at the end. */
@@ -11,6 +12,7 @@ export function migrationProvider(raw: RawConnection): MigrationProvider {
     '0002_accounts': accounts,
     '0003_list_counts': listCounts,
     '0004_list_indexes': listIndexes(raw),
+    '0100_console': consoleTables,
   };
   return { getMigrations: async () => migrations };
 }
