@@ -1,4 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type {} from '@fastify/cookie';
+import type {} from './repositories';
 import { timingSafeEqual } from 'node:crypto';
 import { ApiError } from '../errors';
 import { newToken, type OperatorRole, type OperatorRow, type OperatorSession } from '../repositories/consoleOperators';
@@ -17,12 +19,11 @@ const sessions = new WeakMap<FastifyRequest, Promise<OperatorSession | undefined
 
 /** The session the request's cookie names, if it is live (looked up once per request). */
 export function currentSession(request: FastifyRequest): Promise<OperatorSession | undefined> {
-  let pending = sessions.get(request);
-  if (!pending) {
-    const token = request.cookies[SESSION_COOKIE];
-    pending = token && /^[A-Za-z0-9_-]{20,100}$/.test(token) ? request.server.consoleRepos.operators.session(token) : Promise.resolve(undefined);
-    sessions.set(request, pending);
-  }
+  const kept = sessions.get(request);
+  if (kept) return kept;
+  const token = request.cookies[SESSION_COOKIE];
+  const pending = token && /^[A-Za-z0-9_-]{20,100}$/.test(token) ? request.server.consoleRepos.operators.session(token) : Promise.resolve(undefined);
+  sessions.set(request, pending);
   return pending;
 }
 

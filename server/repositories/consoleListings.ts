@@ -194,8 +194,7 @@ export class ConsoleListingRepository {
       const rank = Math.max(Number(liveMax ?? 0), Number(keptMax ?? 0)) + 1;
       const time = rowTime(now);
       const row: Row = { id, ...ConsoleListingRepository.columnsOf(kind, fields), rank, create_time: time };
-      if (kind === 'park') row.hot = fields.hot ?? 0;
-      else row.update_time = time;
+      if (kind !== 'park') row.update_time = time;
       if (published) await this.add(kind, row);
       else await this.keep(kind, row, null, now);
       return { id, kind, published, fields: ConsoleListingRepository.fieldsOf(kind, row) };
