@@ -40,10 +40,10 @@ const words = (label: string, max: number, each: number) =>
     .max(max, `${label}最多 ${max} 个`);
 
 const place = {
-  province_id: z.string({ message: '请选择省份' }).regex(/^[0-9A-Za-z_-]{1,20}$/, '请选择省份'),
-  city_id: z.string({ message: '请选择城市' }).regex(/^[0-9A-Za-z_-]{1,20}$/, '请选择城市'),
+  province_id: z.string({ message: '请选择省份' }).regex(/^[0-9A-Za-z_-]{1,64}$/, '请选择省份'),
+  city_id: z.string({ message: '请选择城市' }).regex(/^[0-9A-Za-z_-]{1,64}$/, '请选择城市'),
   city_name: text('城市', 20),
-  area_id: z.string({ message: '请选择区县' }).regex(/^[0-9A-Za-z_-]{1,20}$/, '请选择区县'),
+  area_id: z.string({ message: '请选择区县' }).regex(/^[0-9A-Za-z_-]{1,64}$/, '请选择区县'),
   district_name: text('区县', 20),
   area_name: text('板块', 30),
   // Mainland China, as the map pages show it.

@@ -56,15 +56,15 @@ const editors = allow('admin', 'editor');
 export default async function contentRoutes(app: ZodApp) {
   const repo = app.consoleRepos.content;
 
-  app.get('/articles', { schema: { querystring: ArticleQuery, response: answers }, preHandler: editors }, async (request) => ok(await repo.articles(request.query)));
+  app.get('/articles', { schema: { querystring: ArticleQuery, response: answers }, preValidation: editors }, async (request) => ok(await repo.articles(request.query)));
 
-  app.post('/articles', { schema: { body: bodyOf(Article), response: answers }, preHandler: editors }, async (request) => {
+  app.post('/articles', { schema: { body: bodyOf(Article), response: answers }, preValidation: editors }, async (request) => {
     const saved = (await repo.saveArticle(null, request.body))!;
     await audit(request, 'article.create', `article:${saved.id}`, null, saved);
     return ok(saved);
   });
 
-  app.put('/articles/:id', { schema: { params: Params, body: bodyOf(Article), response: answers }, preHandler: editors }, async (request) => {
+  app.put('/articles/:id', { schema: { params: Params, body: bodyOf(Article), response: answers }, preValidation: editors }, async (request) => {
     const before = await repo.article(request.params.id);
     if (!before) throw new ApiError(404, '文章不存在');
     const after = await repo.saveArticle(before.id, request.body);
@@ -72,7 +72,7 @@ export default async function contentRoutes(app: ZodApp) {
     return ok(after);
   });
 
-  app.delete('/articles/:id', { schema: { params: Params, response: answers }, preHandler: editors }, async (request) => {
+  app.delete('/articles/:id', { schema: { params: Params, response: answers }, preValidation: editors }, async (request) => {
     const before = await repo.article(request.params.id);
     if (!before) throw new ApiError(404, '文章不存在');
     await repo.deleteArticle(before.id);
@@ -80,15 +80,15 @@ export default async function contentRoutes(app: ZodApp) {
     return ok({});
   });
 
-  app.get('/bulletins', { schema: { querystring: BulletinQuery, response: answers }, preHandler: editors }, async (request) => ok(await repo.bulletins(request.query)));
+  app.get('/bulletins', { schema: { querystring: BulletinQuery, response: answers }, preValidation: editors }, async (request) => ok(await repo.bulletins(request.query)));
 
-  app.post('/bulletins', { schema: { body: bodyOf(Bulletin), response: answers }, preHandler: editors }, async (request) => {
+  app.post('/bulletins', { schema: { body: bodyOf(Bulletin), response: answers }, preValidation: editors }, async (request) => {
     const saved = (await repo.saveBulletin(null, request.body))!;
     await audit(request, 'bulletin.create', `bulletin:${saved.id}`, null, saved);
     return ok(saved);
   });
 
-  app.put('/bulletins/:id', { schema: { params: Params, body: bodyOf(Bulletin), response: answers }, preHandler: editors }, async (request) => {
+  app.put('/bulletins/:id', { schema: { params: Params, body: bodyOf(Bulletin), response: answers }, preValidation: editors }, async (request) => {
     const before = await repo.bulletin(request.params.id);
     if (!before) throw new ApiError(404, '公告不存在');
     const after = await repo.saveBulletin(before.id, request.body);
@@ -96,7 +96,7 @@ export default async function contentRoutes(app: ZodApp) {
     return ok(after);
   });
 
-  app.delete('/bulletins/:id', { schema: { params: Params, response: answers }, preHandler: editors }, async (request) => {
+  app.delete('/bulletins/:id', { schema: { params: Params, response: answers }, preValidation: editors }, async (request) => {
     const before = await repo.bulletin(request.params.id);
     if (!before) throw new ApiError(404, '公告不存在');
     await repo.deleteBulletin(before.id);
@@ -104,23 +104,23 @@ export default async function contentRoutes(app: ZodApp) {
     return ok({});
   });
 
-  app.get('/update-offers', { schema: { response: answers }, preHandler: allow('admin') }, async () => ok(await repo.updateOffers()));
+  app.get('/update-offers', { schema: { response: answers }, preValidation: allow('admin') }, async () => ok(await repo.updateOffers()));
 
-  app.post('/update-offers', { schema: { body: bodyOf(Offer), response: answers }, preHandler: allow('admin') }, async (request) => {
+  app.post('/update-offers', { schema: { body: bodyOf(Offer), response: answers }, preValidation: allow('admin') }, async (request) => {
     const before = (await repo.updateOffers()).current;
     await repo.offer(request.body, (await requireOperator(request)).name);
     await audit(request, 'update-offer.create', 'update-offer', before, request.body);
     return ok(await repo.updateOffers());
   });
 
-  app.post('/update-offers/withdraw', { schema: { response: answers }, preHandler: allow('admin') }, async (request) => {
+  app.post('/update-offers/withdraw', { schema: { response: answers }, preValidation: allow('admin') }, async (request) => {
     const before = (await repo.updateOffers()).current;
     await repo.withdrawOffer((await requireOperator(request)).name);
     await audit(request, 'update-offer.withdraw', 'update-offer', before, null);
     return ok(await repo.updateOffers());
   });
 
-  app.get('/audit', { schema: { querystring: AuditQuery, response: answers }, preHandler: allow('admin') }, async (request) =>
+  app.get('/audit', { schema: { querystring: AuditQuery, response: answers }, preValidation: allow('admin') }, async (request) =>
     ok(await app.consoleRepos.audit.list(request.query)),
   );
 }

@@ -47,18 +47,18 @@ export default async function inboxRoutes(app: ZodApp) {
   };
   const detail = async (id: string) => ({ request: (await requests.get(id))!, notes: await requests.notes(id) });
 
-  app.get('/requests', { schema: { querystring: ListQuery, response: answers }, preHandler: allow('admin', 'broker') }, async (request) => {
+  app.get('/requests', { schema: { querystring: ListQuery, response: answers }, preValidation: allow('admin', 'broker') }, async (request) => {
     const operator = await requireOperator(request);
     const q = request.query;
     return ok(await requests.list({ ...q, assigneeId: operator.role === 'broker' ? operator.id : q.assigneeId }));
   });
 
-  app.get('/requests/:id', { schema: { params: Params, response: answers }, preHandler: allow('admin', 'broker') }, async (request) => {
+  app.get('/requests/:id', { schema: { params: Params, response: answers }, preValidation: allow('admin', 'broker') }, async (request) => {
     await visible(await requireOperator(request), request.params.id);
     return ok(await detail(request.params.id));
   });
 
-  app.post('/requests/:id/assign', { schema: { params: Params, body: bodyOf(Assign), response: answers }, preHandler: allow('admin') }, async (request) => {
+  app.post('/requests/:id/assign', { schema: { params: Params, body: bodyOf(Assign), response: answers }, preValidation: allow('admin') }, async (request) => {
     const before = await visible(await requireOperator(request), request.params.id);
     const { brokerId } = request.body;
     if (brokerId !== null) {
@@ -71,7 +71,7 @@ export default async function inboxRoutes(app: ZodApp) {
     return ok(after);
   });
 
-  app.post('/requests/:id/status', { schema: { params: Params, body: bodyOf(SetStatus), response: answers }, preHandler: allow('admin', 'broker') }, async (request) => {
+  app.post('/requests/:id/status', { schema: { params: Params, body: bodyOf(SetStatus), response: answers }, preValidation: allow('admin', 'broker') }, async (request) => {
     const operator = await requireOperator(request);
     const before = await visible(operator, request.params.id);
     await requests.setStatus(before.id, request.body.status, request.body.note, operator);
@@ -80,7 +80,7 @@ export default async function inboxRoutes(app: ZodApp) {
     return ok(after);
   });
 
-  app.get('/feedback', { schema: { querystring: FeedbackQuery, response: answers }, preHandler: allow('admin', 'broker') }, async (request) => {
+  app.get('/feedback', { schema: { querystring: FeedbackQuery, response: answers }, preValidation: allow('admin', 'broker') }, async (request) => {
     const operator = await requireOperator(request);
     return ok(await content.feedback({ ...request.query, operatorId: operator.role === 'broker' ? operator.id : undefined }));
   });
@@ -98,7 +98,7 @@ export default async function inboxRoutes(app: ZodApp) {
     return entry;
   };
 
-  app.post('/feedback', { schema: { body: bodyOf(Feedback), response: answers }, preHandler: allow('broker') }, async (request) => {
+  app.post('/feedback', { schema: { body: bodyOf(Feedback), response: answers }, preValidation: allow('broker') }, async (request) => {
     const operator = await requireOperator(request);
     const added = await content.addFeedback(operator.id, await checkedEntry(request.body));
     if (!added) throw new ApiError(409, `每位经纪人最多保留 ${FEEDBACK_PER_BROKER} 条反馈`);
@@ -106,14 +106,14 @@ export default async function inboxRoutes(app: ZodApp) {
     return ok(added);
   });
 
-  app.put('/feedback/:id', { schema: { params: FeedbackParams, body: bodyOf(Feedback), response: answers }, preHandler: allow('broker') }, async (request) => {
+  app.put('/feedback/:id', { schema: { params: FeedbackParams, body: bodyOf(Feedback), response: answers }, preValidation: allow('broker') }, async (request) => {
     const before = await ownEntry(await requireOperator(request), request.params.id, false);
     const after = await content.updateFeedback(before.id, await checkedEntry(request.body));
     await audit(request, 'feedback.update', `feedback:${before.id}`, before, after);
     return ok(after);
   });
 
-  app.delete('/feedback/:id', { schema: { params: FeedbackParams, response: answers }, preHandler: allow('admin', 'broker') }, async (request) => {
+  app.delete('/feedback/:id', { schema: { params: FeedbackParams, response: answers }, preValidation: allow('admin', 'broker') }, async (request) => {
     const before = await ownEntry(await requireOperator(request), request.params.id, true);
     await content.deleteFeedback(before.id);
     await audit(request, 'feedback.delete', `feedback:${before.id}`, before, null);

@@ -14,7 +14,7 @@ const Kind = z.object({ kind: z.enum(['park', 'sale', 'rent'], { message: '房�
 const KindId = Kind.extend({ id: z.string().regex(/^[A-Za-z0-9-]{1,64}$/, NOT_FOUND) });
 const ListQuery = z.object({
   keyword: queryText(50, '关键词无效'),
-  provinceId: queryText(20, '省份无效'),
+  provinceId: queryText(64, '省份无效'),
   published: z.preprocess((v) => (v === 'true' ? true : v === 'false' ? false : v === '' ? undefined : v), z.boolean({ message: '上架状态无效' }).optional()),
   ...paging(),
 });
@@ -33,26 +33,26 @@ function sanitized(kind: string, fields: Record<string, unknown>): Record<string
 export default async function listingRoutes(app: ZodApp) {
   const repo = app.consoleRepos.listings;
 
-  app.get('/provinces', { schema: { response: answers }, preHandler: editors }, async () => ok({ items: await repo.provinces() }));
+  app.get('/provinces', { schema: { response: answers }, preValidation: editors }, async () => ok({ items: await repo.provinces() }));
 
-  app.get('/listings/:kind', { schema: { params: Kind, querystring: ListQuery, response: answers }, preHandler: editors }, async (request) =>
+  app.get('/listings/:kind', { schema: { params: Kind, querystring: ListQuery, response: answers }, preValidation: editors }, async (request) =>
     ok(await repo.list(request.params.kind, request.query)),
   );
 
-  app.get('/listings/:kind/:id', { schema: { params: KindId, response: answers }, preHandler: editors }, async (request) => {
+  app.get('/listings/:kind/:id', { schema: { params: KindId, response: answers }, preValidation: editors }, async (request) => {
     const found = await repo.get(request.params.kind, request.params.id);
     if (!found) throw new ApiError(404, NOT_FOUND);
     return ok(found);
   });
 
-  app.post('/listings/:kind', { schema: { params: Kind, body: bodyOf(Create), response: answers }, preHandler: editors }, async (request) => {
+  app.post('/listings/:kind', { schema: { params: Kind, body: bodyOf(Create), response: answers }, preValidation: editors }, async (request) => {
     const { kind } = request.params;
     const created = await repo.create(kind, sanitized(kind, request.body.fields), request.body.published ?? true);
     await audit(request, 'listing.create', `${kind}:${created.id}`, null, created);
     return ok(created);
   });
 
-  app.put('/listings/:kind/:id', { schema: { params: KindId, body: bodyOf(Update), response: answers }, preHandler: editors }, async (request) => {
+  app.put('/listings/:kind/:id', { schema: { params: KindId, body: bodyOf(Update), response: answers }, preValidation: editors }, async (request) => {
     const { kind, id } = request.params;
     const { before, after } = await repo.update(kind, id, sanitized(kind, request.body.fields));
     await audit(request, 'listing.update', `${kind}:${id}`, changedOnly(before.fields, after.fields, 'before'), changedOnly(before.fields, after.fields, 'after'));
@@ -60,7 +60,7 @@ export default async function listingRoutes(app: ZodApp) {
   });
 
   for (const action of ['publish', 'unpublish'] as const) {
-    app.post(`/listings/:kind/:id/${action}`, { schema: { params: KindId, response: answers }, preHandler: editors }, async (request) => {
+    app.post(`/listings/:kind/:id/${action}`, { schema: { params: KindId, response: answers }, preValidation: editors }, async (request) => {
       const { kind, id } = request.params;
       const before = await repo.get(kind, id);
       if (!before) throw new ApiError(404, NOT_FOUND);
@@ -70,7 +70,7 @@ export default async function listingRoutes(app: ZodApp) {
     });
   }
 
-  app.post('/photos', { schema: { response: answers }, preHandler: editors }, async (request) => {
+  app.post('/photos', { schema: { response: answers }, preValidation: editors }, async (request) => {
     if (!request.isMultipart()) throw new ApiError(415, NOT_A_PICTURE);
     let file;
     try {

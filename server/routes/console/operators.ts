@@ -15,15 +15,15 @@ const Params = z.object({ id: z.string().regex(/^[0-9a-f-]{36}$/, '账号不存�
 export default async function operatorRoutes(app: ZodApp) {
   const repo = app.consoleRepos.operators;
 
-  app.get('/operators', { schema: { querystring: Query, response: answers }, preHandler: allow('admin') }, async (request) =>
+  app.get('/operators', { schema: { querystring: Query, response: answers }, preValidation: allow('admin') }, async (request) =>
     ok({ items: (await repo.list(request.query)).map(operatorRecord) }),
   );
 
-  app.get('/brokers', { schema: { response: answers }, preHandler: allow('admin') }, async () =>
+  app.get('/brokers', { schema: { response: answers }, preValidation: allow('admin') }, async () =>
     ok({ items: (await repo.list({ role: 'broker', activeOnly: true })).map(operatorRecord) }),
   );
 
-  app.post('/operators', { schema: { body: bodyOf(Create), response: answers }, preHandler: allow('admin') }, async (request) => {
+  app.post('/operators', { schema: { body: bodyOf(Create), response: answers }, preValidation: allow('admin') }, async (request) => {
     const { phone, name, role, password } = request.body;
     const created = await repo.create({ phone, name, role, pwdHash: await hashPassword(password) });
     if (!created) throw new ApiError(409, '该手机号已有账号');
@@ -32,7 +32,7 @@ export default async function operatorRoutes(app: ZodApp) {
     return ok(record);
   });
 
-  app.put('/operators/:id', { schema: { params: Params, body: bodyOf(Update), response: answers }, preHandler: allow('admin') }, async (request) => {
+  app.put('/operators/:id', { schema: { params: Params, body: bodyOf(Update), response: answers }, preValidation: allow('admin') }, async (request) => {
     const before = await repo.byId(request.params.id);
     if (!before) throw new ApiError(404, '账号不存在');
     const { name, role, disabled, password } = request.body;

@@ -104,7 +104,7 @@ export default async function sessionRoutes(app: ZodApp) {
     return ok({});
   });
 
-  app.post('/session/totp/setup', { schema: { response: answers }, preHandler: allow('admin') }, async (request) => {
+  app.post('/session/totp/setup', { schema: { response: answers }, preValidation: allow('admin') }, async (request) => {
     const operator = await requireOperator(request);
     const secret = new OTPAuth.Secret({ size: 20 }).base32;
     await app.consoleRepos.operators.update(operator.id, { totp_pending: secret });
@@ -112,7 +112,7 @@ export default async function sessionRoutes(app: ZodApp) {
     return ok({ secret, uri: totpOf(secret, operator.phone).toString() });
   });
 
-  app.post('/session/totp/enable', { schema: { body: bodyOf(Code), response: answers }, preHandler: allow('admin') }, async (request) => {
+  app.post('/session/totp/enable', { schema: { body: bodyOf(Code), response: answers }, preValidation: allow('admin') }, async (request) => {
     const operator = await requireOperator(request);
     if (!operator.totp_pending) throw new ApiError(400, '请先生成动态验证码密钥');
     if (!totpMatches(operator.totp_pending, operator.phone, request.body.code)) throw new ApiError(400, WRONG_TOTP);
@@ -121,7 +121,7 @@ export default async function sessionRoutes(app: ZodApp) {
     return ok(operatorRecord((await app.consoleRepos.operators.byId(operator.id))!));
   });
 
-  app.post('/session/totp/disable', { schema: { body: bodyOf(Code), response: answers }, preHandler: allow('admin') }, async (request) => {
+  app.post('/session/totp/disable', { schema: { body: bodyOf(Code), response: answers }, preValidation: allow('admin') }, async (request) => {
     const operator = await requireOperator(request);
     if (!operator.totp_secret) throw new ApiError(400, '未开启动态验证码');
     if (!totpMatches(operator.totp_secret, operator.phone, request.body.code)) throw new ApiError(400, WRONG_TOTP);
