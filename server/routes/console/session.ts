@@ -89,7 +89,7 @@ export default async function sessionRoutes(app: ZodApp) {
     return ok({});
   });
 
-  app.post('/session/password', { schema: { body: bodyOf(Password), response: answers } }, async (request) => {
+  app.post('/session/password', { schema: { body: bodyOf(Password), response: answers }, preValidation: allow('admin', 'editor', 'broker') }, async (request) => {
     const operator = await requireOperator(request);
     const account = `console:${operator.phone}`;
     if (app.loginThrottle.lockedFor(account, request.ip) > 0) throw new ApiError(429, TOO_MANY_TRIES);
