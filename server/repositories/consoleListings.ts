@@ -143,6 +143,7 @@ export class ConsoleListingRepository {
     const row: Row = {};
     for (const [key, v] of Object.entries(fields)) row[key] = LIST_FIELDS.has(key) ? JSON.stringify(v) : v;
     const photos = (fields.photos as string[] | undefined) ?? [];
+    if (kind === 'park' && !fields.img_src) row.img_src = (fields.images as string[])[0] ?? '';
     if (kind === 'sale') row.pic = fields.pic ?? photos[0] ?? '';
     if (kind === 'rent') row.photo_file = fields.photo_file ?? photos[0] ?? null;
     row.search_text = searchTextOf(String(fields[NAME[kind]]), String(fields.area_name), String(fields.district_name), String(fields.city_name));
@@ -182,6 +183,7 @@ export class ConsoleListingRepository {
     if (kind !== 'park' && typeof input.park_id === 'string') {
       // A unit's place is its park's unless the operator gave one.
       const park = await this.rowOf('park', input.park_id);
+      if (!park) throw new ApiError(400, '所属园区不存在');
       if (park) for (const key of ['province_id', 'city_id', 'city_name', 'area_id', 'district_name', 'area_name', 'latitude', 'longitude']) input[key] ??= park.row[key];
     }
     const fields = ConsoleListingRepository.check(kind, input);
