@@ -31,7 +31,15 @@ export function versionName(code: number): string {
 /** The update host's answer: `StatusCode` 1 with the JSON text of the update record in `Extend`, or 0. */
 const UpdateAnswer = z.object({ StatusCode: z.union([z.literal(0), z.literal(1)]), Extend: z.string().nullable() });
 
-export function updateAnswer(app: FastifyInstance, installed: number, origin: string): z.output<typeof UpdateAnswer> {
+export async function updateAnswer(app: FastifyInstance, installed: number, origin: string): Promise<z.output<typeof UpdateAnswer>> {
+  // An offer made in the console (its notes and address as the operator wrote them) comes first;
+  // one withdrawn there offers nothing.
+  const fromConsole = await app.consoleRepos.content.currentOffer();
+  if (fromConsole === null) return { StatusCode: 0, Extend: null };
+  if (fromConsole) {
+    if (fromConsole.version <= installed) return { StatusCode: 0, Extend: null };
+    return { StatusCode: 1, Extend: JSON.stringify({ Ver: fromConsole.version, Con: fromConsole.notes, Url: fromConsole.url }) };
+  }
   const ver = offeredVersion(app);
   if (ver === null || ver <= installed) return { StatusCode: 0, Extend: null };
   return {
