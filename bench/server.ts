@@ -486,7 +486,8 @@ async function consoleEditor(dbPath: string): Promise<Record<string, string>> {
 /** A console change of a lease listing: a new rent, and a name whose words the keyword index must follow. */
 function consoleWrite(headers: Record<string, string>, id: string, k: number): Req {
   const fields = { price: 20_000 + (k % 500) * 100, property_name: `基准${['东', '西', '南', '北'][k % 4]}区${k % 97}号厂房` };
-  return { method: 'PUT', path: `/console-api/listings/rent/${id}`, headers, body: JSON.stringify({ fields }), op: 'console writes' };
+  // A copy each: autocannon writes the body's length into a request's headers.
+  return { method: 'PUT', path: `/console-api/listings/rent/${id}`, headers: { ...headers }, body: JSON.stringify({ fields }), op: 'console writes' };
 }
 
 /**
