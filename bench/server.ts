@@ -514,7 +514,8 @@ async function consoleFigures(dbPath: string, cat: Catalogue, ops: Record<string
   }
   console.log(`  keyword index in step after the writes: ${inStep} of ${checked.length} renamed listings found by their new name alone`);
 
-  const lists = mixed({ 'new list': ops['new list'], 'sale list': ops['sale list'], 'rent list': ops['rent list'] });
+  // The three kinds' lists in turn, each with its skewed popularity.
+  const lists = ops['new list'].flatMap((r, i) => [r, ops['sale list'][i], ops['rent list'][i]]);
   const quiet = await load('lists, no writes', lists);
   print(quiet, constant);
   let sent = 0;

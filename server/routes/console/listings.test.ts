@@ -212,6 +212,15 @@ describe('photos', () => {
     expect(res.json().message).toBe('只能上传 JPEG、PNG 或 WebP 图片');
   });
 
+  it('takes a camera-sized photo of several megabytes', async () => {
+    const noise = Buffer.alloc(1600 * 1200 * 3);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2_654_435_761) >>> 24;
+    const big = await sharp(noise, { raw: { width: 1600, height: 1200, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+    expect(big.length).toBeGreaterThan(4 * 1024 * 1024);
+    const photo = dataOf(await upload(editor, big));
+    expect([photo.width, photo.height]).toEqual([1200, 900]);
+  });
+
   it('refuses a file over 10 MB', async () => {
     const res = await upload(editor, Buffer.alloc(10 * 1024 * 1024 + 10, 1));
     expect(res.statusCode).toBe(413);
