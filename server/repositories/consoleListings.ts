@@ -295,6 +295,22 @@ export class ConsoleListingRepository {
     );
   }
 
+  /** The cities and districts of a province that listings are in (the places a park form offers). */
+  async places(provinceId: string) {
+    const rows = await this.exec.all<{ city_id: string; city_name: string; area_id: string; district_name: string }>(
+      `SELECT DISTINCT city_id, city_name, area_id, district_name FROM parks WHERE province_id = ?
+       ORDER BY city_name, district_name, city_id, area_id LIMIT 2000`,
+      [provinceId],
+    );
+    const cities = new Map<string, { id: string; name: string; districts: { id: string; name: string }[] }>();
+    for (const r of rows) {
+      let city = cities.get(r.city_id);
+      if (!city) cities.set(r.city_id, (city = { id: r.city_id, name: r.city_name, districts: [] }));
+      if (!city.districts.some((d) => d.id === r.area_id)) city.districts.push({ id: r.area_id, name: r.district_name });
+    }
+    return [...cities.values()];
+  }
+
   async provinces(): Promise<{ id: string; name: string }[]> {
     return this.exec.all<{ id: string; name: string }>('SELECT id, name FROM provinces ORDER BY sort');
   }

@@ -117,6 +117,16 @@ describe('a listing written through the console', () => {
   });
 });
 
+describe('places', () => {
+  it("offers a province's cities with their districts, as the listings hold them", async () => {
+    const { cities } = dataOf(await editor.get('/console-api/places', { provinceId: park.province_id }));
+    const own = (await dbRow(app, 'SELECT city_id, area_id, district_name FROM parks WHERE id = ?', park.id))!;
+    const city = cities.find((c: { id: string }) => c.id === own.city_id);
+    expect(city.districts).toContainEqual({ id: own.area_id, name: own.district_name });
+    expect(dataOf(await editor.get('/console-api/places', { provinceId: 'NONE' })).cities).toEqual([]);
+  });
+});
+
 describe('field checks', () => {
   it.each([
     [{ property_name: '' }, '请填写房源名称'],

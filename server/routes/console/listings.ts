@@ -35,6 +35,10 @@ export default async function listingRoutes(app: ZodApp) {
 
   app.get('/provinces', { schema: { response: answers }, preValidation: editors }, async () => ok({ items: await repo.provinces() }));
 
+  app.get('/places', { schema: { querystring: z.object({ provinceId: z.string({ message: '请选择省份' }).regex(/^[A-Za-z0-9-]{1,64}$/, '请选择省份') }), response: answers }, preValidation: editors }, async (request) =>
+    ok({ cities: await repo.places(request.query.provinceId) }),
+  );
+
   app.get('/listings/:kind', { schema: { params: Kind, querystring: ListQuery, response: answers }, preValidation: editors }, async (request) =>
     ok(await repo.list(request.params.kind, request.query)),
   );

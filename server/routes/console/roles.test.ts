@@ -21,6 +21,7 @@ const TABLE: Op[] = [
   ['POST', '/console-api/operators', ['admin']],
   ['PUT', `/console-api/operators/${ID}`, ['admin']],
   ['GET', '/console-api/provinces', ['admin', 'editor']],
+  ['GET', '/console-api/places', ['admin', 'editor']],
   ['GET', '/console-api/listings/park', ['admin', 'editor']],
   ['GET', `/console-api/listings/rent/${ID}`, ['admin', 'editor']],
   ['POST', '/console-api/listings/sale', ['admin', 'editor']],
