@@ -7,7 +7,7 @@ import type { Executor } from './statements';
 
 // Listings as the console edits them. A published listing is a row of its listing table, written
 // through the listing writer (so the keyword index stays in step) and followed by forgetting the
-// kept list answers, so the app's lists, search and detail show a change at once. An unpublished
+// kept list answers (the band counts move the listing between their cells), so the app's lists, search and detail show a change at once. An unpublished
 // listing is taken out of its table whole (and so out of every list, search and detail of the
 // app) and kept in `unpublished_listings` until it is published again, as it was.
 
@@ -197,7 +197,7 @@ export class ConsoleListingRepository {
       const time = rowTime(now);
       const row: Row = { id, ...ConsoleListingRepository.columnsOf(kind, fields), rank, create_time: time };
       if (kind !== 'park') row.update_time = time;
-      if (published) await this.add(kind, row);
+      if (published) await this.add(kind, row, false);
       else await this.keep(kind, row, null, now);
       return { id, kind, published, fields: ConsoleListingRepository.fieldsOf(kind, row) };
     });
@@ -215,7 +215,7 @@ export class ConsoleListingRepository {
       if (kind !== 'park') columns.update_time = rowTime(now);
       if (found.published) {
         if (!(await this.listings.writer.change(KIND_OF[kind], id, columns as never))) throw new ApiError(404, NOT_FOUND);
-        this.listings.forgetMatches();
+        this.listings.forgetListing(KIND_OF[kind], found.row, { ...found.row, ...columns }, false);
       } else {
         const kept = await this.exec.get<{ offer_json: string | null }>('SELECT offer_json FROM unpublished_listings WHERE kind = ? AND id = ?', [kind, id]);
         await this.exec.run('DELETE FROM unpublished_listings WHERE kind = ? AND id = ?', [kind, id]);
@@ -235,7 +235,7 @@ export class ConsoleListingRepository {
       if (!found.published) {
         await this.checkPark(kind, found.row, true);
         const kept = await this.exec.get<{ offer_json: string | null }>('SELECT offer_json FROM unpublished_listings WHERE kind = ? AND id = ?', [kind, id]);
-        await this.add(kind, found.row);
+        await this.add(kind, found.row, true);
         if (kept?.offer_json) {
           const o = JSON.parse(kept.offer_json) as Row;
           await this.exec.run('INSERT INTO offers (park_id, title, img_path, content, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?)', [
@@ -262,15 +262,16 @@ export class ConsoleListingRepository {
         }
         await this.keep(kind, found.row, offer ? JSON.stringify(offer) : null, now);
         await this.listings.writer.remove(KIND_OF[kind], id);
-        this.listings.forgetMatches();
+        this.listings.forgetListing(KIND_OF[kind], found.row, null, true);
       }
       return { id, kind, published: false, fields: ConsoleListingRepository.fieldsOf(kind, found.row) };
     });
   }
 
-  private async add(kind: ConsoleKind, row: Row): Promise<void> {
+  /** Adds a listing to its table; `again` when it was published before (it may be in the feed). */
+  private async add(kind: ConsoleKind, row: Row, again: boolean): Promise<void> {
     await this.listings.writer.add(KIND_OF[kind], row as never);
-    this.listings.forgetMatches();
+    this.listings.forgetListing(KIND_OF[kind], null, row, again);
   }
 
   private async keep(kind: ConsoleKind, row: Row, offerJson: string | null, now: number): Promise<void> {

@@ -60,6 +60,18 @@ export class ListingRepository {
   }
 
   /**
+   * Forgets kept answers after one listing of a kind changed from `before` to `after` (rows; null:
+   * added or removed), keeping the band counts in step by moving it between their cells instead of
+   * counting every listing again; `feed` also forgets the recommendation feed (a listing removed or
+   * put back has left or rejoined it).
+   */
+  forgetListing(kind: Kind, before: Record<string, unknown> | null, after: Record<string, unknown> | null, feed: boolean): void {
+    this.kept.clear();
+    if (feed) this.feed.clear();
+    this.counts.move(kind, before, after);
+  }
+
+  /**
    * The JSON text of an answer that depends only on `key` (list pages, the feed: nothing in them
    * depends on the caller), built once and kept while it is asked for.
    */

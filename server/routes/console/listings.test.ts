@@ -94,6 +94,28 @@ describe('a listing written through the console', () => {
     expect(JSON.stringify(payloadOf((await appDetail(created.id)).body))).toContain('2222');
   });
 
+  it("keeps the lists' counts exact as listings move between price bands, leave and come back", async () => {
+    // Counts by rent band straight from the table, against the app's list counts (no keyword).
+    const bands = ['1', '2', '3', '4', '5'];
+    const sqlCount = async (band: string) => {
+      const [lo, hi] = ({ 1: [null, 5000], 2: [5000, 10000], 3: [10000, 20000], 4: [20000, 30000], 5: [30000, null] } as Record<string, [number | null, number | null]>)[band];
+      const where = [lo === null ? 'price IS NOT NULL' : `price > ${lo}`, hi === null ? '1 = 1' : `price <= ${hi}`].join(' AND ');
+      return Number((await dbRow(app, `SELECT COUNT(*) AS n FROM rent_houses WHERE ${where}`))!.n);
+    };
+    const same = async () => {
+      for (const price of bands) expect((await appSearch('', { price })).Count, `band ${price}`).toBe(await sqlCount(price));
+    };
+    await same();
+    const a = dataOf(await editor.post('/console-api/listings/rent', { fields: rentFields('计数厂房甲', { price: 4_000 }) }));
+    await same();
+    dataOf(await editor.put(`/console-api/listings/rent/${a.id}`, { fields: { price: 25_000 } }));
+    await same();
+    dataOf(await editor.post(`/console-api/listings/rent/${a.id}/unpublish`));
+    await same();
+    dataOf(await editor.post(`/console-api/listings/rent/${a.id}/publish`));
+    await same();
+  });
+
   it('may be added unpublished, and then is not in the app until published', async () => {
     const created = dataOf(await editor.post('/console-api/listings/rent', { fields: rentFields('金沙江厂房'), published: false }));
     expect((await appSearch('金沙江厂房')).ids).toEqual([]);
