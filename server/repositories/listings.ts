@@ -60,13 +60,19 @@ export class ListingRepository {
   }
 
   /**
-   * Forgets kept answers after one listing of a kind changed from `before` to `after` (rows; null:
+   * Forgets the kept answers that show the listing `id` of a kind after it changed from `before` to `after` (rows; null:
    * added or removed), keeping the band counts in step by moving it between their cells instead of
    * counting every listing again; `feed` also forgets the recommendation feed (a listing removed or
    * put back has left or rejoined it).
    */
-  forgetListing(kind: Kind, before: Record<string, unknown> | null, after: Record<string, unknown> | null, feed: boolean): void {
-    this.kept.clear();
+  forgetListing(kind: Kind, id: string, before: Record<string, unknown> | null, after: Record<string, unknown> | null, feed: boolean): void {
+    // What a listing shows in: the lists of its kind, its own detail, the feed, and for a park the
+    // hot list (see the answer keys in routes/listingInput.ts and routes/NewHouse.ts).
+    const list = `list|${kind}|`;
+    const detail = `detail|${kind}|${id}`;
+    this.kept.forget(
+      (key) => key.startsWith(list) || key === detail || key.startsWith(`${detail}|`) || key.startsWith('feed|') || (kind === 'new' && key.startsWith('hot|')),
+    );
     if (feed) this.feed.clear();
     this.counts.move(kind, before, after);
   }

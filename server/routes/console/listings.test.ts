@@ -116,6 +116,22 @@ describe('a listing written through the console', () => {
     await same();
   });
 
+  it('shows a renamed listing in the feed and a renamed park in the hot list at once', async () => {
+    const KIND = { 1: 'park', 2: 'sale', 3: 'rent' } as Record<number, string>;
+    const first = (await dbRow(app, 'SELECT r.id, r.source_type FROM recommendations r ORDER BY r.rank LIMIT 1'))!;
+    const feed = async () => JSON.stringify(payloadOf((await get(app, '/api/NewHouse/GetRecommendHouse', { currentPage: 0, pageCount: 10 })).body));
+    await feed();
+    const field = Number(first.source_type) === 1 ? 'cantavil' : 'property_name';
+    dataOf(await editor.put(`/console-api/listings/${KIND[Number(first.source_type)]}/${first.id}`, { fields: { [field]: '推荐改名园' } }));
+    expect(await feed()).toContain('推荐改名园');
+
+    const hottest = (await dbRow(app, 'SELECT id, province_id FROM parks ORDER BY hot DESC LIMIT 1'))!;
+    const hot = async () => JSON.stringify(payloadOf((await get(app, '/api/NewHouse/GetHouseList', { proId: hottest.province_id, num: 5 })).body));
+    await hot();
+    dataOf(await editor.put(`/console-api/listings/park/${hottest.id}`, { fields: { cantavil: '热门改名园' } }));
+    expect(await hot()).toContain('热门改名园');
+  });
+
   it('may be added unpublished, and then is not in the app until published', async () => {
     const created = dataOf(await editor.post('/console-api/listings/rent', { fields: rentFields('金沙江厂房'), published: false }));
     expect((await appSearch('金沙江厂房')).ids).toEqual([]);
