@@ -516,25 +516,41 @@ async function consoleFigures(dbPath: string, cat: Catalogue, ops: Record<string
 
   // The three kinds' lists in turn, each with its skewed popularity.
   const lists = ops['new list'].flatMap((r, i) => [r, ops['sale list'][i], ops['rent list'][i]]);
-  const quiet = await load('lists, no writes', lists);
-  print(quiet, constant);
+  // Quiet and busy runs alternate (twice each), so the load other work puts on the machine falls
+  // on both alike; the figures are their averages.
   let sent = 0;
   let refused = 0;
-  const timer = setInterval(() => {
-    const w = consoleWrite(headers, ids[(sent * 104_729) % ids.length], sent);
-    sent++;
-    fetch(`${BASE}${w.path}`, { method: 'PUT', headers, body: w.body }).then(
-      (r) => {
-        if (!r.ok) refused++;
-      },
-      () => refused++,
-    );
-  }, 100);
-  const busy = await load('lists, 10 console writes/s', lists);
-  clearInterval(timer);
+  const quietRuns: Figure[] = [];
+  const busyRuns: Figure[] = [];
+  for (let round = 0; round < 2; round++) {
+    quietRuns.push(await load('lists, no writes', lists));
+    const timer = setInterval(() => {
+      const w = consoleWrite(headers, ids[(sent * 104_729) % ids.length], sent);
+      sent++;
+      fetch(`${BASE}${w.path}`, { method: 'PUT', headers: w.headers, body: w.body }).then(
+        (r) => {
+          if (!r.ok) refused++;
+        },
+        () => refused++,
+      );
+    }, 100);
+    busyRuns.push(await load('lists, 10 console writes/s', lists));
+    clearInterval(timer);
+  }
+  const average = (runs: Figure[], name: string): Figure => ({
+    name,
+    requestsPerSecond: Math.round(runs.reduce((n, f) => n + f.requestsPerSecond, 0) / runs.length),
+    p50: Math.max(...runs.map((f) => f.p50)),
+    p99: Math.max(...runs.map((f) => f.p99)),
+    errors: runs.reduce((n, f) => n + f.errors, 0),
+    non2xx: runs.reduce((n, f) => n + f.non2xx, 0),
+  });
+  const quiet = average(quietRuns, 'lists, no writes');
+  const busy = average(busyRuns, 'lists, 10 console writes/s');
+  print(quiet, constant);
   print(busy, constant);
   const ratio = busy.requestsPerSecond / quiet.requestsPerSecond;
-  console.log(`  lists under 10 writes/s: ${(ratio * 100).toFixed(1)}% of their figure without (${sent} writes sent, ${refused} refused)`);
+  console.log(`  lists under 10 writes/s: ${(ratio * 100).toFixed(1)}% of their figure without (${sent} writes sent, ${refused} refused; runs ${quietRuns.map((f) => f.requestsPerSecond).join('/')} vs ${busyRuns.map((f) => f.requestsPerSecond).join('/')} req/s)`);
   return { writes: writeFigure, indexInStep: { found: inStep, of: checked.length }, listsQuiet: quiet, listsUnderWrites: busy, ratio: Number(ratio.toFixed(3)), refused };
 }
 

@@ -43,9 +43,4 @@ export class KeptAnswers {
   clear(): void {
     this.texts.clear();
   }
-
-  /** Forgets the kept answers whose keys pass `test`. */
-  forget(test: (key: string) => boolean): void {
-    for (const key of [...this.texts.keys()]) if (test(key)) this.texts.delete(key);
-  }
 }
