@@ -45,18 +45,27 @@ describe('rich text', () => {
   });
 });
 
+/** Every page of an app list as one text (what was saved in the same second may come in either order). */
+async function allPages(url: string): Promise<string> {
+  let listed = '';
+  for (let page = 0; page < 30; page++) {
+    const { Result } = payloadOf((await get(app, url, { currentPage: page, pageCount: 20 })).body);
+    if (Result.ListData.length === 0) break;
+    listed += JSON.stringify(Result.ListData);
+  }
+  return listed;
+}
+
 describe('published content in the app', () => {
   it("shows a new article in the news tab's list and its detail, and a bulletin in the messages tab", async () => {
     const saved = dataOf(await editor.client.post('/console-api/articles', article('<p>新政全文</p>', '独家：园区补贴新政')));
-    const list = payloadOf((await get(app, '/api/Subject/GetAppSubjectList', { currentPage: 0, pageCount: 50 })).body);
-    expect(JSON.stringify(list)).toContain('独家：园区补贴新政');
+    expect(await allPages('/api/Subject/GetSubjectListReqApp')).toContain('独家：园区补贴新政');
     expect(JSON.stringify(payloadOf((await get(app, '/api/Subject/GetSubjectById', { Id: saved.id })).body))).toContain('新政全文');
 
     const bulletin = dataOf(await editor.client.post('/console-api/bulletins', { title: '停电通知', publisher: '物业', content: '<p>周六停电</p>' }));
-    const bulletins = payloadOf((await get(app, '/api/Bulletin/GetBulletinList', { currentPage: 0, pageCount: 50 })).body);
-    expect(JSON.stringify(bulletins)).toContain('停电通知');
+    expect(await allPages('/api/Bulletin/GetBulletinList')).toContain('停电通知');
     dataOf(await editor.client.del(`/console-api/bulletins/${bulletin.id}`));
-    expect(JSON.stringify(payloadOf((await get(app, '/api/Bulletin/GetBulletinList', { currentPage: 0, pageCount: 50 })).body))).not.toContain('停电通知');
+    expect(await allPages('/api/Bulletin/GetBulletinList')).not.toContain('停电通知');
   });
 });
 
