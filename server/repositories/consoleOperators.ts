@@ -16,6 +16,7 @@ export interface OperatorRow {
   disabled: number;
   totp_secret: string | null;
   totp_pending: string | null;
+  totp_last_step: number | null;
   created_at: number;
 }
 
@@ -77,13 +78,25 @@ export class OperatorRepository {
     return inserted.length ? this.byId(id) : undefined;
   }
 
-  async update(id: string, changes: Partial<Pick<OperatorRow, 'name' | 'role' | 'disabled' | 'pwd_hash' | 'totp_secret' | 'totp_pending'>>): Promise<void> {
+  async update(id: string, changes: Partial<Pick<OperatorRow, 'name' | 'role' | 'disabled' | 'pwd_hash' | 'totp_secret' | 'totp_pending' | 'totp_last_step'>>): Promise<void> {
     const columns = Object.keys(changes) as (keyof typeof changes)[];
     if (columns.length === 0) return;
     await this.exec.run(`UPDATE operators SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
       ...columns.map((c) => changes[c] ?? null),
       id,
     ]);
+  }
+
+  /**
+   * Takes the TOTP time step `step` for the operator: true when it is later than the last one
+   * taken (one conditional update, so two sign-ins with the same code cannot both pass).
+   */
+  async takeTotpStep(id: string, step: number): Promise<boolean> {
+    const taken = await this.exec.pluck<string>(
+      'UPDATE operators SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?) RETURNING id',
+      [step, id, step],
+    );
+    return taken.length > 0;
   }
 
   /** A new session for the operator (its token, to go in the cookie), keeping at most SESSIONS_PER_OPERATOR. */

@@ -14,6 +14,8 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('totp_secret', 'text')
     .addColumn('totp_pending', 'text')
+    // The time step of the last code taken: a code is good once (RFC 6238 §5.2).
+    .addColumn('totp_last_step', 'integer')
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();
 

@@ -200,8 +200,13 @@ describe('TOTP for admin accounts', () => {
     expect(ask.json()).toMatchObject({ data: { needTotp: true }, message: '请输入动态验证码' });
     const wrong = await next.post('/console-api/session/sign-in', { phone: operator.phone, password: PASSWORD, totp: totp.generate({ timestamp: Date.now() - 10 * 60_000 }) });
     expect(wrong.json().message).toBe('动态验证码错误');
-    const right = await next.post('/console-api/session/sign-in', { phone: operator.phone, password: PASSWORD, totp: totp.generate() });
+    const code = totp.generate();
+    const right = await next.post('/console-api/session/sign-in', { phone: operator.phone, password: PASSWORD, totp: code });
     expect(right.statusCode).toBe(200);
+    // The same code a second time is refused.
+    const replay = await (await consoleClient(app, '10.3.0.2')).post('/console-api/session/sign-in', { phone: operator.phone, password: PASSWORD, totp: code });
+    expect(replay.statusCode).toBe(401);
+    expect(replay.json().message).toBe('动态验证码错误');
   });
 
   it('is for admin accounts only', async () => {

@@ -32,8 +32,15 @@ const Password = z.object({ oldPassword: z.string({ message: '请输入原密码
 const Code = z.object({ code: z.string({ message: WRONG_TOTP }).trim().regex(/^\d{6}$/, WRONG_TOTP) });
 
 const totpOf = (secret: string, label: string) => new OTPAuth.TOTP({ issuer: 'Plindor 运营后台', label, secret: OTPAuth.Secret.fromBase32(secret), digits: 6, period: 30 });
-/** A code of the step before, the current one or the one after is taken (clocks drift). */
-const totpMatches = (secret: string, label: string, code: string) => totpOf(secret, label).validate({ token: code, window: 1 }) !== null;
+/**
+ * The time step of a code of the step before, the current one or the one after (clocks drift);
+ * null when it matches none of them.
+ */
+function totpStep(secret: string, label: string, code: string, now = Date.now()): number | null {
+  const delta = totpOf(secret, label).validate({ token: code, window: 1, timestamp: now });
+  return delta === null ? null : Math.floor(now / 30_000) + delta;
+}
+const totpMatches = (secret: string, label: string, code: string) => totpStep(secret, label, code) !== null;
 
 export default async function sessionRoutes(app: ZodApp) {
   app.get('/session', { schema: { response: answers } }, async (request, reply) => {
@@ -61,7 +68,9 @@ export default async function sessionRoutes(app: ZodApp) {
     }
     if (operator.totp_secret) {
       if (!totp) return reply.code(401).send({ state: 'error' as const, data: { needTotp: true }, message: NEED_TOTP });
-      if (!totpMatches(operator.totp_secret, operator.phone, totp)) {
+      const step = totpStep(operator.totp_secret, operator.phone, totp);
+      // A code already used (seen by someone looking over a shoulder, or sent twice) is refused.
+      if (step === null || !(await app.consoleRepos.operators.takeTotpStep(operator.id, step))) {
         throttle.failed(account, request.ip);
         return reply.code(401).send({ state: 'error' as const, data: { needTotp: true }, message: WRONG_TOTP });
       }
