@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import * as OTPAuth from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IDLE_MS, hashToken } from '../../repositories/consoleOperators';
@@ -10,7 +11,7 @@ import { dbRow, dbRows, makeTestApp } from '../../test/helper';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await makeTestApp();
+  app = await makeTestApp({ consoleSecretKey: randomBytes(32) });
 });
 afterAll(async () => {
   await app.close();
@@ -207,6 +208,24 @@ describe('TOTP for admin accounts', () => {
     const replay = await (await consoleClient(app, '10.3.0.2')).post('/console-api/session/sign-in', { phone: operator.phone, password: PASSWORD, totp: code });
     expect(replay.statusCode).toBe(401);
     expect(replay.json().message).toBe('动态验证码错误');
+  });
+
+  it('keeps the secret encrypted, and cannot be turned on without the key setting', async () => {
+    const { client, operator } = await signedIn(app, 'admin');
+    const { secret } = dataOf(await client.post('/console-api/session/totp/setup'));
+    const stored = (await dbRow(app, 'SELECT totp_pending FROM operators WHERE id = ?', operator.id))!.totp_pending as string;
+    expect(stored).toMatch(/^v1:/);
+    expect(stored).not.toContain(secret);
+
+    const keyless = await makeTestApp();
+    try {
+      const admin = (await signedIn(keyless, 'admin')).client;
+      const res = await admin.post('/console-api/session/totp/setup');
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toBe('服务器未配置 CONSOLE_SECRET_KEY，无法使用动态验证码');
+    } finally {
+      await keyless.close();
+    }
   });
 
   it('is for admin accounts only', async () => {

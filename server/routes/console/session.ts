@@ -14,6 +14,7 @@ import {
   setSessionCookie,
 } from '../../console/session';
 import { IDLE_MS } from '../../repositories/consoleOperators';
+import { openSecret, sealSecret } from '../../console/secrets';
 import type { ZodApp } from '../input';
 import { answers, audit, ok, operatorRecord, PASSWORD, PHONE } from './common';
 
@@ -68,7 +69,7 @@ export default async function sessionRoutes(app: ZodApp) {
     }
     if (operator.totp_secret) {
       if (!totp) return reply.code(401).send({ state: 'error' as const, data: { needTotp: true }, message: NEED_TOTP });
-      const step = totpStep(operator.totp_secret, operator.phone, totp);
+      const step = totpStep(openSecret(app.config.consoleSecretKey, operator.totp_secret), operator.phone, totp);
       // A code already used (seen by someone looking over a shoulder, or sent twice) is refused.
       if (step === null || !(await app.consoleRepos.operators.takeTotpStep(operator.id, step))) {
         throttle.failed(account, request.ip);
@@ -116,7 +117,7 @@ export default async function sessionRoutes(app: ZodApp) {
   app.post('/session/totp/setup', { schema: { response: answers }, preValidation: allow('admin') }, async (request) => {
     const operator = await requireOperator(request);
     const secret = new OTPAuth.Secret({ size: 20 }).base32;
-    await app.consoleRepos.operators.update(operator.id, { totp_pending: secret });
+    await app.consoleRepos.operators.update(operator.id, { totp_pending: sealSecret(app.config.consoleSecretKey, secret) });
     await audit(request, 'totp.setup', `operator:${operator.id}`, null, null);
     return ok({ secret, uri: totpOf(secret, operator.phone).toString() });
   });
@@ -124,7 +125,7 @@ export default async function sessionRoutes(app: ZodApp) {
   app.post('/session/totp/enable', { schema: { body: bodyOf(Code), response: answers }, preValidation: allow('admin') }, async (request) => {
     const operator = await requireOperator(request);
     if (!operator.totp_pending) throw new ApiError(400, '请先生成动态验证码密钥');
-    if (!totpMatches(operator.totp_pending, operator.phone, request.body.code)) throw new ApiError(400, WRONG_TOTP);
+    if (!totpMatches(openSecret(app.config.consoleSecretKey, operator.totp_pending), operator.phone, request.body.code)) throw new ApiError(400, WRONG_TOTP);
     await app.consoleRepos.operators.update(operator.id, { totp_secret: operator.totp_pending, totp_pending: null });
     await audit(request, 'totp.enable', `operator:${operator.id}`, { totpEnabled: Boolean(operator.totp_secret) }, { totpEnabled: true });
     return ok(operatorRecord((await app.consoleRepos.operators.byId(operator.id))!));
@@ -133,7 +134,7 @@ export default async function sessionRoutes(app: ZodApp) {
   app.post('/session/totp/disable', { schema: { body: bodyOf(Code), response: answers }, preValidation: allow('admin') }, async (request) => {
     const operator = await requireOperator(request);
     if (!operator.totp_secret) throw new ApiError(400, '未开启动态验证码');
-    if (!totpMatches(operator.totp_secret, operator.phone, request.body.code)) throw new ApiError(400, WRONG_TOTP);
+    if (!totpMatches(openSecret(app.config.consoleSecretKey, operator.totp_secret), operator.phone, request.body.code)) throw new ApiError(400, WRONG_TOTP);
     await app.consoleRepos.operators.update(operator.id, { totp_secret: null, totp_pending: null });
     await audit(request, 'totp.disable', `operator:${operator.id}`, { totpEnabled: true }, { totpEnabled: false });
     return ok(operatorRecord((await app.consoleRepos.operators.byId(operator.id))!));
