@@ -80,6 +80,23 @@ describe('sign-in', () => {
     expect(client.cookies.has('plindor_console')).toBe(false);
   });
 
+  it('writes neither the password, the session token nor the CSRF token to the log', async () => {
+    const lines: string[] = [];
+    const logged = await makeTestApp({ logLevel: 'info' }, { logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const operator = await addOperator(logged, 'editor');
+      const client = await consoleClient(logged);
+      await client.post('/console-api/session/sign-in', { phone: operator.phone, password: 'wrong-password-xyz' });
+      const res = await client.post('/console-api/session/sign-in', { phone: operator.phone, password: PASSWORD });
+      const csrf = dataOf(res).csrfToken;
+      const text = lines.join('');
+      expect(text).toContain('/console-api/session/sign-in');
+      for (const secret of ['wrong-password-xyz', PASSWORD, client.cookies.get('plindor_console')!, csrf]) expect(text).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('refuses a disabled account', async () => {
     const operator = await addOperator(app, 'editor');
     await app.consoleRepos.operators.update(operator.id, { disabled: 1 });
