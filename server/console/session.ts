@@ -83,7 +83,9 @@ const WRITES = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
 export async function checkWrite(request: FastifyRequest): Promise<void> {
   if (!WRITES.has(request.method)) return;
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) throw new ApiError(403, NO_RIGHT);
+  // This server's origin as the request names it, or as PUBLIC_ORIGIN says (behind a proxy).
+  const own = [`${request.protocol}://${request.host}`.toLowerCase(), request.server.config.publicOrigin];
+  if (origin !== undefined && !own.includes(origin.toLowerCase())) throw new ApiError(403, NO_RIGHT);
   const header = request.headers[CSRF_HEADER];
   const cookie = request.cookies[CSRF_COOKIE];
   if (typeof header !== 'string' || !cookie || !same(header, cookie)) throw new ApiError(403, STALE_PAGE);

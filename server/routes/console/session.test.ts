@@ -191,6 +191,20 @@ describe('CSRF', () => {
     expect(res.statusCode).toBe(403);
   });
 
+  it.each([
+    ['its own origin', 'http://localhost:80', {}],
+    ['the public origin behind a proxy', 'https://console.plindor.example', { publicOrigin: 'https://console.plindor.example' }],
+  ])('takes a write from %s', async (_name, origin, overrides) => {
+    const server = Object.keys(overrides).length ? await makeTestApp(overrides) : app;
+    try {
+      const { client } = await signedIn(server, 'admin');
+      const res = await client.request('POST', '/console-api/operators', { ...write, phone: `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}` }, { headers: { origin } });
+      expect(res.statusCode).toBe(200);
+    } finally {
+      if (server !== app) await server.close();
+    }
+  });
+
   it('needs the token for the sign-in too', async () => {
     const operator = await addOperator(app, 'editor');
     const res = await app.inject({ method: 'POST', url: '/console-api/session/sign-in', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone: operator.phone, password: PASSWORD }) });
