@@ -18,11 +18,15 @@
 //   - 精准找厂: random combinations of 2–5 conditions on the industrial particulars (place, area,
 //     price, clear height, fire class …), never the same twice, counted and listed (first page).
 //     BENCH_ONLY=particulars runs only these lines (beside the constant route).
+//   - listing writes through the operator console (writes/s, each one re-indexing the listing's
+//     keywords, checked in step afterwards), and the lists while 10 console writes a second arrive
+//     against the same lists without them (BENCH_ONLY=console runs this part alone).
 // Targets: a never-seen keyword at least 30% of the constant route's requests per second with p99
 // at most 50 ms, hits and misses; filtered lists without kept answers at least 25%; a deep page
 // at most twice the cost of the first; map boxes (zoom 8–16) and drawn areas never asked before at
 // least 30% with p99 at most 50 ms (BENCH_ONLY=map runs those lines alone);
-// particulars' count and first page each at least 25% with p99 at most 50 ms.
+// particulars' count and first page each at least 25% with p99 at most 50 ms; lists under 10
+// console writes a second within 10% of their figure without.
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -60,7 +64,7 @@ const query = (params: Record<string, string | number>) => new URLSearchParams(O
 
 /** A request as autocannon sends it. */
 interface Req {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT';
   path: string;
   body?: string;
   headers?: Record<string, string>;
@@ -569,7 +573,7 @@ async function signIn(n: number): Promise<string[]> {
   return tokens;
 }
 
-const TARGET = { neverSeen: 0.3, neverSeenP99: 50, filtered: 0.25, deep: 2, map: 0.3, mapP99: 50, particulars: 0.25, particularsP99: 50 };
+const TARGET = { neverSeen: 0.3, neverSeenP99: 50, filtered: 0.25, deep: 2, map: 0.3, mapP99: 50, particulars: 0.25, particularsP99: 50, listsUnderWrites: 0.9 };
 
 /** The map lines: boxes and drawn areas never asked before, beside the constant route measured just before. */
 async function mapFigures(cat: Catalogue): Promise<{ constant: Figure; figures: Figure[]; checks: [string, boolean][] }> {
@@ -631,6 +635,102 @@ async function particularsOnly(dbPath: string, dir: string): Promise<boolean> {
   return checks.every(([, pass]) => pass);
 }
 
+/** Adds a console editor through the command (the password on its standard input) and signs it in: the cookie and CSRF headers. */
+async function consoleEditor(dbPath: string): Promise<Record<string, string>> {
+  const phone = '13800009999';
+  const password = 'bench-console-pass';
+  await new Promise<void>((resolve, reject) => {
+    const add = spawn(process.execPath, ['--import', 'tsx', 'server/console/addOperator.ts', '--phone', phone, '--role', 'editor'], {
+      env: { ...process.env, DB_PATH: dbPath },
+      stdio: ['pipe', 'ignore', 'inherit'],
+    });
+    add.stdin!.end(`${password}\n`);
+    add.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`console:add-operator exited with ${code}`))));
+  });
+  const cookiesOf = (res: Response) => res.headers.getSetCookie().map((c) => c.split(';')[0]);
+  const first = await fetch(`${BASE}/console-api/session`);
+  const csrf = (await first.json()).data.csrfToken as string;
+  const signIn = await fetch(`${BASE}/console-api/session/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-csrf-token': csrf, cookie: cookiesOf(first).join('; ') },
+    body: JSON.stringify({ phone, password }),
+  });
+  const answer = await signIn.json();
+  if (answer.state !== 'success') throw new Error(`console sign-in refused: ${answer.message}`);
+  return { 'content-type': 'application/json', 'x-csrf-token': answer.data.csrfToken, cookie: cookiesOf(signIn).join('; ') };
+}
+
+/** A console change of a lease listing: a new rent, and a name whose words the keyword index must follow. */
+function consoleWrite(headers: Record<string, string>, id: string, k: number): Req {
+  const fields = { price: 20_000 + (k % 500) * 100, property_name: `基准${['东', '西', '南', '北'][k % 4]}区${k % 97}号厂房` };
+  // A copy each: autocannon writes the body's length into a request's headers.
+  return { method: 'PUT', path: `/console-api/listings/rent/${id}`, headers: { ...headers }, body: JSON.stringify({ fields }), op: 'console writes' };
+}
+
+/**
+ * Console writes: as fast as they go (writes/s), then the keyword index checked in step (renamed
+ * listings found by their new name and not their old), then the lists with and without 10 writes
+ * a second arriving beside them.
+ */
+async function consoleFigures(dbPath: string, cat: Catalogue, ops: Record<string, Req[]>, constant: Figure) {
+  const headers = await consoleEditor(dbPath);
+  const ids = cat.ids.rent;
+  const writes = Array.from({ length: 20_000 }, (_, k) => consoleWrite(headers, ids[(k * 7919) % ids.length], k));
+  const writeFigure = await load('console listing writes', writes);
+  print(writeFigure, constant);
+
+  let inStep = 0;
+  const checked = ids.slice(0, 20);
+  for (const [i, id] of checked.entries()) {
+    const name = `基准核对${String.fromCharCode(0x4e00 + i * 37)}厂房`;
+    const res = await fetch(`${BASE}/console-api/listings/rent/${id}`, { method: 'PUT', headers, body: JSON.stringify({ fields: { property_name: name } }) });
+    if (!res.ok) continue;
+    const found = await (await fetch(`${BASE}${KINDS.rent.path}?${query({ keyword: name, currentPage: 0, pageCount: 10 })}`)).json();
+    const list = JSON.parse(found.data).Result.ListData as { Id: string }[];
+    if (list.length === 1 && list[0].Id === id) inStep++;
+  }
+  console.log(`  keyword index in step after the writes: ${inStep} of ${checked.length} renamed listings found by their new name alone`);
+
+  // The three kinds' lists in turn, each with its skewed popularity.
+  const lists = ops['new list'].flatMap((r, i) => [r, ops['sale list'][i], ops['rent list'][i]]);
+  // Quiet and busy runs alternate (twice each), so the load other work puts on the machine falls
+  // on both alike; the figures are their averages.
+  let sent = 0;
+  let refused = 0;
+  const quietRuns: Figure[] = [];
+  const busyRuns: Figure[] = [];
+  for (let round = 0; round < 2; round++) {
+    quietRuns.push(await load('lists, no writes', lists));
+    const timer = setInterval(() => {
+      const w = consoleWrite(headers, ids[(sent * 104_729) % ids.length], sent);
+      sent++;
+      fetch(`${BASE}${w.path}`, { method: 'PUT', headers: w.headers, body: w.body }).then(
+        (r) => {
+          if (!r.ok) refused++;
+        },
+        () => refused++,
+      );
+    }, 100);
+    busyRuns.push(await load('lists, 10 console writes/s', lists));
+    clearInterval(timer);
+  }
+  const average = (runs: Figure[], name: string): Figure => ({
+    name,
+    requestsPerSecond: Math.round(runs.reduce((n, f) => n + f.requestsPerSecond, 0) / runs.length),
+    p50: Math.max(...runs.map((f) => f.p50)),
+    p99: Math.max(...runs.map((f) => f.p99)),
+    errors: runs.reduce((n, f) => n + f.errors, 0),
+    non2xx: runs.reduce((n, f) => n + f.non2xx, 0),
+  });
+  const quiet = average(quietRuns, 'lists, no writes');
+  const busy = average(busyRuns, 'lists, 10 console writes/s');
+  print(quiet, constant);
+  print(busy, constant);
+  const ratio = busy.requestsPerSecond / quiet.requestsPerSecond;
+  console.log(`  lists under 10 writes/s: ${(ratio * 100).toFixed(1)}% of their figure without (${sent} writes sent, ${refused} refused; runs ${quietRuns.map((f) => f.requestsPerSecond).join('/')} vs ${busyRuns.map((f) => f.requestsPerSecond).join('/')} req/s)`);
+  return { writes: writeFigure, indexInStep: { found: inStep, of: checked.length }, listsQuiet: quiet, listsUnderWrites: busy, ratio: Number(ratio.toFixed(3)), refused };
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'plindor-bench-'));
   const dbPath = join(dir, 'bench.db');
@@ -671,6 +771,17 @@ async function main() {
     const seen = new Set<string>();
     const constant = await load('constant (health)', constantReqs);
     print(constant, null);
+    if (process.env.BENCH_ONLY === 'console') {
+      console.log('\nConsole writes (kept answers on, as a server runs by default):');
+      const c = await consoleFigures(dbPath, cat, ops, constant);
+      out.console = c;
+      const pass = c.ratio >= TARGET.listsUnderWrites && c.indexInStep.found === c.indexInStep.of && c.refused === 0;
+      console.log(`\nTargets:\n  ${pass ? 'ok    ' : 'MISSED'} lists under 10 console writes/s ≥ ${TARGET.listsUnderWrites * 100}% of their figure without, keyword index in step`);
+      mkdirSync('bench/out', { recursive: true });
+      writeFileSync(process.env.DATABASE_URL ? 'bench/out/server-console-postgres.json' : 'bench/out/server-console.json', JSON.stringify(out, null, 2));
+      process.exitCode = pass ? 0 : 1;
+      return;
+    }
     const kept: Figure[] = [];
     for (const [name, reqs] of Object.entries(ops)) {
       const f = await load(name, reqs, seen);
@@ -688,6 +799,9 @@ async function main() {
     out.kept = { constant, operations: kept, mix, neverSeen: coldKept, particulars: particulars.figures };
     const map = await mapFigures(cat);
     out.map = { constant: map.constant, figures: map.figures };
+    console.log('\n  Console writes:');
+    const consoleOut = await consoleFigures(dbPath, cat, ops, constant);
+    out.console = consoleOut;
 
     // The same on a server that keeps no answers: every list and detail reads the database.
     await stopServer(server);
@@ -722,7 +836,9 @@ async function main() {
       [`deep pages ≤ ${TARGET.deep}× the first`, deep.every((d) => d.ratio <= TARGET.deep)],
       ...map.checks,
       ...particulars.checks,
-      ['no errors or non-2xx answers', [constant, ...kept, mix, ...coldKept, ...particulars.figures, constant2, ...none, filtered, ...coldNone, ...particularsNone.figures].every((f) => f.errors + f.non2xx === 0)],
+      [`lists under 10 console writes/s ≥ ${TARGET.listsUnderWrites * 100}% of their figure without`, consoleOut.ratio >= TARGET.listsUnderWrites],
+      ['keyword index in step after console writes', consoleOut.indexInStep.found === consoleOut.indexInStep.of],
+      ['no errors or non-2xx answers', [constant, ...kept, mix, ...coldKept, ...particulars.figures, consoleOut.writes, consoleOut.listsQuiet, consoleOut.listsUnderWrites, constant2, ...none, filtered, ...coldNone, ...particularsNone.figures].every((f) => f.errors + f.non2xx === 0)],
     ];
     console.log('\nTargets:');
     for (const [what, pass] of checks) {

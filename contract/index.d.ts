@@ -54,6 +54,8 @@ export interface EntrustRecord {
   CreateTime: string;
   /** The customer demand recorded for this request, if any. */
   UserDemand: Record<string, Scalar> | null;
+  /** The status an operator set in the console (新 / 跟进中 / 已带看 / 已成交 / 已关闭); null until one is set. */
+  Status?: string | null;
 }
 
 /**

@@ -7,6 +7,8 @@ import { openDatabase, openPostgres, type Db, type OpenedDatabase } from './db/i
 import { installAuth } from './auth';
 import { envelopeAnswers, installErrorHandler } from './errors';
 import repositories from './plugins/repositories';
+import consoleRepositories from './console/repositories';
+import consoleApi from './routes/console/index';
 import { installAppStatic, notFound } from './routes/appStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
@@ -123,11 +125,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(faults);
   await app.register(repositories);
+  await app.register(consoleRepositories);
   await app.register(reminders);
 
   app.withTypeProvider<ZodTypeProvider>().get('/api/health', { schema: { response: envelopeAnswers } }, async () => ({ state: 'success' as const, data: 'ok' }));
   for (const plugin of apiRoutes) await app.register(plugin, { prefix: '/api' });
   for (const plugin of hostRoutes) await app.register(plugin);
+  await app.register(consoleApi, { prefix: '/console-api' });
 
   app.setNotFoundHandler(notFound(await installAppStatic(app, config.distDir)));
   return app;

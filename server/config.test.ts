@@ -35,6 +35,7 @@ describe('server settings', () => {
       writeLimitPerUser: 60,
       trustProxy: false,
       databaseUrl: null,
+      consoleSecretKey: null,
     });
   });
 
@@ -75,6 +76,18 @@ describe('server settings', () => {
     ['HTTPS://App.Example.com:8443/', 'https://app.example.com:8443'],
   ])('reads the public origin %s', (value, origin) => {
     expect(loadConfig({ PUBLIC_ORIGIN: value }).publicOrigin).toBe(origin);
+  });
+
+  it.each([
+    ['short', 'c2hvcnQ='],
+    ['33 bytes', Buffer.alloc(33, 1).toString('base64')],
+  ])('refuses a CONSOLE_SECRET_KEY that is not 32 bytes (%s)', (_name, value) => {
+    expect(() => loadConfig({ CONSOLE_SECRET_KEY: value })).toThrow(/CONSOLE_SECRET_KEY/);
+  });
+
+  it('reads the console key as its 32 bytes', () => {
+    const key = Buffer.alloc(32, 7);
+    expect(loadConfig({ CONSOLE_SECRET_KEY: key.toString('base64') }).consoleSecretKey).toEqual(key);
   });
 
   it('reads every setting', () => {

@@ -57,6 +57,8 @@ const EnvSchema = z.object({
   SIGNIN_SERVICE_RETRIES: int(0, 5).optional(),
   OFFER_VERSION: int(1, 999_999_999).optional(),
   OFFER_VERSION_IOS: int(1, 999_999_999).optional(),
+  // 32 random bytes, base64: the key the console's TOTP secrets are kept under (openssl rand -base64 32).
+  CONSOLE_SECRET_KEY: z.string().regex(/^[A-Za-z0-9+/]{43}=$/, 'CONSOLE_SECRET_KEY must be 32 bytes in base64').optional(),
   SEED_LISTINGS: int(3, 1_000_000).optional(),
   DIST_DIR: z.string().min(1).optional(),
   LIST_CACHE: bool(true),
@@ -127,6 +129,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** A PostgreSQL connection URL: the server runs on it instead of the SQLite file (null: SQLite). */
   databaseUrl: string | null;
+  /** The key console TOTP secrets are encrypted under (null: the second factor cannot be turned on). */
+  consoleSecretKey: Buffer | null;
 }
 
 /** Alibaba Cloud SMS and number authentication (SMS_PROVIDER=aliyun, CARRIER_VERIFIER=aliyun). */
@@ -257,6 +261,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     writeLimitPerUser: e.WRITE_LIMIT_PER_USER ?? DEFAULT_WRITE_LIMIT_PER_USER,
     trustProxy,
     databaseUrl: e.DATABASE_URL ?? null,
+    consoleSecretKey: e.CONSOLE_SECRET_KEY ? Buffer.from(e.CONSOLE_SECRET_KEY, 'base64') : null,
   };
 }
 

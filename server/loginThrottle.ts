@@ -144,6 +144,21 @@ export class LoginThrottle {
     return this.addresses.take(ip, this.now());
   }
 
+  /**
+   * Whether a password try for the account from the address may be looked at: false while the
+   * account is locked or the address's queue is full; an address past its free tries waits its turn first.
+   */
+  async admit(account: string, ip: string): Promise<boolean> {
+    if (this.lockedFor(account) > 0) return false;
+    const wait = this.waitFor(ip);
+    if (wait === null) return false;
+    if (wait > 0) {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      if (this.lockedFor(account) > 0) return false;
+    }
+    return true;
+  }
+
   failed(account: string, ip: string): void {
     const now = this.now();
     this.accounts.fail(LoginThrottle.key(account), now);

@@ -22,6 +22,7 @@ export interface OpenedDatabase {
 
 /** The app's tables (and the migrator's), dropped by a fresh start on PostgreSQL. */
 const APP_TABLES = [
+  'update_offers', 'take_look_authors', 'unpublished_listings', 'entrust_notes', 'entrust_states', 'audit_log', 'operator_sessions', 'operators',
   'user_messages', 'bookings', 'broker_slots', 'particulars',
   'listing_map_cells', 'user_demands', 'entrusts', 'user_history', 'sms_sends', 'sms_codes', 'sessions', 'users', 'behaviours',
   'config_content', 'config_dic', 'bulletins', 'articles', 'take_looks', 'offers', 'recommendations',

@@ -61,12 +61,19 @@ export async function listEntrusts(db: Db, userId: string): Promise<EntrustRecor
     .orderBy('entrusts.created_at', 'desc')
     .orderBy(sql`entrusts.rowid`, 'desc')
     .execute();
+  // The status an operator set in the console, shown under the request's hub line.
+  const ids = rows.map((r) => r.id);
+  const states = ids.length
+    ? await sql<{ delegate_id: string; status: string }>`SELECT delegate_id, status FROM entrust_states WHERE delegate_id IN (${sql.join(ids)})`.execute(db)
+    : { rows: [] };
+  const statusOf = new Map(states.rows.map((s) => [s.delegate_id, s.status]));
   return rows.map((r) => ({
     Id: r.id,
     EnterType: r.enter_type,
     DelegateContentObj: JSON.parse(r.content) as DelegateContent,
     CreateTime: new Date(r.created_at).toISOString(),
     UserDemand: r.demand ? (JSON.parse(r.demand) as Record<string, Scalar>) : null,
+    Status: statusOf.get(r.id) ?? null,
   }));
 }
 

@@ -38,6 +38,27 @@ describe('kept answers', () => {
     expect(n).toBe(builds);
   });
 
+  it.each([
+    [true, 1],
+    [false, 3],
+  ])('keeping %s: asks that arrive while an answer is built build it %i time(s)', async (keep, builds) => {
+    const kept = new KeptAnswers(keep);
+    let n = 0;
+    const build = async () => {
+      n++;
+      await new Promise((r) => setTimeout(r, 5));
+      return { text: 'same' };
+    };
+    expect(await Promise.all([kept.answer('k', build), kept.answer('k', build), kept.answer('k', build)])).toEqual(Array(3).fill('{"text":"same"}'));
+    expect(n).toBe(builds);
+  });
+
+  it('keeps no failed build: the next ask builds again', async () => {
+    const kept = new KeptAnswers(true);
+    await expect(kept.answer('k', async () => Promise.reject(new Error('gone')))).rejects.toThrow('gone');
+    expect(await kept.answer('k', async () => 1)).toBe('1');
+  });
+
   it('forgets everything on clear', () => {
     const kept = new KeptAnswers(true);
     kept.answer('k', () => 1);

@@ -22,11 +22,22 @@ export { asciiLower } from './listings/words';
 export { ListingWriter, type ListingWrites } from './listings/writer';
 export { absolutePictures, parkDetail, parkRecord, parseList, rentDetail, rentRecord, saleDetail, saleRecord } from './listings/records';
 
+/**
+ * The group of an answer key whose answers one listing write may change together: a kind's lists
+ * (`list|rent|…`), one listing's detail (`detail|rent|<id>|…`), the feed (`feed|…`), the hot list.
+ */
+function groupOf(key: string): string {
+  const [area, kind, id] = key.split('|', 3);
+  return area === 'list' ? `${area}|${kind}` : area === 'detail' ? `${area}|${kind}|${id}` : area;
+}
+
 export class ListingRepository {
   private readonly queries: ListingQueries;
   private readonly kept: KeptAnswers;
   private readonly counts: BandCounts;
   private readonly feed: Feed;
+  /** Answer groups forgotten by a listing write, and how often (see `forgetListing`). */
+  private readonly generations = new Map<string, number>();
   /** The keyword index: SQLite's full-text tables, or PostgreSQL's word arrays. */
   private readonly keywords: { sqlite: KeywordSearch } | { pg: PgKeywordSearch };
   /** Listings on the map (a box, a drawn area). */
@@ -77,11 +88,29 @@ export class ListingRepository {
   }
 
   /**
+   * Forgets the kept answers that show the listing `id` of a kind after it changed from `before` to `after` (rows; null:
+   * added or removed), keeping the band counts in step by moving it between their cells instead of
+   * counting every listing again; `feed` also forgets the recommendation feed (a listing removed or
+   * put back has left or rejoined it).
+   */
+  forgetListing(kind: Kind, id: string, before: Record<string, unknown> | null, after: Record<string, unknown> | null, feed: boolean): void {
+    // What a listing shows in: the lists of its kind, its own detail, the feed, and for a park the
+    // hot list. Their answers are kept under a new generation from now on; the old ones are never
+    // asked for again and give way as the kept texts fill up.
+    for (const group of [`list|${kind}`, `detail|${kind}|${id}`, 'feed', ...(kind === 'new' ? ['hot'] : [])]) {
+      this.generations.set(group, (this.generations.get(group) ?? 0) + 1);
+    }
+    if (feed) this.feed.clear();
+    this.counts.move(kind, before, after);
+  }
+
+  /**
    * The JSON text of an answer that depends only on `key` (list pages, the feed: nothing in them
    * depends on the caller), built once and kept while it is asked for.
    */
   answer(key: string, build: () => unknown): string | Promise<string> {
-    return this.kept.answer(key, build);
+    const generation = this.generations.get(groupOf(key));
+    return this.kept.answer(generation ? `${generation}#${key}` : key, build);
   }
 
   /** List records of a kind by rowid, in the order given. */

@@ -8,7 +8,7 @@ import { UpdateQuery, updateAnswer } from './update';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   app.post('/Home/GetQzrAppUpdate', { schema: { body: bodyOf(UpdateQuery), response: envelopeAnswers } }, async (request) =>
-    successJson(updateAnswer(app, request.body.v, originOf(request), request.body.t)),
+    successJson(await updateAnswer(app, request.body.v, originOf(request), request.body.t)),
   );
 };
 

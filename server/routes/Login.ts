@@ -105,13 +105,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   // Wrong passwords are counted per account and per address: while the account is locked no
   // password is checked at all; an address past its free tries waits its turn (see loginThrottle.ts).
   const passwordMatches = async (account: string, pwd: string, ip: string): Promise<Account | 'locked' | undefined> => {
-    if (throttle.lockedFor(account) > 0) return 'locked';
-    const wait = throttle.waitFor(ip);
-    if (wait === null) return 'locked';
-    if (wait > 0) {
-      await new Promise((resolve) => setTimeout(resolve, wait));
-      if (throttle.lockedFor(account) > 0) return 'locked';
-    }
+    if (!(await throttle.admit(account, ip))) return 'locked';
     const found = await checkPassword(app.db, account, pwd);
     if (found) throttle.succeeded(account);
     else throttle.failed(account, ip);

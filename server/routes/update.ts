@@ -40,8 +40,18 @@ export function versionName(code: number): string {
 const UpdateAnswer = z.object({ StatusCode: z.union([z.literal(0), z.literal(1)]), Extend: z.string().nullable() });
 
 /** The answer to `t` at version `installed`; an iOS record has no package address (the App Store delivers it). */
-export function updateAnswer(app: FastifyInstance, installed: number, origin: string, t = ''): z.output<typeof UpdateAnswer> {
+export async function updateAnswer(app: FastifyInstance, installed: number, origin: string, t = ''): Promise<z.output<typeof UpdateAnswer>> {
   const system = offerSystemOf(t);
+  // An offer made in the console (its notes and address as the operator wrote them) comes first for
+  // Android, whose package address it names; one withdrawn there offers nothing. iOS keeps its own.
+  if (system === 'android') {
+    const fromConsole = await app.consoleRepos.content.currentOffer();
+    if (fromConsole === null) return { StatusCode: 0, Extend: null };
+    if (fromConsole) {
+      if (fromConsole.version <= installed) return { StatusCode: 0, Extend: null };
+      return { StatusCode: 1, Extend: JSON.stringify({ Ver: fromConsole.version, Con: fromConsole.notes, Url: fromConsole.url }) };
+    }
+  }
   const ver = offeredVersion(app, system);
   if (ver === null || ver <= installed) return { StatusCode: 0, Extend: null };
   return {

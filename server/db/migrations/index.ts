@@ -5,6 +5,7 @@ import * as listCounts from './listCounts';
 import * as mapIndex from './mapIndex';
 import * as bookings from './bookings';
 import * as particulars from './particulars';
+import * as consoleTables from './console';
 import { migration as listIndexes, type RawConnection } from './listIndexes';
 import * as smsPerAddress from './smsPerAddress';
 
@@ -19,6 +20,7 @@ export function migrationProvider(raw: RawConnection): MigrationProvider {
     '0280_map_index': mapIndex,
     '0270_bookings': bookings,
     '0200_particulars': particulars,
+    '0100_console': consoleTables,
   };
   return { getMigrations: async () => migrations };
 }

@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import { AREA_RANGES, PRICE_RANGES, type Kind, type RowFilters } from './filters';
+import { AREA_RANGES, FILTER_COLUMNS, PRICE_RANGES, type Kind, type Range, type RowFilters } from './filters';
 import type { BandCell, FeedEntry, ListingQueries } from './queries';
 
 // What the list answers rely on and that changes only with the seed: the band counts that count a
@@ -16,16 +16,39 @@ const MAX_FEEDS = 64;
  */
 export class BandCounts {
   private readonly cells = new Map<Kind, BandCell[]>();
+  /** Listing moves of each kind so far: counts read while one happened are not kept. */
+  private readonly moves = new Map<Kind, number>();
 
   constructor(private readonly queries: ListingQueries) {}
 
   async cellsOf(kind: Kind): Promise<BandCell[]> {
     let cells = this.cells.get(kind);
     if (!cells) {
+      const moves = this.moves.get(kind) ?? 0;
       cells = await this.queries.bandCells(kind);
-      this.cells.set(kind, cells);
+      if ((this.moves.get(kind) ?? 0) === moves) this.cells.set(kind, cells);
     }
     return cells;
+  }
+
+  /**
+   * One listing of a kind left the cell of `before` and joined that of `after` (null: it was added,
+   * or removed): its row's province, floor area and price. Cheaper than counting every listing again.
+   */
+  move(kind: Kind, before: Record<string, unknown> | null, after: Record<string, unknown> | null): void {
+    this.moves.set(kind, (this.moves.get(kind) ?? 0) + 1);
+    const cells = this.cells.get(kind);
+    if (!cells) return;
+    for (const [row, delta] of [
+      [before, -1],
+      [after, 1],
+    ] as const) {
+      if (!row) continue;
+      const key = cellOf(kind, row);
+      const cell = cells.find((c) => c.proId === key.proId && c.area === key.area && c.price === key.price);
+      if (cell) cell.n += delta;
+      else cells.push({ ...key, n: delta });
+    }
   }
 
   /** The number of listings of a kind the filters select (the keyword aside). */
@@ -42,6 +65,23 @@ export class BandCounts {
   clear(): void {
     this.cells.clear();
   }
+}
+
+/** The band code of a value, as the band counts' query gives it ('' outside every band). */
+function bandOf(value: unknown, ranges: Record<string, Range>): string {
+  if (value === null || value === undefined) return '';
+  const v = Number(value);
+  for (const [code, [lo, hi]] of Object.entries(ranges)) if ((lo === null || v > lo) && (hi === null || v <= hi)) return code;
+  return '';
+}
+
+/** The cell a listing row counts in. */
+function cellOf(kind: Kind, row: Record<string, unknown>): Omit<BandCell, 'n'> {
+  return {
+    proId: String(row.province_id),
+    area: bandOf(row[FILTER_COLUMNS[kind].area], AREA_RANGES),
+    price: bandOf(row[FILTER_COLUMNS[kind].priceFilter], PRICE_RANGES[kind]),
+  };
 }
 
 /** A feed: the kind (`source_type`) and rowid of each listing, in feed order. */

@@ -18,6 +18,7 @@ export function keptValues<V extends { length: number }>(maxLength: number): LRU
 
 export class KeptAnswers {
   private readonly texts = keptValues<string>(MAX_ANSWER_CHARS);
+  private readonly building = new Map<string, Promise<string>>();
 
   /** `keep` false keeps nothing: every answer is built anew (for measuring that path). */
   constructor(private readonly keep: boolean) {}
@@ -30,8 +31,16 @@ export class KeptAnswers {
   answer(key: string, build: () => unknown): string | Promise<string> {
     const kept = this.texts.get(key);
     if (kept !== undefined) return kept;
+    // Requests for an answer being built wait for that build rather than start their own (after a
+    // listing write, many arrive at once for the same popular lists).
+    const pending = this.building.get(key);
+    if (pending) return pending;
     const built = build();
-    return built instanceof Promise ? built.then((value) => this.keepText(key, value)) : this.keepText(key, built);
+    if (!(built instanceof Promise)) return this.keepText(key, built);
+    if (!this.keep) return built.then((value) => this.keepText(key, value));
+    const text = built.then((value) => this.keepText(key, value)).finally(() => this.building.delete(key));
+    this.building.set(key, text);
+    return text;
   }
 
   private keepText(key: string, value: unknown): string {

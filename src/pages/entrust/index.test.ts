@@ -20,6 +20,17 @@ describe('request lines', () => {
     expect(requestLine(record(EnterType, content))).toMatchObject({ title, desc, price });
   });
 
+  it.each([
+    ['跟进中', '处理进度：跟进中'],
+    [' 已带看 ', '处理进度：已带看'],
+    [null, ''],
+    ['', ''],
+    [7, ''],
+  ])('shows the status %j an operator set as %j', (Status, status) => {
+    expect(requestLine({ ...record(4, {}), Status }).status).toBe(status);
+    expect(requestLine(record(4, {})).status).toBe('');
+  });
+
   it('reads a record without content or region as empty texts', () => {
     expect(regionText(undefined)).toBe('');
     expect(requestLine({ EnterType: 3 })).toMatchObject({ title: '求购的厂房 ', Id: '' });

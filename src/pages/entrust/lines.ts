@@ -10,6 +10,8 @@ export interface RequestLine {
   /** The request it shows, for opening its demand form. */
   Id: string;
   EnterType: number;
+  /** "处理进度：跟进中" once an operator has set the request's status, else ''. */
+  status: string;
 }
 
 const shown = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v));
@@ -29,6 +31,7 @@ export function requestLine(record: unknown): RequestLine {
     price: `价格 | ${shown(content.Price)}`,
     Id: shown(r.Id),
     EnterType: Number.isFinite(type) ? type : 0,
+    status: typeof r.Status === 'string' && r.Status.trim() !== '' ? `处理进度：${r.Status.trim()}` : '',
   };
 }
 
