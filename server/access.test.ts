@@ -2,7 +2,7 @@ import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { dbRow, dbRows, dbRun, makeTestApp, payloadOf } from './test/helper';
 import { get, post, signIn } from './test/accounts';
-import { sha256 } from './repositories/accounts';
+import { sha256 } from './digest';
 
 // Access control as one table: user B (or nobody) tries every user-scoped operation on what
 // user A holds. Nothing of A's may be read or changed; expired and revoked tokens get 401.

@@ -1,12 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import type BetterSqlite3 from 'better-sqlite3';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Config } from './config';
 import { openDatabase, openPostgres, type Db, type OpenedDatabase } from './db/index';
 import { installAuth } from './auth';
 import { envelopeAnswers, installErrorHandler } from './errors';
 import repositories from './plugins/repositories';
+import { databaseSide } from './repositories/databases/index';
 import { installAppStatic, notFound } from './routes/appStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
@@ -15,8 +15,8 @@ import faults from './faults';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The open database (Kysely); routes reach it only through the repositories (`repos`). */
     db: Db;
-    sqlite: BetterSqlite3.Database;
     /** The open database: Kysely, the SQL runner, and the raw connection of its kind. */
     opened: OpenedDatabase;
     config: Config;
@@ -48,8 +48,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const opened = config.databaseUrl
     ? await openPostgres(config.databaseUrl, { fresh: config.reseed })
     : await openDatabase(config.dbPath, { fresh: config.reseed });
-  const { db, sqlite } = opened;
-  await seedIfEmpty(opened, { listings: config.seedListings });
+  const { db } = opened;
+  const side = databaseSide(opened);
+  await seedIfEmpty(side, { listings: config.seedListings });
+  await side.prepare();
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true },
@@ -69,8 +71,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           },
   });
   app.decorate('db', db);
-  app.decorate('sqlite', sqlite);
-  app.decorate('opened', opened);
+  app.decorate<OpenedDatabase>('opened', opened);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -99,7 +100,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(security);
   await app.register(faults);
-  await app.register(repositories);
+  await app.register(repositories, { side });
 
   app.withTypeProvider<ZodTypeProvider>().get('/api/health', { schema: { response: envelopeAnswers } }, async () => ({ state: 'success' as const, data: 'ok' }));
   for (const plugin of apiRoutes) await app.register(plugin, { prefix: '/api' });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preParsingAsyncHookHandler } from 'fastify';
 import { ApiError } from './errors';
-import { sessionAccount, type Account } from './repositories/accounts';
+import type { Account } from './repositories/accounts';
 
 // Bearer tokens: "Authorization: Bearer <token>". No header means an anonymous caller, who may
 // browse; a header whose token is unknown or expired is refused with status 401.
@@ -29,7 +29,7 @@ async function resolve(request: FastifyRequest): Promise<Account | null> {
   const header = request.headers.authorization;
   if (header === undefined) return null;
   const token = tokenOf(header);
-  const account = token ? await sessionAccount(request.server.db, token) : undefined;
+  const account = token ? await request.server.repos.accounts.sessionAccount(token) : undefined;
   if (account) return account;
   if (request.routeOptions.config?.signIn) return null;
   throw new ApiError(401, SESSION_EXPIRED);

@@ -9,7 +9,7 @@ import { get, post, sendCode, signIn } from './test/accounts';
 import { loadConfig } from './config';
 import { LoginThrottle, TOO_MANY_TRIES } from './loginThrottle';
 import { pagePolicy, TOO_MANY_WRITES } from './security';
-import { HISTORY_CAP, KEPT_CAP, recordHistory } from './repositories/history';
+import { HISTORY_CAP, KEPT_CAP } from './repositories/history';
 import { ENTRUST_CAP } from './repositories/entrust';
 
 let serial = 0;
@@ -291,7 +291,7 @@ describe('what one user can store', () => {
 
   it('keeps the newest history entries of a kind, the oldest going first', async () => {
     const { token, user } = await signIn(app, freshPhone());
-    for (let i = 0; i < HISTORY_CAP + 5; i++) await recordHistory(app.db, user.userid, { Content: `关键词${i}`, Rout: '', Htype: 2, Publicfield: '' });
+    for (let i = 0; i < HISTORY_CAP + 5; i++) await app.repos.history.recordHistory(user.userid, { Content: `关键词${i}`, Rout: '', Htype: 2, Publicfield: '' });
     const n = await dbRow<{ n: number }>(app, 'SELECT count(*) AS n FROM user_history WHERE user_id = ? AND htype = 2', user.userid);
     expect(Number(n!.n)).toBe(HISTORY_CAP);
     const list = JSON.parse((await get(app, '/api/UserHistory/GetUserHistoryList', { htype: 2, num: 1 }, token)).json().data).Result;
@@ -302,7 +302,7 @@ describe('what one user can store', () => {
 
   it('refuses a follow past the bound, and says so', async () => {
     const { token, user } = await signIn(app, freshPhone());
-    for (let i = 0; i < KEPT_CAP; i++) await recordHistory(app.db, user.userid, { Content: '', Rout: '', Htype: 6, Publicfield: `park-${i}` });
+    for (let i = 0; i < KEPT_CAP; i++) await app.repos.history.recordHistory(user.userid, { Content: '', Rout: '', Htype: 6, Publicfield: `park-${i}` });
     const res = await post(app, '/api/UserHistory/SubmitForm', { Content: '', Rout: '', Htype: 6, Publicfield: 'park-new' }, token);
     expect(res.json()).toEqual({ state: 'error', message: expect.stringContaining(String(KEPT_CAP)) });
     // Following one already followed again is no new entry.

@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/index';
-import { sha256 } from './repositories/accounts';
+import { sha256 } from './digest';
 
 // SMS sign-in codes: six random digits, valid for five minutes and five tries,
 // one send per number a minute, capped per number and per client address a day.

@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createCarrierVerifier, type CarrierVerifier } from '../carrier';
+import { AccountRepository } from '../repositories/accounts';
 import { ContentRepository } from '../repositories/content';
+import type { DatabaseSide } from '../repositories/databases/side';
+import { EntrustRepository } from '../repositories/entrust';
+import { FollowRepository, HistoryRepository } from '../repositories/history';
 import { ListingRepository } from '../repositories/listings';
+import { PlaceRepository } from '../repositories/places';
 import { createSmsSender, type SmsSender } from '../sms';
 
 // The repositories and outside services of one server, made once when it starts and shared by
@@ -11,6 +16,11 @@ import { createSmsSender, type SmsSender } from '../sms';
 export interface Repositories {
   listings: ListingRepository;
   content: ContentRepository;
+  accounts: AccountRepository;
+  history: HistoryRepository;
+  follows: FollowRepository;
+  entrust: EntrustRepository;
+  places: PlaceRepository;
 }
 
 declare module 'fastify' {
@@ -21,11 +31,21 @@ declare module 'fastify' {
   }
 }
 
-async function repositories(app: FastifyInstance) {
-  app.decorate('repos', {
-    listings: new ListingRepository(app.opened, { keepAnswers: app.config.listCache }),
-    content: new ContentRepository(app.db, app.opened.exec),
-  });
+/** Builds the repositories of one server on the side of its database (see repositories/databases/). */
+export function buildRepositories(side: DatabaseSide, options: { keepAnswers: boolean }): Repositories {
+  return {
+    listings: new ListingRepository(side, options),
+    content: new ContentRepository(side.db, side.exec),
+    accounts: new AccountRepository(side.db),
+    history: new HistoryRepository(side.db, side),
+    follows: new FollowRepository(side.db),
+    entrust: new EntrustRepository(side.db),
+    places: new PlaceRepository(side.db),
+  };
+}
+
+async function repositories(app: FastifyInstance, options: { side: DatabaseSide }) {
+  app.decorate('repos', buildRepositories(options.side, { keepAnswers: app.config.listCache }));
   app.decorate('smsSender', createSmsSender(app.config.smsSender, app.config.devMode, app.log));
   app.decorate('carrierVerifier', createCarrierVerifier(app.config.carrierVerifier, app.config.devMode, app.log));
 }

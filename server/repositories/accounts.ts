@@ -1,6 +1,8 @@
-import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { LoginUser } from '@plindor/contract';
 import type { Db } from '../db/index';
+import { sha256 } from '../digest';
+import { consumeCode, issueCode, type CodeCheck, type IssueResult, type SmsSender } from '../sms';
 
 /** The user as the rest of the server sees it. */
 export interface Account {
@@ -20,10 +22,6 @@ const SCRYPT_KEYLEN = 64;
 
 const accountColumns = ['id', 'phone', 'username', 'header'] as const;
 
-export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
-
 export function defaultUsername(phone: string): string {
   return `用户${phone.slice(-4)}`;
 }
@@ -32,110 +30,120 @@ export function toLoginUser(account: Account): LoginUser {
   return { userid: account.id, username: account.username, phone: account.phone, header: account.header };
 }
 
-export async function findUserByPhone(db: Db, phone: string): Promise<Account | undefined> {
-  return db.selectFrom('users').select(accountColumns).where('phone', '=', phone).executeTakeFirst();
-}
-
-export async function findUserById(db: Db, id: string): Promise<Account | undefined> {
-  return db.selectFrom('users').select(accountColumns).where('id', '=', id).executeTakeFirst();
-}
-
-/** The account of this number, created on the first sign-in. */
-export async function findOrCreateUser(
-  db: Db,
-  phone: string,
-  now: number = Date.now(),
-  fields: { id?: string; username?: string; header?: string } = {},
-): Promise<Account> {
-  await db
-    .insertInto('users')
-    .values({
-      id: fields.id ?? randomUUID(),
-      phone,
-      username: fields.username ?? defaultUsername(phone),
-      header: fields.header ?? '',
-      pwd_hash: null,
-      pwd_salt: null,
-      created_at: now,
-    })
-    .onConflict((oc) => oc.column('phone').doNothing())
-    .execute();
-  const account = await findUserByPhone(db, phone);
-  if (!account) throw new Error('account vanished right after insert');
-  return account;
-}
-
 function scryptHex(password: string, saltHex: string): Promise<string> {
   return new Promise((resolve, reject) => {
     scrypt(password, Buffer.from(saltHex, 'hex'), SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key.toString('hex'))));
   });
 }
 
-export async function setPassword(db: Db, userId: string, password: string): Promise<void> {
-  const salt = randomBytes(16).toString('hex');
-  const hash = await scryptHex(password, salt);
-  await db.updateTable('users').set({ pwd_hash: hash, pwd_salt: salt }).where('id', '=', userId).execute();
-}
-
 // Compared against when the account is unknown or has no password, so every refusal costs the same.
 const DUMMY_SALT = randomBytes(16).toString('hex');
 
-/** The account when `password` is its password; undefined for an unknown account or a wrong password alike. */
-export async function checkPassword(db: Db, phone: string, password: string): Promise<Account | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select([...accountColumns, 'pwd_hash', 'pwd_salt'])
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  const stored = row?.pwd_hash && row.pwd_salt ? row : undefined;
-  const actual = Buffer.from(await scryptHex(password, stored?.pwd_salt ?? DUMMY_SALT), 'hex');
-  const expected = stored ? Buffer.from(stored.pwd_hash as string, 'hex') : Buffer.alloc(SCRYPT_KEYLEN);
-  const same = expected.length === actual.length && timingSafeEqual(expected, actual);
-  if (!stored || !same) return undefined;
-  return { id: stored.id, phone: stored.phone, username: stored.username, header: stored.header };
-}
+/** Users, their passwords and sessions, and the SMS codes they sign in with. */
+export class AccountRepository {
+  constructor(private readonly db: Db) {}
 
-export async function hasPassword(db: Db, userId: string): Promise<boolean> {
-  const row = await db.selectFrom('users').select('pwd_hash').where('id', '=', userId).executeTakeFirst();
-  return Boolean(row?.pwd_hash);
-}
+  /** Creates and sends a new sign-in code for `phone`, unless a limit forbids it (see sms.ts). */
+  issueCode(sender: SmsSender, phone: string, ip: string, now?: number): Promise<IssueResult> {
+    return issueCode(this.db, sender, phone, ip, now);
+  }
 
-/** A new bearer token for the user; only its hash is stored. */
-export async function createSession(db: Db, userId: string, now: number = Date.now()): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + SESSION_TTL_MS })
-    .execute();
-  return token;
-}
+  /** Checks a sign-in code typed for `phone`, using it up when right (see sms.ts). */
+  consumeCode(phone: string, code: string, now?: number): Promise<CodeCheck> {
+    return consumeCode(this.db, phone, code, now);
+  }
 
-/** The signed-in account for a bearer token, or undefined when the token is unknown or expired. */
-export async function sessionAccount(db: Db, token: string, now: number = Date.now()): Promise<Account | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.phone', 'users.username', 'users.header'])
-    .where('sessions.token_hash', '=', sha256(token))
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
-}
+  async findUserByPhone(phone: string): Promise<Account | undefined> {
+    return this.db.selectFrom('users').select(accountColumns).where('phone', '=', phone).executeTakeFirst();
+  }
 
-/**
- * Cancels an account: the user, its sessions, history, entrust requests and demands are removed
- * together. A later sign-in with the same number creates a new account.
- */
-export async function deleteAccount(db: Db, userId: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('user_demands').where('user_id', '=', userId).execute();
-    await trx
-      .deleteFrom('user_demands')
-      .where('delegate_id', 'in', trx.selectFrom('entrusts').select('id').where('user_id', '=', userId))
+  /** The account of this number, created on the first sign-in. */
+  async findOrCreateUser(
+    phone: string,
+    now: number = Date.now(),
+    fields: { id?: string; username?: string; header?: string } = {},
+  ): Promise<Account> {
+    await this.db
+      .insertInto('users')
+      .values({
+        id: fields.id ?? randomUUID(),
+        phone,
+        username: fields.username ?? defaultUsername(phone),
+        header: fields.header ?? '',
+        pwd_hash: null,
+        pwd_salt: null,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.column('phone').doNothing())
       .execute();
-    await trx.deleteFrom('entrusts').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('user_history').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('users').where('id', '=', userId).execute();
-  });
+    const account = await this.findUserByPhone(phone);
+    if (!account) throw new Error('account vanished right after insert');
+    return account;
+  }
+
+  async setPassword(userId: string, password: string): Promise<void> {
+    const salt = randomBytes(16).toString('hex');
+    const hash = await scryptHex(password, salt);
+    await this.db.updateTable('users').set({ pwd_hash: hash, pwd_salt: salt }).where('id', '=', userId).execute();
+  }
+
+  /** The account when `password` is its password; undefined for an unknown account or a wrong password alike. */
+  async checkPassword(phone: string, password: string): Promise<Account | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select([...accountColumns, 'pwd_hash', 'pwd_salt'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    const stored = row?.pwd_hash && row.pwd_salt ? row : undefined;
+    const actual = Buffer.from(await scryptHex(password, stored?.pwd_salt ?? DUMMY_SALT), 'hex');
+    const expected = stored ? Buffer.from(stored.pwd_hash as string, 'hex') : Buffer.alloc(SCRYPT_KEYLEN);
+    const same = expected.length === actual.length && timingSafeEqual(expected, actual);
+    if (!stored || !same) return undefined;
+    return { id: stored.id, phone: stored.phone, username: stored.username, header: stored.header };
+  }
+
+  async hasPassword(userId: string): Promise<boolean> {
+    const row = await this.db.selectFrom('users').select('pwd_hash').where('id', '=', userId).executeTakeFirst();
+    return Boolean(row?.pwd_hash);
+  }
+
+  /** A new bearer token for the user; only its hash is stored. */
+  async createSession(userId: string, now: number = Date.now()): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + SESSION_TTL_MS })
+      .execute();
+    return token;
+  }
+
+  /** The signed-in account for a bearer token, or undefined when the token is unknown or expired. */
+  async sessionAccount(token: string, now: number = Date.now()): Promise<Account | undefined> {
+    return this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.id', 'users.phone', 'users.username', 'users.header'])
+      .where('sessions.token_hash', '=', sha256(token))
+      .where('sessions.expires_at', '>', now)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Cancels an account: the user, its sessions, history, entrust requests and demands are removed
+   * together. A later sign-in with the same number creates a new account.
+   */
+  async deleteAccount(userId: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('user_demands').where('user_id', '=', userId).execute();
+      await trx
+        .deleteFrom('user_demands')
+        .where('delegate_id', 'in', trx.selectFrom('entrusts').select('id').where('user_id', '=', userId))
+        .execute();
+      await trx.deleteFrom('entrusts').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('user_history').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+    });
+  }
 }

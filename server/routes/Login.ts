@@ -4,20 +4,9 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { requireAccount, requireSignIn } from '../auth';
 import { envelopeAnswers, failure, recordBodyOf, success, successJson } from '../errors';
-import {
-  checkPassword,
-  createSession,
-  deleteAccount,
-  findOrCreateUser,
-  hasPassword,
-  PASSWORD_MAX,
-  PASSWORD_MIN,
-  setPassword,
-  toLoginUser,
-  type Account,
-} from '../repositories/accounts';
+import { PASSWORD_MAX, PASSWORD_MIN, toLoginUser, type Account } from '../repositories/accounts';
 import { TOO_MANY_TRIES } from '../loginThrottle';
-import { consumeCode, issueCode, PHONE_RE } from '../sms';
+import { PHONE_RE } from '../sms';
 import { bareText, phoneField } from './accountInput';
 
 // Sign-in and password operations. Refusals the user should read (a wrong code, a wrong
@@ -69,7 +58,7 @@ const ChangePwdBody = recordBodyOf(
 );
 
 async function loginRecord(app: FastifyInstance, account: Account) {
-  const record: LoginRecord = { accessToken: await createSession(app.db, account.id), user: toLoginUser(account) };
+  const record: LoginRecord = { accessToken: await app.repos.accounts.createSession(account.id), user: toLoginUser(account) };
   return successJson(record);
 }
 
@@ -85,17 +74,17 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/Login/SendCode', signIn(SendCodeBody), async (request, reply) => {
     const phone = request.body;
-    const result = await issueCode(app.db, app.smsSender, phone, request.ip);
+    const result = await app.repos.accounts.issueCode(app.smsSender, phone, request.ip);
     if (!result.ok) return refuse(reply, result.message);
     return success();
   });
 
   app.post('/Login/Login', signIn(CodeLoginBody), async (request, reply) => {
     const { phone, code } = request.body;
-    const check = await consumeCode(app.db, phone, code);
+    const check = await app.repos.accounts.consumeCode(phone, code);
     if (!check.ok) return refuse(reply, check.message);
     app.loginThrottle.succeeded(phone);
-    return loginRecord(app, await findOrCreateUser(app.db, phone));
+    return loginRecord(app, await app.repos.accounts.findOrCreateUser(phone));
   });
 
   const throttle = app.loginThrottle;
@@ -103,7 +92,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   // password is checked at all (see loginThrottle.ts).
   const passwordMatches = async (account: string, pwd: string, ip: string): Promise<Account | 'locked' | undefined> => {
     if (throttle.lockedFor(account, ip) > 0) return 'locked';
-    const found = await checkPassword(app.db, account, pwd);
+    const found = await app.repos.accounts.checkPassword(account, pwd);
     if (found) throttle.succeeded(account);
     else throttle.failed(account, ip);
     return found;
@@ -118,10 +107,10 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/Login/ForgetPwd', signIn(ForgetPwdBody), async (request, reply) => {
     const { phone, code, pwd } = request.body;
-    const check = await consumeCode(app.db, phone, code);
+    const check = await app.repos.accounts.consumeCode(phone, code);
     if (!check.ok) return refuse(reply, check.message);
-    const account = await findOrCreateUser(app.db, phone);
-    await setPassword(app.db, account.id, pwd);
+    const account = await app.repos.accounts.findOrCreateUser(phone);
+    await app.repos.accounts.setPassword(account.id, pwd);
     throttle.succeeded(phone);
     return success();
   });
@@ -129,19 +118,19 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/Login/ChangePwd', signedIn(ChangePwdBody), async (request, reply) => {
     const account = await requireAccount(request);
     const { oldPwd, pwd } = request.body;
-    if (await hasPassword(app.db, account.id)) {
+    if (await app.repos.accounts.hasPassword(account.id)) {
       const same = oldPwd ? await passwordMatches(account.phone, oldPwd, request.ip) : undefined;
       if (same === 'locked') return refuse(reply, TOO_MANY_TRIES);
       if (!same) return refuse(reply, '原密码错误');
     }
-    await setPassword(app.db, account.id, pwd);
+    await app.repos.accounts.setPassword(account.id, pwd);
     return success();
   });
 
   // Proves a number by its SMS code without signing in.
   app.post('/Login/VerifyMobile', signIn(CodeLoginBody), async (request, reply) => {
     const { phone, code } = request.body;
-    const check = await consumeCode(app.db, phone, code);
+    const check = await app.repos.accounts.consumeCode(phone, code);
     if (!check.ok) return refuse(reply, check.message);
     return success();
   });
@@ -149,7 +138,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/Login/GetMobileAndLogin', signIn(CarrierTokenBody), async (request, reply) => {
     const phone = await app.carrierVerifier.verify(request.body);
     if (!phone) return refuse(reply, '一键登录失败，请使用其他方式登录');
-    return loginRecord(app, await findOrCreateUser(app.db, phone));
+    return loginRecord(app, await app.repos.accounts.findOrCreateUser(phone));
   });
 
   // A bare mobile number proves nothing, so nobody is signed in by it: the caller is told to
@@ -159,7 +148,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   // Cancels the caller's account with everything recorded for it.
   app.post('/Login/LoginOut', signedIn(z.unknown()), async (request) => {
     const account = await requireAccount(request);
-    await deleteAccount(app.db, account.id);
+    await app.repos.accounts.deleteAccount(account.id);
     request.log.info('account cancelled');
     return success();
   });

@@ -3,7 +3,6 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { KeywordMaxLength } from '@plindor/contract';
 import { z } from 'zod';
 import { currentUser } from '../auth';
-import { isFollowing } from '../repositories/history';
 
 /** A route plugin's instance: route schemas are Zod schemas, and handlers see what they parsed. */
 export type ZodApp = Parameters<FastifyPluginAsyncZod>[0];
@@ -71,7 +70,7 @@ export const orderby = z.preprocess(
 /** Whether the caller (from the token) follows the thing; anonymous callers follow nothing. */
 export async function follows(request: FastifyRequest, htype: number, thingId: string): Promise<boolean> {
   const user = await currentUser(request);
-  return user ? isFollowing(request.server.db, user.id, htype, thingId) : false;
+  return user ? request.server.repos.follows.isFollowing(user.id, htype, thingId) : false;
 }
 
 /**

@@ -47,24 +47,10 @@ const Answer = z.object({
 });
 
 const routes: FastifyPluginAsyncZod = async (app) => {
-  const db = app.db;
-
   app.get('/map/v3/place/around', { schema: { querystring: Query, response: { 200: Answer, '4xx': EnvelopeSchema } } }, async (request) => {
     const q = request.query;
     const [lng, lat] = q.location;
-    const near = await db
-      .selectFrom('parks')
-      .select(['cantavil', 'city_name', 'district_name', 'area_name'])
-      .where('latitude', '>=', lat - 0.1)
-      .where('latitude', '<=', lat + 0.1)
-      .where('longitude', '>=', lng - 0.1)
-      .where('longitude', '<=', lng + 0.1)
-      .orderBy(
-        (eb) => eb(eb(eb('latitude', '-', lat), '*', eb('latitude', '-', lat)), '+', eb(eb('longitude', '-', lng), '*', eb('longitude', '-', lng))),
-        'asc',
-      )
-      .limit(1)
-      .executeTakeFirst();
+    const near = await app.repos.places.nearestPark(lat, lng);
     const names = {
       city: near?.city_name ?? '',
       district: near?.district_name ?? '',

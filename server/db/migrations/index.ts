@@ -2,15 +2,15 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as listings from './listings';
 import * as accounts from './accounts';
 import * as listCounts from './listCounts';
-import { migration as listIndexes, type RawConnection } from './listIndexes';
+import { migration as listIndexes } from './listIndexes';
 
 /** The migrations, in the order of their names; add new ones at the end. */
-export function migrationProvider(raw: RawConnection): MigrationProvider {
+export function migrationProvider(): MigrationProvider {
   const migrations: Record<string, Migration> = {
     '0001_listings': listings,
     '0002_accounts': accounts,
     '0003_list_counts': listCounts,
-    '0004_list_indexes': listIndexes(raw),
+    '0004_list_indexes': listIndexes,
   };
   return { getMigrations: async () => migrations };
 }
