@@ -316,4 +316,15 @@ describe('what one user can store', () => {
     const res = await post(app, '/api/UserInfo/SubmitFormApp', { Name: '王', Phone: '13800138000', Region: '浙江省 杭州市', DemandType: 1 }, token);
     expect(res.json()).toEqual({ state: 'error', message: expect.stringContaining('上限') });
   });
+
+  it('holds the entrust bound when requests arrive at once', async () => {
+    const { token, user } = await signIn(app, freshPhone());
+    const insert = "INSERT INTO entrusts (id, user_id, enter_type, content, created_at) VALUES (?, ?, 1, '{}', 0)";
+    for (let i = 0; i < ENTRUST_CAP - 3; i++) await dbRun(app, insert, `e-${user.userid}-${i}`, user.userid);
+    const body = { Name: '王', Phone: '13800138000', Region: '浙江省 杭州市', DemandType: 1 };
+    const answers = await Promise.all(Array.from({ length: 12 }, () => post(app, '/api/UserInfo/SubmitFormApp', body, token)));
+    expect(answers.filter((r) => r.json().state === 'success')).toHaveLength(3);
+    const n = await dbRow<{ n: number }>(app, 'SELECT count(*) AS n FROM entrusts WHERE user_id = ?', user.userid);
+    expect(Number(n!.n)).toBe(ENTRUST_CAP);
+  });
 });
