@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ListingRepository } from '../repositories/listings';
 import { parseList } from '../repositories/listings';
+import { policyText, SHARE_PAGE_DIRECTIVES } from '../contentPolicy';
+import { escapeHtml } from '../html';
 
 // The mobile web site's listing pages that the app's share links open: a small page of the
 // listing (name, first picture, price, address) with a link into the app's own detail page.
@@ -8,8 +10,7 @@ import { parseList } from '../repositories/listings';
 
 export const MOBILE_SITE_BASE = '/m/';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const escapeHtml = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+const SHARE_PAGE_POLICY = policyText(SHARE_PAGE_DIRECTIVES);
 
 const ID = /^[A-Za-z0-9-]{1,64}$/;
 
@@ -79,7 +80,7 @@ function send(reply: FastifyReply, status: number, html: string) {
     .code(status)
     .header('Cache-Control', 'no-cache')
     // Nothing on these pages runs: no script, only our own pictures and inline style.
-    .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
+    .header('Content-Security-Policy', SHARE_PAGE_POLICY)
     .header('X-Content-Type-Options', 'nosniff')
     .type('text/html; charset=utf-8')
     .send(html);
