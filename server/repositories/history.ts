@@ -2,38 +2,28 @@ import { sql, type Selectable } from 'kysely';
 import type { DatabaseSide } from './databases/side';
 import type { Db } from '../db/index';
 import type { Database } from '../db/schema';
-import type { HistoryRecord, ListPage } from '@plindor/contract';
+import { HISTORY_TYPES, type HistoryRecord, type ListPage } from '@plindor/contract';
 import { articleRecord } from './content';
 import { parkRecord, rentRecord, saleRecord } from './listings';
 
-/** Record type codes of the user-history store. */
-export const HistoryType = {
-  province: 1,
-  keyword: 2,
-  viewedNew: 3,
-  viewedSale: 4,
-  viewedRent: 5,
-  followNew: 6,
-  followSale: 7,
-  followRent: 8,
-  article: 9,
-} as const;
+/** Record type codes of the user-history store (declared in the contract, which the app shares). */
+export const HistoryType = HISTORY_TYPES;
 
 /** The listing family a browse/follow code selects. */
 export type ListingFamily = 'new' | 'sale' | 'rent' | 'article';
 
 export function familyOf(htype: number): ListingFamily | undefined {
   switch (htype) {
-    case 3:
-    case 6:
+    case HISTORY_TYPES.viewedNew:
+    case HISTORY_TYPES.followNew:
       return 'new';
-    case 4:
-    case 7:
+    case HISTORY_TYPES.viewedSale:
+    case HISTORY_TYPES.followSale:
       return 'sale';
-    case 5:
-    case 8:
+    case HISTORY_TYPES.viewedRent:
+    case HISTORY_TYPES.followRent:
       return 'rent';
-    case 9:
+    case HISTORY_TYPES.article:
       return 'article';
     default:
       return undefined;

@@ -85,7 +85,11 @@ export function originOf(request: FastifyRequest): string {
   return /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : '';
 }
 
-/** Sends an envelope already written as JSON text. */
+/**
+ * Sends an envelope already written as JSON text (the kept list, feed and detail answers). It
+ * goes out past the route's response schema, which checks object answers only: the records in
+ * these texts are held to their schemas by routes/prebuilt.test.ts (see answerSchemas.ts).
+ */
 export function sendJsonText(reply: FastifyReply, text: string) {
   return reply.type('application/json; charset=utf-8').send(text);
 }

@@ -1,3 +1,4 @@
+import { detailPath, type ListingKindCode } from '@plindor/contract';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ListingRepository } from '../repositories/listings';
 import { parseList } from '../repositories/listings';
@@ -27,7 +28,7 @@ type Page = { file: string; summary(listings: ListingRepository, id: string): Pr
 const place = (r: { city_name: string; district_name: string; area_name: string }) => [r.city_name, r.district_name, r.area_name].filter(Boolean).join('-');
 const picture = (path: string | null | undefined) => (path ? `/img${path}` : '/img/default/DIZE.jpg');
 const money = (n: number | null | undefined, digits: number) => (typeof n === 'number' && Number.isFinite(n) ? n.toFixed(digits) : '');
-const route = (dir: string, id: string) => `/pages/${dir}/detail?proid=${encodeURIComponent(id)}`;
+const route = (kind: ListingKindCode, id: string) => `${detailPath(kind)}?proid=${encodeURIComponent(id)}`;
 
 const PAGES: Page[] = [
   {
@@ -35,7 +36,7 @@ const PAGES: Page[] = [
     async summary(listings, id) {
       const r = await listings.park(id);
       if (!r) return undefined;
-      return { name: r.cantavil, picture: picture(parseList(r.images)[0] ?? r.img_src), price: `${r.avg_price}${r.price_unit}${r.price_text ?? ''}`, address: place(r), appRoute: route('newHouse', r.id) };
+      return { name: r.cantavil, picture: picture(parseList(r.images)[0] ?? r.img_src), price: `${r.avg_price}${r.price_unit}${r.price_text ?? ''}`, address: place(r), appRoute: route('1', r.id) };
     },
   },
   {
@@ -43,7 +44,7 @@ const PAGES: Page[] = [
     async summary(listings, id) {
       const r = await listings.sale(id);
       if (!r) return undefined;
-      return { name: r.property_name, picture: picture(parseList(r.photos)[0] ?? r.pic), price: `${money(r.total_price / 10000, 2)}万（${money(r.price, 2)}元/㎡）`, address: place(r), appRoute: route('esfHouse', r.id) };
+      return { name: r.property_name, picture: picture(parseList(r.photos)[0] ?? r.pic), price: `${money(r.total_price / 10000, 2)}万（${money(r.price, 2)}元/㎡）`, address: place(r), appRoute: route('2', r.id) };
     },
   },
   {
@@ -51,7 +52,7 @@ const PAGES: Page[] = [
     async summary(listings, id) {
       const r = await listings.rent(id);
       if (!r) return undefined;
-      return { name: r.property_name, picture: picture(parseList(r.photos)[0] ?? r.photo_file), price: `${money(r.price, 2)}元/月`, address: place(r), appRoute: route('factoryLease', r.id) };
+      return { name: r.property_name, picture: picture(parseList(r.photos)[0] ?? r.photo_file), price: `${money(r.price, 2)}元/月`, address: place(r), appRoute: route('3', r.id) };
     },
   },
 ];
