@@ -62,7 +62,7 @@ const vueOptions: VueOptions = {
 const FIRST_PAGE_MARKERS = { start: '<!--first-page-->', end: '<!--/first-page-->' };
 const FIRST_SCREEN = {
   module: '/src/boot/firstScreen.ts',
-  stylesheet: 'src/components/home/firstScreen.css',
+  stylesheet: 'src/components/firstScreen.css',
   root: '<div id="app"></div>',
 };
 

@@ -13,8 +13,8 @@ import { sanitizeRichText } from '@/core/richText';
 import { AppStore } from '@/core/store';
 import { asRecord, text, type Rec } from '@/listing/card';
 import { rpx } from '@/listing/units';
-import { createDetailChannel, type OverlayShow } from '@/components/detail/channel';
-import { feedbackRoute } from '@/components/detail/sections';
+import { createDetailChannel, type OverlayShow } from './sections/channel';
+import { feedbackRoute } from './sections/sections';
 import type { DetailConfig, FollowOn } from './detailPages';
 
 /** The map and the navigator's first follow state wait this long after the record. */
