@@ -123,7 +123,7 @@ const cycleBlock = {
   settings: {
     'import-x/extensions': ['.ts', '.vue', '.js'],
     'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
-    'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.check.json', 'contract/tsconfig.json'] })],
+    'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.check.json', 'contract/tsconfig.json'], noWarnOnMultipleProjects: true })],
   },
   rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
 };

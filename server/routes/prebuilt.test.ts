@@ -52,10 +52,10 @@ describe('answers sent as kept JSON text', () => {
       expect(res.statusCode).toBe(200);
       const envelope = EnvelopeSchema.parse(res.json());
       expect(envelope.state).toBe('success');
-      const payload = schema.parse(JSON.parse(String(envelope.data)));
-      const list = 'Result' in payload ? payload.Result : payload;
+      const payload = schema.parse(JSON.parse(String(envelope.data))) as { Result?: unknown };
+      const list = (payload.Result ?? payload) as unknown[] | { ListData?: unknown[] };
       // A list that came back empty would check nothing.
-      expect(Array.isArray(list) ? list.length : 'ListData' in list ? list.ListData.length : 1).toBeGreaterThan(0);
+      expect(Array.isArray(list) ? list.length : (list.ListData?.length ?? 1)).toBeGreaterThan(0);
     }
   });
 });
