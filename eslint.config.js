@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // The layer rule of the app: settings → platform → core → listing/components → features → pages.
 // Imports point only downward; a page folder imports no other page folder. The composition root
@@ -84,6 +86,48 @@ const layerBlocks = [
   },
 ];
 
+// The back end's own rules. Only the two database sides (server/repositories/databases/) and db/
+// ask which database is open; db/ imports nothing of the repositories; route handlers reach the
+// database only through the repositories (`app.repos`), never `app.db` or db/.
+const ASKS_DATABASE = [
+  { selector: "BinaryExpression[operator='in'][left.value='pg']", message: "Which database is open is asked only by the database sides (server/repositories/databases/) and db/." },
+  { selector: "CallExpression[callee.name='isPostgres']", message: "Which database is open is asked only by the database sides (server/repositories/databases/) and db/." },
+];
+const serverBlocks = [
+  { files: ['server/**/*.ts'], ignores: ['server/db/**', 'server/repositories/databases/**'], rules: { 'no-restricted-syntax': ['error', ...ASKS_DATABASE] } },
+  {
+    files: ['server/routes/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+db(/|$)', message: 'Route handlers reach the database through the repositories (app.repos).' }] }],
+      'no-restricted-syntax': [
+        'error',
+        ...ASKS_DATABASE,
+        { selector: "MemberExpression[property.name=/^(db|opened|sqlite)$/]", message: 'Route handlers reach the database through the repositories (app.repos), not app.db.' },
+      ],
+    },
+  },
+  {
+    files: ['server/db/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+repositories(/|$)', message: 'db/ is below the repositories: it imports nothing of them.' }] }] },
+  },
+];
+
+// No import cycle anywhere: the app (.vue files included), the back end, the contract.
+const cycleBlock = {
+  files: ['**/*.ts', '**/*.vue'],
+  plugins: { 'import-x': importX },
+  // The cycle check parses the .vue files a file imports with the options of the file it checks:
+  // their scripts are TypeScript.
+  languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  settings: {
+    'import-x/extensions': ['.ts', '.vue', '.js'],
+    'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.check.json', 'contract/tsconfig.json'], noWarnOnMultipleProjects: true })],
+  },
+  rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+};
+
 export default [
   { ignores: ['**/dist/**', 'dist-native/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**', 'bench/out/**'] },
   ...tseslint.configs.recommended,
@@ -101,4 +145,6 @@ export default [
     },
   },
   ...layerBlocks,
+  ...serverBlocks,
+  cycleBlock,
 ];

@@ -1,7 +1,7 @@
 import { build, createServer, defineConfig, loadEnv, type Plugin, type Rollup, type ViteDevServer } from 'vite';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { createHash } from 'node:crypto';
+import { appPageDirectives, policyText } from './server/contentPolicy';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
@@ -62,7 +62,7 @@ const vueOptions: VueOptions = {
 const FIRST_PAGE_MARKERS = { start: '<!--first-page-->', end: '<!--/first-page-->' };
 const FIRST_SCREEN = {
   module: '/src/boot/firstScreen.ts',
-  stylesheet: 'src/components/home/firstScreen.css',
+  stylesheet: 'src/components/firstScreen.css',
   root: '<div id="app"></div>',
 };
 
@@ -203,24 +203,7 @@ export function frameOrigins(env: Record<string, string | undefined>): string[] 
  * (it applies where the app runs from files on a phone); the server sends it as a header too.
  */
 export function contentPolicy(inlineScripts: string[], origins: string[], frameOrigins: string[] = []): string {
-  const hashes = inlineScripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
-  const hosts = origins.join(' ');
-  return [
-    "default-src 'self'",
-    `script-src 'self' ${hashes.join(' ')}`,
-    // Ionic's controls set inline styles as they draw themselves.
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${hosts}`,
-    `connect-src 'self' data: ${hosts}`,
-    "font-src 'self' data:",
-    // The online chat page frames the chat address (a setting; by default this server's stand-in).
-    `frame-src 'self' ${frameOrigins.join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ]
-    .map((d) => d.trim())
-    .join('; ');
+  return policyText(appPageDirectives({ inlineScripts, origins, frameOrigins }));
 }
 
 // The head of index.html for a fast first load: first the script that applies the app's stylesheet

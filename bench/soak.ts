@@ -19,7 +19,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRng } from '../server/seed/rng';
-import { sha256 } from '../server/repositories/accounts';
+import { sha256 } from '../server/digest';
 import { randomBytes, randomUUID } from 'node:crypto';
 
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { appReady, freshPhone } from './support';
+import { appReady, carrierSignIn, freshPhone } from './support';
 
 const payload = async (request: APIRequestContext, url: string, headers: Record<string, string> = {}) =>
   JSON.parse((await (await request.get(url, { headers })).json()).data);
@@ -25,19 +25,6 @@ async function scrollTo(page: Page, testid: string, top: number) {
     },
     { id: testid, top },
   );
-}
-
-/** Signs in on the carrier page the login gate brings up. */
-async function throughTheGate(page: Page, phone: string) {
-  const carrier = page.getByTestId('carrier');
-  await expect(carrier).toBeVisible();
-  await expect(page.getByTestId('carrier.phoneEntry').or(page.getByTestId('carrier.number'))).toBeVisible();
-  if (await page.getByTestId('carrier.number').isVisible()) await page.getByTestId('carrier.changePhone').click();
-  await page.getByTestId('carrier.phoneInput').fill(phone);
-  await page.getByTestId('carrier.phoneSubmit').click();
-  await page.getByTestId('carrier.check').click();
-  await page.getByTestId('carrier.login').click();
-  await expect(carrier).toHaveCount(0);
 }
 
 test('a park from the home page: figures, particulars, sections, the title on scrolling, and a follow through the login gate', async ({ page, request }) => {
@@ -95,7 +82,7 @@ test('a park from the home page: figures, particulars, sections, the title on sc
   const star = detail.getByTestId('detail.nav.star');
   await expect(star).toHaveAttribute('data-filled', 'false');
   await star.click();
-  await throughTheGate(page, freshPhone('136'));
+  await carrierSignIn(page, freshPhone('136'));
   await expect(page).toHaveURL(new RegExp(`/pages/newHouse/detail\\?proid=${id}`));
   await expect(star).toHaveAttribute('data-filled', 'false');
   await star.click();

@@ -3,7 +3,7 @@
 // through the option pickers and stored by the back end.
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { freshPhone } from './support';
+import { carrierSignIn, freshPhone } from './support';
 
 const HUB = '/pages/entrust/index';
 
@@ -11,12 +11,7 @@ const HUB = '/pages/entrust/index';
 async function signInToHub(page: Page, phone: string) {
   await page.goto('/pages/index/index');
   await page.getByTestId('tabbar.entrust').click();
-  await expect(page.getByTestId('carrier')).toBeVisible();
-  if (await page.getByTestId('carrier.number').isVisible()) await page.getByTestId('carrier.changePhone').click();
-  await page.getByTestId('carrier.phoneInput').fill(phone);
-  await page.getByTestId('carrier.phoneSubmit').click();
-  await page.getByTestId('carrier.check').click();
-  await page.getByTestId('carrier.login').click();
+  await carrierSignIn(page, phone);
   await expect(page).toHaveURL(new RegExp(`${HUB}$`));
 }
 

@@ -2,7 +2,7 @@
 // the SMS code, password recovery and password sign-in, and account cancellation.
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { freshPhone, lastCode } from './support';
+import { carrierSignIn, freshPhone, lastCode } from './support';
 
 const HOME = '/pages/index/index';
 const MY = '/pages/my/index';
@@ -22,15 +22,7 @@ async function oneTapSignIn(page: Page, phone: string) {
   await expect(carrier).toHaveAttribute('data-presentation', 'fullscreen');
   // The tab does not switch while the user is signed out.
   await expect(page).toHaveURL(new RegExp(`${HOME}$`));
-  // The stand-in remembers this phone's number; a journey may change it.
-  await expect(page.getByTestId('carrier.phoneEntry').or(page.getByTestId('carrier.number'))).toBeVisible();
-  if (await page.getByTestId('carrier.number').isVisible()) await page.getByTestId('carrier.changePhone').click();
-  await page.getByTestId('carrier.phoneInput').fill(phone);
-  await page.getByTestId('carrier.phoneSubmit').click();
-  await expect(page.getByTestId('carrier.number')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
-  await page.getByTestId('carrier.check').click();
-  await page.getByTestId('carrier.login').click();
-  await expect(carrier).toHaveCount(0);
+  await carrierSignIn(page, phone);
   await expect(page).toHaveURL(new RegExp(`${MY}$`));
   expect(await stored(page, 'hasLogin')).toBe('true');
 }

@@ -2,7 +2,7 @@
 // listing's detail page, the settings' update check and sign-out, and the pages the my tab leads to.
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { freshPhone } from './support';
+import { carrierSignIn, freshPhone } from './support';
 
 const HOME = '/pages/index/index';
 const MY = '/pages/my/index';
@@ -13,13 +13,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => window.localSto
 async function signIn(page: Page, phone: string): Promise<string> {
   await page.goto(HOME);
   await page.getByTestId('tabbar.my').click();
-  await expect(page.getByTestId('carrier')).toBeVisible();
-  await expect(page.getByTestId('carrier.phoneEntry').or(page.getByTestId('carrier.number'))).toBeVisible();
-  if (await page.getByTestId('carrier.number').isVisible()) await page.getByTestId('carrier.changePhone').click();
-  await page.getByTestId('carrier.phoneInput').fill(phone);
-  await page.getByTestId('carrier.phoneSubmit').click();
-  await page.getByTestId('carrier.check').click();
-  await page.getByTestId('carrier.login').click();
+  await carrierSignIn(page, phone);
   await expect(page).toHaveURL(new RegExp(`${MY}$`));
   return JSON.parse((await stored(page, 'token')) ?? '""') as string;
 }

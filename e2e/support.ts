@@ -48,3 +48,21 @@ export async function firstId(request: APIRequestContext, url: string): Promise<
   if (!found) throw new Error(`no record in ${url}`);
   return found[1];
 }
+
+/**
+ * Signs in on the carrier page the login gate has brought up (the web stand-in): enters `phone` as
+ * this phone's number (the stand-in may remember another one), ticks the agreement, taps the
+ * one-tap button and waits until the page is gone.
+ */
+export async function carrierSignIn(page: Page, phone: string): Promise<void> {
+  const carrier = page.getByTestId('carrier');
+  await expect(carrier).toBeVisible();
+  await expect(page.getByTestId('carrier.phoneEntry').or(page.getByTestId('carrier.number'))).toBeVisible();
+  if (await page.getByTestId('carrier.number').isVisible()) await page.getByTestId('carrier.changePhone').click();
+  await page.getByTestId('carrier.phoneInput').fill(phone);
+  await page.getByTestId('carrier.phoneSubmit').click();
+  await expect(page.getByTestId('carrier.number')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
+  await page.getByTestId('carrier.check').click();
+  await page.getByTestId('carrier.login').click();
+  await expect(carrier).toHaveCount(0);
+}

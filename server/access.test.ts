@@ -2,7 +2,8 @@ import { beforeAll, afterAll, afterEach, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { dbRow, dbRows, dbRun, makeTestApp, payloadOf } from './test/helper';
 import { get, post, sendCode, signIn } from './test/accounts';
-import { SESSION_CAP, sha256 } from './repositories/accounts';
+import { SESSION_CAP } from './repositories/accounts';
+import { sha256 } from './digest';
 
 // Access control as one table: user B (or nobody) tries every user-scoped operation on what
 // user A holds. Nothing of A's may be read or changed; expired and revoked tokens get 401.

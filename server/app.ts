@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import type BetterSqlite3 from 'better-sqlite3';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Config } from './config';
 import { openDatabase, openPostgres, type Db, type OpenedDatabase } from './db/index';
@@ -9,6 +8,7 @@ import { envelopeAnswers, installErrorHandler } from './errors';
 import repositories from './plugins/repositories';
 import consoleRepositories from './console/repositories';
 import consoleApi from './routes/console/index';
+import { databaseSide } from './repositories/databases/index';
 import { installAppStatic, notFound } from './routes/appStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
@@ -19,8 +19,8 @@ import reminders from './jobs/reminders';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The open database (Kysely); routes reach it only through the repositories (`repos`). */
     db: Db;
-    sqlite: BetterSqlite3.Database;
     /** The open database: Kysely, the SQL runner, and the raw connection of its kind. */
     opened: OpenedDatabase;
     config: Config;
@@ -64,8 +64,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const opened = config.databaseUrl
     ? await openPostgres(config.databaseUrl, { fresh: config.reseed })
     : await openDatabase(config.dbPath, { fresh: config.reseed });
-  const { db, sqlite } = opened;
-  await seedIfEmpty(opened, { listings: config.seedListings });
+  const { db } = opened;
+  const side = databaseSide(opened);
+  await seedIfEmpty(side, { listings: config.seedListings });
+  await side.prepare();
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true },
@@ -90,8 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           },
   });
   app.decorate('db', db);
-  app.decorate('sqlite', sqlite);
-  app.decorate('opened', opened);
+  app.decorate<OpenedDatabase>('opened', opened);
   app.decorate('config', config);
   app.decorate('sendCheck', options.sendCheck ?? null);
   app.decorate('clock', options.clock ?? Date.now);
@@ -124,7 +125,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     exposedHeaders: ['Retry-After'],
   });
   await app.register(faults);
-  await app.register(repositories);
+  await app.register(repositories, { side });
   await app.register(consoleRepositories);
   await app.register(reminders);
 

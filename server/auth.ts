@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preParsingAsyncHookHandler } from 'fastify';
 import { ApiError } from './errors';
-import { sessionAccount, sha256, type Account } from './repositories/accounts';
+import { sha256 } from './digest';
+import type { Account } from './repositories/accounts';
 
 // Bearer tokens: "Authorization: Bearer <token>". No header means an anonymous caller, who may
 // browse; a header whose token is unknown or expired is refused with status 401.
@@ -31,7 +32,7 @@ async function resolve(request: FastifyRequest): Promise<Account | null> {
   const header = request.headers.authorization;
   if (header === undefined) return null;
   const token = tokenOf(header);
-  const account = token ? await sessionAccount(request.server.db, token) : undefined;
+  const account = token ? await request.server.repos.accounts.sessionAccount(token) : undefined;
   if (account) {
     sessionOf.set(request, sha256(token as string));
     return account;

@@ -44,7 +44,6 @@ export class ApiError extends Error {
   }
 }
 
-export const badRequest = (message: string) => new ApiError(400, message);
 
 /**
  * The message of a refused input from its first issue: our own messages are written for the

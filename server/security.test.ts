@@ -10,7 +10,7 @@ import { loadConfig } from './config';
 import { appBuildEnv } from './appBuild';
 import { LoginThrottle, TOO_MANY_TRIES } from './loginThrottle';
 import { pagePolicy, TOO_MANY_WRITES } from './security';
-import { HISTORY_CAP, KEPT_CAP, recordHistory } from './repositories/history';
+import { HISTORY_CAP, KEPT_CAP } from './repositories/history';
 import { ENTRUST_CAP } from './repositories/entrust';
 
 let serial = 0;
@@ -393,7 +393,7 @@ describe('what one user can store', () => {
 
   it('keeps the newest history entries of a kind, the oldest going first', async () => {
     const { token, user } = await signIn(app, freshPhone());
-    for (let i = 0; i < HISTORY_CAP + 5; i++) await recordHistory(app.db, user.userid, { Content: `关键词${i}`, Rout: '', Htype: 2, Publicfield: '' });
+    for (let i = 0; i < HISTORY_CAP + 5; i++) await app.repos.history.recordHistory(user.userid, { Content: `关键词${i}`, Rout: '', Htype: 2, Publicfield: '' });
     const n = await dbRow<{ n: number }>(app, 'SELECT count(*) AS n FROM user_history WHERE user_id = ? AND htype = 2', user.userid);
     expect(Number(n!.n)).toBe(HISTORY_CAP);
     const list = JSON.parse((await get(app, '/api/UserHistory/GetUserHistoryList', { htype: 2, num: 1 }, token)).json().data).Result;
@@ -404,7 +404,7 @@ describe('what one user can store', () => {
 
   it('refuses a follow past the bound, and says so', async () => {
     const { token, user } = await signIn(app, freshPhone());
-    for (let i = 0; i < KEPT_CAP; i++) await recordHistory(app.db, user.userid, { Content: '', Rout: '', Htype: 6, Publicfield: `park-${i}` });
+    for (let i = 0; i < KEPT_CAP; i++) await app.repos.history.recordHistory(user.userid, { Content: '', Rout: '', Htype: 6, Publicfield: `park-${i}` });
     const res = await post(app, '/api/UserHistory/SubmitForm', { Content: '', Rout: '', Htype: 6, Publicfield: 'park-new' }, token);
     expect(res.json()).toEqual({ state: 'error', message: expect.stringContaining(String(KEPT_CAP)) });
     // Following one already followed again is no new entry.
@@ -444,6 +444,17 @@ describe('what one user can store', () => {
     for (let i = 0; i < ENTRUST_CAP; i++) await dbRun(app, insert, `e-${user.userid}-${i}`, user.userid);
     const res = await post(app, '/api/UserInfo/SubmitFormApp', { Name: '王', Phone: '13800138000', Region: '浙江省 杭州市', DemandType: 1 }, token);
     expect(res.json()).toEqual({ state: 'error', message: expect.stringContaining('上限') });
+  });
+
+  it('holds the entrust bound when requests arrive at once', async () => {
+    const { token, user } = await signIn(app, freshPhone());
+    const insert = "INSERT INTO entrusts (id, user_id, enter_type, content, created_at) VALUES (?, ?, 1, '{}', 0)";
+    for (let i = 0; i < ENTRUST_CAP - 3; i++) await dbRun(app, insert, `e-${user.userid}-${i}`, user.userid);
+    const body = { Name: '王', Phone: '13800138000', Region: '浙江省 杭州市', DemandType: 1 };
+    const answers = await Promise.all(Array.from({ length: 12 }, () => post(app, '/api/UserInfo/SubmitFormApp', body, token)));
+    expect(answers.filter((r) => r.json().state === 'success')).toHaveLength(3);
+    const n = await dbRow<{ n: number }>(app, 'SELECT count(*) AS n FROM entrusts WHERE user_id = ?', user.userid);
+    expect(Number(n!.n)).toBe(ENTRUST_CAP);
   });
 });
 

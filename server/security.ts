@@ -1,12 +1,12 @@
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import { createHash } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { currentUser } from './auth';
 import { isLoopback } from './config';
+import { API_DIRECTIVES, appPageDirectives, FRAMED_BY_APP, policyText } from './contentPolicy';
 import { ApiError, failure, statusMessage } from './errors';
 import { LoginThrottle } from './loginThrottle';
 
@@ -28,7 +28,7 @@ export const TOO_MANY_WRITES = '操作过于频繁，请稍后再试';
 const WINDOW_MS = 60_000;
 
 /** The policy of every answer but the app page: nothing may load, only the app may frame it. */
-const API_POLICY = "default-src 'none'; frame-ancestors 'self'; base-uri 'none'";
+const API_POLICY = policyText(API_DIRECTIVES);
 
 /**
  * The headers helmet gives every answer, for the answers written before any hook runs (a request
@@ -68,20 +68,9 @@ const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
  */
 export function pagePolicy(html: string): string {
   const meta = META_POLICY.exec(html)?.[1].replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
-  if (meta) return `${meta.trim().replace(/;\s*$/, '')}; frame-ancestors 'self'`;
-  const hashes = [...html.matchAll(INLINE_SCRIPT)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
-  return [
-    "default-src 'self'",
-    `script-src 'self' ${hashes.join(' ')}`.trim(),
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "connect-src 'self' data:",
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ');
+  if (meta) return `${meta.trim().replace(/;\s*$/, '')}; ${policyText(FRAMED_BY_APP)}`;
+  const inlineScripts = [...html.matchAll(INLINE_SCRIPT)].map((m) => m[1]);
+  return policyText({ ...appPageDirectives({ inlineScripts }), ...FRAMED_BY_APP });
 }
 
 /**

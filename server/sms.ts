@@ -1,8 +1,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/index';
+import { sha256 } from './digest';
 import { SMS_SEND_FAILED, SmsSendError, type SmsSender } from './services/sms';
-import { sha256 } from './repositories/accounts';
 
 // SMS sign-in codes: six random digits, valid for five minutes and five tries per asking address,
 // one send per number and address a minute, capped per number and address and per address a day.

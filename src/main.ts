@@ -19,7 +19,7 @@ import { DEFAULT_TITLE, FIRST_PAGE, tabOf } from '@/core/pages';
 import { APP_VERSION, APP_VERSION_CODE } from '@/core/shell';
 import { AppStore, stored } from '@/core/store';
 import { TOKEN_KEY } from '@/core/keys';
-import { launch, logAppState } from '@/core/launch';
+import { fetchConfigDic, launch, logAppState, offerPendingUpdate, reportDevice } from '@/core/launch';
 import { awaitConsent, needsConsent, PRIVACY_NOTICE_PAGE } from '@/core/consent';
 import { hideSplash } from '@/platform/splash';
 import { startFirstAnswersAfterConsent } from '@/boot/firstAnswers';
@@ -59,7 +59,15 @@ async function start() {
   // A development build lets the browser journeys drive the page stack the way pages do.
   if (settings.IS_DEV) Object.assign(window, { plindorNav: { nav: platform.nav, buildUrl } });
 
-  launch({ platform, store: AppStore, keys: settings, checkUpdate: appCheckUpdate, consent });
+  launch({
+    platform,
+    store: AppStore,
+    keys: settings,
+    checkUpdate: appCheckUpdate,
+    watchUpdate: offerPendingUpdate,
+    appData: [fetchConfigDic, () => reportDevice(platform)],
+    consent,
+  });
 
   const native = Capacitor.isNativePlatform();
   logAppState((onChange) => {

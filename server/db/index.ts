@@ -6,19 +6,30 @@ import { dirname } from 'node:path';
 import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
 import { createPool, PostgresColumnTypes } from './postgres';
-import { pgExecutor, sqliteExecutor, type Executor } from '../repositories/statements';
+import { pgExecutor, sqliteExecutor, type Executor } from './runner';
 
 export type Db = Kysely<Database>;
 
-export interface OpenedDatabase {
+interface Opened {
   db: Db;
-  /** The raw connection, for hot queries kept as prepared statements. */
-  sqlite: BetterSqlite3.Database;
   /** Runs the repositories' SQL texts on whichever database is open. */
   exec: Executor;
-  /** The PostgreSQL pool (null on SQLite). */
-  pool: pg.Pool | null;
 }
+
+/** An open SQLite file, with its raw connection (hot writes and the keyword index use it directly). */
+export interface OpenedSqlite extends Opened {
+  dialect: 'sqlite';
+  sqlite: BetterSqlite3.Database;
+}
+
+/** An open PostgreSQL database, with its pool (transactions of several statements take a client from it). */
+export interface OpenedPostgres extends Opened {
+  dialect: 'postgres';
+  pool: pg.Pool;
+}
+
+/** The open database; the repositories choose their SQLite or PostgreSQL side by `dialect` once, when built. */
+export type OpenedDatabase = OpenedSqlite | OpenedPostgres;
 
 /** The app's tables (and the migrator's), dropped by a fresh start on PostgreSQL. */
 const APP_TABLES = [
@@ -29,18 +40,8 @@ const APP_TABLES = [
   'rent_houses', 'sale_houses', 'parks', 'provinces', 'kysely_migration', 'kysely_migration_lock',
 ];
 
-/** On PostgreSQL there is no SQLite connection; a caller reaching for one learns it at once. */
-const NO_SQLITE = new Proxy({} as BetterSqlite3.Database, {
-  get(_target, key) {
-    if (typeof key === 'string' && ['prepare', 'exec', 'transaction', 'pragma', 'function', 'backup'].includes(key)) {
-      throw new Error(`no SQLite connection on PostgreSQL (asked for ${key})`);
-    }
-    return undefined;
-  },
-});
-
-async function migrate(db: Kysely<unknown>, raw: () => BetterSqlite3.Database | null, destroy: () => Promise<void>) {
-  const migrator = new Migrator({ db, provider: migrationProvider(raw) });
+async function migrate(db: Kysely<unknown>, destroy: () => Promise<void>) {
+  const migrator = new Migrator({ db, provider: migrationProvider() });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
@@ -53,16 +54,16 @@ async function migrate(db: Kysely<unknown>, raw: () => BetterSqlite3.Database | 
  * Connects to the PostgreSQL database at `url` and brings its schema up to date; `fresh` drops the
  * app's tables first.
  */
-export async function openPostgres(url: string, options: { fresh?: boolean } = {}): Promise<OpenedDatabase> {
+export async function openPostgres(url: string, options: { fresh?: boolean } = {}): Promise<OpenedPostgres> {
   const pool = createPool(url);
   if (options.fresh) await pool.query(`DROP TABLE IF EXISTS ${APP_TABLES.join(', ')} CASCADE`);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  await migrate(db.withPlugin(new PostgresColumnTypes()) as Kysely<unknown>, () => null, () => db.destroy());
-  return { db, sqlite: NO_SQLITE, exec: pgExecutor(pool), pool };
+  await migrate(db.withPlugin(new PostgresColumnTypes()) as Kysely<unknown>, () => db.destroy());
+  return { dialect: 'postgres', db, exec: pgExecutor(pool), pool };
 }
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
-export async function openDatabase(path: string, options: { fresh?: boolean } = {}): Promise<OpenedDatabase> {
+export async function openDatabase(path: string, options: { fresh?: boolean } = {}): Promise<OpenedSqlite> {
   if (path !== ':memory:') {
     mkdirSync(dirname(path), { recursive: true });
     if (options.fresh) {
@@ -77,6 +78,6 @@ export async function openDatabase(path: string, options: { fresh?: boolean } = 
   // 64 MB of page cache: the list indexes and the keyword index of 100 000 listings stay in memory.
   sqlite.pragma('cache_size = -65536');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  await migrate(db as Kysely<unknown>, () => sqlite, () => db.destroy());
-  return { db, sqlite, exec: sqliteExecutor(sqlite), pool: null };
+  await migrate(db as Kysely<unknown>, () => db.destroy());
+  return { dialect: 'sqlite', db, sqlite, exec: sqliteExecutor(sqlite) };
 }

@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { AccountRepository } from '../repositories/accounts';
 import { BookingRepository } from '../repositories/bookings';
 import { ContentRepository } from '../repositories/content';
-import { MessageRepository } from '../repositories/messages';
+import type { DatabaseSide } from '../repositories/databases/side';
+import { EntrustRepository } from '../repositories/entrust';
+import { FollowRepository, HistoryRepository } from '../repositories/history';
 import { ListingRepository } from '../repositories/listings';
+import { MessageRepository } from '../repositories/messages';
 import { ParticularsRepository } from '../repositories/particulars';
+import { PlaceRepository } from '../repositories/places';
 import type { CarrierVerifier } from '../services/carrier';
 import { createCarrierVerifier, createSmsSender } from '../services/index';
 import type { SmsSender } from '../services/sms';
@@ -15,6 +20,11 @@ import type { SmsSender } from '../services/sms';
 export interface Repositories {
   listings: ListingRepository;
   content: ContentRepository;
+  accounts: AccountRepository;
+  history: HistoryRepository;
+  follows: FollowRepository;
+  entrust: EntrustRepository;
+  places: PlaceRepository;
   bookings: BookingRepository;
   messages: MessageRepository;
   particulars: ParticularsRepository;
@@ -28,16 +38,26 @@ declare module 'fastify' {
   }
 }
 
-async function repositories(app: FastifyInstance) {
-  const messages = new MessageRepository(app.db);
-  const listings = new ListingRepository(app.opened, { keepAnswers: app.config.listCache });
-  app.decorate('repos', {
+/** Builds the repositories of one server on the side of its database (see repositories/databases/). */
+export function buildRepositories(side: DatabaseSide, options: { keepAnswers: boolean }): Repositories {
+  const listings = new ListingRepository(side, options);
+  const messages = new MessageRepository(side.db);
+  return {
     listings,
-    content: new ContentRepository(app.db, app.opened.exec),
-    bookings: new BookingRepository(app.db, messages),
+    content: new ContentRepository(side.db, side.exec),
+    accounts: new AccountRepository(side.db),
+    history: new HistoryRepository(side.db, side),
+    follows: new FollowRepository(side.db),
+    entrust: new EntrustRepository(side.db),
+    places: new PlaceRepository(side.db),
+    bookings: new BookingRepository(side.db, messages),
     messages,
-    particulars: new ParticularsRepository(app.opened, listings, { keepRecords: app.config.listCache }),
-  });
+    particulars: new ParticularsRepository(side, listings, { keepRecords: options.keepAnswers }),
+  };
+}
+
+async function repositories(app: FastifyInstance, options: { side: DatabaseSide }) {
+  app.decorate('repos', buildRepositories(options.side, { keepAnswers: app.config.listCache }));
   app.decorate('smsSender', createSmsSender(app.config, app.log));
   app.decorate('carrierVerifier', createCarrierVerifier(app.config, app.log));
 }

@@ -1,4 +1,4 @@
-import type { Executor } from './statements';
+import type { Executor } from '../db/runner';
 
 // The audit log: one row per console write (who, when, what, before → after). Rows are only
 // ever added; no operation changes or removes them.

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Executor } from './statements';
+import type { Executor } from '../db/runner';
 import { rowTime } from './consoleListings';
 
 // News articles, bulletins, broker feedback entries (the detail pages' 反馈 section) and the

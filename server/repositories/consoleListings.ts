@@ -3,7 +3,7 @@ import { ApiError } from '../errors';
 import { FIELDS, LIST_FIELDS, type ConsoleKind, type FieldsOf } from '../console/listingFields';
 import type { ListingRepository } from './listings';
 import type { Kind } from './listings/filters';
-import type { Executor } from './statements';
+import type { Executor } from '../db/runner';
 
 // Listings as the console edits them. A published listing is a row of its listing table, written
 // through the listing writer (so the keyword index stays in step) and followed by forgetting the

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Executor } from './statements';
+import type { Executor } from '../db/runner';
 
 // Operator accounts of the console (apart from the app's users) and their sessions. A session
 // token is kept only as its hash; each session has a CSRF token of its own.

@@ -1,4 +1,4 @@
-import type { Executor } from './statements';
+import type { Executor } from '../db/runner';
 
 // The app's entrust requests (委托) and their customer demands (需求) as the console's inbox:
 // the broker a request is assigned to, its status and the notes written with each status.

@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
-import type { Compilable } from 'kysely';
 import type { Db } from '../db/index';
 import type { ArticleRow, BulletinRow } from '../db/tables';
 import { absolutePictures } from './listings';
-import type { Executor, Query } from './statements';
+import type { Executor } from '../db/runner';
 
 // Articles, bulletins, the configuration dictionary, agreement texts and behaviour uploads.
 
@@ -47,30 +46,18 @@ export class ContentRepository {
     private readonly exec: Executor,
   ) {}
 
-  private allRows<T>(query: Compilable<unknown>): Promise<T[]> {
-    const { sql, parameters } = query.compile();
-    return this.exec.all(sql, parameters);
-  }
-
-  private firstRow<O>(query: Query<O>): Promise<O | undefined>;
-  private firstRow<T>(query: Compilable<unknown>): Promise<T | undefined>;
-  private firstRow(query: Compilable<unknown>): Promise<unknown> {
-    const { sql, parameters } = query.compile();
-    return this.exec.get(sql, parameters);
-  }
-
   /** The newest `num` articles of a category (or of both), newest first. */
   async articles(cgType: number | null, num: number): Promise<ArticleRow[]> {
     let q = this.db.selectFrom('articles').selectAll();
     if (cgType !== null) q = q.where('cg_type', '=', cgType);
-    return this.allRows<ArticleRow>(q.orderBy('create_time', 'desc').orderBy('id').limit(num));
+    return this.exec.rows<ArticleRow>(q.orderBy('create_time', 'desc').orderBy('id').limit(num));
   }
 
   async articlePage(cgType: number | null, currentPage: number, pageCount: number) {
     let base = this.db.selectFrom('articles');
     if (cgType !== null) base = base.where('cg_type', '=', cgType);
-    const count = await this.firstRow<{ n: number }>(base.select((eb) => eb.fn.countAll().as('n')));
-    const rows = await this.allRows<ArticleRow>(
+    const count = await this.exec.first<{ n: number }>(base.select((eb) => eb.fn.countAll().as('n')));
+    const rows = await this.exec.rows<ArticleRow>(
       base
         .selectAll()
         .orderBy('create_time', 'desc')
@@ -82,14 +69,14 @@ export class ContentRepository {
   }
 
   article(id: string): Promise<ArticleRow | undefined> {
-    return this.firstRow<ArticleRow>(this.db.selectFrom('articles').selectAll().where('id', '=', id));
+    return this.exec.first<ArticleRow>(this.db.selectFrom('articles').selectAll().where('id', '=', id));
   }
 
   async bulletinPage(currentPage: number, pageCount: number) {
-    const count = await this.firstRow<{ n: number }>(
+    const count = await this.exec.first<{ n: number }>(
       this.db.selectFrom('bulletins').select((eb) => eb.fn.countAll().as('n')),
     );
-    const rows = await this.allRows<BulletinRow>(
+    const rows = await this.exec.rows<BulletinRow>(
       this.db
         .selectFrom('bulletins')
         .selectAll()
@@ -102,7 +89,7 @@ export class ContentRepository {
   }
 
   bulletin(id: string): Promise<BulletinRow | undefined> {
-    return this.firstRow<BulletinRow>(this.db.selectFrom('bulletins').selectAll().where('id', '=', id));
+    return this.exec.first<BulletinRow>(this.db.selectFrom('bulletins').selectAll().where('id', '=', id));
   }
 
   /**
@@ -110,7 +97,7 @@ export class ContentRepository {
    * integer-like option keys in numeric order, and the stored order is part of the answer.
    */
   async configDictionaryJson(): Promise<string> {
-    const rows = await this.allRows<{ dict_key: string; option_key: string; name: string }>(
+    const rows = await this.exec.rows<{ dict_key: string; option_key: string; name: string }>(
       this.db.selectFrom('config_dic').select(['dict_key', 'option_key', 'name']).orderBy('dict_key').orderBy('sort'),
     );
     const entries = new Map<string, string[]>();
@@ -123,7 +110,7 @@ export class ContentRepository {
   }
 
   configContent(type: number): Promise<{ title: string; content: string } | undefined> {
-    return this.firstRow(this.db.selectFrom('config_content').select(['title', 'content']).where('type', '=', type));
+    return this.exec.first(this.db.selectFrom('config_content').select(['title', 'content']).where('type', '=', type));
   }
 
   /** Keeps the newest BEHAVIOUR_CAP uploads; older ones go first. */

@@ -1,11 +1,10 @@
-import type { OpenedDatabase } from '../db/index';
 import type { ParkRow, RentRow, SaleRow } from '../db/tables';
 import { BandCounts, Feed } from './listings/counts';
-import { AREA_RANGES, KINDS, PRICE_RANGES, SOURCE_KINDS, TABLES, type Kind, type ListFilters, type ListPage } from './listings/filters';
-import { KeywordSearch } from './listings/keywordIndex';
-import { matchQuery } from './listings/words';
-import { ListingWriter, type ListingWrites } from './listings/writer';
-import { PgKeywordSearch, PgListingWriter } from './listings/pgKeywords';
+import { bandFiltersOf, KINDS, SOURCE_KINDS, TABLES, type Kind, type ListFilters, type ListPage } from './listings/filters';
+import type { DatabaseSide } from './databases/side';
+import type { KeywordIndex } from './listings/keywords';
+import { normalKeyword } from './listings/words';
+import type { ListingWrites } from './listings/writer';
 import { KeptAnswers } from './listings/kept';
 import { ListingQueries } from './listings/queries';
 import { MapSearch, type MapFilters, type MapLimits, type MicroBox, type MicroPolygon, type Markers } from './listings/mapSearch';
@@ -39,26 +38,21 @@ export class ListingRepository {
   /** Answer groups forgotten by a listing write, and how often (see `forgetListing`). */
   private readonly generations = new Map<string, number>();
   /** The keyword index: SQLite's full-text tables, or PostgreSQL's word arrays. */
-  private readonly keywords: { sqlite: KeywordSearch } | { pg: PgKeywordSearch };
+  private readonly keywords: KeywordIndex;
   /** Listings on the map (a box, a drawn area). */
   private readonly map: MapSearch;
   /** Writes listings and keeps the keyword index in step; call `forgetMatches` after writing. */
   readonly writer: ListingWrites;
 
   /** `keepAnswers` false reads every answer from the database (for measuring that path); `mapLimits` move the map search's plans. */
-  constructor(opened: Pick<OpenedDatabase, 'db' | 'sqlite' | 'exec' | 'pool'>, options: { keepAnswers?: boolean; mapLimits?: MapLimits } = {}) {
-    this.queries = new ListingQueries(opened.db, opened.exec);
+  constructor(side: DatabaseSide, options: { keepAnswers?: boolean; mapLimits?: MapLimits } = {}) {
+    this.queries = new ListingQueries(side);
     this.kept = new KeptAnswers(options.keepAnswers ?? true);
     this.counts = new BandCounts(this.queries);
     this.feed = new Feed(this.queries);
-    this.map = new MapSearch(opened.exec, options.mapLimits);
-    if (opened.pool) {
-      this.keywords = { pg: new PgKeywordSearch(opened.exec) };
-      this.writer = new PgListingWriter(opened.pool);
-    } else {
-      this.keywords = { sqlite: new KeywordSearch(opened.sqlite) };
-      this.writer = new ListingWriter(opened.sqlite);
-    }
+    this.map = new MapSearch(side.exec, options.mapLimits);
+    this.keywords = side.keywords;
+    this.writer = side.writer;
   }
 
   /** Reads what every list answer relies on (the feed, the band counts), so no first caller waits for it. */
@@ -146,23 +140,12 @@ export class ListingRepository {
    */
   async search(kind: Kind, f: ListFilters): Promise<ListPage<ListRecord>> {
     const start = f.currentPage * f.pageCount;
-    const area = AREA_RANGES[f.area] ? f.area : '';
-    const price = PRICE_RANGES[kind][f.price] ? f.price : '';
-    const wf = { proId: f.proId, area, price };
-    const match = matchQuery(f.keyword, wf);
-    const k = this.keywords;
-    const Count =
-      match === null
-        ? await this.counts.count(kind, f)
-        : 'pg' in k
-          ? await k.pg.count(kind, f.keyword, wf)
-          : k.sqlite.count(kind, match, f.keyword, wf);
+    const bands = bandFiltersOf(kind, f);
+    const keyword = normalKeyword(f.keyword);
+    const Count = keyword === '' ? await this.counts.count(kind, bands) : await this.keywords.count(kind, keyword, bands);
     if (start >= Count) return { ListData: [], Count };
-    if (match === null) return { ListData: await this.byRowids(kind, await this.queries.pageRowids(kind, f)), Count };
-    const ranks =
-      'pg' in k
-        ? await k.pg.pageRanks(kind, f.keyword, wf, f.orderby, f.pageCount, start)
-        : k.sqlite.pageRanks(kind, match, f.orderby, f.pageCount, start);
+    if (keyword === '') return { ListData: await this.byRowids(kind, await this.queries.pageRowids(kind, f)), Count };
+    const ranks = await this.keywords.pageRanks(kind, keyword, bands, f.orderby, f.pageCount, start);
     return { ListData: await this.byRanks(kind, ranks), Count };
   }
 

@@ -2,7 +2,7 @@ import type { OpenedDatabase } from '../db/index';
 import type { ListingRepository } from './listings';
 import type { Kind } from './listings/filters';
 import type { ListRecord } from './listings/records';
-import type { Executor } from './statements';
+import type { Executor } from '../db/runner';
 import { ParticularIndex } from './particularsIndex';
 import { PARTICULAR_FIELDS, type FilterSet, type ParticularKind, type ParticularValues } from './particularsFields';
 import {

@@ -4,20 +4,9 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentAccount, currentSession, requireAccount, requireSignIn } from '../auth';
 import { envelopeAnswers, failure, recordBodyOf, success, successJson } from '../errors';
-import {
-  checkPassword,
-  createSession,
-  deleteAccount,
-  findOrCreateUser,
-  hasPassword,
-  PASSWORD_MAX,
-  PASSWORD_MIN,
-  setPassword,
-  toLoginUser,
-  type Account,
-} from '../repositories/accounts';
+import { PASSWORD_MAX, PASSWORD_MIN, toLoginUser, type Account } from '../repositories/accounts';
 import { TOO_MANY_TRIES } from '../loginThrottle';
-import { consumeCode, issueCode, PHONE_RE } from '../sms';
+import { PHONE_RE } from '../sms';
 import { bareText, phoneField } from './accountInput';
 
 // Sign-in and password operations. Refusals the user should read (a wrong code, a wrong
@@ -69,7 +58,7 @@ const ChangePwdBody = recordBodyOf(
 );
 
 async function loginRecord(app: FastifyInstance, account: Account) {
-  const record: LoginRecord = { accessToken: await createSession(app.db, account.id), user: toLoginUser(account) };
+  const record: LoginRecord = { accessToken: await app.repos.accounts.createSession(account.id), user: toLoginUser(account) };
   return successJson(record);
 }
 
@@ -88,17 +77,17 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     // The operator's own step in front of sending (a captcha), when one is plugged in.
     const refused = app.sendCheck ? await app.sendCheck(request, phone) : undefined;
     if (refused) return refuse(reply, refused);
-    const result = await issueCode(app.db, app.smsSender, phone, request.ip);
+    const result = await app.repos.accounts.issueCode(app.smsSender, phone, request.ip);
     if (!result.ok) return refuse(reply, result.message);
     return success();
   });
 
   app.post('/Login/Login', signIn(CodeLoginBody), async (request, reply) => {
     const { phone, code } = request.body;
-    const check = await consumeCode(app.db, phone, code, request.ip);
+    const check = await app.repos.accounts.consumeCode(phone, code, request.ip);
     if (!check.ok) return refuse(reply, check.message);
     app.loginThrottle.succeeded(phone);
-    return loginRecord(app, await findOrCreateUser(app.db, phone));
+    return loginRecord(app, await app.repos.accounts.findOrCreateUser(phone));
   });
 
   const throttle = app.loginThrottle;
@@ -106,7 +95,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   // password is checked at all; an address past its free tries waits its turn (see loginThrottle.ts).
   const passwordMatches = async (account: string, pwd: string, ip: string): Promise<Account | 'locked' | undefined> => {
     if (!(await throttle.admit(account, ip))) return 'locked';
-    const found = await checkPassword(app.db, account, pwd);
+    const found = await app.repos.accounts.checkPassword(account, pwd);
     if (found) throttle.succeeded(account);
     else throttle.failed(account, ip);
     return found;
@@ -121,12 +110,12 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/Login/ForgetPwd', signIn(ForgetPwdBody), async (request, reply) => {
     const { phone, code, pwd } = request.body;
-    const check = await consumeCode(app.db, phone, code, request.ip);
+    const check = await app.repos.accounts.consumeCode(phone, code, request.ip);
     if (!check.ok) return refuse(reply, check.message);
-    const account = await findOrCreateUser(app.db, phone);
+    const account = await app.repos.accounts.findOrCreateUser(phone);
     // A reset ends every session of the account but the caller's own, when it is signed in to it.
     const caller = await currentAccount(request);
-    await setPassword(app.db, account.id, pwd, caller?.id === account.id ? await currentSession(request) : null);
+    await app.repos.accounts.setPassword(account.id, pwd, caller?.id === account.id ? await currentSession(request) : null);
     throttle.succeeded(phone);
     return success();
   });
@@ -134,20 +123,20 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/Login/ChangePwd', signedIn(ChangePwdBody), async (request, reply) => {
     const account = await requireAccount(request);
     const { oldPwd, pwd } = request.body;
-    if (await hasPassword(app.db, account.id)) {
+    if (await app.repos.accounts.hasPassword(account.id)) {
       const same = oldPwd ? await passwordMatches(account.phone, oldPwd, request.ip) : undefined;
       if (same === 'locked') return refuse(reply, TOO_MANY_TRIES);
       if (!same) return refuse(reply, '原密码错误');
     }
     // Every other session of the account ends; the one that changed the password stays.
-    await setPassword(app.db, account.id, pwd, await currentSession(request));
+    await app.repos.accounts.setPassword(account.id, pwd, await currentSession(request));
     return success();
   });
 
   // Proves a number by its SMS code without signing in.
   app.post('/Login/VerifyMobile', signIn(CodeLoginBody), async (request, reply) => {
     const { phone, code } = request.body;
-    const check = await consumeCode(app.db, phone, code, request.ip);
+    const check = await app.repos.accounts.consumeCode(phone, code, request.ip);
     if (!check.ok) return refuse(reply, check.message);
     return success();
   });
@@ -155,7 +144,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/Login/GetMobileAndLogin', signIn(CarrierTokenBody), async (request, reply) => {
     const check = await app.carrierVerifier.verify(request.body);
     if (!check.ok) return refuse(reply, check.message);
-    return loginRecord(app, await findOrCreateUser(app.db, check.phone));
+    return loginRecord(app, await app.repos.accounts.findOrCreateUser(check.phone));
   });
 
   // A bare mobile number proves nothing, so nobody is signed in by it: the caller is told to
@@ -165,7 +154,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   // Cancels the caller's account with everything recorded for it.
   app.post('/Login/LoginOut', signedIn(z.unknown()), async (request) => {
     const account = await requireAccount(request);
-    await deleteAccount(app.db, account.id);
+    await app.repos.accounts.deleteAccount(account.id);
     request.log.info('account cancelled');
     return success();
   });

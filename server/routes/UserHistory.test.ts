@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeTestApp } from '../test/helper';
 import { get, post, signIn } from '../test/accounts';
-import { isFollowing } from '../repositories/history';
 
 let app: FastifyInstance;
 let listings: Record<'parks' | 'sale_houses' | 'rent_houses' | 'articles', string[]>;
@@ -50,7 +49,7 @@ describe('history records of the search and province kinds', () => {
     const { token } = await user();
     expect((await submit(token, { Content: '萧\u0000山', Rout: '', Htype: 2, Publicfield: '' })).json()).toEqual({ state: 'success' });
     const [stored] = payload(await get(app, '/api/UserHistory/GetUserHistoryList', { num: 1, htype: 2 }, token)).Result;
-    expect(stored.Content).toBe(app.opened.pool ? '萧\uFFFD山' : '萧\u0000山');
+    expect(stored.Content).toBe(app.opened.dialect === 'postgres' ? '萧\uFFFD山' : '萧\u0000山');
   });
 
   it('clears one kind of one user only', async () => {
@@ -156,10 +155,10 @@ describe('viewed, followed and saved listings', () => {
     await submit(token, { Content: '', Rout: '', Htype: 7, Publicfield: id });
     await submit(token, { Content: '', Rout: '', Htype: 7, Publicfield: id });
     expect(payload(await get(app, '/api/UserHistory/GetQuerybrowseList', { htype: 7 }, token)).Result.Count).toBe(1);
-    expect(await isFollowing(app.db, me.userid, 7, id)).toBe(true);
+    expect(await app.repos.follows.isFollowing(me.userid, 7, id)).toBe(true);
 
     expect((await get(app, '/api/UserHistory/HcancelCollection', { strid: id, htype: 7 }, token)).json()).toEqual({ state: 'success' });
-    expect(await isFollowing(app.db, me.userid, 7, id)).toBe(false);
+    expect(await app.repos.follows.isFollowing(me.userid, 7, id)).toBe(false);
     expect(payload(await get(app, '/api/UserHistory/GetQuerybrowseList', { htype: 7 }, token)).Result).toEqual({ ListData: [], Count: 0 });
   });
 });

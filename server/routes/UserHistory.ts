@@ -2,17 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser } from '../auth';
 import { envelopeAnswers, failure, recordBodyOf, success, successJson } from '../errors';
-import {
-  browseList,
-  clearHistory,
-  historyList,
-  HistoryType,
-  KEPT_CAP,
-  hotProvinces,
-  provinceList,
-  recordHistory,
-  removeHistory,
-} from '../repositories/history';
+import { HistoryType, KEPT_CAP } from '../repositories/history';
 import { intParam } from './accountInput';
 import { KEYWORD_MAX_LENGTH, originOf } from './input';
 
@@ -57,28 +47,28 @@ const userHistoryRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/UserHistory/SubmitForm', { schema: { body: SubmitBody, response: envelopeAnswers } }, async (request) => {
     const record = request.body;
     const user = await currentUser(request);
-    if (user && !(await recordHistory(app.db, user.id, record))) return failure(`最多保存${KEPT_CAP}条，请先删除一些`);
+    if (user && !(await app.repos.history.recordHistory(user.id, record))) return failure(`最多保存${KEPT_CAP}条，请先删除一些`);
     return success();
   });
 
   app.get('/UserHistory/GetUserHistoryList', { schema: { querystring: ListQuery, response: envelopeAnswers } }, async (request) => {
     const { num, htype } = request.query;
     const user = await currentUser(request);
-    const Result = user ? await historyList(app.db, user.id, htype, num ?? 10) : [];
+    const Result = user ? await app.repos.history.historyList(user.id, htype, num ?? 10) : [];
     return successJson({ Result });
   });
 
   app.get('/UserHistory/CleanupHistory', { config: { write: true }, schema: { querystring: TypeQuery, response: envelopeAnswers } }, async (request) => {
     const { htype } = request.query;
     const user = await currentUser(request);
-    if (user) await clearHistory(app.db, user.id, htype);
+    if (user) await app.repos.history.clearHistory(user.id, htype);
     return success();
   });
 
   // All provinces, and the ones chosen most across all users.
   app.get('/UserHistory/GetHotprovincesList', { schema: { querystring: ListQuery, response: envelopeAnswers } }, async (request) => {
     const { num, htype } = request.query;
-    const [ProvincesData, HotData] = await Promise.all([provinceList(app.db), hotProvinces(app.db, htype, num ?? 5)]);
+    const [ProvincesData, HotData] = await Promise.all([app.repos.history.provinceList(), app.repos.history.hotProvinces(htype, num ?? 5)]);
     return successJson({ ProvincesData, HotData });
   });
 
@@ -88,13 +78,13 @@ const userHistoryRoutes: FastifyPluginAsyncZod = async (app) => {
     const { currentPage = 0, pageCount = 10, htype } = request.query;
     const user = await currentUser(request);
     if (!user) return successJson({ Result: { ListData: [], Count: 0 } });
-    return successJson({ Result: await browseList(app.db, user.id, htype, currentPage, pageCount, originOf(request)) });
+    return successJson({ Result: await app.repos.history.browseList(user.id, htype, currentPage, pageCount, originOf(request)) });
   });
 
   app.get('/UserHistory/HcancelCollection', { config: { write: true }, schema: { querystring: CancelQuery, response: envelopeAnswers } }, async (request) => {
     const { strid, htype } = request.query;
     const user = await currentUser(request);
-    if (user) await removeHistory(app.db, user.id, htype, strid);
+    if (user) await app.repos.history.removeHistory(user.id, htype, strid);
     return success();
   });
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { requireAccount, requireSignIn } from '../auth';
 import { envelopeAnswers, failure, recordBodyOf, success, successJson } from '../errors';
-import { createEntrust, ENTRUST_CAP, listEntrusts, ownsEntrust, saveUserDemand, type Scalar } from '../repositories/entrust';
+import { ENTRUST_CAP, type Scalar } from '../repositories/entrust';
 import { phoneField } from './accountInput';
 
 // Entrust requests and the customer demand behind one. Every request belongs to the caller
@@ -101,7 +101,7 @@ const userInfoRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/UserInfo/SubmitFormApp', { ...signedIn, schema: { body: recordBodyOf(EntrustBody), response: envelopeAnswers } }, async (request) => {
     const account = await requireAccount(request);
     const { DemandType, ...content } = request.body;
-    const id = await createEntrust(app.db, account.id, DemandType, content);
+    const id = await app.repos.entrust.createEntrust(account.id, DemandType, content);
     if (id === null) return failure(`委托已达${ENTRUST_CAP}条上限，请联系客服处理`);
     return successJson({ Id: id });
   });
@@ -109,7 +109,7 @@ const userInfoRoutes: FastifyPluginAsyncZod = async (app) => {
   // `userId` is accepted for the app's sake and ignored: the list is always the caller's own.
   app.get('/UserInfo/GetUserEntrustByUserId', { ...signedIn, schema: { response: envelopeAnswers } }, async (request) => {
     const account = await requireAccount(request);
-    return successJson(await listEntrusts(app.db, account.id));
+    return successJson(await app.repos.entrust.listEntrusts(account.id));
   });
 
   app.post('/UserInfo/SubmitUserDemandApp', { ...signedIn, schema: { body: recordBodyOf(DemandBody), response: envelopeAnswers } }, async (request) => {
@@ -117,8 +117,8 @@ const userInfoRoutes: FastifyPluginAsyncZod = async (app) => {
     const { DelegateId, ...fields } = request.body;
     const demand = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, Scalar>;
     // A missing request and another user's request get the same answer, one the app shows (status 200).
-    if (!(await ownsEntrust(app.db, account.id, DelegateId))) return failure('委托不存在');
-    await saveUserDemand(app.db, account.id, DelegateId, demand);
+    if (!(await app.repos.entrust.ownsEntrust(account.id, DelegateId))) return failure('委托不存在');
+    await app.repos.entrust.saveUserDemand(account.id, DelegateId, demand);
     return success();
   });
 };

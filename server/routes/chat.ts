@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { CHAT_PAGE_DIRECTIVES, policyText } from '../contentPolicy';
+import { escapeHtml } from '../html';
 
 // A stand-in of the operator's online customer-service chat, so the app's chat page opens a real
 // page on one machine. It says what it is and offers the service hotline; the operator's own chat
@@ -28,7 +30,7 @@ const STYLE = `
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${title}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
 }
 
 const hotline = `<section class="card" data-testid="chat.hotline">
@@ -67,6 +69,8 @@ const FAQ = page(
 </main>`,
 );
 
+const CHAT_POLICY = policyText(CHAT_PAGE_DIRECTIVES);
+
 function send(reply: FastifyReply, html: string) {
   // The app shows this page in its web view, from its own origin on a phone: unlike the other pages
   // of this server it may be framed by anyone. It runs no script and loads nothing from elsewhere,
@@ -74,7 +78,7 @@ function send(reply: FastifyReply, html: string) {
   reply.removeHeader('X-Frame-Options');
   return reply
     .header('Cache-Control', 'no-cache')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'")
+    .header('Content-Security-Policy', CHAT_POLICY)
     .header('X-Content-Type-Options', 'nosniff')
     .type('text/html; charset=utf-8')
     .send(html);

@@ -3,7 +3,6 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { KeywordFaultText, KeywordMaxLength, KeywordPattern } from '@plindor/contract';
 import { z } from 'zod';
 import { currentUser } from '../auth';
-import { isFollowing } from '../repositories/history';
 
 /** A route plugin's instance: route schemas are Zod schemas, and handlers see what they parsed. */
 export type ZodApp = Parameters<FastifyPluginAsyncZod>[0];
@@ -74,7 +73,7 @@ export const orderby = z.preprocess(
 /** Whether the caller (from the token) follows the thing; anonymous callers follow nothing. */
 export async function follows(request: FastifyRequest, htype: number, thingId: string): Promise<boolean> {
   const user = await currentUser(request);
-  return user ? isFollowing(request.server.db, user.id, htype, thingId) : false;
+  return user ? request.server.repos.follows.isFollowing(user.id, htype, thingId) : false;
 }
 
 /**
@@ -89,7 +88,11 @@ export function originOf(request: FastifyRequest): string {
   return /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : '';
 }
 
-/** Sends an envelope already written as JSON text. */
+/**
+ * Sends an envelope already written as JSON text (the kept list, feed and detail answers). It
+ * goes out past the route's response schema, which checks object answers only: the records in
+ * these texts are held to their schemas by routes/prebuilt.test.ts (see answerSchemas.ts).
+ */
 export function sendJsonText(reply: FastifyReply, text: string) {
   return reply.type('application/json; charset=utf-8').send(text);
 }

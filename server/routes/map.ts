@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import { EnvelopeSchema } from '../errors';
-import { placeNamesAt } from '../repositories/places';
 import { createRng } from '../seed/rng';
 import { int } from './input';
 
@@ -52,7 +51,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.get('/map/v3/place/around', { schema: { querystring: Query, response: { 200: Answer, '4xx': EnvelopeSchema } } }, async (request) => {
     const q = request.query;
     const [lng, lat] = q.location;
-    const near = await placeNamesAt(app.db, lng, lat);
+    const near = await app.repos.places.namesAt(lng, lat);
     const names = {
       city: near?.city ?? '',
       district: near?.district ?? '',

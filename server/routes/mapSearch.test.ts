@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { asciiLower, ListingRepository } from '../repositories/listings';
+import { databaseSide } from '../repositories/databases/index';
 import { ALL_POINTS_ZOOM, cellX, cellY, insidePolygon, levelOf, micro, microBox, POINT_LIMIT, type MicroPolygon } from '../repositories/listings/mapSearch';
 import { dbRow, dbRows, makeTestApp, payloadOf } from '../test/helper';
 import { get } from '../test/accounts';
@@ -192,7 +193,7 @@ describe.each([
   ['with every plan taken', withLowLimits, LOW_LIMITS.points],
 ] as const)('map search against a plain scan, %s', (_way, ask, pointLimit) => {
   beforeAll(() => {
-    lowRepo = new ListingRepository(app.opened, { keepAnswers: false, mapLimits: LOW_LIMITS });
+    lowRepo = new ListingRepository(databaseSide(app.opened), { keepAnswers: false, mapLimits: LOW_LIMITS });
   });
 
   it('a box: the same listings in list order, their count, and markers that add up', async () => {

@@ -1,6 +1,9 @@
+import { detailPath, type ListingKindCode } from '@plindor/contract';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ListingRepository } from '../repositories/listings';
 import { parseList } from '../repositories/listings';
+import { policyText, SHARE_PAGE_DIRECTIVES } from '../contentPolicy';
+import { escapeHtml } from '../html';
 
 // The mobile web site's listing pages that the app's share links open: a small page of the
 // listing (name, first picture, price, address) with a link into the app's own detail page.
@@ -8,8 +11,7 @@ import { parseList } from '../repositories/listings';
 
 export const MOBILE_SITE_BASE = '/m/';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const escapeHtml = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+const SHARE_PAGE_POLICY = policyText(SHARE_PAGE_DIRECTIVES);
 
 const ID = /^[A-Za-z0-9-]{1,64}$/;
 
@@ -26,7 +28,7 @@ type Page = { file: string; summary(listings: ListingRepository, id: string): Pr
 const place = (r: { city_name: string; district_name: string; area_name: string }) => [r.city_name, r.district_name, r.area_name].filter(Boolean).join('-');
 const picture = (path: string | null | undefined) => (path ? `/img${path}` : '/img/default/DIZE.jpg');
 const money = (n: number | null | undefined, digits: number) => (typeof n === 'number' && Number.isFinite(n) ? n.toFixed(digits) : '');
-const route = (dir: string, id: string) => `/pages/${dir}/detail?proid=${encodeURIComponent(id)}`;
+const route = (kind: ListingKindCode, id: string) => `${detailPath(kind)}?proid=${encodeURIComponent(id)}`;
 
 const PAGES: Page[] = [
   {
@@ -34,7 +36,7 @@ const PAGES: Page[] = [
     async summary(listings, id) {
       const r = await listings.park(id);
       if (!r) return undefined;
-      return { name: r.cantavil, picture: picture(parseList(r.images)[0] ?? r.img_src), price: `${r.avg_price}${r.price_unit}${r.price_text ?? ''}`, address: place(r), appRoute: route('newHouse', r.id) };
+      return { name: r.cantavil, picture: picture(parseList(r.images)[0] ?? r.img_src), price: `${r.avg_price}${r.price_unit}${r.price_text ?? ''}`, address: place(r), appRoute: route('1', r.id) };
     },
   },
   {
@@ -42,7 +44,7 @@ const PAGES: Page[] = [
     async summary(listings, id) {
       const r = await listings.sale(id);
       if (!r) return undefined;
-      return { name: r.property_name, picture: picture(parseList(r.photos)[0] ?? r.pic), price: `${money(r.total_price / 10000, 2)}万（${money(r.price, 2)}元/㎡）`, address: place(r), appRoute: route('esfHouse', r.id) };
+      return { name: r.property_name, picture: picture(parseList(r.photos)[0] ?? r.pic), price: `${money(r.total_price / 10000, 2)}万（${money(r.price, 2)}元/㎡）`, address: place(r), appRoute: route('2', r.id) };
     },
   },
   {
@@ -50,7 +52,7 @@ const PAGES: Page[] = [
     async summary(listings, id) {
       const r = await listings.rent(id);
       if (!r) return undefined;
-      return { name: r.property_name, picture: picture(parseList(r.photos)[0] ?? r.photo_file), price: `${money(r.price, 2)}元/月`, address: place(r), appRoute: route('factoryLease', r.id) };
+      return { name: r.property_name, picture: picture(parseList(r.photos)[0] ?? r.photo_file), price: `${money(r.price, 2)}元/月`, address: place(r), appRoute: route('3', r.id) };
     },
   },
 ];
@@ -79,7 +81,7 @@ function send(reply: FastifyReply, status: number, html: string) {
     .code(status)
     .header('Cache-Control', 'no-cache')
     // Nothing on these pages runs: no script, only our own pictures and inline style.
-    .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
+    .header('Content-Security-Policy', SHARE_PAGE_POLICY)
     .header('X-Content-Type-Options', 'nosniff')
     .type('text/html; charset=utf-8')
     .send(html);

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentSession } from '../auth';
 import { envelopeAnswers, success } from '../errors';
-import { endSession } from '../repositories/accounts';
 
 // Operations of our own on the caller's session, under /api/x/session/.
 //
@@ -13,7 +12,7 @@ const sessionRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/x/session/SignOut', { config: { signIn: true }, schema: { body: z.unknown(), response: envelopeAnswers } }, async (request) => {
     const session = await currentSession(request);
     if (session) {
-      await endSession(app.db, session);
+      await app.repos.accounts.endSession(session);
       request.log.info('signed out');
     }
     return success();

@@ -1,7 +1,8 @@
 import type { Db } from '../db/index';
-import { findOrCreateUser } from '../repositories/accounts';
-import { createEntrust } from '../repositories/entrust';
-import { HistoryType, recordHistory, type HistoryRecord } from '../repositories/history';
+import { AccountRepository } from '../repositories/accounts';
+import type { DatabaseSide } from '../repositories/databases/side';
+import { EntrustRepository } from '../repositories/entrust';
+import { HistoryRepository, HistoryType, type HistoryRecord } from '../repositories/history';
 import type { Rng } from './rng';
 
 // Demo accounts with province choices, searches, viewed and followed listings and entrust
@@ -31,7 +32,10 @@ function idFrom(rng: Rng): string {
   return `${hex()}${hex()}-${hex()}-4${hex().slice(1)}-a${hex().slice(1)}-${hex()}${hex()}${hex()}`.toUpperCase();
 }
 
-export async function seedAccounts(db: Db, rng: Rng): Promise<void> {
+export async function seedAccounts(db: Db, rng: Rng, side: DatabaseSide): Promise<void> {
+  const accounts = new AccountRepository(db);
+  const history = new HistoryRepository(db, side);
+  const entrust = new EntrustRepository(db);
   const [provinces, parks, sales, rents, articles] = await Promise.all([
     db.selectFrom('provinces').select(['id', 'name']).orderBy('sort').limit(6).execute(),
     db.selectFrom('parks').select(['id', 'cantavil as name']).orderBy('rank').limit(12).execute(),
@@ -44,8 +48,8 @@ export async function seedAccounts(db: Db, rng: Rng): Promise<void> {
 
   for (let u = 0; u < DEMO_PHONES.length; u++) {
     const phone = DEMO_PHONES[u];
-    const user = await findOrCreateUser(db, phone, tick(), { id: idFrom(rng), username: DEMO_NAMES[u] });
-    const write = (record: HistoryRecord) => recordHistory(db, user.id, record, tick());
+    const user = await accounts.findOrCreateUser(phone, tick(), { id: idFrom(rng), username: DEMO_NAMES[u] });
+    const write = (record: HistoryRecord) => history.recordHistory(user.id, record, tick());
 
     // Province choices, repeated so the hot list has an order.
     for (const p of provinces.slice(0, 2 + u)) {
@@ -114,14 +118,7 @@ export async function seedAccounts(db: Db, rng: Rng): Promise<void> {
           WeightText: LOAD[w],
         };
       }
-      await createEntrust(
-        db,
-        user.id,
-        demandType,
-        content,
-        tick(),
-        idFrom(rng),
-      );
+      await entrust.createEntrust(user.id, demandType, content, tick(), idFrom(rng));
     }
   }
 }

@@ -33,7 +33,7 @@ describe('first screen', () => {
   });
 
   it('keeps the stylesheet the components import, compacted for index.html', () => {
-    const css = compactCss(readFileSync('src/components/home/firstScreen.css', 'utf8'));
+    const css = compactCss(readFileSync('src/components/firstScreen.css', 'utf8'));
     expect(css).not.toContain('/*');
     expect(css).toContain('.home-tile.highlight .home-tile-name{color:var(--plindor-text-accent,#ff6a2b);font-weight:600}');
     // Spaces that calc() needs stay.

@@ -3,7 +3,7 @@
 // copy: a tile renamed in the home tables shows renamed in the next build's index.html.
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import HomeFirstScreen, { type FirstScreenProps } from '@/components/home/HomeFirstScreen.vue';
+import HomeFirstScreen, { type FirstScreenProps } from '@/pages/index/home/HomeFirstScreen.vue';
 import { DEFAULT_PROVINCE } from '@/core/province';
 import { TAB_BACKGROUND, TAB_COLOR, TAB_HEIGHT, TAB_SELECTED_COLOR, tabs } from '@/core/pages';
 import { bars } from '@/core/shell';

@@ -9,6 +9,7 @@
 // The promise settles with true once the user is signed in and the gate went on, false when the gate
 // ended without a sign-in; callers may ignore it.
 import { platform } from '@/platform';
+import { logger } from '@/platform/logger';
 import type { NumberAuthAnswer, NumberAuthStyle, NumberAuthWidgetEvent } from '@/platform/numberAuth';
 import { AppStore } from '@/core/store';
 import { LoginApi } from '@/core/api';
@@ -83,7 +84,6 @@ export async function exchangeCarrierToken(token: string, target: string | undef
     platform.feedback.toast({ title: loginFailureText(outcome), icon: 'error' });
     return false;
   }
-  console.log('登录完成');
   AppStore.commit('login', record);
   goOn(target, mode);
   return true;
@@ -120,12 +120,8 @@ export function requestCarrierToken(style: NumberAuthStyle, session: CarrierSess
     (answer: NumberAuthAnswer) => {
       session.answered?.();
       const code = String(answer?.resultCode ?? '');
-      if (code === '600001') {
-        console.log('授权页拉起成功');
-        return;
-      }
+      if (code === '600001') return;
       if (code === '600000') {
-        console.log('获取Token成功，接下来拿着结果里面的Token去服务端换取手机号码，SDK服务到此结束');
         session.token(String(answer.token ?? ''));
         return;
       }
@@ -135,11 +131,10 @@ export function requestCarrierToken(style: NumberAuthStyle, session: CarrierSess
     (event: NumberAuthAnswer) => {
       const code = String(event?.resultCode ?? '');
       const line = session.uiLogs[code];
-      if (line) console.log(line);
+      if (line) logger.info(line);
       session.ui?.(code);
     },
     (event: NumberAuthWidgetEvent) => {
-      console.log('点击了自定义控件 ' + JSON.stringify(event));
       if (event?.widgetId === 'close') {
         auth.quitLoginPage();
         session.ended?.();

@@ -15,7 +15,6 @@ export function requiresAuth(route: RouteLocationNormalized): boolean {
 /** The guard itself: true lets the navigation go on, false stops it, a path redirects. */
 export function routeGuard(to: RouteLocationNormalized, from: RouteLocationNormalized): boolean | string {
   if (isPlainNavigation() || !requiresAuth(to) || AppStore.hasLogin === true) return true;
-  console.log('需要登录', JSON.stringify({ to: to.fullPath, from: from.fullPath }));
   void CheckLogin(to.fullPath, 'home');
   // Opening the app at a guarded address: there is no page to stay on, so show the home tab below
   // the login page rather than nothing.

@@ -4,10 +4,15 @@
 // what touches nothing of the user runs (dropping an old update record, the push handlers); the
 // carrier SDK, the pre-fetch, the device information, the update check and push registration wait.
 import type { Platform } from '@/platform';
+import { logger } from '@/platform/logger';
 import type { NumberAuthAnswer } from '@/platform/numberAuth';
+import { HouseApi } from './api';
+import { isRecord, parsePayload } from './payload';
 import { bars, customBarFor, globalData } from './shell';
 import { storedIn } from './keys';
 import { FIRST_PAGE } from './pages';
+import { AppStore, type ConfigDic } from './store';
+import { startUpdateWatch, updateOffer } from './update';
 
 export interface LaunchDeps {
   platform: Platform;
@@ -16,6 +21,10 @@ export interface LaunchDeps {
   keys: { authKeyAndroid: string; authKeyIos: string };
   /** The launch update check. */
   checkUpdate?: () => unknown;
+  /** Watches for the record the check stores and offers it (`offerPendingUpdate`); returns its stop. */
+  watchUpdate?: () => () => void;
+  /** The app's own data fetched once a run (`fetchConfigDic`, `reportDevice`). */
+  appData?: Array<() => Promise<unknown>>;
   /** Settles once the user has agreed to the privacy notice; absent: agreed already. */
   consent?: Promise<unknown>;
   log?: (...parts: unknown[]) => void;
@@ -41,6 +50,49 @@ export function redacted(value: unknown): unknown {
   );
 }
 
+/** Brand whose devices report their identifier to the back end. */
+export const BEHAVIOUR_BRAND = 'vivo';
+
+/** The part of an IMEI text before its first comma (devices with two slots report "a,b"). */
+export function firstImei(value: unknown): string {
+  return typeof value === 'string' ? (value.split(',')[0] ?? '') : '';
+}
+
+let configPending = false;
+
+/** The configuration dictionary, fetched once: a stored one is never fetched again. */
+export async function fetchConfigDic(): Promise<void> {
+  if (AppStore.configDic || configPending) return;
+  configPending = true;
+  try {
+    const outcome = await HouseApi.GetConfigDic();
+    if (!outcome.ok) return;
+    const dic = parsePayload(outcome.data);
+    if (isRecord(dic)) AppStore.commit('setConfigDic', dic as ConfigDic);
+  } finally {
+    configPending = false;
+  }
+}
+
+/** On one brand of Android phone the device identifier is reported; nowhere else. */
+export async function reportDevice(platform: Pick<Platform, 'device'>): Promise<void> {
+  let info;
+  try {
+    info = await platform.device.info();
+  } catch {
+    return;
+  }
+  if (info.platform !== 'android' || String(info.brand).toLowerCase() !== BEHAVIOUR_BRAND) return;
+  await HouseApi.UpLoadBehavior({ bandType: 4, imei: firstImei(info.deviceId) });
+}
+
+/** Watches for the pending update record the launch check stores, and offers it to the home page. */
+export function offerPendingUpdate(): () => void {
+  return startUpdateWatch((record) => {
+    updateOffer.record = record;
+  });
+}
+
 export function sdkKeyFor(platformName: string, keys: LaunchDeps['keys']): string {
   if (platformName === 'android') return keys.authKeyAndroid;
   if (platformName === 'ios') return keys.authKeyIos;
@@ -51,9 +103,10 @@ export function sdkKeyFor(platformName: string, keys: LaunchDeps['keys']): strin
 export function launch(deps: LaunchDeps): { stop(): void } {
   const { platform: p, store } = deps;
   const kept = storedIn(() => p.storage);
-  const log = deps.log ?? ((...parts: unknown[]) => console.log(...parts));
+  const log = deps.log ?? logger.info;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let poll: ReturnType<typeof setInterval> | undefined;
+  let stopWatch: (() => void) | undefined;
   let stopped = false;
   const later = (ms: number, run: () => void) => {
     const t = setTimeout(() => {
@@ -114,6 +167,10 @@ export function launch(deps: LaunchDeps): { stop(): void } {
     } catch {
       // The check reports nothing at launch.
     }
+    stopWatch = deps.watchUpdate?.();
+
+    // 9. The app's own data: the configuration dictionary, the device report.
+    for (const fetch of deps.appData ?? []) fetch().catch(() => undefined);
 
     // 7. The push client identifier: at once, or as soon as the push service has one.
     const storeCid = (): boolean => {
@@ -146,6 +203,7 @@ export function launch(deps: LaunchDeps): { stop(): void } {
   return {
     stop() {
       stopped = true;
+      stopWatch?.();
       if (poll !== undefined) clearInterval(poll);
       poll = undefined;
       for (const t of timers) clearTimeout(t);
@@ -158,7 +216,7 @@ export function launch(deps: LaunchDeps): { stop(): void } {
  * Writes "App Show" / "App Hide" as the app comes to the front or goes to the back. An app that
  * starts in front shows at once; a repeated report of the same state writes nothing.
  */
-export function logAppState(subscribe: (onChange: (active: boolean) => void) => void, activeAtStart: boolean, log: (line: string) => void = console.log): void {
+export function logAppState(subscribe: (onChange: (active: boolean) => void) => void, activeAtStart: boolean, log: (line: string) => void = logger.info): void {
   let active = activeAtStart;
   if (active) log('App Show');
   subscribe((next) => {

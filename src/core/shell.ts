@@ -1,6 +1,7 @@
 // What exists before any page: the app's name and version, the application-wide record, the record
 // type codes, the hosts and the bar heights that pages with their own top bar lay out against.
 import { reactive } from 'vue';
+import { HISTORY_TYPES } from '@plindor/contract';
 import { settings } from '@/settings';
 
 export const APP_NAME = 'Plindor';
@@ -12,16 +13,17 @@ export const globalData = reactive({
   platform: '',
 });
 
-// Record type codes of the user-history store.
-export const resType = 1;
-export const nmeType = 2;
-export const newhouseType = 3;
-export const salehouseType = 4;
-export const renthouseType = 5;
-export const follownewType = 6;
-export const followsaleType = 7;
-export const followrentType = 8;
-export const articleType = 9;
+// Record type codes of the user-history store, under the names the app has always used for them
+// (the codes themselves are the contract's: see contract/index.ts HISTORY_TYPES).
+export const resType = HISTORY_TYPES.province;
+export const nmeType = HISTORY_TYPES.keyword;
+export const newhouseType = HISTORY_TYPES.viewedNew;
+export const salehouseType = HISTORY_TYPES.viewedSale;
+export const renthouseType = HISTORY_TYPES.viewedRent;
+export const follownewType = HISTORY_TYPES.followNew;
+export const followsaleType = HISTORY_TYPES.followSale;
+export const followrentType = HISTORY_TYPES.followRent;
+export const articleType = HISTORY_TYPES.article;
 
 export const recordTypes = {
   resType,

@@ -78,7 +78,6 @@ function commit(name: Mutation['name'], payload?: unknown): void {
       return;
     case 'setConfigDic': {
       const dic = isRecord(payload) ? (payload as ConfigDic) : undefined;
-      console.log(`setConfigDic: ${dic ? Object.keys(dic).length : 0} entries`);
       state.configDic = dic;
       if (dic) stored.set('configDic', dic);
       else stored.remove('configDic');

@@ -10,6 +10,7 @@
 //   updata() / updatas        download and install the package of the record under "vm"
 //   settingsCheckUpdate()     settings page's "检查新版本": toasts at once; a newer package must be
 //                             installed (the dialog comes back after each cancel)
+import { reactive } from 'vue';
 import { stored } from './store';
 import { installedVersionCode, queryUpdate } from './updateQuery';
 import type { InstallOutcome, SettingsCheckOutcome, UpdateRecord } from './updateRecord';
@@ -18,7 +19,7 @@ export { readUpdateAnswer, readUpdateRecord, TEXT, UPDATE_PATH, UPDATE_TIMEOUT }
 export type { InstallOutcome, SettingsCheckOutcome, UpdateAnswer, UpdateRecord } from './updateRecord';
 export { installedVersionCode, queryUpdate, updateEndpoint } from './updateQuery';
 
-/** The home page looks for a pending record once a second, seven times. */
+/** The launch looks for a pending record once a second, seven times (see core/launch.ts). */
 export const WATCH_INTERVAL = 1000;
 export const WATCH_LOOKS = 7;
 
@@ -40,9 +41,13 @@ export function pendingUpdate(): UpdateRecord | undefined {
   return stored.get('vm');
 }
 
+/** The pending update the home page offers in its dialog, once the launch's watch has found it. */
+export const updateOffer = reactive<{ record: UpdateRecord | undefined }>({ record: undefined });
+
 /** Forgets the pending record, so the home page's dialog does not come back on this run. */
 export function dismissPendingUpdate(): void {
   stored.remove('vm');
+  updateOffer.record = undefined;
 }
 
 /**

@@ -6,21 +6,21 @@ import * as mapIndex from './mapIndex';
 import * as bookings from './bookings';
 import * as particulars from './particulars';
 import * as consoleTables from './console';
-import { migration as listIndexes, type RawConnection } from './listIndexes';
+import { migration as listIndexes } from './listIndexes';
 import * as smsPerAddress from './smsPerAddress';
 
 /** The migrations, in the order of their names; add new ones at the end. */
-export function migrationProvider(raw: RawConnection): MigrationProvider {
+export function migrationProvider(): MigrationProvider {
   const migrations: Record<string, Migration> = {
     '0001_listings': listings,
     '0002_accounts': accounts,
     '0003_list_counts': listCounts,
-    '0004_list_indexes': listIndexes(raw),
-    '0150_sms_per_address': smsPerAddress,
-    '0280_map_index': mapIndex,
-    '0270_bookings': bookings,
-    '0200_particulars': particulars,
+    '0004_list_indexes': listIndexes,
     '0100_console': consoleTables,
+    '0150_sms_per_address': smsPerAddress,
+    '0200_particulars': particulars,
+    '0270_bookings': bookings,
+    '0280_map_index': mapIndex,
   };
   return { getMigrations: async () => migrations };
 }

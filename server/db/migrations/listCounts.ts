@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { MigrationDb } from './db';
-import { LIST_FILTER_COLUMNS } from '../tables';
+import { LIST_COLUMNS_0001 as LIST_FILTER_COLUMNS } from './listColumns';
 
 // Filtered lists: indexes led by the province and a range column, so counting the matches reads
 // only the index entries in the range, and a narrow range is sorted from the index alone (it holds

@@ -1,7 +1,7 @@
 import { sql, type CreateTableBuilder } from 'kysely';
 import type { MigrationDb } from './db';
 import { isPostgres } from '../postgres';
-import { LIST_FILTER_COLUMNS } from '../tables';
+import { LIST_COLUMNS_0001 as LIST_FILTER_COLUMNS } from './listColumns';
 
 // Listings (parks with their new factories, second-hand and lease factories), the
 // recommendation feed, viewing feedback, offers, articles, bulletins and dictionaries.

@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache';
-import { AREA_RANGES, FILTER_COLUMNS, PRICE_RANGES, type Kind, type Range, type RowFilters } from './filters';
+import { AREA_RANGES, FILTER_COLUMNS, PRICE_RANGES, type BandFilters, type Kind, type Range } from './filters';
 import type { BandCell, FeedEntry, ListingQueries } from './queries';
 
 // What the list answers rely on and that changes only with the seed: the band counts that count a
@@ -51,10 +51,9 @@ export class BandCounts {
     }
   }
 
-  /** The number of listings of a kind the filters select (the keyword aside). */
-  async count(kind: Kind, f: Omit<RowFilters, 'keyword'>): Promise<number> {
-    const area = AREA_RANGES[f.area] ? f.area : '';
-    const price = PRICE_RANGES[kind][f.price] ? f.price : '';
+  /** The number of listings of a kind the band filters select (see filters.ts bandFiltersOf). */
+  async count(kind: Kind, f: BandFilters): Promise<number> {
+    const { area, price } = f;
     let n = 0;
     for (const c of await this.cellsOf(kind)) {
       if ((!f.proId || c.proId === f.proId) && (!area || c.area === area) && (!price || c.price === price)) n += c.n;

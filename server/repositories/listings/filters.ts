@@ -22,8 +22,6 @@ export interface ListFilters {
   pageCount: number;
 }
 
-/** The filters that select rows (paging aside). */
-export type RowFilters = Pick<ListFilters, 'proId' | 'keyword' | 'area' | 'price'>;
 
 export type Range = readonly [number | null, number | null];
 
@@ -108,4 +106,45 @@ export const BAND_COLUMNS = Object.fromEntries(
 export function bandUpdate(table: ListingTable, where = ''): string {
   const bands = BAND_COLUMNS[table];
   return `UPDATE ${table} SET area_band = ${bands.area_band}, price_band = ${bands.price_band} ${where}`;
+}
+
+/** What a list selects beside its keyword: province, and floor-area and price band codes ("" none). */
+export interface BandFilters {
+  proId: string;
+  /** Floor-area band code, or "". */
+  area: string;
+  /** Price band code, or "". */
+  price: string;
+}
+
+/**
+ * The WHERE terms of a list's province and band codes, as equalities on the band columns (the
+ * list indexes and the word counts hold them), with their parameters in order.
+ */
+export function bandWhere(f: BandFilters): { terms: string[]; params: unknown[] } {
+  const terms: string[] = [];
+  const params: unknown[] = [];
+  if (f.proId) {
+    terms.push('province_id = ?');
+    params.push(f.proId);
+  }
+  if (f.area) {
+    terms.push('area_band = ?');
+    params.push(Number(f.area));
+  }
+  if (f.price) {
+    terms.push('price_band = ?');
+    params.push(Number(f.price));
+  }
+  return { terms, params };
+}
+
+/** A list's ORDER BY: rank (`orderby` ""), or the price `price` (an SQL expression) then rank. */
+export function listOrder(orderby: '' | 'asc' | 'desc', price: string): string {
+  return orderby === 'asc' ? `${price} ASC, rank ASC` : orderby === 'desc' ? `${price} DESC, rank DESC` : 'rank ASC';
+}
+
+/** The band filters of a list: codes another kind's list (or no band) uses filter nothing. */
+export function bandFiltersOf(kind: Kind, f: Pick<ListFilters, 'proId' | 'area' | 'price'>): BandFilters {
+  return { proId: f.proId, area: AREA_RANGES[f.area] ? f.area : '', price: PRICE_RANGES[kind][f.price] ? f.price : '' };
 }

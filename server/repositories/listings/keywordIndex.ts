@@ -1,7 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { statement } from '../statements';
-import { FILTER_COLUMNS, KINDS, TABLES, type Kind } from './filters';
-import { filterWords, listingWords, searchWords, singleWord, type WordFilters } from './words';
+import { statement } from '../../db/runner';
+import { bandWhere, FILTER_COLUMNS, KINDS, TABLES, type Kind } from './filters';
+import type { KeywordIndex } from './keywords';
+import { filterWords, listingWords, matchQuery, searchWords, singleWord, type WordFilters } from './words';
 
 // The keyword index of each kind (SQLite FTS5, see ./words.ts for its words), kept twice: once
 // keyed by the list's default order (the rank) and once by its price order. FTS5 hands out the
@@ -151,11 +152,12 @@ export function optimizeKeywordIndex(sqlite: BetterSqlite3.Database): void {
 }
 
 /** Reads a kind's keyword index: pages of matches in list order, and their number. */
-export class KeywordSearch {
+export class KeywordSearch implements KeywordIndex {
   constructor(private readonly sqlite: BetterSqlite3.Database) {}
 
-  /** Ranks of one page of the matches of `match` in list order (`orderby` "" rank, "asc"/"desc" price). */
-  pageRanks(kind: Kind, match: string, orderby: '' | 'asc' | 'desc', limit: number, offset: number): number[] {
+  async pageRanks(kind: Kind, keyword: string, f: WordFilters, orderby: '' | 'asc' | 'desc', limit: number, offset: number): Promise<number[]> {
+    const match = matchQuery(keyword, f);
+    if (match === null) return [];
     const t = WORD_TABLES[kind];
     const table = orderby ? t.byPrice : t.byRank;
     const keys = statement(
@@ -167,21 +169,18 @@ export class KeywordSearch {
     return orderby ? keys.map(rankOfPriceKey) : keys;
   }
 
-  /** The number of all matches of `match`, the query of `keyword` with the filters `f`. */
-  count(kind: Kind, match: string, keyword: string, f: WordFilters): number {
+  async count(kind: Kind, keyword: string, f: WordFilters): Promise<number> {
+    const match = matchQuery(keyword, f);
+    if (match === null) return 0;
     const word = singleWord(keyword);
     if (word === null) {
       const table = WORD_TABLES[kind].byRank;
       return statement(this.sqlite, `SELECT count(*) FROM ${table} WHERE ${table} MATCH ?`).pluck().get(match) as number;
     }
-    const where = ['word = ?'];
-    const params: unknown[] = [word];
-    for (const [column, value] of [['province_id', f.proId], ['area_band', f.area], ['price_band', f.price]] as const) {
-      if (!value) continue;
-      where.push(`${column} = ?`);
-      params.push(column === 'province_id' ? value : Number(value));
-    }
-    const sql = `/* pluck */ SELECT coalesce(sum(n), 0) FROM ${WORD_TABLES[kind].cells} WHERE ${where.join(' AND ')}`;
-    return statement(this.sqlite, sql).pluck().get(...params) as number;
+    // A keyword of one word: its cells in the list's province and bands, added up.
+    const bands = bandWhere(f);
+    const where = ['word = ?', ...bands.terms].join(' AND ');
+    const sql = `/* pluck */ SELECT coalesce(sum(n), 0) FROM ${WORD_TABLES[kind].cells} WHERE ${where}`;
+    return statement(this.sqlite, sql).pluck().get(word, ...bands.params) as number;
   }
 }

@@ -1,4 +1,4 @@
-import type { Executor } from '../statements';
+import type { Executor } from '../../db/runner';
 import { AREA_RANGES, PRICE_RANGES, TABLES, type Kind } from './filters';
 import { asciiLower } from './words';
 

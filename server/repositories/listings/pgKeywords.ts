@@ -1,9 +1,10 @@
 import type pg from 'pg';
-import { pgExecutor, type Executor } from '../statements';
-import { bandUpdate, FILTER_COLUMNS, TABLES, type Kind } from './filters';
+import { pgExecutor, type Executor } from '../../db/runner';
+import { bandUpdate, bandWhere, FILTER_COLUMNS, listOrder, TABLES, type Kind } from './filters';
+import type { KeywordIndex } from './keywords';
 import { checkKeys } from './keywordIndex';
 import { mapIndexed } from './mapSearch';
-import { asciiLower, FIELD_SEPARATOR, listingWords, type WordFilters } from './words';
+import { FIELD_SEPARATOR, listingWords, type WordFilters } from './words';
 import type { ListingRows, ListingWrites } from './writer';
 
 // The keyword index on PostgreSQL: each listing keeps its words (the 2-character pieces and the
@@ -16,9 +17,9 @@ import type { ListingRows, ListingWrites } from './writer';
 /** The array column of a listing's words. */
 export const PG_WORDS_COLUMN = 'words';
 
-/** The index words a keyword needs and the substring it must be (null: it can match nothing). */
+/** The index words a keyword (normalised) needs and the substring it must be (null: it can match nothing). */
 export function keywordNeeds(keyword: string): { words: string[]; text: string } | null {
-  const text = asciiLower(keyword.trim());
+  const text = keyword;
   if (text.includes(FIELD_SEPARATOR)) return null;
   const cs = Array.from(text);
   if (cs.length === 0) return null;
@@ -32,15 +33,13 @@ function where(kind: Kind, needs: { words: string[]; text: string }, f: WordFilt
     parts.push('strpos(search_text, ?) > 0');
     params.push(needs.text);
   }
-  for (const [column, value] of [['province_id', f.proId], ['area_band', f.area], ['price_band', f.price]] as const) {
-    if (!value) continue;
-    parts.push(`${column} = ?`);
-    params.push(column === 'province_id' ? value : Number(value));
-  }
+  const bands = bandWhere(f);
+  parts.push(...bands.terms);
+  params.push(...bands.params);
   return { sql: `FROM ${TABLES[kind]} WHERE ${parts.join(' AND ')}`, params };
 }
 
-export class PgKeywordSearch {
+export class PgKeywordSearch implements KeywordIndex {
   constructor(private readonly exec: Executor) {}
 
   /** Ranks of one page of the keyword's matches in list order (`orderby` "" rank, "asc"/"desc" price to the cent). */
@@ -49,8 +48,7 @@ export class PgKeywordSearch {
     if (!needs) return [];
     const w = where(kind, needs, f);
     const price = `round(${FILTER_COLUMNS[kind].priceOrder} * 100)`;
-    const order = orderby === 'asc' ? `${price} ASC, rank ASC` : orderby === 'desc' ? `${price} DESC, rank DESC` : 'rank ASC';
-    return this.exec.pluck<number>(`SELECT rank ${w.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, [...w.params, limit, offset]);
+    return this.exec.pluck<number>(`SELECT rank ${w.sql} ORDER BY ${listOrder(orderby, price)} LIMIT ? OFFSET ?`, [...w.params, limit, offset]);
   }
 
   async count(kind: Kind, keyword: string, f: WordFilters): Promise<number> {

@@ -1,10 +1,14 @@
-import { sql, type Compilable } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/index';
 import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
-import type { Executor, Query } from '../statements';
+import type { Executor } from '../../db/runner';
+import type { DatabaseSide } from '../databases/side';
 import {
   AREA_RANGES,
+  bandFiltersOf,
+  bandWhere,
   FILTER_COLUMNS,
+  listOrder,
   LIST_COLUMNS,
   PARK_LIST_COLUMNS,
   PRICE_RANGES,
@@ -42,23 +46,12 @@ export interface FeedEntry {
 }
 
 export class ListingQueries {
-  constructor(
-    private readonly db: Db,
-    private readonly exec: Executor,
-  ) {}
+  private readonly db: Db;
+  private readonly exec: Executor;
 
-  private allRows<O>(query: Query<O>): Promise<O[]>;
-  private allRows<T>(query: Compilable<unknown>): Promise<T[]>;
-  private allRows(query: Compilable<unknown>): Promise<unknown[]> {
-    const { sql, parameters } = query.compile();
-    return this.exec.all(sql, parameters);
-  }
-
-  private firstRow<O>(query: Query<O>): Promise<O | undefined>;
-  private firstRow<T>(query: Compilable<unknown>): Promise<T | undefined>;
-  private firstRow(query: Compilable<unknown>): Promise<unknown> {
-    const { sql, parameters } = query.compile();
-    return this.exec.get(sql, parameters);
+  constructor(private readonly side: Pick<DatabaseSide, 'db' | 'exec' | 'round2'>) {
+    this.db = side.db;
+    this.exec = side.exec;
   }
 
   /**
@@ -69,23 +62,9 @@ export class ListingQueries {
    * more than running it.
    */
   async pageRowids(kind: Kind, f: ListFilters): Promise<number[]> {
-    const where: string[] = [];
-    const params: unknown[] = [];
-    if (f.proId) {
-      where.push('province_id = ?');
-      params.push(f.proId);
-    }
-    if (AREA_RANGES[f.area]) {
-      where.push('area_band = ?');
-      params.push(Number(f.area));
-    }
-    if (PRICE_RANGES[kind][f.price]) {
-      where.push('price_band = ?');
-      params.push(Number(f.price));
-    }
-    const price = FILTER_COLUMNS[kind].priceOrder;
-    const order = f.orderby === 'asc' ? `${price} ASC, rank ASC` : f.orderby === 'desc' ? `${price} DESC, rank DESC` : 'rank ASC';
-    const sql = `SELECT rowid FROM ${TABLES[kind]}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    const { terms, params } = bandWhere(bandFiltersOf(kind, f));
+    const order = listOrder(f.orderby, FILTER_COLUMNS[kind].priceOrder);
+    const sql = `SELECT rowid FROM ${TABLES[kind]}${terms.length ? ` WHERE ${terms.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
     return this.exec.pluck<number>(sql, [...params, f.pageCount, f.currentPage * f.pageCount]);
   }
 
@@ -131,7 +110,7 @@ export class ListingQueries {
         ),
         sql` `,
       )} end`;
-    const rows = await this.allRows(
+    const rows = await this.exec.rows(
       this.db
         .selectFrom(TABLES[kind])
         .select([
@@ -148,7 +127,7 @@ export class ListingQueries {
 
   /** The whole recommendation feed in feed order; recommendations of a listing that is gone are left out. */
   async feedEntries(): Promise<FeedEntry[]> {
-    const rows = await this.allRows(
+    const rows = await this.exec.rows(
       this.db
         .selectFrom('recommendations as r')
         .leftJoin('parks as p', (j) => j.onRef('p.id', '=', 'r.id').on('r.source_type', '=', 1))
@@ -164,25 +143,25 @@ export class ListingQueries {
   async hotParks(proId: string, num: number): Promise<ParkListRow[]> {
     let q = this.db.selectFrom('parks').select([...PARK_LIST_COLUMNS]);
     if (proId) q = q.where('province_id', '=', proId);
-    return this.allRows(q.orderBy('hot', 'desc').orderBy('rank').limit(num));
+    return this.exec.rows(q.orderBy('hot', 'desc').orderBy('rank').limit(num));
   }
 
   async park(id: string): Promise<ParkRow | undefined> {
-    return this.firstRow(this.db.selectFrom('parks').selectAll().where('id', '=', id));
+    return this.exec.first(this.db.selectFrom('parks').selectAll().where('id', '=', id));
   }
 
   async sale(id: string): Promise<SaleRow | undefined> {
-    return this.firstRow(this.db.selectFrom('sale_houses').selectAll().where('id', '=', id));
+    return this.exec.first(this.db.selectFrom('sale_houses').selectAll().where('id', '=', id));
   }
 
   async rent(id: string): Promise<RentRow | undefined> {
-    return this.firstRow(this.db.selectFrom('rent_houses').selectAll().where('id', '=', id));
+    return this.exec.first(this.db.selectFrom('rent_houses').selectAll().where('id', '=', id));
   }
 
   /** City and district of any listing. */
   async placeOf(id: string): Promise<{ city_id: string; area_id: string } | undefined> {
     for (const table of Object.values(TABLES)) {
-      const row = await this.firstRow(this.db.selectFrom(table).select(['city_id', 'area_id']).where('id', '=', id));
+      const row = await this.exec.first(this.db.selectFrom(table).select(['city_id', 'area_id']).where('id', '=', id));
       if (row) return row;
     }
     return undefined;
@@ -199,21 +178,16 @@ export class ListingQueries {
       .where('city_id', '=', where.cityId)
       .where('id', '!=', where.exceptId);
     if (where.areaId) q = q.where('area_id', where.inArea ? '=' : '!=', where.areaId);
-    return (await this.allRows(q.orderBy('rank').limit(num))) as ListRows[K][];
+    return (await this.exec.rows(q.orderBy('rank').limit(num))) as ListRows[K][];
   }
 
   /** The industries column (a JSON list) of a listing in one of the tables, the first found. */
   async industries(id: string, tables: readonly ListingTable[]): Promise<string | undefined> {
     for (const table of tables) {
-      const row = await this.firstRow(this.db.selectFrom(table).select('industries').where('id', '=', id));
+      const row = await this.exec.first(this.db.selectFrom(table).select('industries').where('id', '=', id));
       if (row) return row.industries;
     }
     return undefined;
-  }
-
-  /** A number rounded to cents (PostgreSQL rounds to digits only as numeric). */
-  private round2(value: ReturnType<typeof sql>) {
-    return this.exec.dialect === 'postgres' ? sql<number>`round((${value})::numeric, 2)` : sql<number>`round(${value}, 2)`;
   }
 
   /** One page of parks (or the one park `parkId`), each with the count and average price of its listings of a kind. */
@@ -229,12 +203,12 @@ export class ListingQueries {
           ).as('house_count'),
         (eb) =>
           (kind === 'sale'
-            ? eb.selectFrom('sale_houses as h').select(this.round2(sql`avg(h.price)`).as('a')).whereRef('h.park_id', '=', 'p.id')
-            : eb.selectFrom('rent_houses as h').select(this.round2(sql`avg(h.price / h.area)`).as('a')).whereRef('h.park_id', '=', 'p.id')
+            ? eb.selectFrom('sale_houses as h').select(this.side.round2(sql`avg(h.price)`).as('a')).whereRef('h.park_id', '=', 'p.id')
+            : eb.selectFrom('rent_houses as h').select(this.side.round2(sql`avg(h.price / h.area)`).as('a')).whereRef('h.park_id', '=', 'p.id')
           ).as('average_price'),
       ]);
     if (filter.houseRepositoryId) q = q.where('p.id', '=', filter.houseRepositoryId);
-    return this.allRows(q.orderBy('p.rank').limit(filter.pageCount).offset(filter.currentPage * filter.pageCount));
+    return this.exec.rows(q.orderBy('p.rank').limit(filter.pageCount).offset(filter.currentPage * filter.pageCount));
   }
 
   /** One page of the listings of a kind in one park, or (`nearby`) in the other parks of its city; undefined: no such park. */
@@ -244,22 +218,22 @@ export class ListingQueries {
   ): Promise<ListRows[K][] | undefined> {
     let q = this.db.selectFrom(listingTable(kind)).select(listColumns(kind));
     if (filter.nearby) {
-      const park = await this.firstRow(this.db.selectFrom('parks').select('city_id').where('id', '=', filter.houseRepositoryId));
+      const park = await this.exec.first(this.db.selectFrom('parks').select('city_id').where('id', '=', filter.houseRepositoryId));
       if (!park) return undefined;
       q = q.where('city_id', '=', park.city_id).where('park_id', '!=', filter.houseRepositoryId);
     } else {
       q = q.where('park_id', '=', filter.houseRepositoryId);
     }
-    return (await this.allRows(q.orderBy('rank').limit(filter.pageCount).offset(filter.currentPage * filter.pageCount))) as ListRows[K][];
+    return (await this.exec.rows(q.orderBy('rank').limit(filter.pageCount).offset(filter.currentPage * filter.pageCount))) as ListRows[K][];
   }
 
   async provinces() {
-    return this.allRows(this.db.selectFrom('provinces').select(['id', 'name']).orderBy('sort'));
+    return this.exec.rows(this.db.selectFrom('provinces').select(['id', 'name']).orderBy('sort'));
   }
 
   /** Viewing feedback of a listing, newest first. */
   async takeLooks(houseId: string, currentPage: number, pageCount: number) {
-    return this.allRows(
+    return this.exec.rows(
       this.db
         .selectFrom('take_looks')
         .select(['id', 'customer_name', 'customer_phone', 'customer_content', 'customer_time'])
@@ -272,6 +246,6 @@ export class ListingQueries {
   }
 
   async offer(parkId: string) {
-    return this.firstRow(this.db.selectFrom('offers').selectAll().where('park_id', '=', parkId));
+    return this.exec.first(this.db.selectFrom('offers').selectAll().where('park_id', '=', parkId));
   }
 }

@@ -1,8 +1,18 @@
+import type {
+  ParkDetailRecord,
+  ParkListRecord,
+  RecommendationRecord,
+  RentDetailRecord,
+  RentListRecord,
+  SaleDetailRecord,
+  SaleListRecord,
+} from '@plindor/contract';
 import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
 import type { Kind, PARK_LIST_COLUMNS, RENT_LIST_COLUMNS, SALE_LIST_COLUMNS } from './filters';
 
 // Wire records: a listing row turned into the record each operation answers, under the field
-// names the app reads.
+// names the app reads. Their shapes are the contract's (`satisfies`): a field missed or mistyped
+// here fails the type check.
 
 /** The columns of a list record of each kind. */
 export type ParkListRow = Pick<ParkRow, (typeof PARK_LIST_COLUMNS)[number]>;
@@ -48,7 +58,7 @@ export function parkRecord(r: ParkListRow) {
     Tag: tags.map((Text) => ({ Text })),
     Latitude: r.latitude,
     Longitude: r.longitude,
-  };
+  } satisfies ParkListRecord;
 }
 
 export function saleRecord(r: SaleListRow) {
@@ -70,7 +80,7 @@ export function saleRecord(r: SaleListRow) {
     HouseTags: tagRecords(r.tags),
     Latitude: r.latitude,
     Longitude: r.longitude,
-  };
+  } satisfies SaleListRecord;
 }
 
 /** Lease record; it carries `PhotoFile` and never `Pic`, which tells the two apart in mixed lists. */
@@ -92,7 +102,7 @@ export function rentRecord(r: RentListRow) {
     HouseTags: tagRecords(r.tags),
     Latitude: r.latitude,
     Longitude: r.longitude,
-  };
+  } satisfies RentListRecord;
 }
 
 type ParkRecord = ReturnType<typeof parkRecord>;
@@ -122,7 +132,7 @@ export function recommendationRecord(sourceType: number, r: ListRecord) {
     AreaName: r.AreaName,
     ImgSrc: (park ? park.ImgSrc : sourceType === 2 ? unit.Pic : unit.PhotoFile) || null,
     HouseTags: r.HouseTags,
-  };
+  } satisfies RecommendationRecord;
 }
 
 /** Points root-relative picture addresses of rich text at `origin`, so the text shows in any web view. */
@@ -148,7 +158,7 @@ export function parkDetail(r: ParkRow, origin: string) {
     HouseContent: absolutePictures(r.house_content, origin),
     ImageSrc: parseList(r.images),
     CreateTime: r.create_time,
-  };
+  } satisfies ParkDetailRecord;
 }
 
 const photos = (json: string) => parseList(json).map((PhotoFile) => ({ PhotoFile }));
@@ -165,7 +175,7 @@ export function saleDetail(r: SaleRow) {
     CreateTime: r.create_time,
     UpdateTime: r.update_time,
     Pices: photos(r.photos),
-  };
+  } satisfies SaleDetailRecord;
 }
 
 export function rentDetail(r: RentRow) {
@@ -180,5 +190,5 @@ export function rentDetail(r: RentRow) {
     CreateTime: r.create_time,
     UpdateTime: r.update_time,
     Pices: photos(r.photos),
-  };
+  } satisfies RentDetailRecord;
 }

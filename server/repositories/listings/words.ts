@@ -1,3 +1,4 @@
+import type { BandFilters } from './filters';
 // The keyword index's words. A keyword matches a listing when it is a substring of one of the
 // listing's search fields (name, park area, district, city; see seed/listings.ts searchText).
 // Chinese place and park names are mostly two characters long, so each field is indexed as its
@@ -44,20 +45,22 @@ export function listingWords(searchText: string): Set<string> {
   return words;
 }
 
-/** The one word a keyword of one or two characters is (trimmed, as in `matchQuery`); null otherwise. */
+/**
+ * A keyword as the index compares it: trimmed, ASCII letters lower-cased (as `search_text` holds
+ * them, so they match either case). Done once per list request; what follows takes it as it is.
+ */
+export function normalKeyword(keyword: string): string {
+  return asciiLower(keyword.trim());
+}
+
+/** The one word a keyword (normalised) of one or two characters is; null otherwise. */
 export function singleWord(keyword: string): string | null {
-  const cs = Array.from(asciiLower(keyword.trim()), char);
+  const cs = Array.from(keyword, char);
   return cs.length === 1 ? cs[0] : cs.length === 2 ? cs[0] + cs[1] : null;
 }
 
 /** What a list selects beside its keyword, as the index's filter words hold it. */
-export interface WordFilters {
-  proId: string;
-  /** Floor-area band code, or "" (none). */
-  area: string;
-  /** Price band code, or "". */
-  price: string;
-}
+export type WordFilters = BandFilters;
 
 /** A province as a word: the identifier's bytes in hex, so it matches case for case, as SQL does. */
 const provinceWord = (proId: string) => `p${Buffer.from(proId, 'utf8').toString('hex')}`;
@@ -70,12 +73,9 @@ export function filterWords(f: { proId: string; area: number | null; price: numb
   return words.join(' ');
 }
 
-/**
- * The full-text query of a keyword (trimmed; "" gives null: no keyword) with the list's filters.
- * ASCII letters match either case, as `search_text` holds them lower-cased.
- */
+/** The full-text query of a keyword (normalised; "" gives null: no keyword) with the list's filters. */
 export function matchQuery(keyword: string, f: WordFilters): string | null {
-  const cs = Array.from(asciiLower(keyword.trim()), char);
+  const cs = Array.from(keyword, char);
   if (cs.length === 0) return null;
   const parts =
     cs.length === 1 ? [`chars : "${cs[0]}"`] : [`pieces : "${cs.slice(1).map((c, i) => cs[i] + c).join(' ')}"`];

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
-import { statement } from '../statements';
+import { statement } from '../../db/runner';
 import { bandUpdate, KINDS, TABLES, type Kind } from './filters';
 import { indexListing, indexListings, optimizeKeywordIndex, unindexListing } from './keywordIndex';
 import { cellRebuild, mapIndexedNow } from './mapSearch';

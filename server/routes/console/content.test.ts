@@ -35,7 +35,10 @@ describe('rich text', () => {
 
   it('keeps ordinary formatting, links and pictures', async () => {
     const html = '<h3>标题</h3><p style="color: red; text-align: center">正文 <b>粗</b> <a href="https://www.plindor.example/x">链接</a></p><img src="/img/upload/article/a1-1.png" alt="图">';
-    expect(dataOf(await editor.client.post('/console-api/articles', article(html))).content).toBe(html);
+    // A link is kept and marked to open outside the app, as the app's views show it.
+    expect(dataOf(await editor.client.post('/console-api/articles', article(html))).content).toBe(
+      html.replace('<a href="https://www.plindor.example/x">', '<a href="https://www.plindor.example/x" target="_blank" rel="noopener noreferrer">'),
+    );
   });
 
   it('refuses a text that sanitizes to nothing', async () => {

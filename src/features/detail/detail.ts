@@ -14,8 +14,8 @@ import { sanitizeRichText } from '@/core/richText';
 import { AppStore } from '@/core/store';
 import { asRecord, text, type Rec } from '@/listing/card';
 import { rpx } from '@/listing/units';
-import { createDetailChannel, type OverlayShow } from '@/components/detail/channel';
-import { feedbackRoute } from '@/components/detail/sections';
+import { createDetailChannel, type OverlayShow } from './sections/channel';
+import { feedbackRoute } from './sections/sections';
 import type { DetailConfig, DetailKind, FollowOn } from './detailPages';
 
 export const BOOKING_PAGE = '/pages/my/booking';

@@ -1,5 +1,6 @@
 // The three detail pages (new-factory parks, second-hand and lease factories) as data: one
 // controller and one view serve them all, and everything in which they differ is here.
+import { detailPath } from '@plindor/contract';
 import { HouseApi } from '@/core/api';
 import { pageOf } from '@/core/pages';
 import type { RequestOutcome } from '@/core/request';
@@ -102,8 +103,8 @@ const saleAndRentLists: DetailSection[] = [
 export const DETAIL_PAGES: Record<DetailKind, DetailConfig> = {
   newHouse: {
     kind: 'newHouse',
-    route: '/pages/newHouse/detail',
-    overlays: overlaysOf('/pages/newHouse/detail'),
+    route: detailPath('1'),
+    overlays: overlaysOf(detailPath('1')),
     fetch: HouseApi.getNewHouseDetailsList,
     idField: 'Id',
     titleField: 'Cantavil',
@@ -137,8 +138,8 @@ export const DETAIL_PAGES: Record<DetailKind, DetailConfig> = {
   },
   esfHouse: {
     kind: 'esfHouse',
-    route: '/pages/esfHouse/detail',
-    overlays: overlaysOf('/pages/esfHouse/detail'),
+    route: detailPath('2'),
+    overlays: overlaysOf(detailPath('2')),
     fetch: HouseApi.getForSaleDetailsList,
     idField: 'proid',
     titleField: 'PropertyName',
@@ -173,8 +174,8 @@ export const DETAIL_PAGES: Record<DetailKind, DetailConfig> = {
   },
   factoryLease: {
     kind: 'factoryLease',
-    route: '/pages/factoryLease/detail',
-    overlays: overlaysOf('/pages/factoryLease/detail'),
+    route: detailPath('3'),
+    overlays: overlaysOf(detailPath('3')),
     fetch: HouseApi.getGetForRentHouseDetailsList,
     idField: 'Id',
     titleField: 'PropertyName',

@@ -4,6 +4,8 @@ import { useFakePlatform } from '@/test/platform';
 import type { FakePlatform } from '@/test/fakePlatform';
 import { AppStore } from '@/core/store';
 import { DEFAULT_PROVINCE, provinceChosen, setProvince } from '@/core/province';
+import { offerPendingUpdate } from '@/core/launch';
+import { dismissPendingUpdate } from '@/core/update';
 import { createIndexController, type IndexController } from './index';
 import { tiles } from './homeTables';
 
@@ -39,8 +41,6 @@ function baseRoutes() {
   return [
     pagedRoute('NewHouse/GetRecommendHouse', [[recommend('r1'), recommend('r2')], [recommend('r3')]]),
     get('Subject/GetAppSubjectList', () => ok(articles)),
-    get('Config/GetConfigDic', () => ok({ Area: { 1: '500㎡以下' } })),
-    http.post(API + 'MoblieUpload/UpLoadBehavior', () => ok('')),
   ];
 }
 
@@ -102,13 +102,6 @@ describe('first load', () => {
     await home.OnSubJectTab(2);
     expect(home.state.goodCurrentIndex).toBe(2);
     expect(home.state.subjectData.map((c) => c.id)).toEqual(['a2']);
-  });
-
-  it('fetches the configuration dictionary once and keeps it in the store', async () => {
-    await home.onLoad({});
-    expect(AppStore.configDic).toEqual({ Area: { 1: '500㎡以下' } });
-    await home.onLoad({});
-    expect(requests('Config/GetConfigDic')).toHaveLength(1);
   });
 
   it('opens tabs 1 to 3 with an empty province and six per page', async () => {
@@ -335,25 +328,6 @@ describe('news strip', () => {
   });
 });
 
-describe('behaviour upload', () => {
-  it.each([
-    ['android', 'vivo', 'imei-1,imei-2', 'imei-1'],
-    ['android', 'Xiaomi', 'x', null],
-    ['ios', 'vivo', 'x', null],
-  ])('on %s %s', async (platformName, brand, deviceId, imei) => {
-    fake.deviceInfo = { platform: platformName, brand, statusBarHeight: 24, deviceId };
-    const bodies: unknown[] = [];
-    server.use(
-      http.post(API + 'MoblieUpload/UpLoadBehavior', async ({ request }) => {
-        bodies.push(await request.json());
-        return ok('');
-      }),
-    );
-    await home.onLoad({});
-    expect(bodies).toEqual(imei === null ? [] : [{ bandType: 4, imei }]);
-  });
-});
-
 describe('network', () => {
   it('shows the notice while offline and loads the empty tab again once the network is back', async () => {
     fake.networkStatus = { connected: false, connectionType: 'none' };
@@ -388,14 +362,21 @@ describe('taps', () => {
   });
 });
 
-describe('update watch', () => {
+describe('update dialog', () => {
   const record = { Ver: 106, Con: '修复了已知问题', Url: 'http://update.plindor.test/plindor-106.apk' };
+  // The launch's watch for the record its check stores (see core/launch.ts), beside the page.
+  let stopWatch: () => void = () => undefined;
+  afterEach(() => {
+    stopWatch();
+    dismissPendingUpdate();
+  });
 
   it.each([
     [3000, true],
     [10000, false],
   ])('a record stored %i ms after load shown: %s', async (at, shown) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    stopWatch = offerPendingUpdate();
     void home.onLoad({});
     vi.advanceTimersByTime(at - 500);
     fake.storage.set('vm', record);
@@ -405,9 +386,21 @@ describe('update watch', () => {
     if (shown) expect(home.state).toMatchObject({ con: record.Con, Url: record.Url });
   });
 
+  it('offers a record the watch found before the page loaded, as the page loads', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fake.storage.set('vm', record);
+    stopWatch = offerPendingUpdate();
+    vi.advanceTimersByTime(1000);
+    expect(home.state.updatable).toBe(false);
+    void home.onLoad({});
+    expect(home.state).toMatchObject({ updatable: true, con: record.Con });
+    expect(fake.nav.tabBarHidden).toBe(true);
+  });
+
   it('closes for the run on "取消": the record is gone and the tab bar is back', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     fake.storage.set('vm', record);
+    stopWatch = offerPendingUpdate();
     void home.onLoad({});
     vi.advanceTimersByTime(1000);
     expect(home.state.updatable).toBe(true);

@@ -4,12 +4,12 @@ import { computed, markRaw, reactive, watch } from 'vue';
 import { platform } from '@/platform';
 import { HouseApi } from '@/core/api';
 import { isRecord, parsePayload } from '@/core/payload';
-import { AppStore, type ConfigDic } from '@/core/store';
 import { CheckLogin } from '@/core/gate';
 import { bars } from '@/core/shell';
 import { createPager, type EndRule, type PageSource, type Pager, type WhileLoading } from '@/core/pager';
 import { onProvinceChosen, province } from '@/core/province';
-import { dismissPendingUpdate, startUpdateWatch, updata } from '@/core/update';
+import { followNetwork } from '@/core/network';
+import { dismissPendingUpdate, updata, updateOffer } from '@/core/update';
 import { mapHomeArticle, mapHomeForRent, mapHomeForSale, mapHomeNewHouse, mapRecommend, type ListingCard } from '@/listing';
 import { LIST_OPERATIONS, rawCardsOf } from '@/features/filterList/filterListPaging';
 import { navLink, RECOMMEND_PAGE_SIZE, SUBJECT_NUM, tiles } from './homeTables';
@@ -30,8 +30,6 @@ export interface PagedQuery {
 
 export const ADDRESS_PAGE = '/pages/index/address';
 export const SEARCH_PAGE = '/pages/search/index';
-/** Brand whose devices report their identifier to the back end. */
-export const BEHAVIOUR_BRAND = 'vivo';
 
 function tabQuery(proId: string): PagedQuery {
   return { currentPage: 0, pageCount: 6, proId, keyword: '', area: '', price: '', orderby: '' };
@@ -107,11 +105,6 @@ function createState(tabs: TabPagers) {
 
 export type IndexState = ReturnType<typeof createState>;
 
-/** The part of an IMEI text before its first comma (devices with two slots report "a,b"). */
-export function firstImei(value: unknown): string {
-  return typeof value === 'string' ? (value.split(',')[0] ?? '') : '';
-}
-
 export function createIndexController() {
   const tab = (n: TabIndex): Pager<ListingCard> => {
     const settings = settingsOf(n);
@@ -126,7 +119,6 @@ export function createIndexController() {
   const state = createState(tabs);
 
   let subjectGeneration = 0;
-  let configPending = false;
   let stopWatch: (() => void) | undefined;
   let stopNetwork: (() => void) | undefined;
   let stopProvince: (() => void) | undefined;
@@ -190,40 +182,20 @@ export function createIndexController() {
     return InitSubject(c);
   }
 
-  /** The configuration dictionary, fetched once: a stored one is never fetched again. */
-  async function GetConfigDic(): Promise<void> {
-    if (AppStore.configDic || configPending) return;
-    configPending = true;
-    try {
-      const outcome = await HouseApi.GetConfigDic();
-      if (!outcome.ok) return;
-      const dic = parsePayload(outcome.data);
-      if (isRecord(dic)) AppStore.commit('setConfigDic', dic as ConfigDic);
-    } finally {
-      configPending = false;
-    }
-  }
-
-  /** On one brand of Android phone the device identifier is reported; nowhere else. */
-  async function SubmitUpLoadBehavior(): Promise<void> {
-    let info;
-    try {
-      info = await platform.device.info();
-    } catch {
-      return;
-    }
-    if (info.platform !== 'android' || String(info.brand).toLowerCase() !== BEHAVIOUR_BRAND) return;
-    await HouseApi.UpLoadBehavior({ bandType: 4, imei: firstImei(info.deviceId) });
-  }
-
+  /** The update dialog shows the pending update the launch found (see core/launch.ts), while the page is loaded. */
   function startWatch() {
     stopWatch?.();
-    stopWatch = startUpdateWatch((record) => {
-      state.Url = record.Url;
-      state.con = record.Con;
-      state.updatable = true;
-      platform.nav.hideTabBar();
-    });
+    stopWatch = watch(
+      () => updateOffer.record,
+      (record) => {
+        if (!record || state.updatable) return;
+        state.Url = record.Url;
+        state.con = record.Con;
+        state.updatable = true;
+        platform.nav.hideTabBar();
+      },
+      { immediate: true, flush: 'sync' },
+    );
   }
 
   /** "取消" on the update dialog: it stays away for the rest of the run. */
@@ -240,15 +212,9 @@ export function createIndexController() {
 
   function watchNetwork() {
     if (stopNetwork) return;
-    void platform.network
-      .status()
-      .then((s) => {
-        state.networkOk = s.connected;
-      })
-      .catch(() => undefined);
-    stopNetwork = platform.network.onChange((s) => {
-      const back = s.connected && !state.networkOk;
-      state.networkOk = s.connected;
+    stopNetwork = followNetwork((connected) => {
+      const back = connected && !state.networkOk;
+      state.networkOk = connected;
       // Back online with nothing on screen: load the selected tab again.
       if (back) void tabs[state.recommendIndex].open();
     });
@@ -272,7 +238,6 @@ export function createIndexController() {
 
   /** The load sequence; also run again after a choice on the province picker. */
   function onLoad(_query: Record<string, string> = {}) {
-    console.log('首页');
     watchNetwork();
     watchProvince();
     const jobs: Array<Promise<void> | undefined> = [];
@@ -285,15 +250,11 @@ export function createIndexController() {
     jobs.push(InitSubject(1));
     state.CustomBarTop = bars.CustomBar;
     startWatch();
-    jobs.push(GetConfigDic());
-    jobs.push(SubmitUpLoadBehavior());
     return Promise.all(jobs).then(() => undefined);
   }
 
   /** The header shows the store's province; a change was already handled as it happened. */
-  function onShow() {
-    console.log(state.province, '首页show');
-  }
+  function onShow() {}
 
   function onReachBottom() {
     return moreData();
@@ -331,8 +292,6 @@ export function createIndexController() {
     GetForRentHouseList,
     InitSubject,
     OnSubJectTab,
-    GetConfigDic,
-    SubmitUpLoadBehavior,
     closeUp,
     change,
     taps,

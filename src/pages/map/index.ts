@@ -11,7 +11,7 @@ import { parsePayload } from '@/core/payload';
 import type { RequestOutcome } from '@/core/request';
 import { createListPaging, initialQuery, type ListQuery } from '@/features/filterList/filterListPaging';
 import type { CardRow } from '@/listing/mapping';
-import { detailDirectory } from '@/listing/route';
+import { detailPath } from '@plindor/contract';
 import { polygonText, readMarkers, viewBox, type LngLat, type Markers, type ViewBox } from './geometry';
 
 export const MAP_TITLE = '地图找厂';
@@ -186,7 +186,7 @@ export function createMapController() {
 
   /** A listing's marker opens its detail page, as its card does. */
   function tapPoint(p: MapPoint) {
-    void platform.nav.navigateTo(buildUrl(`/pages/${detailDirectory(String(state.kind))}/detail`, { proid: p.Id, img: '' }));
+    void platform.nav.navigateTo(buildUrl(detailPath(String(state.kind)), { proid: p.Id, img: '' }));
   }
 
   return {

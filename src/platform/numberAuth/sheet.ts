@@ -2,7 +2,7 @@
 // shell (App.vue) draws CarrierLoginSheet.vue for it, so the page lives in the app's own Vue tree
 // and this service mounts nothing itself.
 import { nextTick, shallowReactive } from 'vue';
-import type { CarrierPageActions, CarrierPageModel, MountCarrierPage } from './web';
+import type { CarrierPageActions, CarrierPageModel, MountCarrierPage } from './sheetModel';
 
 export interface CarrierSheetPage {
   /** A new request draws a new page, never the old one with new contents. */

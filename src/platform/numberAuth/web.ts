@@ -11,9 +11,11 @@
 
 import { reactive } from 'vue';
 import { loadCarrierSheet, showInShell } from './sheet';
+import type { CarrierPageActions, CarrierPageModel, MountCarrierPage } from './sheetModel';
 import type { NumberAuthAnswer, NumberAuthService, NumberAuthStyle, NumberAuthWidgetEvent } from './index';
 
 export type { NumberAuthStyle };
+export type { CarrierPageActions, CarrierPageModel, MountCarrierPage };
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
@@ -59,36 +61,6 @@ export const CANCELLED = '700000';
 
 const PHONE_RULE = /^1[3-9]\d{9}$/;
 const PHONE_KEY = 'plindor.carrier.devPhone';
-
-export interface CarrierPageModel {
-  style: NumberAuthStyle;
-  /** This phone's number; "" until the user has told the stand-in. */
-  phone: string;
-  maskedPhone: string;
-  checked: boolean;
-  /** The busy indicator on the one-tap button (until `hideLoginLoading`). */
-  busy: boolean;
-  /** A short notice inside the page (a bad number, the agreement not ticked). */
-  hint: string;
-  /** The agreement being read inside the page, or "". */
-  protocolUrl: string;
-  protocolTitle: string;
-}
-
-export interface CarrierPageActions {
-  submitPhone(phone: string): boolean;
-  changePhone(): void;
-  login(): void;
-  toggleCheck(): void;
-  openProtocol(index: number): void;
-  closeProtocol(): void;
-  otherWays(): void;
-  back(): void;
-  widget(widgetId: string): void;
-}
-
-/** Shows the page; resolves to a function that removes it. */
-export type MountCarrierPage = (model: CarrierPageModel, actions: CarrierPageActions) => Promise<() => void>;
 
 export interface PhoneMemory {
   getItem(key: string): string | null;

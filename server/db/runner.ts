@@ -27,28 +27,6 @@ export function statement(sqlite: BetterSqlite3.Database, sql: string): BetterSq
 /** A Kysely query; its rows are typed through the database schema, as its `execute` would give them. */
 export type Query<O> = Compilable<unknown> & { execute(): Promise<O[]> };
 
-export function allRows<O>(sqlite: BetterSqlite3.Database, query: Query<O>): O[];
-/** Rows of a shape the caller names (e.g. counts, which Kysely types loosely). */
-export function allRows<T>(sqlite: BetterSqlite3.Database, query: Compilable<unknown>): T[];
-export function allRows(sqlite: BetterSqlite3.Database, query: Compilable<unknown>): unknown[] {
-  const { sql, parameters } = query.compile();
-  return statement(sqlite, sql).all(...parameters);
-}
-
-export function firstRow<O>(sqlite: BetterSqlite3.Database, query: Query<O>): O | undefined;
-/** The first row, of a shape the caller names (e.g. counts, which Kysely types loosely). */
-export function firstRow<T>(sqlite: BetterSqlite3.Database, query: Compilable<unknown>): T | undefined;
-export function firstRow(sqlite: BetterSqlite3.Database, query: Compilable<unknown>): unknown {
-  const { sql, parameters } = query.compile();
-  return statement(sqlite, sql).get(...parameters);
-}
-
-/** The first column of every row. */
-export function pluckRows<O>(sqlite: BetterSqlite3.Database, query: Query<O>): O[keyof O][] {
-  const { sql, parameters } = query.compile();
-  return statement(sqlite, `${PLUCK}${sql}`).pluck().all(...parameters) as O[keyof O][];
-}
-
 /**
  * Runs SQL texts on either database, as promises. On SQLite it goes through the kept prepared
  * statements above (awaiting a finished value costs next to nothing); on PostgreSQL through the
@@ -64,10 +42,35 @@ export interface Executor {
   /** Rows as arrays of their column values. */
   raw(sql: string, params?: readonly unknown[]): Promise<unknown[][]>;
   run(sql: string, params?: readonly unknown[]): Promise<void>;
+  /** The rows of a Kysely query, typed as its `execute` would give them. */
+  rows<O>(query: Query<O>): Promise<O[]>;
+  /** Rows of a shape the caller names (e.g. counts, which Kysely types loosely). */
+  rows<T>(query: Compilable<unknown>): Promise<T[]>;
+  /** The first row of a Kysely query. */
+  first<O>(query: Query<O>): Promise<O | undefined>;
+  /** The first row, of a shape the caller names. */
+  first<T>(query: Compilable<unknown>): Promise<T | undefined>;
+}
+
+/** What an executor is made of: the SQL text runners; `rows` and `first` are added on top. */
+type Runners = Omit<Executor, 'rows' | 'first'>;
+
+function withQueries(runners: Runners): Executor {
+  return {
+    ...runners,
+    rows: (query: Compilable<unknown>) => {
+      const { sql, parameters } = query.compile();
+      return runners.all(sql, parameters);
+    },
+    first: (query: Compilable<unknown>) => {
+      const { sql, parameters } = query.compile();
+      return runners.get(sql, parameters);
+    },
+  } as Executor;
 }
 
 export function sqliteExecutor(sqlite: BetterSqlite3.Database): Executor {
-  return {
+  return withQueries({
     dialect: 'sqlite',
     all: async (sql, params = []) => statement(sqlite, sql).all(...params) as never,
     get: async (sql, params = []) => statement(sqlite, sql).get(...params) as never,
@@ -76,11 +79,11 @@ export function sqliteExecutor(sqlite: BetterSqlite3.Database): Executor {
     run: async (sql, params = []) => {
       statement(sqlite, sql).run(...params);
     },
-  };
+  });
 }
 
 /** `?` placeholders as PostgreSQL's `$1, $2, …` (quoted text and names left alone). */
-export function numberedPlaceholders(sql: string): string {
+function numberedPlaceholders(sql: string): string {
   if (!sql.includes('?')) return sql;
   let out = '';
   let n = 0;
@@ -119,7 +122,7 @@ export function pgExecutor(pool: PgQueryable): Executor {
   };
   const rows = async (sql: string, params: readonly unknown[], rowMode?: 'array') =>
     (await pool.query({ ...prepared(sql), values: [...params], ...(rowMode ? { rowMode } : {}) })).rows;
-  return {
+  return withQueries({
     dialect: 'postgres',
     all: (sql, params = []) => rows(sql, params),
     get: async (sql, params = []) => (await rows(sql, params))[0],
@@ -128,5 +131,5 @@ export function pgExecutor(pool: PgQueryable): Executor {
     run: async (sql, params = []) => {
       await rows(sql, params);
     },
-  };
+  });
 }

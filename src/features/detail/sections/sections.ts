@@ -1,5 +1,6 @@
 // What the detail sections show, as pure functions of the records the pages hand them: the rows
 // of the related-listing lists, the park card's columns and texts, the swiper's badge.
+import { detailPath } from '@plindor/contract';
 import { HouseApi } from '@/core/api';
 import { buildUrl } from '@/core/nav';
 import { arrayOf, parsePayload } from '@/core/payload';
@@ -18,9 +19,9 @@ export interface RecommendRow {
   route: string;
 }
 
-const NEW_DETAIL = '/pages/newHouse/detail';
-const SALE_DETAIL = '/pages/esfHouse/detail';
-const RENT_DETAIL = '/pages/factoryLease/detail';
+const NEW_DETAIL = detailPath('1');
+const SALE_DETAIL = detailPath('2');
+const RENT_DETAIL = detailPath('3');
 
 /** A value as display text; a missing one is empty (its unit or separator stays around it). */
 const t = (value: unknown) => text(value);

@@ -1,0 +1,84 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+import type pg from 'pg';
+import { openDatabase, type OpenedPostgres } from '../../db/index';
+import { PG_WORDS_COLUMN, PgKeywordSearch, PgListingWriter } from '../listings/pgKeywords';
+import { listingWords } from '../listings/words';
+import type { DatabaseSide } from './side';
+
+/** Tables the listing and content seed fills, in an order their references allow. */
+const SEEDED_TABLES = ['provinces', 'parks', 'sale_houses', 'rent_houses', 'listing_map_cells', 'recommendations', 'offers', 'take_looks', 'articles', 'bulletins', 'config_dic', 'config_content'];
+const LISTING_TABLES = new Set(['parks', 'sale_houses', 'rent_houses']);
+/** PostgreSQL takes at most 65 535 parameters in one statement. */
+const MAX_PARAMETERS = 60_000;
+
+/**
+ * The seed on PostgreSQL: written into a SQLite database in memory by the same code as on SQLite,
+ * then copied row for row (listings keep their rowids, and get their words), in one transaction.
+ */
+async function loadSeed(pool: pg.Pool, fill: (sqlite: BetterSqlite3.Database) => void): Promise<void> {
+  const memory = await openDatabase(':memory:');
+  try {
+    memory.sqlite.transaction(() => fill(memory.sqlite))();
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      for (const table of SEEDED_TABLES) await copyTable(memory.sqlite, client, table);
+      await client.query('COMMIT');
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  } finally {
+    await memory.db.destroy();
+  }
+}
+
+async function copyTable(sqlite: BetterSqlite3.Database, client: pg.PoolClient, table: string): Promise<void> {
+  const listing = LISTING_TABLES.has(table);
+  const rows = sqlite.prepare(`SELECT ${listing ? 'rowid, ' : ''}* FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[];
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0]);
+  if (listing) columns.push(PG_WORDS_COLUMN);
+  const per = Math.max(1, Math.floor(MAX_PARAMETERS / columns.length));
+  for (let i = 0; i < rows.length; i += per) {
+    const chunk = rows.slice(i, i + per);
+    const values: unknown[] = [];
+    const tuples = chunk.map((row) => {
+      const start = values.length;
+      for (const c of columns) values.push(c === PG_WORDS_COLUMN ? [...listingWords(String(row.search_text))] : row[c]);
+      return `(${columns.map((_, j) => `$${start + j + 1}`).join(', ')})`;
+    });
+    await client.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`, values);
+  }
+  // Identity columns given explicit values go on after the highest one.
+  const { rows: identities } = await client.query<{ column_name: string }>(
+    `SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 AND is_identity = 'YES'`,
+    [table],
+  );
+  for (const { column_name: column } of identities) {
+    await client.query(`SELECT setval(pg_get_serial_sequence($1, $2), (SELECT coalesce(max(${column}), 0) + 1 FROM ${table}), false)`, [table, column]);
+  }
+}
+
+export function postgresSide(opened: OpenedPostgres): DatabaseSide {
+  const { pool } = opened;
+  return {
+    db: opened.db,
+    exec: opened.exec,
+    keywords: new PgKeywordSearch(opened.exec),
+    writer: new PgListingWriter(pool),
+    // PostgreSQL rounds to digits only as numeric.
+    round2: (value: RawBuilder<unknown>) => sql<number>`round((${value})::numeric, 2)`,
+    greatest: (a, b) => sql<number>`greatest(${a}, ${b})`,
+    loadSeed: (fill) => loadSeed(pool, fill),
+    async analyze() {
+      // VACUUM also marks the pages all-visible, so list pages are read from the indexes alone.
+      await pool.query('VACUUM ANALYZE');
+    },
+    // The writer gives every listing its words as it writes it.
+    async prepare() {},
+  };
+}

@@ -1,0 +1,32 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { RawBuilder } from 'kysely';
+import type { Db } from '../../db/index';
+import type { Executor } from '../../db/runner';
+import type { KeywordIndex } from '../listings/keywords';
+import type { ListingWrites } from '../listings/writer';
+
+// Where SQLite and PostgreSQL differ, behind one interface: the keyword index, the listing writer,
+// the few SQL functions they spell differently, how the seed is loaded and statistics refreshed.
+// One side is chosen when the repositories are built (see ./index.ts); nothing else asks which
+// database is open.
+
+export interface DatabaseSide {
+  readonly db: Db;
+  readonly exec: Executor;
+  readonly keywords: KeywordIndex;
+  /** Writes listings and keeps the keyword index in step (call the repository's `forgetMatches` after). */
+  readonly writer: ListingWrites;
+  /** `value` rounded to cents. */
+  round2(value: RawBuilder<unknown>): RawBuilder<number>;
+  /** The larger of two numbers. */
+  greatest(a: RawBuilder<number> | number, b: RawBuilder<number>): RawBuilder<number>;
+  /**
+   * Loads the listing and content seed, in one transaction: `fill` writes it through a SQLite
+   * connection (this database's own, or one in memory that is then copied).
+   */
+  loadSeed(fill: (sqlite: BetterSqlite3.Database) => void): Promise<void>;
+  /** Refreshes the query planner's statistics after a bulk write. */
+  analyze(): Promise<void>;
+  /** Brings derived data up to date when the server starts (see each side). */
+  prepare(): Promise<void>;
+}

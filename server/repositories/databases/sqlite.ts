@@ -1,0 +1,41 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+import type { OpenedSqlite } from '../../db/index';
+import { statement } from '../../db/runner';
+import { KINDS, TABLES } from '../listings/filters';
+import { KeywordSearch, rebuildKeywordIndex, WORD_TABLES } from '../listings/keywordIndex';
+import { ListingWriter } from '../listings/writer';
+import type { DatabaseSide } from './side';
+
+/**
+ * A listing table that holds rows while its keyword index is empty: a database migrated from one
+ * that held listings before the index existed.
+ */
+function keywordIndexMissing(sqlite: BetterSqlite3.Database): boolean {
+  return KINDS.some(
+    (kind) =>
+      statement(sqlite, `SELECT 1 FROM ${TABLES[kind]} LIMIT 1`).get() !== undefined &&
+      statement(sqlite, `SELECT 1 FROM ${WORD_TABLES[kind].cells} LIMIT 1`).get() === undefined,
+  );
+}
+
+export function sqliteSide(opened: OpenedSqlite): DatabaseSide {
+  const { sqlite } = opened;
+  return {
+    db: opened.db,
+    exec: opened.exec,
+    keywords: new KeywordSearch(sqlite),
+    writer: new ListingWriter(sqlite),
+    round2: (value: RawBuilder<unknown>) => sql<number>`round(${value}, 2)`,
+    greatest: (a, b) => sql<number>`max(${a}, ${b})`,
+    async loadSeed(fill) {
+      sqlite.transaction(() => fill(sqlite))();
+    },
+    async analyze() {
+      await opened.exec.run('ANALYZE');
+    },
+    async prepare() {
+      if (keywordIndexMissing(sqlite)) sqlite.transaction(() => rebuildKeywordIndex(sqlite))();
+    },
+  };
+}

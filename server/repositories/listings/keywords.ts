@@ -1,0 +1,14 @@
+import type { Kind } from './filters';
+import type { WordFilters } from './words';
+
+/**
+ * A kind's keyword index, as either database keeps it (SQLite: full-text tables, see
+ * ./keywordIndex.ts; PostgreSQL: word arrays, see ./pgKeywords.ts). Keywords come normalised
+ * (see words.ts normalKeyword) and non-empty; both sides give the same matches in the same order.
+ */
+export interface KeywordIndex {
+  /** Ranks of one page of the keyword's matches in list order (`orderby` "" rank, "asc"/"desc" price). */
+  pageRanks(kind: Kind, keyword: string, f: WordFilters, orderby: '' | 'asc' | 'desc', limit: number, offset: number): Promise<number[]>;
+  /** The number of all the keyword's matches under the filters. */
+  count(kind: Kind, keyword: string, f: WordFilters): Promise<number>;
+}
