@@ -290,6 +290,14 @@ export class BookingRepository {
     return rows.map((r) => record(r, now));
   }
 
+  /** One booking, as its broker (every one for `brokerId` null) sees it. */
+  async byId(brokerId: string | null, id: string, now: number = Date.now()): Promise<BookingRecord | undefined> {
+    let query = this.db.selectFrom('bookings').selectAll().where('id', '=', id);
+    if (brokerId !== null) query = query.where('broker_id', '=', brokerId);
+    const row = await query.executeTakeFirst();
+    return row ? record(row, now) : undefined;
+  }
+
   /** The broker confirms, moves or cancels a booking; the user hears of it in 消息. */
   async brokerAct(brokerId: string | null, id: string, act: BrokerAction, now: number = Date.now()): Promise<BookingRecord | BookingRefusal> {
     let query = this.db.selectFrom('bookings').selectAll().where('id', '=', id);

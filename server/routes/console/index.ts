@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { checkWrite } from '../../console/session';
 import { MAX_PHOTO_BYTES } from '../../console/photos';
+import bookingRoutes from './bookings';
 import contentRoutes from './content';
 import inboxRoutes from './inbox';
 import listingRoutes from './listings';
@@ -22,5 +23,5 @@ export default async function consoleApi(app: FastifyInstance) {
     reply.header('cache-control', 'no-store');
     return payload;
   });
-  for (const routes of [sessionRoutes, operatorRoutes, listingRoutes, inboxRoutes, contentRoutes]) await app.register(routes);
+  for (const routes of [sessionRoutes, operatorRoutes, listingRoutes, inboxRoutes, contentRoutes, bookingRoutes]) await app.register(routes);
 }

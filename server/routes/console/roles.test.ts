@@ -49,6 +49,12 @@ const TABLE: Op[] = [
   ['POST', '/console-api/update-offers', ['admin']],
   ['POST', '/console-api/update-offers/withdraw', ['admin']],
   ['GET', '/console-api/audit', ['admin']],
+  ['GET', '/console-api/calendar', ['broker']],
+  ['PUT', '/console-api/calendar', ['broker']],
+  ['GET', '/console-api/bookings', ['admin', 'broker']],
+  ['POST', `/console-api/bookings/${ID}/confirm`, ['admin', 'broker']],
+  ['POST', `/console-api/bookings/${ID}/reschedule`, ['admin', 'broker']],
+  ['POST', `/console-api/bookings/${ID}/cancel`, ['admin', 'broker']],
 ];
 /** Open to everyone: they say who is signed in, or sign in and out. */
 const OPEN = ['GET /console-api/session', 'POST /console-api/session/sign-in', 'POST /console-api/session/sign-out'];

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, localDay, slotStart, USER_BOOKING_CAP } from '../../repositories/bookings';
 import { get, post, signIn } from '../../test/accounts';
+import { signedIn } from '../../test/console';
 import { dbRow, makeTestApp, payloadOf } from '../../test/helper';
 
 // Viewing bookings through HTTP: a slot holds one live booking under parallel requests, the user's
@@ -130,5 +131,34 @@ describe('after booking', () => {
       Day: b,
       Half: 'pm',
     });
+  });
+});
+
+describe('bookings in the console', () => {
+  it('a broker sets free half-days, sees the booking made into one, and confirms it with a note the user reads', async () => {
+    const broker = await signedIn(app, 'broker');
+    const other = await signedIn(app, 'broker');
+    const cal = (await broker.client.get('/console-api/calendar')).json().data;
+    const day = addDays(cal.from, 6);
+    expect((await broker.client.put('/console-api/calendar', { slots: [{ day, half: 'pm' }] })).json().data.slots).toEqual([{ day, half: 'pm' }]);
+    expect((await broker.client.put('/console-api/calendar', { slots: [{ day: addDays(cal.to, 1), half: 'pm' }] })).statusCode).toBe(400);
+
+    const { token } = await signIn(app, '13800000120');
+    const booked = payloadOf((await book(token, { day, half: 'pm' })).body);
+    const mine = (await broker.client.get('/console-api/bookings')).json().data.items;
+    expect(mine.map((b: any) => b.Id)).toContain(booked.Id);
+    // Another broker neither sees nor answers it.
+    expect((await other.client.get('/console-api/bookings')).json().data.items.map((b: any) => b.Id)).not.toContain(booked.Id);
+    expect((await other.client.post(`/console-api/bookings/${booked.Id}/confirm`, { note: 'x' })).statusCode).toBe(404);
+
+    const confirmed = await broker.client.post(`/console-api/bookings/${booked.Id}/confirm`, { note: '到门口打电话' });
+    expect(confirmed.json().data).toMatchObject({ State: '已确认', Note: '到门口打电话' });
+    const notices = payloadOf((await get(app, '/api/x/messages/list', {}, token)).body).ListData;
+    expect(notices[0]).toMatchObject({ Title: '看房预约已确认' });
+    expect(notices[0].Body).toContain('到门口打电话');
+    const audit = await dbRow(app, "SELECT action FROM audit_log WHERE action = 'booking.confirm' ORDER BY id DESC LIMIT 1");
+    expect(audit?.action).toBe('booking.confirm');
+    expect((await broker.client.post(`/console-api/bookings/${booked.Id}/cancel`, {})).json().data.State).toBe('已取消');
+    expect((await broker.client.post(`/console-api/bookings/${booked.Id}/confirm`, {})).statusCode).toBe(409);
   });
 });
