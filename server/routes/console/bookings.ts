@@ -3,6 +3,7 @@ import { ApiError, bodyOf } from '../../errors';
 import { allow, requireOperator } from '../../console/session';
 import { addDays, BOOKING_DAYS, BOOKING_STATES, localDay, REFUSAL_TEXT, type BookingRefusal } from '../../repositories/bookings';
 import type { ZodApp } from '../input';
+import { remindSoon } from '../x/bookings';
 import { answers, audit, ok } from './common';
 
 // Viewing bookings in the console: a broker marks the half-days they are free and answers the
@@ -74,6 +75,7 @@ export default async function bookingRoutes(app: ZodApp) {
             ? await bookings.brokerAct(brokerId, request.params.id, { action: 'reschedule', day: body.day!, half: body.half!, note: body.note }, app.clock())
             : await bookings.brokerAct(brokerId, request.params.id, { action: name, note: body.note }, app.clock());
         if (typeof done === 'string') refused(done);
+        if (name !== 'cancel') remindSoon(app);
         await audit(request, `booking.${name}`, `booking:${done.Id}`, { state: before.State, day: before.Day, half: before.Half }, { state: done.State, day: done.Day, half: done.Half, note: done.Note });
         return ok(done);
       },

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { requireAccount } from '../../auth';
@@ -29,6 +30,11 @@ const PageQuery = z.object({
   pageCount: intParam(1, 50, '每页条数无效').optional(),
 });
 
+/** Runs the reminder round now (after a booking changed), without holding up the answer. */
+export function remindSoon(app: FastifyInstance): void {
+  app.repos.bookings.remindDue(app.clock()).catch((error: unknown) => app.log.error({ err: error }, 'viewing reminders failed'));
+}
+
 const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
   /** The listing's name, or undefined when there is no such listing. */
   async function listingTitle(k: BookingKind, id: string): Promise<string | undefined> {
@@ -49,7 +55,10 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
     const title = await listingTitle(k, id);
     if (title === undefined) return failure('房源不存在或已下架');
     const booked = await app.repos.bookings.book(account, { kind: k, listingId: id, listingTitle: title, day: d, half: h, contactName: name }, app.clock());
-    return typeof booked === 'string' ? failure(REFUSAL_TEXT[booked]) : successJson(booked);
+    if (typeof booked === 'string') return failure(REFUSAL_TEXT[booked]);
+    // A viewing booked for tomorrow is reminded of at once, not at the job's next round.
+    remindSoon(app);
+    return successJson(booked);
   });
 
   app.get('/x/bookings/mine', { schema: { response: envelopeAnswers } }, async (request) => {
