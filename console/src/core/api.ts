@@ -12,6 +12,8 @@ export interface Failure {
   status?: number;
   /** Per-field messages, when the server names the fields it refused. */
   fields?: Record<string, string>;
+  /** What the refusal carried besides its message (e.g. `needTotp`). */
+  data?: unknown;
 }
 
 export type Result<T> = { ok: true; data: T } | { ok: false; failure: Failure };
@@ -71,7 +73,7 @@ function fieldsOf(body: unknown): Record<string, string> | undefined {
   return Object.keys(out).length ? out : undefined;
 }
 
-/** Reads an envelope `{ state, data, message }`; `data` may come as JSON text. */
+/** Reads an envelope `{ state, data, message }` ("success" or "fail"); `data` may come as JSON text. */
 export function readEnvelope<T>(status: number, body: unknown): Result<T> {
   const env = body && typeof body === 'object' ? (body as { state?: unknown; data?: unknown; message?: unknown }) : null;
   const message = env && typeof env.message === 'string' ? env.message : undefined;
@@ -86,10 +88,9 @@ export function readEnvelope<T>(status: number, body: unknown): Result<T> {
     }
     return { ok: true, data: data as T };
   }
-  if (status >= 200 && status < 300) {
-    return { ok: false, failure: failure(env ? 'refused' : 'server', message, { status, fields: fieldsOf(body) }) };
-  }
-  return { ok: false, failure: failure(kindOf(status), message, { status, fields: fieldsOf(body) }) };
+  const extra = { status, fields: fieldsOf(body), data: env?.data ?? undefined };
+  if (status >= 200 && status < 300) return { ok: false, failure: failure(env ? 'refused' : 'server', message, extra) };
+  return { ok: false, failure: failure(kindOf(status), message, extra) };
 }
 
 export interface Api {

@@ -1,7 +1,7 @@
 // The fields of an edit form: what each holds and what it accepts. One table per page drives the
 // form, the list's columns and the checks made before anything is sent (the server checks again).
 
-export type FieldType = 'text' | 'textarea' | 'number' | 'select' | 'switch' | 'richtext' | 'photos' | 'tags' | 'datetime' | 'password';
+export type FieldType = 'photo' | 'text' | 'textarea' | 'number' | 'select' | 'switch' | 'richtext' | 'photos' | 'tags' | 'datetime' | 'password';
 
 export interface Option {
   value: string | number;
@@ -30,6 +30,8 @@ export interface FieldDef {
   column?: number | true;
   /** Only when creating (e.g. a new account's password). */
   createOnly?: boolean;
+  /** Only when changing a record (e.g. a password reset). */
+  editOnly?: boolean;
   /** Not sent back (shown only). */
   readonly?: boolean;
   help?: string;
@@ -80,11 +82,16 @@ export function checkField(field: FieldDef, value: unknown): string {
   }
 }
 
+/** Whether a field belongs to the form when creating (or when changing). */
+export function applies(field: FieldDef, creating: boolean): boolean {
+  return creating ? !field.editOnly : !field.createOnly;
+}
+
 /** Every field's message; an empty record when the form may be sent. */
 export function checkForm(fields: FieldDef[], values: FormValues, creating: boolean): Record<string, string> {
   const errors: Record<string, string> = {};
   for (const field of fields) {
-    if (field.createOnly && !creating) continue;
+    if (!applies(field, creating)) continue;
     const message = checkField(field, values[field.key]);
     if (message) errors[field.key] = message;
   }
@@ -95,7 +102,7 @@ export function checkForm(fields: FieldDef[], values: FormValues, creating: bool
 export function toPayload(fields: FieldDef[], values: FormValues, creating: boolean): FormValues {
   const out: FormValues = {};
   for (const field of fields) {
-    if (field.readonly || (field.createOnly && !creating)) continue;
+    if (field.readonly || !applies(field, creating)) continue;
     const v = values[field.key];
     if (field.type === 'number') out[field.key] = empty(v) ? null : Number(v);
     else if (typeof v === 'string') out[field.key] = field.type === 'richtext' || field.type === 'password' ? v : v.trim();

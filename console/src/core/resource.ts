@@ -10,6 +10,10 @@ export interface FilterDef {
   key: string;
   label: string;
   options: { value: string | number; label: string }[];
+  /** Options loaded from the server instead (see lookups.ts). */
+  lookup?: string;
+  /** A free text box instead of a choice. */
+  text?: boolean;
 }
 
 export interface ResourceDef {
@@ -19,13 +23,23 @@ export interface ResourceDef {
   fields: FieldDef[];
   filters?: FilterDef[];
   searchPlaceholder?: string;
+  /** The query name of the search box (default "keyword"). */
+  keywordParam?: string;
   /** Fixed query sent with every list call (e.g. the listing kind). */
   scope?: Query;
   canCreate?: boolean;
   canPublish?: boolean;
   canRemove?: boolean;
   idKey?: string;
+  /** Whether a record is fetched whole before editing (else the list row is the record). */
+  detail?: boolean;
+  /** The record as the form holds it (default: the record itself). */
+  read?(record: Row): FormValues;
+  /** The body of a write (default: the checked form values). */
+  write?(payload: FormValues, creating: boolean, before: FormValues): unknown;
 }
+
+export type Row = Record<string, unknown>;
 
 export interface Page<T> {
   items: T[];
@@ -41,7 +55,6 @@ export function readPage<T>(data: unknown): Page<T> {
   return { items: Array.isArray(items) ? items : [], total: Number.isFinite(total) ? total : 0 };
 }
 
-export type Row = Record<string, unknown>;
 
 export interface Toast {
   success(message: string): void;
@@ -76,12 +89,15 @@ export function createResource(def: ResourceDef, api: Api, toast: Toast, storage
   });
   let listSeq = 0;
 
+  const read = (record: Row): FormValues => ({ ...blankForm(def.fields), ...(def.read ? def.read(record) : record) });
+  let before: FormValues = {};
   const draftKey = () => `${DRAFT_PREFIX}${def.path}.${edit.id ?? 'new'}`;
 
   async function load(): Promise<void> {
     const seq = ++listSeq;
     list.loading = true;
-    const query: Query = { ...def.scope, keyword: list.keyword.trim(), page: list.page, pageSize: list.pageSize };
+    const query: Query = { ...def.scope, [def.keywordParam ?? 'keyword']: list.keyword.trim(), page: list.page - 1, pageSize: list.pageSize };
+    // The server counts pages from 0; the pager from 1.
     for (const [k, v] of Object.entries(list.filters)) query[k] = v;
     const result = await api.get<unknown>(def.path, query);
     if (seq !== listSeq) return; // a newer search answered first or is on its way
@@ -128,6 +144,7 @@ export function createResource(def: ResourceDef, api: Api, toast: Toast, storage
     edit.creating = true;
     edit.id = null;
     edit.values = blankForm(def.fields);
+    before = {};
     edit.errors = {};
     edit.message = '';
     edit.restored = false;
@@ -142,8 +159,14 @@ export function createResource(def: ResourceDef, api: Api, toast: Toast, storage
     edit.message = '';
     edit.restored = false;
     edit.loading = true;
-    edit.values = { ...blankForm(def.fields), ...row };
+    edit.values = def.detail ? blankForm(def.fields) : read(row);
+    before = { ...edit.values };
     edit.open = true;
+    if (!def.detail) {
+      edit.loading = false;
+      restoreDraft();
+      return true;
+    }
     const result = await api.get<Row>(`${def.path}/${encodeURIComponent(edit.id)}`);
     edit.loading = false;
     if (!result.ok) {
@@ -151,7 +174,8 @@ export function createResource(def: ResourceDef, api: Api, toast: Toast, storage
       if (result.failure.kind !== 'expired') toast.error(result.failure.message);
       return false;
     }
-    edit.values = { ...blankForm(def.fields), ...result.data };
+    edit.values = read(result.data);
+    before = { ...edit.values };
     restoreDraft();
     return true;
   }
@@ -172,7 +196,8 @@ export function createResource(def: ResourceDef, api: Api, toast: Toast, storage
     edit.errors = checkForm(def.fields, edit.values, edit.creating);
     if (Object.keys(edit.errors).length) return false;
     edit.saving = true;
-    const body = toPayload(def.fields, edit.values, edit.creating);
+    const payload = toPayload(def.fields, edit.values, edit.creating);
+    const body = def.write ? def.write(payload, edit.creating, before) : payload;
     const result = edit.creating
       ? await api.post<Row>(def.path, body)
       : await api.put<Row>(`${def.path}/${encodeURIComponent(edit.id!)}`, body);

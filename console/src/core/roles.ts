@@ -1,7 +1,9 @@
 // What each operator role may open. The server checks every operation itself; the menu only
 // leaves out what the role could not use anyway.
 
-export type Role = 'admin' | 'editor' | 'broker';
+import type { OperatorRole } from '../../../contract/console';
+
+export type Role = OperatorRole;
 
 export const ROLE_LABELS: Record<Role, string> = { admin: '管理员', editor: '编辑', broker: '经纪人' };
 
