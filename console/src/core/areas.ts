@@ -90,6 +90,8 @@ const RENT: FieldDef[] = [
 
 export const LISTING_FIELDS: Record<ListingKind, FieldDef[]> = { park: PARK, sale: SALE, rent: RENT };
 
+const PRICE_UNITS: Record<ListingKind, string> = { park: '元/㎡', sale: '元/㎡', rent: '元/月' };
+
 export const LISTING_TITLES: Record<ListingKind, string> = { park: '新厂房园区', sale: '二手厂房', rent: '租赁厂房' };
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
@@ -119,6 +121,15 @@ export function listingArea(kind: ListingKind): ResourceDef {
     filters: [
       { key: 'provinceId', label: '省份', options: [], lookup: 'provinces' },
       { key: 'published', label: '状态', options: [{ value: 'true', label: '已上架' }, { value: 'false', label: '已下架' }] },
+    ],
+    columns: [
+      { key: 'name', label: kind === 'park' ? '园区名称' : '名称' },
+      { key: 'city_name', label: '城市', width: 100 },
+      { key: 'district_name', label: '区县', width: 100 },
+      { key: 'price', label: `${kind === 'rent' ? '月租金' : kind === 'park' ? '均价' : '单价'}（${PRICE_UNITS[kind]}）`, width: 130 },
+      { key: 'area', label: '面积（㎡）', width: 110 },
+      { key: 'published', label: '状态', width: 90, format: (v) => (v ? '已上架' : '已下架') },
+      { key: 'updatedAt', label: '更新时间', width: 170 },
     ],
     canCreate: true,
     canPublish: true,

@@ -16,11 +16,20 @@ export interface FilterDef {
   text?: boolean;
 }
 
+export interface ColumnDef {
+  key: string;
+  label: string;
+  width?: number;
+  format?(value: unknown, row: Row): string;
+}
+
 export interface ResourceDef {
   /** Path of the area's operations under the console's prefix, e.g. "parks". */
   path: string;
   title: string;
   fields: FieldDef[];
+  /** The list's columns when they are not the form's own fields. */
+  columns?: ColumnDef[];
   filters?: FilterDef[];
   searchPlaceholder?: string;
   /** The query name of the search box (default "keyword"). */
@@ -31,6 +40,7 @@ export interface ResourceDef {
   canPublish?: boolean;
   canRemove?: boolean;
   idKey?: string;
+  pageSize?: number;
   /** Whether a record is fetched whole before editing (else the list row is the record). */
   detail?: boolean;
   /** The record as the form holds it (default: the record itself). */
@@ -69,7 +79,7 @@ export function createResource(def: ResourceDef, api: Api, toast: Toast, storage
     keyword: '',
     filters: {} as Record<string, string | number | ''>,
     page: 1,
-    pageSize: PAGE_SIZE,
+    pageSize: def.pageSize ?? PAGE_SIZE,
     items: [] as Row[],
     total: 0,
     loading: false,
