@@ -5,7 +5,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/src/**/*.test.ts'],
       environment: 'node',
       env: {
         VITE_DEV_URL: 'http://plindor.test/api/',

@@ -8,6 +8,7 @@ import { installAuth } from './auth';
 import { envelopeAnswers, installErrorHandler } from './errors';
 import repositories from './plugins/repositories';
 import { installAppStatic, notFound } from './routes/appStatic';
+import { installConsoleStatic } from './routes/consoleStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
 import security, { clientErrorHandler } from './security';
@@ -105,6 +106,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   for (const plugin of apiRoutes) await app.register(plugin, { prefix: '/api' });
   for (const plugin of hostRoutes) await app.register(plugin);
 
+  await installConsoleStatic(app, config.consoleDistDir);
   app.setNotFoundHandler(notFound(await installAppStatic(app, config.distDir)));
   return app;
 }
