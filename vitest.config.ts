@@ -13,6 +13,8 @@ export default mergeConfig(
         VITE_UPDATE_HOST: 'http://update.plindor.test/',
         VITE_ALT_HOST: 'http://alt.plindor.test/',
         VITE_MAP_BASE: 'http://map.plindor.test/',
+        VITE_CONSOLE_API_BASE: 'http://console.plindor.test/console-api/',
+        VITE_CONSOLE_IMAGE_HOST: 'http://img.plindor.test',
       },
       setupFiles: ['src/test/setup.ts'],
       testTimeout: 20000,
