@@ -50,7 +50,10 @@ function length(v: unknown): number {
 export function checkField(field: FieldDef, value: unknown): string {
   if (field.readonly) return '';
   if (empty(value) || (field.type === 'richtext' && typeof value === 'string' && plainText(value) === '' && !/<img\b/i.test(value))) {
-    return field.required ? `请填写${field.label}` : '';
+    if (!field.required) return '';
+    if (field.type === 'select') return `请选择${field.label}`;
+    if (field.type === 'photo' || field.type === 'photos') return `请上传${field.label}`;
+    return `请填写${field.label}`;
   }
   switch (field.type) {
     case 'number': {
