@@ -10,7 +10,7 @@ export type ConsoleCsrfCookie = 'plindor_console_csrf';
 /** Header every write must carry, equal to the CSRF cookie (and, once signed in, to the session's token). */
 export type ConsoleCsrfHeader = 'x-csrf-token';
 
-export type ConsoleState = 'success' | 'fail';
+export type ConsoleState = 'success' | 'error';
 
 export interface ConsoleEnvelope<T> {
   state: ConsoleState;

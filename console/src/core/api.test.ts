@@ -13,10 +13,10 @@ describe('reading an answer', () => {
   });
 
   it.each([
-    ['a refusal with 200', 200, { state: 'fail', data: null, message: '标题不能为空' }, 'refused', '标题不能为空'],
-    ['a 400 with its message', 400, { state: 'fail', message: '面积须为数字' }, 'refused', '面积须为数字'],
-    ['a 401', 401, { state: 'fail', message: '' }, 'expired', '登录已过期，请重新登录'],
-    ['a 403', 403, { state: 'fail', message: '没有权限' }, 'forbidden', '没有权限'],
+    ['a refusal with 200', 200, { state: 'error', data: null, message: '标题不能为空' }, 'refused', '标题不能为空'],
+    ['a 400 with its message', 400, { state: 'error', message: '面积须为数字' }, 'refused', '面积须为数字'],
+    ['a 401', 401, { state: 'error', message: '' }, 'expired', '登录已过期，请重新登录'],
+    ['a 403', 403, { state: 'error', message: '没有权限' }, 'forbidden', '没有权限'],
     ['a 404 without a body', 404, null, 'notFound', '内容不存在或已被删除'],
     ['a 429', 429, null, 'tooMany', '操作过于频繁，请稍后再试'],
     ['a 500 without a body', 500, null, 'server', '服务器出错了，请稍后再试'],
@@ -27,7 +27,7 @@ describe('reading an answer', () => {
   });
 
   it('keeps the field messages and the data of a refusal', () => {
-    const result = readEnvelope(400, { state: 'fail', message: '请检查', data: { fields: { area: '面积过大' }, needTotp: true } });
+    const result = readEnvelope(400, { state: 'error', message: '请检查', data: { fields: { area: '面积过大' }, needTotp: true } });
     expect(result).toMatchObject({ ok: false, failure: { fields: { area: '面积过大' }, data: { needTotp: true } } });
   });
 });

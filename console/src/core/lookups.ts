@@ -28,8 +28,14 @@ export function createLookups(api: Api) {
   }
 
   async function brokers(keyword = ''): Promise<Option[]> {
-    const result = await api.get<OperatorsAnswer>('operators', { role: 'broker', keyword: keyword.trim() });
-    if (result.ok) options.brokers = (result.data?.items ?? []).filter((o) => !o.disabled).map((o) => ({ value: o.id, label: `${o.name} ${o.phone}` }));
+    // Active brokers only (the server leaves the disabled ones out); filtered here as typed.
+    const result = await api.get<OperatorsAnswer>('brokers');
+    const word = keyword.trim();
+    if (result.ok) {
+      options.brokers = (result.data?.items ?? [])
+        .filter((o) => !o.disabled && (!word || o.name.includes(word) || o.phone.includes(word)))
+        .map((o) => ({ value: o.id, label: `${o.name} ${o.phone}` }));
+    }
     return options.brokers;
   }
 

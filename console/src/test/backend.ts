@@ -12,7 +12,7 @@ export const CONSOLE_API = 'http://console.plindor.test/console-api/';
 
 export const ok = (data: unknown) => () => HttpResponse.json({ state: 'success', data, message: '' });
 export const refuse = (status: number, message: string, data: unknown = null) => () =>
-  HttpResponse.json({ state: 'fail', data, message }, { status });
+  HttpResponse.json({ state: 'error', data, message }, { status });
 
 type Method = 'get' | 'post' | 'put' | 'delete';
 
