@@ -69,6 +69,12 @@ async function signIn(page: Page, phone: string, password: string): Promise<void
 }
 
 async function signOut(page: Page): Promise<void> {
+  // A drawer left open covers the header: it is closed first, as a user would.
+  const drawer = page.locator('.el-drawer:visible');
+  if (await drawer.count()) {
+    await page.keyboard.press('Escape');
+    await expect(drawer).toHaveCount(0);
+  }
   await page.getByTestId('console.signOut').click();
   await expect(page).toHaveURL(/\/console\/sign-in/);
 }
@@ -94,7 +100,7 @@ async function addOperator(page: Page, name: string, phone: string, role: string
 }
 
 test('operators put a listing in, answer a request and take the listing down; the app follows each step', async ({ page: app, browser, baseURL }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(180_000);
   const adminPhone = freshPhone('137');
   const editorPhone = freshPhone('137');
   const brokerPhone = freshPhone('137');
@@ -170,12 +176,20 @@ test('operators put a listing in, answer a request and take the listing down; th
   const rentTable = ops.getByTestId('console.rent.table');
   await expect(rentTable).toContainText(listingName);
 
-  // The app (phone-sized, same server) finds it by keyword with the area and rent filters, and
-  // opens its detail page with both photos.
-  await app.goto('/pages/factoryLease/index');
+  // A user of the app (phone-sized, same server) signs in with the carrier's one-tap check, finds
+  // the listing by keyword with the area and rent filters, and opens its detail page with both photos.
+  const userPhone = freshPhone('136');
+  await app.goto('/pages/index/index');
+  await app.getByTestId('tabbar.entrust').click();
+  if (await app.getByTestId('carrier.number').isVisible()) await app.getByTestId('carrier.changePhone').click();
+  await app.getByTestId('carrier.phoneInput').fill(userPhone);
+  await app.getByTestId('carrier.phoneSubmit').click();
+  await app.getByTestId('carrier.check').click();
+  await app.getByTestId('carrier.login').click();
+  await expect(app).toHaveURL(/\/pages\/entrust\/index$/);
+  await app.goto(`/pages/factoryLease/index?name=${encodeURIComponent(listingName)}`);
   const list = app.getByTestId('list.factoryLease');
-  await list.getByTestId('list.factoryLease.keyword').fill(listingName);
-  await list.getByTestId('list.factoryLease.keyword').press('Enter');
+  await expect(list.getByTestId('list.factoryLease.keyword')).toHaveValue(listingName);
   const bar = 'list.factoryLease.filter';
   await app.getByTestId(`${bar}.mianji`).click();
   await app.getByTestId(`${bar}.panel`).getByText('1000-2000㎡', { exact: true }).click();
@@ -206,16 +220,8 @@ test('operators put a listing in, answer a request and take the listing down; th
   await app.goto(detailUrl);
   await expect(detail.getByTestId('detail.info.figures')).toContainText('38000');
 
-  // A user of the app asks for a factory to rent (我要租厂).
-  const userPhone = freshPhone('136');
-  await app.goto('/pages/index/index');
-  await app.getByTestId('tabbar.entrust').click();
-  if (await app.getByTestId('carrier.number').isVisible()) await app.getByTestId('carrier.changePhone').click();
-  await app.getByTestId('carrier.phoneInput').fill(userPhone);
-  await app.getByTestId('carrier.phoneSubmit').click();
-  await app.getByTestId('carrier.check').click();
-  await app.getByTestId('carrier.login').click();
-  await expect(app).toHaveURL(/\/pages\/entrust\/index$/);
+  // The user asks for a factory to rent (我要租厂).
+  await app.goto('/pages/entrust/index');
   await app.getByTestId('entrust.tile.rent').click();
   const form = 'iRentalFactory';
   await app.getByTestId(`${form}.region.open`).click();
