@@ -54,10 +54,14 @@ function picture(name: string, rgb: [number, number, number]) {
   return { name, mimeType: 'image/png', buffer };
 }
 
-async function desktop(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Desktop Chrome'], viewport: { width: 1440, height: 900 }, baseURL, locale: 'zh-CN' });
+/** The app as a phone shows it, beside the console (its pages are checked for accessibility by the app's own journeys). */
+async function phone(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'zh-CN' });
   return context.newPage();
 }
+
+// The console is a desktop app; the fixture's accessibility check looks at each of its pages.
+test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, userAgent: devices['Desktop Chrome'].userAgent, deviceScaleFactor: 1 });
 
 async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await page.goto('/console/');
@@ -99,7 +103,7 @@ async function addOperator(page: Page, name: string, phone: string, role: string
   await expect(page.getByTestId('console.operators.table')).toContainText(phone);
 }
 
-test('operators put a listing in, answer a request and take the listing down; the app follows each step', async ({ page: app, browser, baseURL }) => {
+test('operators put a listing in, answer a request and take the listing down; the app follows each step', async ({ page: ops, browser, baseURL }) => {
   test.setTimeout(180_000);
   const adminPhone = freshPhone('137');
   const editorPhone = freshPhone('137');
@@ -110,7 +114,7 @@ test('operators put a listing in, answer a request and take the listing down; th
   addAdmin(adminPhone);
 
   // The admin signs in and adds a broker and an editor; a wrong password first gets its message.
-  const ops = await desktop(browser, baseURL!);
+  const app = await phone(browser, baseURL!);
   await ops.goto('/console/');
   await ops.getByTestId('signin.phone').fill(adminPhone);
   await ops.getByTestId('signin.password').fill('wrong-password');
@@ -312,5 +316,5 @@ test('operators put a listing in, answer a request and take the listing down; th
   const change = ops.getByRole('dialog').locator('tr', { hasText: 'price' });
   await expect(change).toContainText('36000');
   await expect(change).toContainText('38000');
-  await ops.context().close();
+  await app.context().close();
 });
