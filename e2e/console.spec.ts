@@ -3,7 +3,8 @@
 // finds the listing by keyword and filters and shows its photos; the editor raises the rent and
 // the app shows it; an app user's 我要租厂 request reaches the broker through the inbox, who moves
 // it on with a note the app's hub then shows; the editor takes the listing down and the app no
-// longer lists or finds it and says its page is gone; the audit log holds every write.
+// longer lists or finds it and says its page is gone; the audit log holds every write. On the way
+// the editor's session ends with a form open, and the form survives signing in again.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { devices, type Browser, type Locator, type Page } from '@playwright/test';
@@ -219,6 +220,17 @@ test('operators put a listing in, answer a request and take the listing down; th
   await rentTable.getByRole('row', { name: new RegExp(listingName) }).getByRole('button', { name: '编辑' }).click();
   await expect(ops.getByTestId(`${rent}.price`)).toHaveValue('36000');
   await ops.getByTestId(`${rent}.price`).fill('38000');
+  // The session ends while the form is open (here: its cookie is gone). Saving sends the editor to
+  // sign in with a message, then back to the same form with the new rent still in it.
+  await ops.context().clearCookies({ name: 'plindor_console' });
+  await ops.getByTestId(`${rent}.save`).click();
+  await expect(ops).toHaveURL(/\/console\/sign-in\?redirect=/);
+  await expect(ops.getByTestId('signin.notice')).toHaveText('登录已过期，请重新登录');
+  await ops.getByTestId('signin.phone').fill(editorPhone);
+  await ops.getByTestId('signin.password').fill(EDITOR_PASSWORD);
+  await ops.getByTestId('signin.submit').click();
+  await expect(ops).toHaveURL(/\/console\/listings\/lease$/);
+  await expect(ops.getByTestId(`${rent}.price`)).toHaveValue('38000');
   await ops.getByTestId(`${rent}.save`).click();
   await toast(ops, '已保存');
   await app.goto(detailUrl);

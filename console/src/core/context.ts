@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import { createLookups } from './lookups';
 import { createResource, type ResourceDef, type Toast } from './resource';
 import { createSession } from './session';
@@ -29,6 +30,18 @@ export function createContext(toast: Toast, storage: Storage | null) {
       if (key?.startsWith('plindor.console.')) storage.removeItem(key);
     }
   }
+
+  // Work kept through a lost session belongs to the operator who left it: another operator
+  // signing in on this browser starts clean.
+  let lastOperator: string | null = null;
+  watch(
+    () => session.state.operator?.id ?? null,
+    (id) => {
+      if (id && lastOperator && id !== lastOperator) forget();
+      if (id) lastOperator = id;
+    },
+    { flush: 'sync' },
+  );
 
   return { session, lookups, resource, forget, toast };
 }
