@@ -247,6 +247,11 @@ export interface ProvincesAnswer {
   items: { id: string; name: string }[];
 }
 
+/** GET /console-api/places?provinceId=: the cities and districts of a province that parks are in. */
+export interface PlacesAnswer {
+  cities: { id: string; name: string; districts: { id: string; name: string }[] }[];
+}
+
 // ---- requests (委托 and 需求) ----------------------------------------------------------------
 
 export type RequestStatus = '新' | '跟进中' | '已带看' | '已成交' | '已关闭';

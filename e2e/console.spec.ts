@@ -140,11 +140,12 @@ test('operators put a listing in, answer a request and take the listing down; th
   await expect(ops.getByText('请填写园区名称')).toBeVisible();
   await ops.getByTestId(`${park}.cantavil`).fill(parkName);
   await choose(ops, ops.getByTestId(`${park}.province_id`), '浙江省');
+  // A city and a district where parks already are bring their ids along.
+  await choose(ops, ops.getByTestId(`${park}.city_name`), '杭州市');
+  await choose(ops, ops.getByTestId(`${park}.district_name`), '萧山区');
+  await expect(ops.getByTestId(`${park}.city_id`)).not.toHaveValue('');
+  await expect(ops.getByTestId(`${park}.area_id`)).not.toHaveValue('');
   for (const [key, value] of Object.entries({
-    city_name: '杭州市',
-    city_id: 'hangzhou',
-    district_name: '萧山区',
-    area_id: 'xiaoshan',
     area_name: '宁围街道',
     latitude: '30.184',
     longitude: '120.264',

@@ -7,10 +7,10 @@ import type { ResourceDef, Row } from './resource';
 
 const PLACE: FieldDef[] = [
   { key: 'province_id', label: '省份', type: 'select', lookup: 'provinces', required: true },
-  { key: 'city_name', label: '城市', type: 'text', maxLength: 20, required: true, column: 100 },
-  { key: 'city_id', label: '城市编号', type: 'text', maxLength: 64, required: true },
-  { key: 'district_name', label: '区县', type: 'text', maxLength: 20, required: true, column: 100 },
-  { key: 'area_id', label: '区县编号', type: 'text', maxLength: 64, required: true },
+  { key: 'city_name', label: '城市', type: 'text', maxLength: 20, required: true, placePart: 'city' },
+  { key: 'city_id', label: '城市编号', type: 'text', maxLength: 64, required: true, pattern: /^[0-9A-Za-z_-]+$/, patternMessage: '城市编号只能是字母、数字、-和_', help: '选已有城市时自动填入' },
+  { key: 'district_name', label: '区县', type: 'text', maxLength: 20, required: true, placePart: 'district' },
+  { key: 'area_id', label: '区县编号', type: 'text', maxLength: 64, required: true, pattern: /^[0-9A-Za-z_-]+$/, patternMessage: '区县编号只能是字母、数字、-和_', help: '选已有区县时自动填入' },
   { key: 'area_name', label: '板块', type: 'text', maxLength: 30, required: true, placeholder: '街道、镇或开发区' },
   { key: 'latitude', label: '纬度', type: 'number', unit: '°', min: 3, max: 54, required: true },
   { key: 'longitude', label: '经度', type: 'number', unit: '°', min: 73, max: 136, required: true },

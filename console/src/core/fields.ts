@@ -35,6 +35,8 @@ export interface FieldDef {
   /** Not sent back (shown only). */
   readonly?: boolean;
   help?: string;
+  /** A city or district name, picked from the province's places (see place.ts). */
+  placePart?: 'city' | 'district';
 }
 
 export type FormValues = Record<string, unknown>;

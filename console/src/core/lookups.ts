@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ListingsAnswer, OperatorsAnswer, ProvincesAnswer } from '../../../contract/console';
+import type { ListingsAnswer, OperatorsAnswer, PlacesAnswer, ProvincesAnswer } from '../../../contract/console';
 import type { Api } from './api';
 import type { Option } from './fields';
 
@@ -47,7 +47,18 @@ export function createLookups(api: Api) {
     return [];
   }
 
-  return { options, load };
+  const places = reactive<Record<string, PlacesAnswer['cities']>>({});
+  /** The cities and districts the province's parks are in (read once per province). */
+  async function placesOf(provinceId: string): Promise<PlacesAnswer['cities']> {
+    if (!provinceId) return [];
+    if (!places[provinceId]) {
+      const result = await api.get<PlacesAnswer>('places', { provinceId });
+      if (result.ok) places[provinceId] = result.data?.cities ?? [];
+    }
+    return places[provinceId] ?? [];
+  }
+
+  return { options, places, placesOf, load };
 }
 
 export type Lookups = ReturnType<typeof createLookups>;
