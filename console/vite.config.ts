@@ -16,8 +16,8 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/console-api': process.env.CONSOLE_API_TARGET ?? 'http://127.0.0.1:8787',
-      '/img': process.env.CONSOLE_API_TARGET ?? 'http://127.0.0.1:8787',
+      '/console-api': process.env.CONSOLE_API_TARGET ?? 'http://127.0.0.1:8080',
+      '/img': process.env.CONSOLE_API_TARGET ?? 'http://127.0.0.1:8080',
     },
   },
 });
