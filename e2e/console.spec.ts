@@ -284,7 +284,7 @@ test('operators put a listing in, answer a request and take the listing down; th
 
   // The app's hub shows the request's status under its line.
   await app.reload();
-  await expect(app.getByTestId('entrust.mine')).toContainText('跟进中');
+  await expect(app.getByTestId('entrust.line').filter({ hasText: '求租浙江省杭州市-萧山区的厂房' }).getByTestId('entrust.line.status')).toHaveText('处理进度：跟进中');
 
   // The editor takes the listing down: the app's list and search no longer show it, its page is gone.
   await signIn(ops, editorPhone, EDITOR_PASSWORD);
