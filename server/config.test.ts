@@ -16,6 +16,7 @@ describe('server settings', () => {
       offerVersion: null,
       seedListings: 600,
       distDir: 'dist',
+      consoleDistDir: 'console/dist',
       listCache: true,
       logLevel: 'info',
       publicOrigin: null,
