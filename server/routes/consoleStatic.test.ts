@@ -5,21 +5,27 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp } from '../test/helper';
 
+const APP_PAGE = '<!doctype html><html><head></head><body><div id="app">app</div></body></html>';
 const PAGE = '<!doctype html><html><head><script type="module" src="/console/assets/index-c.js"></script></head><body><div id="app"></div></body></html>';
 
 describe('the built console served under /console/', () => {
   let app: FastifyInstance;
   let dist: string;
+  let appDist: string;
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'plindor-console-'));
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), PAGE);
     writeFileSync(join(dist, 'assets', 'index-c.js'), 'console.log(1)');
-    app = await makeTestApp({ consoleDistDir: dist });
+    // The app is built too: its page answers every other page path.
+    appDist = mkdtempSync(join(tmpdir(), 'plindor-app-'));
+    writeFileSync(join(appDist, 'index.html'), APP_PAGE);
+    app = await makeTestApp({ consoleDistDir: dist, distDir: appDist });
   });
   afterAll(async () => {
     await app.close();
     rmSync(dist, { recursive: true, force: true });
+    rmSync(appDist, { recursive: true, force: true });
   });
 
   it.each(['/console/', '/console/sign-in', '/console/listings/lease?redirect=x'])('serves %s as the console page, never cached, with its own strict policy', async (url) => {
@@ -48,15 +54,32 @@ describe('the built console served under /console/', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
-  it.each(['/console/assets/missing.js', '/console/favicon.ico', '/console/assets/../../index.html', '/console/assets/%2e%2e/%2e%2e/etc/passwd'])('answers %s with a 404 envelope, not the page', async (url) => {
+  it.each(['/console/assets/missing.js', '/console/favicon.ico'])('answers %s with a 404 envelope, not the page', async (url) => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ state: 'error' });
   });
 
-  it('leaves the app at / as it was', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/health' });
+  it.each(['/console/assets/../../../../etc/passwd', '/console/assets/%2e%2e/%2e%2e/%2e%2e/%2e%2e/etc/passwd', '/console/assets/..%2f..%2f..%2f..%2fetc%2fpasswd'])(
+    'never reaches a file outside the build from %s',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.body).not.toContain('root:');
+      expect(res.body).not.toBe(PAGE);
+    },
+  );
+
+  it('answers an unknown console operation with a 404 envelope, not a page', async () => {
+    const res = await app.inject({ method: 'GET', url: '/console-api/no-such-operation' });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toMatchObject({ state: 'error' });
+  });
+
+  it.each([['/'], ['/pages/index/index']])('leaves the app at %s as it was', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(APP_PAGE);
   });
 });
 
