@@ -189,7 +189,7 @@ export const OPERATORS: ResourceDef = {
     { key: 'role', label: '角色', type: 'select', required: true, options: ROLE_OPTIONS, column: 100 },
     { key: 'password', label: '密码', type: 'password', required: true, maxLength: 64, pattern: /^.{8,}$/s, patternMessage: '密码至少8位', createOnly: true },
     { key: 'newPassword', label: '重设密码', type: 'password', maxLength: 64, pattern: /^.{8,}$/s, patternMessage: '密码至少8位', help: '不填则不修改', editOnly: true },
-    { key: 'disabled', label: '停用', type: 'switch', column: 80 },
+    { key: 'disabled', label: '停用', type: 'switch', column: 80, editOnly: true, help: '停用后该账号立即退出，不能再登录' },
   ],
   filters: [{ key: 'role', label: '角色', options: ROLE_OPTIONS }],
   canCreate: true,
@@ -217,5 +217,7 @@ export const FEEDBACK: ResourceDef = {
     { key: 'operatorName', label: '经纪人', type: 'text', readonly: true, column: 100 },
   ],
   canCreate: true,
+  // Entries are written by the broker who made the viewing; an admin reads and removes them.
+  createRoles: ['broker'],
   canRemove: true,
 };

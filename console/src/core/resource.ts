@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { PAGE_SIZE } from '../settings';
 import type { Api, Failure, Query } from './api';
 import { blankForm, checkForm, toPayload, type FieldDef, type FormValues } from './fields';
+import type { Role } from './roles';
 
 // One managed area (parks, listings, articles, accounts …): its list with search, filters and
 // pages, and the edit form that creates or changes one record. Pages render this state.
@@ -37,6 +38,8 @@ export interface ResourceDef {
   /** Fixed query sent with every list call (e.g. the listing kind). */
   scope?: Query;
   canCreate?: boolean;
+  /** The roles that may add records, when not every role that opens the page may. */
+  createRoles?: Role[];
   canPublish?: boolean;
   canRemove?: boolean;
   idKey?: string;
