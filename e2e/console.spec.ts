@@ -331,3 +331,106 @@ test('operators put a listing in, answer a request and take the listing down; th
   await expect(change).toContainText('38000');
   await app.context().close();
 });
+
+/** The session's CSRF token, for a write this journey makes outside the pages (its clean-up). */
+async function csrf(page: Page): Promise<string> {
+  const answer = (await (await page.request.get('/console-api/session')).json()) as { data: { csrfToken: string } };
+  return answer.data.csrfToken;
+}
+
+test('an admin publishes an article, a bulletin and an update offer; the app shows each, and they are taken back', async ({ page: ops, browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const adminPhone = freshPhone('137');
+  const tag = String(Date.now() % 1e6).padStart(6, '0');
+  const title = `萧山新政解读${tag}：标准厂房租金补贴`;
+  const bulletin = `春节服务安排${tag}`;
+  addAdmin(adminPhone);
+  const app = await phone(browser, baseURL!);
+  await signIn(ops, adminPhone, ADMIN_PASSWORD);
+  const made: string[] = [];
+  try {
+    // An article with a cover and a picture in its text, written in the rich-text editor.
+    await ops.getByTestId('console.menu.news').click();
+    await ops.getByTestId('console.news.create').click();
+    const form = 'console.news.form';
+    await ops.getByTestId(`${form}.save`).click();
+    await expect(ops.getByText('请填写正文')).toBeVisible();
+    await ops.getByTestId(`${form}.title`).fill(title);
+    await choose(ops, ops.getByTestId(`${form}.cgType`), '行业资讯');
+    await ops.getByTestId(`${form}.imgSrc.input`).setInputFiles(picture('cover.png', [200, 60, 60]));
+    await expect(ops.getByTestId(`${form}.imgSrc`).locator('img')).toHaveCount(1);
+    const editor = ops.getByTestId(`${form}.content.body`).locator('.ProseMirror');
+    await editor.click();
+    await ops.keyboard.type('萧山区对新入驻企业给予三年租金补贴。');
+    await ops.getByTestId(`${form}.content`).getByRole('button', { name: '粗体' }).click();
+    await ops.keyboard.type('申请截止6月30日');
+    await ops.getByTestId(`${form}.content`).locator('input[type=file]').setInputFiles(picture('policy.png', [60, 60, 200]));
+    await expect(editor.locator('img')).toHaveCount(1);
+    await ops.getByTestId(`${form}.save`).click();
+    await toast(ops, '已添加');
+    await expect(ops.getByTestId('console.news.table')).toContainText(title);
+    made.push('article');
+
+    // The app's news tab lists it; its page shows the text, the bold line and the picture.
+    await app.goto('/');
+    await app.getByTestId('tabbar.subject').click();
+    const card = app.getByTestId('news.project').filter({ hasText: title });
+    await expect(card).toHaveCount(1);
+    await card.click();
+    const body = app.getByTestId('article.text');
+    await expect(body).toContainText('萧山区对新入驻企业给予三年租金补贴。');
+    await expect(body.locator('strong')).toHaveText('申请截止6月30日');
+    await expect(body.locator('img[src*="/img/upload/console/"]')).toHaveCount(1);
+
+    // A bulletin: the app's messages tab shows it as the newest.
+    await ops.getByTestId('console.menu.bulletins').click();
+    await ops.getByTestId('console.bulletins.create').click();
+    await ops.getByTestId('console.bulletins.form.title').fill(bulletin);
+    await ops.getByTestId('console.bulletins.form.publisher').fill('Plindor 运营部');
+    await ops.getByTestId('console.bulletins.form.content.body').locator('.ProseMirror').click();
+    await ops.keyboard.type('除夕至初六客服热线照常接听。');
+    await ops.getByTestId('console.bulletins.form.save').click();
+    await toast(ops, '已添加');
+    made.push('bulletin');
+    await app.goto('/');
+    await app.getByTestId('tabbar.prescrip').click();
+    await expect(app.getByTestId('messages.group.1.desc')).toHaveText(bulletin);
+
+    // An update offer: refused without an https address, then the app's update dialog shows its notes.
+    await ops.getByTestId('console.menu.updates').click();
+    await ops.getByTestId('console.updates.form.version').fill('106');
+    await ops.getByTestId('console.updates.form.notes').fill('新增运营后台发布的房源与资讯');
+    await ops.getByTestId('console.updates.form.url').fill('http://dl.plindor.example/plindor-106.apk');
+    await ops.getByTestId('console.updates.form.save').click();
+    await expect(ops.getByText('请填写以 https:// 开头的下载或商店地址')).toBeVisible();
+    await ops.getByTestId('console.updates.form.url').fill('https://dl.plindor.example/plindor-106.apk');
+    await ops.getByTestId('console.updates.form.save').click();
+    await toast(ops, '已发布新版本');
+    made.push('offer');
+    await expect(ops.getByTestId('console.updates.current')).toContainText('V1.0.6');
+    await app.goto('/');
+    await expect(app.getByTestId('update.con')).toContainText('新增运营后台发布的房源与资讯');
+
+    // Withdrawn: the app no longer offers it.
+    await ops.getByTestId('console.updates.withdraw').click();
+    await ops.getByRole('dialog').getByRole('button', { name: '撤回' }).click();
+    await toast(ops, '已撤回当前版本');
+    made.splice(made.indexOf('offer'), 1);
+    await app.goto('/');
+    await expect(app.getByTestId('tabbar')).toBeVisible();
+    await expect(app.getByTestId('update.dialog')).toHaveCount(0);
+
+    // The admin's own pages open too.
+    await ops.getByTestId('console.account').click();
+    await expect(ops.getByRole('heading', { name: '账号安全' })).toBeVisible();
+  } finally {
+    // What this journey published leaves with it, so the other journeys see the seeded content.
+    const headers = { 'x-csrf-token': await csrf(ops) };
+    if (made.includes('offer')) await ops.request.post('/console-api/update-offers/withdraw', { headers });
+    for (const [kind, name] of [['articles', title], ['bulletins', bulletin]] as const) {
+      const found = (await (await ops.request.get(`/console-api/${kind}?keyword=${encodeURIComponent(name)}`)).json()) as { data: { items: { id: string }[] } };
+      for (const item of found.data?.items ?? []) await ops.request.delete(`/console-api/${kind}/${item.id}`, { headers });
+    }
+    await app.context().close();
+  }
+});
