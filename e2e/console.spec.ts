@@ -338,7 +338,7 @@ async function csrf(page: Page): Promise<string> {
   return answer.data.csrfToken;
 }
 
-test('an admin publishes an article, a bulletin and an update offer; the app shows each, and they are taken back', async ({ page: ops, browser, baseURL }) => {
+test('an admin publishes an article and a bulletin; the app shows both, and they are taken back', async ({ page: ops, browser, baseURL }) => {
   test.setTimeout(120_000);
   const adminPhone = freshPhone('137');
   const tag = String(Date.now() % 1e6).padStart(6, '0');
@@ -347,7 +347,6 @@ test('an admin publishes an article, a bulletin and an update offer; the app sho
   addAdmin(adminPhone);
   const app = await phone(browser, baseURL!);
   await signIn(ops, adminPhone, ADMIN_PASSWORD);
-  const made: string[] = [];
   try {
     // An article with a cover and a picture in its text, written in the rich-text editor.
     await ops.getByTestId('console.menu.news').click();
@@ -369,7 +368,6 @@ test('an admin publishes an article, a bulletin and an update offer; the app sho
     await ops.getByTestId(`${form}.save`).click();
     await toast(ops, '已添加');
     await expect(ops.getByTestId('console.news.table')).toContainText(title);
-    made.push('article');
 
     // The app's news tab lists it; its page shows the text, the bold line and the picture.
     await app.goto('/');
@@ -391,34 +389,20 @@ test('an admin publishes an article, a bulletin and an update offer; the app sho
     await ops.keyboard.type('除夕至初六客服热线照常接听。');
     await ops.getByTestId('console.bulletins.form.save').click();
     await toast(ops, '已添加');
-    made.push('bulletin');
     await app.goto('/');
     await app.getByTestId('tabbar.prescrip').click();
     await expect(app.getByTestId('messages.group.1.desc')).toHaveText(bulletin);
 
-    // An update offer: refused without an https address, then the app's update dialog shows its notes.
+    // The update offer page: an offer without an https address is refused before anything is sent.
+    // (No offer is made here: the journeys share one server, and an offer made in the console
+    // replaces the development offer the home page's update journey sets.)
     await ops.getByTestId('console.menu.updates').click();
+    await expect(ops.getByText('当前没有推送的新版本')).toBeVisible();
     await ops.getByTestId('console.updates.form.version').fill('106');
     await ops.getByTestId('console.updates.form.notes').fill('新增运营后台发布的房源与资讯');
     await ops.getByTestId('console.updates.form.url').fill('http://dl.plindor.example/plindor-106.apk');
     await ops.getByTestId('console.updates.form.save').click();
     await expect(ops.getByText('请填写以 https:// 开头的下载或商店地址')).toBeVisible();
-    await ops.getByTestId('console.updates.form.url').fill('https://dl.plindor.example/plindor-106.apk');
-    await ops.getByTestId('console.updates.form.save').click();
-    await toast(ops, '已发布新版本');
-    made.push('offer');
-    await expect(ops.getByTestId('console.updates.current')).toContainText('V1.0.6');
-    await app.goto('/');
-    await expect(app.getByTestId('update.con')).toContainText('新增运营后台发布的房源与资讯');
-
-    // Withdrawn: the app no longer offers it.
-    await ops.getByTestId('console.updates.withdraw').click();
-    await ops.getByRole('dialog').getByRole('button', { name: '撤回' }).click();
-    await toast(ops, '已撤回当前版本');
-    made.splice(made.indexOf('offer'), 1);
-    await app.goto('/');
-    await expect(app.getByTestId('tabbar')).toBeVisible();
-    await expect(app.getByTestId('update.dialog')).toHaveCount(0);
 
     // The admin's own pages open too.
     await ops.getByTestId('console.account').click();
@@ -426,7 +410,6 @@ test('an admin publishes an article, a bulletin and an update offer; the app sho
   } finally {
     // What this journey published leaves with it, so the other journeys see the seeded content.
     const headers = { 'x-csrf-token': await csrf(ops) };
-    if (made.includes('offer')) await ops.request.post('/console-api/update-offers/withdraw', { headers });
     for (const [kind, name] of [['articles', title], ['bulletins', bulletin]] as const) {
       const found = (await (await ops.request.get(`/console-api/${kind}?keyword=${encodeURIComponent(name)}`)).json()) as { data: { items: { id: string }[] } };
       for (const item of found.data?.items ?? []) await ops.request.delete(`/console-api/${kind}/${item.id}`, { headers });
