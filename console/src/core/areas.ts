@@ -209,7 +209,7 @@ export const FEEDBACK: ResourceDef = {
   keywordParam: 'houseId',
   searchPlaceholder: '房源编号',
   fields: [
-    { key: 'houseId', label: '房源编号', type: 'text', required: true, maxLength: 64, column: 200 },
+    { key: 'houseId', label: '房源编号', type: 'text', required: true, maxLength: 64, column: 200, help: '房源详情页地址中 proid= 后的编号' },
     { key: 'customerName', label: '客户姓名', type: 'text', required: true, maxLength: 20, column: 100 },
     { key: 'customerPhone', label: '客户电话', type: 'text', required: true, pattern: /^1\d{10}$/, patternMessage: '请输入11位手机号', column: 130 },
     { key: 'content', label: '反馈内容', type: 'textarea', required: true, maxLength: 500, column: true },
