@@ -128,6 +128,22 @@ const cycleBlock = {
   rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
 };
 
+// The console's layers: settings → core (plain TypeScript, no UI) → app (its one context) →
+// features → pages; router.ts, main.ts and App.vue compose them and nothing imports them.
+const consoleRule = (layer, banned) =>
+  forbid(
+    CODE.map((glob) => `console/src/${layer}/${glob}`),
+    [`^(\\.\\./)+${alt(banned)}(/|\\.|$)`],
+  );
+const consoleBlocks = [
+  forbid(['console/src/settings.ts'], ['^\\.\\.?/']),
+  consoleRule('core', ['app', 'features', 'pages', 'router', 'main', 'App']),
+  forbid(['console/src/app.ts'], ['^\\./(features|pages|router|main|App)(/|\\.|$)']),
+  consoleRule('features', ['pages', 'router', 'main', 'App']),
+  consoleRule('pages', ['router', 'main', 'App']),
+  { files: ['console/src/**/*.test.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' } },
+];
+
 export default [
   { ignores: ['**/dist/**', 'dist-native/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**', 'bench/out/**'] },
   ...tseslint.configs.recommended,
@@ -147,4 +163,5 @@ export default [
   ...layerBlocks,
   ...serverBlocks,
   cycleBlock,
+  ...consoleBlocks,
 ];

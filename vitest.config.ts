@@ -5,7 +5,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/src/**/*.test.ts'],
       environment: 'node',
       env: {
         VITE_DEV_URL: 'http://plindor.test/api/',
@@ -14,6 +14,8 @@ export default mergeConfig(
         VITE_ALT_HOST: 'http://alt.plindor.test/',
         VITE_MAP_BASE: 'http://map.plindor.test/',
         VITE_SHARE_PICTURE_URL: 'https://m.plindor.test/static/images/share.png',
+        VITE_CONSOLE_API_BASE: 'http://console.plindor.test/console-api/',
+        VITE_CONSOLE_IMAGE_HOST: 'http://img.plindor.test',
       },
       setupFiles: ['src/test/setup.ts'],
       testTimeout: 20000,

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { build } from 'vite';
 import { appBuildEnv } from '../server/appBuild';
 import { ConfigError, loadConfig } from '../server/config';
@@ -18,6 +19,8 @@ async function start() {
   Object.assign(process.env, env);
   console.log(`Building the app for ${config.devMode ? 'development' : 'production'} mode (VITE_IS_DEV=${env.VITE_IS_DEV}) into ${config.distDir}`);
   await build({ mode: 'production', build: { outDir: config.distDir, emptyOutDir: true }, logLevel: 'warn' });
+  console.log(`Building the operator's console into ${config.consoleDistDir}`);
+  await build({ configFile: 'console/vite.config.ts', build: { outDir: resolve(config.consoleDistDir), emptyOutDir: true }, logLevel: 'warn' });
   await import('../server/main.ts');
 }
 

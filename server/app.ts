@@ -10,6 +10,7 @@ import consoleRepositories from './console/repositories';
 import consoleApi from './routes/console/index';
 import { databaseSide } from './repositories/databases/index';
 import { installAppStatic, notFound } from './routes/appStatic';
+import { installConsoleStatic } from './routes/consoleStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
 import security, { clientErrorHandler, frameworkErrors } from './security';
@@ -134,6 +135,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   for (const plugin of hostRoutes) await app.register(plugin);
   await app.register(consoleApi, { prefix: '/console-api' });
 
+  await installConsoleStatic(app, config.consoleDistDir);
   app.setNotFoundHandler(notFound(await installAppStatic(app, config.distDir)));
   return app;
 }

@@ -28,6 +28,7 @@ describe('server settings', () => {
       offerVersionIos: null,
       seedListings: 600,
       distDir: 'dist',
+      consoleDistDir: 'console/dist',
       listCache: true,
       logLevel: 'info',
       publicOrigin: null,

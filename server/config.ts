@@ -61,6 +61,7 @@ const EnvSchema = z.object({
   CONSOLE_SECRET_KEY: z.string().regex(/^[A-Za-z0-9+/]{43}=$/, 'CONSOLE_SECRET_KEY must be 32 bytes in base64').optional(),
   SEED_LISTINGS: int(3, 1_000_000).optional(),
   DIST_DIR: z.string().min(1).optional(),
+  CONSOLE_DIST_DIR: z.string().min(1).optional(),
   LIST_CACHE: bool(true),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   PUBLIC_ORIGIN: z
@@ -112,6 +113,8 @@ export interface Config {
   /** Listings seeded into a new database, spread over the three kinds. */
   seedListings: number;
   distDir: string;
+  /** The built operator console, served under /console/. */
+  consoleDistDir: string;
   /** Keep list and detail answers in memory (false: every answer is read from the database, for measuring). */
   listCache: boolean;
   logLevel: string;
@@ -254,6 +257,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     offerVersionIos: e.OFFER_VERSION_IOS ?? null,
     seedListings: e.SEED_LISTINGS ?? 600,
     distDir: e.DIST_DIR ?? 'dist',
+    consoleDistDir: e.CONSOLE_DIST_DIR ?? 'console/dist',
     listCache: e.LIST_CACHE,
     logLevel: e.LOG_LEVEL ?? 'info',
     publicOrigin: e.PUBLIC_ORIGIN ? e.PUBLIC_ORIGIN.toLowerCase().replace(/\/$/, '') : null,

@@ -8,7 +8,7 @@ import { sendError } from '../errors';
 // The built app at "/" and its deep links: any page route loads index.html, and the app's own
 // router takes it from there.
 
-const HOST_PREFIXES = ['/api/', '/img/', '/update/', '/alt/', '/map/', '/dev/', '/chat/'];
+const HOST_PREFIXES = ['/api/', '/img/', '/update/', '/alt/', '/map/', '/dev/', '/chat/', '/console-api/'];
 
 // What index.html holds for the home page alone sits between these markers: in the head the script
 // that starts its first answers and the first screen's stylesheet, in the app's root the first
