@@ -421,3 +421,42 @@ export interface AuditAnswer {
   items: AuditEntry[];
   total: number;
 }
+
+// ---- viewing bookings (brokers; admin sees every broker's) --------------------------------
+
+export type BookingHalf = 'am' | 'pm';
+export type BookingState = '待确认' | '已确认' | '已改期' | '已取消';
+
+/** GET /console-api/calendar (broker): the bookable window and the broker's free half-days in it. */
+export interface CalendarAnswer {
+  from: string;
+  to: string;
+  slots: { day: string; half: BookingHalf }[];
+}
+/** PUT /console-api/calendar (broker): the free half-days of the window, all of them (the rest are not free). */
+export interface CalendarBody {
+  slots: { day: string; half: BookingHalf }[];
+}
+
+/** A booking as GET /console-api/bookings lists it (`{ items }`) and the answers below return it. */
+export interface BookingItem {
+  Id: string;
+  Kind: string;
+  ListingId: string;
+  ListingTitle: string;
+  Day: string;
+  Half: BookingHalf;
+  SlotText: string;
+  ContactName: string;
+  Phone: string;
+  State: BookingState;
+  Note: string;
+  CanCancel: boolean;
+  CreateTime: string;
+}
+/** POST /console-api/bookings/:id/confirm | cancel { note }, /reschedule { day, half, note }: the booking. */
+export interface BookingActBody {
+  note?: string;
+  day?: string;
+  half?: BookingHalf;
+}

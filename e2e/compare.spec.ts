@@ -4,7 +4,7 @@
 // in the messages tab.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { type APIRequestContext, type Page } from '@playwright/test';
+import { devices, type Browser, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { carrierSignIn, freshPhone } from './support';
 
@@ -19,16 +19,18 @@ function addBroker(phone: string): void {
   });
 }
 
-/** The broker signed in to the console's operations (cookies kept by `request`); the CSRF header for writes. */
-async function consoleSignIn(request: APIRequestContext, phone: string): Promise<Record<string, string>> {
-  const session = await (await request.get('/console-api/session')).json();
-  const signIn = await request.post('/console-api/session/sign-in', {
-    headers: { 'x-csrf-token': session.data.csrfToken },
-    data: { phone, password: BROKER_PASSWORD },
-  });
-  const answer = await signIn.json();
-  expect(answer.state).toBe('success');
-  return { 'x-csrf-token': answer.data.csrfToken };
+/** The broker's console, in a desktop window of its own beside the phone-sized app. */
+async function brokerConsole(browser: Browser, baseURL: string, phone: string): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Desktop Chrome'], viewport: { width: 1440, height: 900 }, baseURL, locale: 'zh-CN' });
+  const ops = await context.newPage();
+  await ops.goto('/console/');
+  await ops.getByTestId('signin.phone').fill(phone);
+  await ops.getByTestId('signin.password').fill(BROKER_PASSWORD);
+  await ops.getByTestId('signin.submit').click();
+  await expect(ops.getByTestId('console.operator')).toBeVisible();
+  await ops.getByTestId('console.menu.bookings').click();
+  await expect(ops.getByTestId('console.bookings')).toBeVisible();
+  return ops;
 }
 
 const parse = async (res: { json(): Promise<{ data: string }> }) => JSON.parse((await res.json()).data);
@@ -41,14 +43,16 @@ async function signInOnMyTab(page: Page, phone: string): Promise<string> {
   return JSON.parse((await page.evaluate(() => window.localStorage.getItem('token'))) ?? '""') as string;
 }
 
-test('follow three leases, compare their monthly cost, book a viewing; the broker confirms and the reminder arrives', async ({ page, request }) => {
+test('follow three leases, compare their monthly cost, book a viewing; the broker confirms and the reminder arrives', async ({ page, request, browser, baseURL }) => {
   const brokerPhone = freshPhone('136');
   addBroker(brokerPhone);
-  const csrf = await consoleSignIn(request, brokerPhone);
-  const calendar = (await (await request.get('/console-api/calendar')).json()).data;
-  const tomorrow = calendar.from as string;
-  const set = await request.put('/console-api/calendar', { headers: csrf, data: { slots: [{ day: tomorrow, half: 'am' }, { day: tomorrow, half: 'pm' }] } });
-  expect((await set.json()).state).toBe('success');
+  // The broker marks tomorrow free in the console.
+  const ops = await brokerConsole(browser, baseURL!, brokerPhone);
+  const tomorrow = new Date(Date.now() + 8 * 3_600_000 + 86_400_000).toISOString().slice(0, 10);
+  await ops.getByTestId(`console.bookings.slot.${tomorrow}.am`).click();
+  await ops.getByTestId(`console.bookings.slot.${tomorrow}.pm`).click();
+  await ops.getByTestId('console.bookings.saveCalendar').click();
+  await expect(ops.locator('.el-message', { hasText: '空闲时段已保存' }).last()).toBeVisible();
 
   const token = await signInOnMyTab(page, freshPhone('135'));
   const auth = { Authorization: `Bearer ${token}` };
@@ -117,11 +121,14 @@ test('follow three leases, compare their monthly cost, book a viewing; the broke
   await expect(line).toContainText(first.PropertyName);
   await expect(line).toContainText('待确认');
 
-  // The broker confirms it in the console.
-  const mine = (await (await request.get('/console-api/bookings')).json()).data.items as { Id: string; ListingId: string }[];
-  const booked = mine.find((b) => b.ListingId === first.Id)!;
-  const confirmed = await request.post(`/console-api/bookings/${booked.Id}/confirm`, { headers: csrf, data: { note: '请到园区门口等候' } });
-  expect((await confirmed.json()).data.State).toBe('已确认');
+  // The broker sees it in the console and confirms it with a note.
+  await ops.reload();
+  const row = ops.getByTestId('console.bookings.table').locator('tr', { hasText: first.PropertyName });
+  await expect(row).toContainText('待确认');
+  await row.getByRole('button', { name: '确认' }).click();
+  await ops.locator('.el-message-box input').fill('请到园区门口等候');
+  await ops.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await expect(row).toContainText('已确认');
 
   // The hub shows it when the tab is shown again.
   await page.getByTestId('tabbar.my').click();

@@ -14,6 +14,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'listings/lease', component: () => import('./pages/Listings.vue'), props: { kind: 'rent' } },
       { path: 'requests', component: () => import('./pages/Requests.vue') },
       { path: 'feedback', component: () => import('./pages/Feedback.vue') },
+      { path: 'bookings', component: () => import('./pages/Bookings.vue') },
       { path: 'news', component: () => import('./pages/News.vue') },
       { path: 'bulletins', component: () => import('./pages/Bulletins.vue') },
       { path: 'updates', component: () => import('./pages/Updates.vue') },

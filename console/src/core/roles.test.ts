@@ -10,6 +10,9 @@ describe('where a role may go', () => {
     ['broker', '/parks', false],
     ['broker', '/audit', false],
     ['admin', '/audit', true],
+    ['broker', '/bookings', true],
+    ['editor', '/bookings', false],
+    ['admin', '/bookings', true],
     ['admin', '/account', true],
   ] as const)('%s at %s: %s', (role, path, allowed) => {
     expect(mayOpen(role, path)).toBe(allowed);
