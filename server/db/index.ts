@@ -35,6 +35,7 @@ export type OpenedDatabase = OpenedSqlite | OpenedPostgres;
 const APP_TABLES = [
   'user_demands', 'entrusts', 'user_history', 'sms_sends', 'sms_codes', 'sessions', 'users', 'behaviours',
   'config_content', 'config_dic', 'bulletins', 'articles', 'take_looks', 'offers', 'recommendations',
+  'parks_word_cells', 'sale_houses_word_cells', 'rent_houses_word_cells',
   'rent_houses', 'sale_houses', 'parks', 'provinces', 'kysely_migration', 'kysely_migration_lock',
 ];
 

@@ -2,19 +2,27 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type RawBuilder } from 'kysely';
 import type pg from 'pg';
 import { openDatabase, type OpenedPostgres } from '../../db/index';
-import { PG_WORDS_COLUMN, PgKeywordSearch, PgListingWriter } from '../listings/pgKeywords';
+import { KINDS, TABLES } from '../listings/filters';
+import { WORD_TABLES } from '../listings/keywordIndex';
+import { PG_WORDS_COLUMN, PgKeywordSearch, PgListingWriter, rebuildPgCells } from '../listings/pgKeywords';
 import { listingWords } from '../listings/words';
 import type { DatabaseSide } from './side';
 
 /** Tables the listing and content seed fills, in an order their references allow. */
-const SEEDED_TABLES = ['provinces', 'parks', 'sale_houses', 'rent_houses', 'recommendations', 'offers', 'take_looks', 'articles', 'bulletins', 'config_dic', 'config_content'];
+const SEEDED_TABLES = [
+  'provinces', 'parks', 'sale_houses', 'rent_houses', 'recommendations', 'offers', 'take_looks', 'articles', 'bulletins', 'config_dic', 'config_content',
+  ...Object.values(WORD_TABLES).map((t) => t.cells),
+];
 const LISTING_TABLES = new Set(['parks', 'sale_houses', 'rent_houses']);
+/** Tables without a rowid (the word counts), copied in their key's order. */
+const KEYED_TABLES = new Set(Object.values(WORD_TABLES).map((t) => t.cells));
 /** PostgreSQL takes at most 65 535 parameters in one statement. */
 const MAX_PARAMETERS = 60_000;
 
 /**
  * The seed on PostgreSQL: written into a SQLite database in memory by the same code as on SQLite,
- * then copied row for row (listings keep their rowids, and get their words), in one transaction.
+ * then copied row for row (listings keep their rowids, and get their words; the word counts the
+ * SQLite writer kept come along), in one transaction.
  */
 async function loadSeed(pool: pg.Pool, fill: (sqlite: BetterSqlite3.Database) => void): Promise<void> {
   const memory = await openDatabase(':memory:');
@@ -38,7 +46,8 @@ async function loadSeed(pool: pg.Pool, fill: (sqlite: BetterSqlite3.Database) =>
 
 async function copyTable(sqlite: BetterSqlite3.Database, client: pg.PoolClient, table: string): Promise<void> {
   const listing = LISTING_TABLES.has(table);
-  const rows = sqlite.prepare(`SELECT ${listing ? 'rowid, ' : ''}* FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[];
+  const order = KEYED_TABLES.has(table) ? '1, 2, 3, 4' : 'rowid';
+  const rows = sqlite.prepare(`SELECT ${listing ? 'rowid, ' : ''}* FROM ${table} ORDER BY ${order}`).all() as Record<string, unknown>[];
   if (rows.length === 0) return;
   const columns = Object.keys(rows[0]);
   if (listing) columns.push(PG_WORDS_COLUMN);
@@ -78,7 +87,14 @@ export function postgresSide(opened: OpenedPostgres): DatabaseSide {
       // VACUUM also marks the pages all-visible, so list pages are read from the indexes alone.
       await pool.query('VACUUM ANALYZE');
     },
-    // The writer gives every listing its words as it writes it.
-    async prepare() {},
+    // The writer gives every listing its words and counts as it writes it; a database whose
+    // listings were stored before the counts existed gets them here.
+    async prepare() {
+      for (const kind of KINDS) {
+        const [listed] = await opened.exec.pluck(`SELECT 1 FROM ${TABLES[kind]} LIMIT 1`);
+        const [counted] = await opened.exec.pluck(`SELECT 1 FROM ${WORD_TABLES[kind].cells} LIMIT 1`);
+        if (listed !== undefined && counted === undefined) await rebuildPgCells(opened.exec, kind);
+      }
+    },
   };
 }

@@ -4,19 +4,16 @@ import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
 import type { Executor } from '../../db/runner';
 import type { DatabaseSide } from '../databases/side';
 import {
-  AREA_RANGES,
   bandFiltersOf,
   bandWhere,
   FILTER_COLUMNS,
   listOrder,
   LIST_COLUMNS,
   PARK_LIST_COLUMNS,
-  PRICE_RANGES,
   TABLES,
   type Kind,
   type ListFilters,
   type ListingTable,
-  type Range,
 } from './filters';
 import type { ListRows, ParkListRow } from './records';
 
@@ -29,14 +26,6 @@ import type { ListRows, ParkListRow } from './records';
 const listingTable = (kind: Kind): ListingTable => TABLES[kind];
 type ListColumn = (typeof LIST_COLUMNS)[Kind][number];
 const listColumns = (kind: Kind): readonly ListColumn[] => LIST_COLUMNS[kind];
-
-/** A band count cell: listings of a province in one floor-area band and one price band ("" none). */
-export interface BandCell {
-  proId: string;
-  area: string;
-  price: string;
-  n: number;
-}
 
 /** A recommendation in feed order: its kind (`source_type`), listing rowid and province. */
 export interface FeedEntry {
@@ -95,34 +84,6 @@ export class ListingQueries {
       for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i + 1];
       return row as unknown as ListRows[K] & { _key: number };
     });
-  }
-
-  /**
-   * How many listings of a kind fall in each province, floor-area band and price band, in one
-   * pass over the table.
-   */
-  async bandCells(kind: Kind): Promise<BandCell[]> {
-    const band = (column: string, ranges: Record<string, Range>) =>
-      sql<string | null>`case ${sql.join(
-        Object.entries(ranges).map(
-          ([code, [lo, hi]]) =>
-            sql`when ${sql.ref(column)} ${lo === null ? sql`is not null` : sql`> ${lo}`} and ${hi === null ? sql`1 = 1` : sql`${sql.ref(column)} <= ${hi}`} then ${code}`,
-        ),
-        sql` `,
-      )} end`;
-    const rows = await this.exec.rows(
-      this.db
-        .selectFrom(TABLES[kind])
-        .select([
-          'province_id as proId',
-          band(FILTER_COLUMNS[kind].area, AREA_RANGES).as('areaBand'),
-          band(FILTER_COLUMNS[kind].priceFilter, PRICE_RANGES[kind]).as('priceBand'),
-          (eb) => eb.fn.countAll<number>().as('n'),
-        ])
-        // Group by the aliases, which no column shares (a column name would win over an alias).
-        .groupBy([sql.ref('proId'), sql.ref('areaBand'), sql.ref('priceBand')]),
-    );
-    return rows.map((r) => ({ proId: r.proId, area: r.areaBand ?? '', price: r.priceBand ?? '', n: r.n }));
   }
 
   /** The whole recommendation feed in feed order; recommendations of a listing that is gone are left out. */
