@@ -396,11 +396,12 @@ async function firstAndLastPages(): Promise<{ lists: number; listings: number; f
   let listings = 0;
   for (let i = 0; i < 60; i++) {
     const kind = KIND_NAMES[i % 3];
+    // The first 18: each kind's whole list and a province's, in the three orders (the longest lists).
     const filter = {
       keyword: '',
-      proId: i % 4 === 0 ? '' : rng.pick(PROVINCES),
-      area: i % 5 === 0 ? '' : String(rng.int(1, 6)),
-      price: rng.chance(0.5) ? '' : String(rng.int(1, KINDS[kind].prices)),
+      proId: i < 9 ? '' : i < 18 || i % 4 !== 0 ? rng.pick(PROVINCES) : '',
+      area: i < 18 || i % 5 === 0 ? '' : String(rng.int(1, 6)),
+      price: i < 18 || rng.chance(0.5) ? '' : String(rng.int(1, KINDS[kind].prices)),
       orderby: ['', 'asc', 'Desc'][Math.floor(i / 3) % 3],
     };
     const pageCount = 10;

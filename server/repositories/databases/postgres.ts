@@ -24,14 +24,17 @@ const MAX_PARAMETERS = 60_000;
  * then copied row for row (listings keep their rowids, and get their words; the word counts the
  * SQLite writer kept come along), in one transaction.
  */
-async function loadSeed(pool: pg.Pool, fill: (sqlite: BetterSqlite3.Database) => void): Promise<void> {
+async function loadSeed(pool: pg.Pool, fill: (sqlite: BetterSqlite3.Database) => void, onProgress?: (line: string) => void): Promise<void> {
   const memory = await openDatabase(':memory:');
   try {
     memory.sqlite.transaction(() => fill(memory.sqlite))();
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
-      for (const table of SEEDED_TABLES) await copyTable(memory.sqlite, client, table);
+      for (const table of SEEDED_TABLES) {
+        onProgress?.(`copying ${table} to PostgreSQL`);
+        await copyTable(memory.sqlite, client, table);
+      }
       await client.query('COMMIT');
     } catch (err) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -82,7 +85,7 @@ export function postgresSide(opened: OpenedPostgres): DatabaseSide {
     // PostgreSQL rounds to digits only as numeric.
     round2: (value: RawBuilder<unknown>) => sql<number>`round((${value})::numeric, 2)`,
     greatest: (a, b) => sql<number>`greatest(${a}, ${b})`,
-    loadSeed: (fill) => loadSeed(pool, fill),
+    loadSeed: (fill, onProgress) => loadSeed(pool, fill, onProgress),
     async analyze() {
       // VACUUM also marks the pages all-visible, so list pages are read from the indexes alone.
       await pool.query('VACUUM ANALYZE');

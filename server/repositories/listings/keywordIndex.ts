@@ -81,7 +81,7 @@ export function writeCells(sqlite: BetterSqlite3.Database, kind: Kind, rows: Cel
 }
 
 /** Adds `delta` (1 or -1) to the word counts of each of the rows' words in its cell. */
-function countWords(sqlite: BetterSqlite3.Database, kind: Kind, rows: IndexedRow[], delta: number): void {
+function countWords(sqlite: BetterSqlite3.Database, kind: Kind, rows: IndexedRow[], delta: 1 | -1): void {
   const counter = new CellCounter();
   for (const r of rows) counter.add(r, delta);
   writeCells(sqlite, kind, counter.rows());

@@ -28,14 +28,30 @@ export class ListingWriter implements ListingWrites {
   private pending: Record<Kind, number[]> | null = null;
 
   /**
-   * Runs `write` (many `add`s) in one transaction and indexes what it added at its end, kind by
-   * kind: the keyword index takes many listings at once far faster than one at a time.
+   * Runs `write` (many `add`s) in one transaction and settles what it added at its end, kind by
+   * kind: band columns and keyword index take many listings at once far faster than one at a time.
+   * The listing tables' own indexes are set aside meanwhile and built again from the rows after
+   * (sorting once beats keeping a score of indexes in order row by row); a rank given twice fails
+   * the unique index then, and the whole batch with it.
    */
-  batch(write: () => void): void {
+  batch(write: () => void, onProgress?: (step: string) => void): void {
     this.inTransaction(() => {
       this.pending = { new: [], sale: [], rent: [] };
       try {
+        const indexes = KINDS.flatMap((kind) =>
+          statement(this.sqlite, `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`).all(TABLES[kind]),
+        ) as { name: string; sql: string }[];
+        for (const index of indexes) this.sqlite.exec(`DROP INDEX "${index.name.replace(/"/g, '""')}"`);
         write();
+        onProgress?.('indexing');
+        for (const kind of KINDS) {
+          const rowids = this.pending[kind];
+          for (let i = 0; i < rowids.length; i += 500) {
+            const chunk = rowids.slice(i, i + 500);
+            statement(this.sqlite, bandUpdate(TABLES[kind], `WHERE rowid IN (${chunk.map(() => '?').join(', ')})`)).run(...chunk);
+          }
+        }
+        for (const index of indexes) this.sqlite.exec(index.sql);
         for (const kind of KINDS) indexListings(this.sqlite, kind, this.pending[kind]);
         optimizeKeywordIndex(this.sqlite);
       } finally {
@@ -61,9 +77,12 @@ export class ListingWriter implements ListingWrites {
         `INSERT INTO ${TABLES[kind]} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
       ).run(row);
       const rowid = Number(lastInsertRowid);
-      statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
-      if (this.pending) this.pending[kind].push(rowid);
-      else indexListing(this.sqlite, kind, rowid);
+      if (this.pending) {
+        this.pending[kind].push(rowid);
+      } else {
+        statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
+        indexListing(this.sqlite, kind, rowid);
+      }
     });
   }
 
