@@ -33,6 +33,9 @@ async function main() {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
+    // As the server's connection: the listing tables' indexes and the keyword index in memory.
+    sqlite.pragma('cache_size = -65536');
+    sqlite.pragma('mmap_size = 2147483648');
     ids = KINDS.map(([, table]) => sqlite.prepare(`SELECT id FROM ${table}`).pluck().all() as string[]);
     writer = new ListingWriter(sqlite);
     close = async () => {

@@ -47,7 +47,7 @@ export function createWordCellsTable(name: string): string {
     price_band INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (word, province_id, area_band, price_band)) WITHOUT ROWID`;
 }
 
-interface IndexedRow {
+export interface IndexedRow {
   rowid: number;
   rank: number;
   price: number;
@@ -120,6 +120,40 @@ export function indexListings(sqlite: BetterSqlite3.Database, kind: Kind, rowids
     rows.push(...indexedRows(sqlite, kind, `WHERE rowid IN (${chunk.map(() => '?').join(', ')})`, ...chunk));
   }
   indexRows(sqlite, kind, rows);
+}
+
+/** The listing of a kind at `rowid` as the index sees it (undefined: none). */
+export function indexedRow(sqlite: BetterSqlite3.Database, kind: Kind, rowid: number): IndexedRow | undefined {
+  return indexedRows(sqlite, kind, 'WHERE rowid = ?', rowid)[0];
+}
+
+/**
+ * Moves the index rows and word counts of a listing of a kind from `before` to `after` (the listing
+ * as it was and as it is now): only what changed is written, so a change that leaves its text, its
+ * bands and its keys alone writes nothing here, and one of a price moves only what it must.
+ */
+export function reindexListing(sqlite: BetterSqlite3.Database, kind: Kind, before: IndexedRow, after: IndexedRow): void {
+  checkKeys(kind, after);
+  const t = WORD_TABLES[kind];
+  const words = (r: IndexedRow) => {
+    const { pieces, chars } = searchWords(r.search_text);
+    return { pieces, chars, filters: filterWords({ proId: r.province_id, area: r.area_band, price: r.price_band }) };
+  };
+  const was = words(before);
+  const now = words(after);
+  const sameWords = was.pieces === now.pieces && was.chars === now.chars && was.filters === now.filters;
+  for (const [table, oldKey, newKey] of [
+    [t.byRank, before.rank, after.rank],
+    [t.byPrice, priceKey(before.price, before.rank), priceKey(after.price, after.rank)],
+  ] as const) {
+    if (sameWords && oldKey === newKey) continue;
+    statement(sqlite, `DELETE FROM ${table} WHERE rowid = ?`).run(oldKey);
+    statement(sqlite, `INSERT INTO ${table} (rowid, pieces, chars, filters) VALUES (?, ?, ?, ?)`).run(newKey, now.pieces, now.chars, now.filters);
+  }
+  const counter = new CellCounter();
+  counter.add(before, -1);
+  counter.add(after, 1);
+  writeCells(sqlite, kind, counter.rows());
 }
 
 /** Drops the index rows of the listing of a kind at `rowid` (about to be deleted or changed). */

@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
 import { statement } from '../../db/runner';
 import { bandUpdate, KINDS, TABLES, type Kind } from './filters';
-import { indexListing, indexListings, optimizeKeywordIndex, unindexListing } from './keywordIndex';
+import { indexedRow, indexListing, indexListings, optimizeKeywordIndex, reindexListing, unindexListing } from './keywordIndex';
 
 // Writes listings, and keeps the keyword index in step with them: whatever adds, changes or
 // removes a listing goes through here (the seed too). The listing repository then has to forget
@@ -62,10 +62,12 @@ export class ListingWriter implements ListingWrites {
 
   /**
    * Runs `write` in a transaction of its own, or in the caller's. Not nested as a savepoint: FTS5
-   * writes out its pending words at every savepoint, which would make a segment per listing.
+   * writes out its pending words at every savepoint, which would make a segment per listing. Its
+   * own transaction takes the write lock at once: one that read first and then found another
+   * connection (another process) had written since could not write at all.
    */
   private inTransaction<T>(write: () => T): T {
-    return this.sqlite.inTransaction ? write() : this.sqlite.transaction(write)();
+    return this.sqlite.inTransaction ? write() : this.sqlite.transaction(write).immediate();
   }
 
   /** Adds a listing of a kind (a whole row of its table). */
@@ -92,7 +94,7 @@ export class ListingWriter implements ListingWrites {
     return this.inTransaction(() => {
       const rowid = this.rowidOf(kind, id);
       if (rowid === undefined) return false;
-      unindexListing(this.sqlite, kind, rowid);
+      const before = indexedRow(this.sqlite, kind, rowid)!;
       if (columns.length > 0) {
         statement(this.sqlite, `UPDATE ${TABLES[kind]} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE rowid = @rowid`).run({
           ...Object.fromEntries(columns.map((c) => [c, (changes as Record<string, unknown>)[c]])),
@@ -100,7 +102,7 @@ export class ListingWriter implements ListingWrites {
         });
         statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
       }
-      indexListing(this.sqlite, kind, rowid);
+      reindexListing(this.sqlite, kind, before, indexedRow(this.sqlite, kind, rowid)!);
       return true;
     });
   }
