@@ -76,6 +76,9 @@ export async function openDatabase(path: string, options: { fresh?: boolean } = 
   sqlite.pragma('busy_timeout = 5000');
   // 64 MB of page cache: the list indexes and the keyword index of 100 000 listings stay in memory.
   sqlite.pragma('cache_size = -65536');
+  // Pages read through a memory map: when another process (a console) writes, SQLite drops its
+  // page cache, and pages mapped from the operating system's cache cost no copy to read again.
+  if (path !== ':memory:') sqlite.pragma('mmap_size = 2147483648');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   await migrate(db as Kysely<unknown>, () => db.destroy());
   return { dialect: 'sqlite', db, sqlite, exec: sqliteExecutor(sqlite) };

@@ -29,9 +29,12 @@ export class ListingRepository {
   /** Writes listings and keeps the keyword index in step; call `forgetMatches` after writing. */
   readonly writer: ListingWrites;
 
-  /** `keepAnswers` false reads every answer from the database (for measuring that path). */
-  constructor(side: DatabaseSide, options: { keepAnswers?: boolean } = {}) {
-    this.queries = new ListingQueries(side);
+  /**
+   * `keepAnswers` false reads every answer from the database (for measuring that path);
+   * `anchorStep` spaces the anchors of deep pages (see ./listings/queries.ts).
+   */
+  constructor(side: DatabaseSide, options: { keepAnswers?: boolean; anchorStep?: number } = {}) {
+    this.queries = new ListingQueries(side, options.anchorStep);
     this.kept = new KeptAnswers(options.keepAnswers ?? true);
     this.feed = new Feed(this.queries);
     this.keywords = side.keywords;
@@ -47,6 +50,7 @@ export class ListingRepository {
   forgetMatches(): void {
     this.kept.clear();
     this.feed.clear();
+    this.queries.forget();
   }
 
   /**

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../../db/index';
 import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
 import type { Executor } from '../../db/runner';
@@ -34,11 +35,29 @@ export interface FeedEntry {
   p: string;
 }
 
+/** Deep pages of a list start from the sort key of every this-many-th listing of it. */
+export const ANCHOR_STEP = 1000;
+
+/** Lists whose anchors are kept (each a few numbers per thousand listings). */
+const MAX_ANCHORED_LISTS = 4096;
+
+/** The WHERE term of the listings after an anchor in a list's order (prices are never null). */
+function anchorTerm(kind: Kind, orderby: ListFilters['orderby']): string {
+  const price = FILTER_COLUMNS[kind].priceOrder;
+  return orderby === 'asc' ? `(${price}, rank) > (?, ?)` : orderby === 'desc' ? `(${price}, rank) < (?, ?)` : 'rank > ?';
+}
+
 export class ListingQueries {
   private readonly db: Db;
   private readonly exec: Executor;
+  /** Per filtered list and order, the anchors found so far (null after its end). */
+  private readonly anchors = new LRUCache<string, (unknown[] | null)[]>({ max: MAX_ANCHORED_LISTS });
 
-  constructor(private readonly side: Pick<DatabaseSide, 'db' | 'exec' | 'round2'>) {
+  /** `anchorStep`: listings between the anchors of deep pages (ANCHOR_STEP; tests take fewer). */
+  constructor(
+    private readonly side: Pick<DatabaseSide, 'db' | 'exec' | 'round2'>,
+    private readonly anchorStep = ANCHOR_STEP,
+  ) {
     this.db = side.db;
     this.exec = side.exec;
   }
@@ -52,9 +71,46 @@ export class ListingQueries {
    */
   async pageRowids(kind: Kind, f: ListFilters): Promise<number[]> {
     const { terms, params } = bandWhere(bandFiltersOf(kind, f));
+    const offset = f.currentPage * f.pageCount;
+    const step = Math.floor(offset / this.anchorStep);
+    const anchor = step > 0 ? await this.anchor(kind, terms, params, f.orderby, step) : null;
+    const after = anchor ? [...terms, anchorTerm(kind, f.orderby)] : terms;
     const order = listOrder(f.orderby, FILTER_COLUMNS[kind].priceOrder);
-    const sql = `SELECT rowid FROM ${TABLES[kind]}${terms.length ? ` WHERE ${terms.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
-    return this.exec.pluck<number>(sql, [...params, f.pageCount, f.currentPage * f.pageCount]);
+    const sql = `SELECT rowid FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    const skip = anchor ? offset - step * this.anchorStep : offset;
+    return this.exec.pluck<number>(sql, [...params, ...(anchor ?? []), f.pageCount, skip]);
+  }
+
+  /**
+   * The sort key of the last listing before position `step` × ANCHOR_STEP of a filtered list
+   * (null: the list is not that long), found from the anchor before it and kept: a deep page then
+   * skips fewer than ANCHOR_STEP entries after its anchor, however deep it lies.
+   */
+  private async anchor(kind: Kind, terms: string[], params: unknown[], orderby: ListFilters['orderby'], step: number): Promise<unknown[] | null> {
+    const key = `${kind}|${orderby}|${terms.join(' AND ')}|${params.join('|')}`;
+    let anchors = this.anchors.get(key);
+    if (!anchors) {
+      anchors = [];
+      this.anchors.set(key, anchors);
+    }
+    const columns = orderby ? `${FILTER_COLUMNS[kind].priceOrder}, rank` : 'rank';
+    const order = listOrder(orderby, FILTER_COLUMNS[kind].priceOrder);
+    while (anchors.length < step) {
+      const index = anchors.length;
+      const before = index > 0 ? anchors[index - 1] : null;
+      if (index > 0 && before === null) return null;
+      const where = before ? [...terms, anchorTerm(kind, orderby)] : terms;
+      const sql = `SELECT ${columns} FROM ${TABLES[kind]}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT 1 OFFSET ?`;
+      const [row] = await this.exec.raw(sql, [...params, ...(before ?? []), this.anchorStep - 1]);
+      // Another request of the same list may have found it meanwhile (PostgreSQL answers later).
+      if (anchors.length === index) anchors.push(row ?? null);
+    }
+    return anchors[step - 1];
+  }
+
+  /** Forgets the anchors of deep pages; call after changing listings. */
+  forget(): void {
+    this.anchors.clear();
   }
 
   /** List rows of a kind by rank, in no particular order (written out and kept per count, as by rowid). */
