@@ -5,7 +5,7 @@
 //
 // Usage: tsx bench/listingWrites.ts <rate per second> <seconds>   (DB_PATH, or DATABASE_URL)
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
+import { createPool } from '../server/db/postgres';
 import { ListingWriter, type ListingWrites } from '../server/repositories/listings/writer';
 import { PgListingWriter } from '../server/repositories/listings/pgKeywords';
 import { createRng } from '../server/seed/rng';
@@ -23,7 +23,8 @@ async function main() {
   let ids: string[][];
   let close: () => Promise<void>;
   if (process.env.DATABASE_URL) {
-    const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 8 });
+    // The server's pool: 64-bit integers (ranks) come back as numbers, as the writer expects.
+    const pool = createPool(process.env.DATABASE_URL);
     ids = [];
     for (const [, table] of KINDS) ids.push((await pool.query(`SELECT id FROM ${table}`)).rows.map((r) => r.id));
     writer = new PgListingWriter(pool);
@@ -45,6 +46,7 @@ async function main() {
   const rng = createRng(31);
   const times: number[] = [];
   let failed = 0;
+  let firstError: string | undefined;
   const start = performance.now();
   const end = start + seconds * 1000;
   let due = start;
@@ -57,8 +59,9 @@ async function main() {
     try {
       if (!(await writer.change(kind, id, { [column]: rng.int(lo, hi) }))) failed++;
       times.push(performance.now() - t0);
-    } catch {
+    } catch (err) {
       failed++;
+      firstError ??= err instanceof Error ? err.message : String(err);
     }
   };
   const inFlight = new Set<Promise<void>>();
@@ -77,7 +80,7 @@ async function main() {
   const elapsed = (performance.now() - start) / 1000;
   times.sort((a, b) => a - b);
   const q = (x: number) => (times.length ? Number(times[Math.min(times.length - 1, Math.floor(x * times.length))].toFixed(2)) : 0);
-  console.log(JSON.stringify({ writes: times.length, failed, perSecond: Math.round(times.length / elapsed), p50: q(0.5), p99: q(0.99) }));
+  console.log(JSON.stringify({ writes: times.length, failed, perSecond: Math.round(times.length / elapsed), p50: q(0.5), p99: q(0.99), ...(firstError ? { firstError } : {}) }));
   await close();
 }
 

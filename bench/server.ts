@@ -504,7 +504,7 @@ const GOAL = {
 };
 
 /** Runs the listing writer in a process of its own at `rate` a second for the run's seconds. */
-function listingWrites(dbPath: string, rate: number): Promise<{ writes: number; failed: number; perSecond: number; p50: number; p99: number }> {
+function listingWrites(dbPath: string, rate: number): Promise<{ writes: number; failed: number; perSecond: number; p50: number; p99: number; firstError?: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'bench/listingWrites.ts', String(rate), String(SECONDS)], {
       env: { ...process.env, DB_PATH: dbPath },
@@ -596,7 +596,7 @@ async function main() {
     print(readsAlone, constant2);
     const [readsWithWrites, writes] = await Promise.all([load('realistic mix, listing writes', mixed(ops)), listingWrites(dbPath, GOAL.writesPerSecond)]);
     print(readsWithWrites, constant2);
-    console.log(`      listing writes ${writes.perSecond}/s (${writes.writes} in ${SECONDS} s, ${writes.failed} failed)   p50 ${writes.p50} ms   p99 ${writes.p99} ms`);
+    console.log(`      listing writes ${writes.perSecond}/s (${writes.writes} in ${SECONDS} s, ${writes.failed} failed${writes.firstError ? `: ${writes.firstError}` : ''})   p50 ${writes.p50} ms   p99 ${writes.p99} ms`);
     const readShare = readsWithWrites.requestsPerSecond / readsAlone.requestsPerSecond;
     out.none = { constant: constant2, operations: none, filtered, details, neverSeen: coldNone, deepPages: { ...pages, first: firstPages, last: lastPages, ratio: Number(deepRatio.toFixed(2)) }, writes: { readsAlone, readsWithWrites, writes } };
 
