@@ -1,6 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type RawBuilder } from 'kysely';
+import { finished } from 'node:stream/promises';
 import type pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
 import { openDatabase, type OpenedPostgres } from '../../db/index';
 import { KINDS, TABLES } from '../listings/filters';
 import { WORD_TABLES } from '../listings/keywordIndex';
@@ -16,8 +18,6 @@ const SEEDED_TABLES = [
 const LISTING_TABLES = new Set(['parks', 'sale_houses', 'rent_houses']);
 /** Tables without a rowid (the word counts), copied in their key's order. */
 const KEYED_TABLES = new Set(Object.values(WORD_TABLES).map((t) => t.cells));
-/** PostgreSQL takes at most 65 535 parameters in one statement. */
-const MAX_PARAMETERS = 60_000;
 
 /**
  * The seed on PostgreSQL: written into a SQLite database in memory by the same code as on SQLite,
@@ -47,6 +47,17 @@ async function loadSeed(pool: pg.Pool, fill: (sqlite: BetterSqlite3.Database) =>
   }
 }
 
+/**
+ * A value as COPY's text format spells it: NULL as \\N, backslashes, tabs and line breaks escaped.
+ * PostgreSQL text cannot hold U+0000: it becomes U+FFFD, as the pool's statements do.
+ */
+function copyText(value: unknown): string {
+  if (value === null || value === undefined) return '\\N';
+  return String(value)
+    .replaceAll('\u0000', '\uFFFD')
+    .replace(/[\\\t\n\r]/g, (c) => (c === '\\' ? '\\\\' : c === '\t' ? '\\t' : c === '\n' ? '\\n' : '\\r'));
+}
+
 async function copyTable(sqlite: BetterSqlite3.Database, client: pg.PoolClient, table: string): Promise<void> {
   const listing = LISTING_TABLES.has(table);
   const order = KEYED_TABLES.has(table) ? '1, 2, 3, 4' : 'rowid';
@@ -54,17 +65,19 @@ async function copyTable(sqlite: BetterSqlite3.Database, client: pg.PoolClient, 
   if (rows.length === 0) return;
   const columns = Object.keys(rows[0]);
   if (listing) columns.push(PG_WORDS_COLUMN);
-  const per = Math.max(1, Math.floor(MAX_PARAMETERS / columns.length));
-  for (let i = 0; i < rows.length; i += per) {
-    const chunk = rows.slice(i, i + per);
-    const values: unknown[] = [];
-    const tuples = chunk.map((row) => {
-      const start = values.length;
-      for (const c of columns) values.push(c === PG_WORDS_COLUMN ? [...listingWords(String(row.search_text))] : row[c]);
-      return `(${columns.map((_, j) => `$${start + j + 1}`).join(', ')})`;
-    });
-    await client.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`, values);
+  // COPY takes the rows as text, far faster than statements of values; a chunk at a time.
+  const copy = client.query(copyFrom(`COPY ${table} (${columns.join(', ')}) FROM STDIN`));
+  const done = finished(copy);
+  let text = '';
+  for (const row of rows) {
+    text += columns.map((c) => (c === PG_WORDS_COLUMN ? `{${[...listingWords(String(row.search_text))].join(',')}}` : copyText(row[c]))).join('\t') + '\n';
+    if (text.length > 1_000_000) {
+      if (!copy.write(text)) await new Promise((resolve) => copy.once('drain', resolve));
+      text = '';
+    }
   }
+  copy.end(text);
+  await done;
   // Identity columns given explicit values go on after the highest one.
   const { rows: identities } = await client.query<{ column_name: string }>(
     `SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 AND is_identity = 'YES'`,
