@@ -1,6 +1,6 @@
 import type { ParkRow, RentRow, SaleRow } from '../db/tables';
-import { Feed } from './listings/counts';
-import { bandFiltersOf, SOURCE_KINDS, TABLES, type Kind, type ListFilters, type ListPage } from './listings/filters';
+import { BandCounts, Feed } from './listings/counts';
+import { bandFiltersOf, KINDS, SOURCE_KINDS, TABLES, type Kind, type ListFilters, type ListPage } from './listings/filters';
 import type { DatabaseSide } from './databases/side';
 import type { KeywordIndex } from './listings/keywords';
 import { normalKeyword } from './listings/words';
@@ -23,6 +23,7 @@ export { absolutePictures, parkDetail, parkRecord, parseList, rentDetail, rentRe
 export class ListingRepository {
   private readonly queries: ListingQueries;
   private readonly kept: KeptAnswers;
+  private readonly counts: BandCounts;
   private readonly feed: Feed;
   /** The keyword index: SQLite's full-text tables, or PostgreSQL's word arrays. */
   private readonly keywords: KeywordIndex;
@@ -36,20 +37,23 @@ export class ListingRepository {
   constructor(side: DatabaseSide, options: { keepAnswers?: boolean; anchorStep?: number } = {}) {
     this.queries = new ListingQueries(side, options.anchorStep);
     this.kept = new KeptAnswers(options.keepAnswers ?? true);
+    this.counts = new BandCounts(this.queries);
     this.feed = new Feed(this.queries);
     this.keywords = side.keywords;
     this.writer = side.writer;
   }
 
-  /** Reads what every list answer relies on (the feed), so no first caller waits for it. */
+  /** Reads what every list answer relies on (the feed, the band counts), so no first caller waits for it. */
   async prepare(): Promise<void> {
     await this.feed.of('');
+    for (const kind of KINDS) await this.counts.cellsOf(kind);
   }
 
   /** Forgets kept list answers; call after changing listings outside the seed. */
   forgetMatches(): void {
     this.kept.clear();
     this.feed.clear();
+    this.counts.clear();
     this.queries.forget();
   }
 
@@ -90,14 +94,14 @@ export class ListingRepository {
    * One page of the filtered list of a kind, with the number of all matches. Without a keyword
    * the page comes from the index of its filter set, which holds the list in its order. With one,
    * the keyword index finds and orders the matches (see ./listings/keywordIndex.ts). Either way the
-   * count adds up the word counts the writer keeps with the index (the empty word's without a
-   * keyword), and only the page's own rows are read.
+   * count adds up the word counts the writer keeps with the index (without a keyword, the empty
+   * word's, kept in memory), and only the page's own rows are read.
    */
   async search(kind: Kind, f: ListFilters): Promise<ListPage<ListRecord>> {
     const start = f.currentPage * f.pageCount;
     const bands = bandFiltersOf(kind, f);
     const keyword = normalKeyword(f.keyword);
-    const Count = await this.keywords.count(kind, keyword, bands);
+    const Count = keyword === '' ? await this.counts.count(kind, bands) : await this.keywords.count(kind, keyword, bands);
     if (start >= Count) return { ListData: [], Count };
     if (keyword === '') return { ListData: await this.byRowids(kind, await this.queries.pageRowids(kind, f)), Count };
     const ranks = await this.keywords.pageRanks(kind, keyword, bands, f.orderby, f.pageCount, start);

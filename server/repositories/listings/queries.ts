@@ -16,6 +16,7 @@ import {
   type ListFilters,
   type ListingTable,
 } from './filters';
+import { WORD_TABLES } from './keywordIndex';
 import type { ListRows, ParkListRow } from './records';
 
 // The SQL of the listing operations, built with Kysely on the database schema. Hot queries run
@@ -27,6 +28,14 @@ import type { ListRows, ParkListRow } from './records';
 const listingTable = (kind: Kind): ListingTable => TABLES[kind];
 type ListColumn = (typeof LIST_COLUMNS)[Kind][number];
 const listColumns = (kind: Kind): readonly ListColumn[] => LIST_COLUMNS[kind];
+
+/** A band count cell: listings of a province in one floor-area band and one price band (0 none). */
+export interface BandCell {
+  proId: string;
+  area: number;
+  price: number;
+  n: number;
+}
 
 /** A recommendation in feed order: its kind (`source_type`), listing rowid and province. */
 export interface FeedEntry {
@@ -140,6 +149,14 @@ export class ListingQueries {
       for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i + 1];
       return row as unknown as ListRows[K] & { _key: number };
     });
+  }
+
+  /** How many listings of a kind fall in each province, floor-area band and price band: the empty word's counts. */
+  async bandCells(kind: Kind): Promise<BandCell[]> {
+    const rows = await this.exec.all<{ proId: string; area: number; price: number; n: number }>(
+      `SELECT province_id AS "proId", area_band AS area, price_band AS price, n FROM ${WORD_TABLES[kind].cells} WHERE word = '' AND n <> 0`,
+    );
+    return rows.map((r) => ({ proId: r.proId, area: Number(r.area), price: Number(r.price), n: Number(r.n) }));
   }
 
   /** The whole recommendation feed in feed order; recommendations of a listing that is gone are left out. */
