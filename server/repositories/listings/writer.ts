@@ -51,7 +51,17 @@ export class ListingWriter implements ListingWrites {
             statement(this.sqlite, bandUpdate(TABLES[kind], `WHERE rowid IN (${chunk.map(() => '?').join(', ')})`)).run(...chunk);
           }
         }
-        for (const index of indexes) this.sqlite.exec(index.sql);
+        // Index builds sort in memory, on helper threads (the setting is this connection's).
+        const threads = this.sqlite.pragma('threads', { simple: true });
+        const tempStore = this.sqlite.pragma('temp_store', { simple: true });
+        this.sqlite.pragma('threads = 4');
+        this.sqlite.pragma('temp_store = MEMORY');
+        try {
+          for (const index of indexes) this.sqlite.exec(index.sql);
+        } finally {
+          this.sqlite.pragma(`threads = ${Number(threads)}`);
+          this.sqlite.pragma(`temp_store = ${Number(tempStore)}`);
+        }
         for (const kind of KINDS) indexListings(this.sqlite, kind, this.pending[kind]);
         optimizeKeywordIndex(this.sqlite);
       } finally {
