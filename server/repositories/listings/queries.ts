@@ -180,16 +180,19 @@ export class ListingQueries {
     return this.exec.rows(q.orderBy('hot', 'desc').orderBy('rank').limit(num));
   }
 
+  // A detail reads one row by its id. The SQL is a fixed text, kept prepared: building it with
+  // Kysely for every request cost about as much as reading the row.
+
   async park(id: string): Promise<ParkRow | undefined> {
-    return this.exec.first(this.db.selectFrom('parks').selectAll().where('id', '=', id));
+    return this.exec.get<ParkRow>('SELECT * FROM parks WHERE id = ?', [id]);
   }
 
   async sale(id: string): Promise<SaleRow | undefined> {
-    return this.exec.first(this.db.selectFrom('sale_houses').selectAll().where('id', '=', id));
+    return this.exec.get<SaleRow>('SELECT * FROM sale_houses WHERE id = ?', [id]);
   }
 
   async rent(id: string): Promise<RentRow | undefined> {
-    return this.exec.first(this.db.selectFrom('rent_houses').selectAll().where('id', '=', id));
+    return this.exec.get<RentRow>('SELECT * FROM rent_houses WHERE id = ?', [id]);
   }
 
   /** City and district of any listing. */
