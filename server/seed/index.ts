@@ -42,7 +42,7 @@ export function terminalProgress(stream: { write(text: string): unknown; isTTY?:
   let last = 0;
   return (line) => {
     if (stream.isTTY) {
-      stream.write(`\rSeeding: ${line}`.padEnd(last));
+      stream.write(`\r${`Seeding: ${line}`.padEnd(last)}`);
       last = line.length + 9;
       if (line.startsWith('seeded')) stream.write('\n');
     } else {
