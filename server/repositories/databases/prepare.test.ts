@@ -13,7 +13,7 @@ const LISTS = [
   ['/api/ForSaleHouse/GetForSaleHouseListReqApp', 'sale_houses_word_cells'],
   ['/api/ForRentHouse/GeForRentHouseListReqApp', 'rent_houses_word_cells'],
 ] as const;
-const QUERIES = [{ keyword: '园' }, { keyword: '产业' }, { keyword: '产业园' }, { keyword: '科技产业', area: '3' }, { keyword: '', price: '2' }];
+const QUERIES: Record<string, string>[] = [{ keyword: '园' }, { keyword: '产业' }, { keyword: '产业园' }, { keyword: '科技产业', area: '3' }, { keyword: '', price: '2' }];
 
 let app: FastifyInstance;
 beforeAll(async () => {
