@@ -48,6 +48,7 @@ export class PgKeywordSearch implements KeywordIndex {
     const needs = keywordNeeds(keyword);
     if (!needs) return [];
     const w = where(kind, needs, f);
+    // Written as the index of the price order is (migration 0300), so the planner can walk it.
     const price = `round(${FILTER_COLUMNS[kind].priceOrder} * 100)`;
     return this.exec.pluck<number>(`SELECT rank ${w.sql} ORDER BY ${listOrder(orderby, price)} LIMIT ? OFFSET ?`, [...w.params, limit, offset]);
   }
