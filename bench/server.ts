@@ -21,12 +21,18 @@
 //   - listing writes through the operator console (writes/s, each one re-indexing the listing's
 //     keywords, checked in step afterwards), and the lists while 10 console writes a second arrive
 //     against the same lists without them (BENCH_ONLY=console runs this part alone).
-// Targets: a never-seen keyword at least 30% of the constant route's requests per second with p99
-// at most 50 ms, hits and misses; filtered lists without kept answers at least 25%; a deep page
-// at most twice the cost of the first; map boxes (zoom 8–16) and drawn areas never asked before at
+// Further goals: map boxes (zoom 8–16) and drawn areas never asked before at
 // least 30% with p99 at most 50 ms (BENCH_ONLY=map runs those lines alone);
 // particulars' count and first page each at least 25% with p99 at most 50 ms; lists under 10
 // console writes a second within 10% of their figure without.
+// Goals (each against the constant route in the same run, 50 connections): a never-seen keyword
+// that hits (distinct 2–4 character pieces of real names and places, each asked once) at least 30%
+// with p99 at most 30 ms on SQLite, 20% on PostgreSQL; filtered lists where every query differs at
+// least 30%; a detail by a random id at least 50%; the last pages of filtered lists at most 1.5×
+// the cost of their first page under load; listing writes through the listing writer (in a process
+// of their own, as the console's) at least 500 a second while the realistic mix runs, which keeps
+// within 10% of its figure without them; seeding 100 000 listings within 20 s. Each line prints
+// met or missed.
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -243,18 +249,35 @@ function mixed(ops: Record<string, Req[]>): Req[] {
   });
 }
 
-/** Keyword lists no one asked before: hits (pieces of the kind's names) or misses (rare characters). */
+/**
+ * Keyword lists no one asked before. Hits: distinct pieces of 2–4 characters of the kind's names
+ * and places, each keyword asked once per kind (the pass wraps round only when it runs out, and the
+ * share never seen says so). Misses: rare characters.
+ */
 function neverSeen(cat: Catalogue, hits: boolean): Req[] {
   const rng = createRng(hits ? 21 : 22);
   const out: Req[] = [];
   const seen = new Set<string>();
-  // As many as a pass can ask at the constant route's pace; the share never seen is counted all the same.
+  const unused = Object.fromEntries(
+    KIND_NAMES.map((kind) => {
+      const pool = cat.pieces[kind].filter((p) => Array.from(p).length >= 2);
+      for (let i = pool.length - 1; i > 0; i--) {
+        const j = rng.int(0, i);
+        [pool[i], pool[j]] = [pool[j], pool[i]];
+      }
+      return [kind, pool];
+    }),
+  ) as Record<Kind, string[]>;
   for (let tries = 0; out.length < SEQUENCE / 2 && tries < SEQUENCE * 20; tries++) {
     const kind = rng.pick(KIND_NAMES);
     let keyword: string;
     if (hits) {
-      const pieces = cat.pieces[kind];
-      keyword = pieces[rng.int(0, pieces.length - 1)];
+      const next = unused[kind].pop();
+      if (next === undefined) {
+        if (KIND_NAMES.every((k) => unused[k].length === 0)) break;
+        continue;
+      }
+      keyword = next;
     } else {
       // Characters from the end of the CJK block, which no seeded name uses.
       keyword = Array.from({ length: rng.int(2, 4) }, () => String.fromCodePoint(rng.int(0x9f00, 0x9fa5))).join('');
@@ -268,11 +291,27 @@ function neverSeen(cat: Catalogue, hits: boolean): Req[] {
   return out;
 }
 
-/** Filtered lists without a keyword, drawn as in the list operations (filters always set). */
+/** Filtered lists without a keyword, every query a different one (filters, order and page). */
 function filteredLists(cat: Catalogue): Req[] {
-  return drawn(SEQUENCE, 23, LIST_RANKS, (k) => {
+  const out: Req[] = [];
+  const seen = new Set<string>();
+  for (let k = 0; out.length < SEQUENCE / 2 && k < SEQUENCE * 4; k++) {
     const kind = KIND_NAMES[k % 3];
-    return getReq('filtered lists, no keyword', listQuery(kind, k, cat, false));
+    const path = listQuery(kind, k, cat, false);
+    if (seen.has(path)) continue;
+    seen.add(path);
+    out.push(getReq('filtered lists, every query distinct', path));
+  }
+  return out;
+}
+
+/** Details of listings drawn uniformly at random. */
+function randomDetails(cat: Catalogue): Req[] {
+  const rng = createRng(24);
+  return Array.from({ length: SEQUENCE / 2 }, () => {
+    const kind = rng.pick(KIND_NAMES);
+    const ids = cat.ids[kind];
+    return getReq('detail by a random id', `${DETAIL[kind]}?Id=${ids[rng.int(0, ids.length - 1)]}`);
   });
 }
 
@@ -461,43 +500,42 @@ function print(f: Figure, constant: Figure | null): void {
   }
 }
 
-/** Median time of one request at a time for each path (after one warm-up), in ms. */
-async function sequential(paths: string[], rounds = 30): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    for (const path of paths) {
-      const t0 = performance.now();
-      const res = await fetch(BASE + path);
-      await res.arrayBuffer();
-      if (i > 0) times.push(performance.now() - t0);
-      if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
-    }
-  }
-  times.sort((a, b) => a - b);
-  return quantile(times, 0.5);
+/** The Count of a list answer. */
+async function listCount(path: string): Promise<number> {
+  const body = await (await fetch(BASE + path)).json();
+  const payload = JSON.parse(body.data);
+  return (payload.Result ?? payload).Count as number;
 }
 
-/** The first page and a deep page (page 5 000 where the list is long enough, else 90% in) of filtered lists. */
-async function deepPages(): Promise<{ list: string; first: number; deep: number; page: number; ratio: number }[]> {
-  const sets: [Kind, Record<string, string | number>][] = [
-    ['sale', { area: '3' }],
-    ['rent', { price: '2' }],
-    ['new', { proId: PROVINCES[0], area: '4' }],
-    ['sale', { proId: PROVINCES[0], orderby: 'asc' }],
-    ['rent', { area: '1', price: '1', orderby: 'Desc' }],
-  ];
-  const out = [];
-  for (const [kind, filter] of sets) {
-    const path = (page: number, pageCount: number) => `${KINDS[kind].path}?${query({ currentPage: page, pageCount, keyword: '', proId: '', area: '', price: '', orderby: '', ...filter })}`;
-    const head = await (await fetch(BASE + path(0, 1))).json();
-    const count = (kind === 'sale' ? JSON.parse(head.data) : JSON.parse(head.data).Result).Count as number;
-    const pageCount = count > 5000 * 2 ? 2 : 1;
-    const page = count > 5000 ? 5000 : Math.floor(count * 0.9);
-    const first = await sequential([path(0, pageCount)]);
-    const deep = await sequential([path(page, pageCount)]);
-    out.push({ list: `${kind} ${query(filter)} (${count} listings, ${pageCount} a page)`, first: Number(first.toFixed(3)), deep: Number(deep.toFixed(3)), page, ratio: Number((deep / first).toFixed(2)) });
+/**
+ * Filtered lists without a keyword (every kind, with and without a province, area and price band,
+ * in the three orders), as requests for their first pages and for their last three pages.
+ */
+async function firstAndLastPages(): Promise<{ lists: number; listings: number; first: Req[]; last: Req[] }> {
+  const rng = createRng(25);
+  const first: Req[] = [];
+  const last: Req[] = [];
+  let listings = 0;
+  for (let i = 0; i < 60; i++) {
+    const kind = KIND_NAMES[i % 3];
+    // The first 18: each kind's whole list and a province's, in the three orders (the longest lists).
+    const filter = {
+      keyword: '',
+      proId: i < 9 ? '' : i < 18 || i % 4 !== 0 ? rng.pick(PROVINCES) : '',
+      area: i < 18 || i % 5 === 0 ? '' : String(rng.int(1, 6)),
+      price: i < 18 || rng.chance(0.5) ? '' : String(rng.int(1, KINDS[kind].prices)),
+      orderby: ['', 'asc', 'Desc'][Math.floor(i / 3) % 3],
+    };
+    const pageCount = 10;
+    const path = (page: number) => `${KINDS[kind].path}?${query({ ...filter, currentPage: page, pageCount })}`;
+    const count = await listCount(path(0));
+    const pages = Math.ceil(count / pageCount);
+    if (pages < 4) continue;
+    listings += count;
+    first.push(getReq('first pages', path(0)));
+    for (let p = pages - 3; p < pages; p++) last.push(getReq('last pages', path(p)));
   }
-  return out;
+  return { lists: first.length, listings, first, last };
 }
 
 async function waitForHealth(server: ChildProcess): Promise<void> {
@@ -731,10 +769,47 @@ async function consoleFigures(dbPath: string, cat: Catalogue, ops: Record<string
   return { writes: writeFigure, indexInStep: { found: inStep, of: checked.length }, listsQuiet: quiet, listsUnderWrites: busy, ratio: Number(ratio.toFixed(3)), refused };
 }
 
+const POSTGRES = Boolean(process.env.DATABASE_URL);
+const DATABASE = POSTGRES ? 'PostgreSQL' : 'SQLite';
+const GOAL = {
+  neverSeenHits: POSTGRES ? 0.2 : 0.3,
+  /** p99 of never-seen hits, ms (the goal holds it on SQLite). */
+  neverSeenP99: POSTGRES ? null : 30,
+  filtered: 0.3,
+  detail: 0.5,
+  deepPages: 1.5,
+  writesPerSecond: 500,
+  readsWithWrites: 0.9,
+  seedSeconds: 20,
+};
+
+/** Runs the listing writer in a process of its own at `rate` a second for the run's seconds. */
+function listingWrites(dbPath: string, rate: number): Promise<{ writes: number; failed: number; perSecond: number; p50: number; p99: number; firstError?: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/listingWrites.ts', String(rate), String(SECONDS)], {
+      env: { ...process.env, DB_PATH: dbPath },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      try {
+        if (code !== 0) throw new Error(`listing writes exited with ${code}`);
+        resolve(JSON.parse(out.trim().split('\n').pop()!));
+      } catch (err) {
+        reject(err);
+      }
+    });
+  });
+}
+
+const pct = (n: number) => `${(n * 100).toFixed(1)}%`;
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'plindor-bench-'));
   const dbPath = join(dir, 'bench.db');
-  console.log(`Seeding ${LISTINGS} listings and starting the server on port ${PORT} …`);
+  console.log(`${DATABASE}: seeding ${LISTINGS} listings and starting the server on port ${PORT} …`);
   if (process.env.BENCH_ONLY === 'particulars') {
     try {
       process.exitCode = (await particularsOnly(dbPath, dir)) ? 0 : 1;
@@ -745,9 +820,11 @@ async function main() {
   }
   const seedStart = performance.now();
   let server = await startServer(dbPath, dir, { RESEED: 'true' });
-  console.log(`  ready in ${((performance.now() - seedStart) / 1000).toFixed(0)} s`);
-  const out: Record<string, unknown> = { listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS };
-  let ok = true;
+  const seedSeconds = (performance.now() - seedStart) / 1000;
+  console.log(`  ready in ${seedSeconds.toFixed(1)} s (migrations, seed and start)`);
+  const out: Record<string, unknown> = { database: DATABASE, listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS, seedSeconds: Number(seedSeconds.toFixed(1)) };
+  const goals: [string, boolean][] = [];
+  const goal = (what: string, met: boolean) => goals.push([what, met]);
   try {
     const tokens = await signIn(USERS);
     const cat = await catalogue(dbPath);
@@ -756,14 +833,11 @@ async function main() {
     if (ONLY_MAP) {
       const map = await mapFigures(cat);
       console.log('\nTargets:');
-      for (const [what, pass] of map.checks) {
-        console.log(`  ${pass ? 'ok    ' : 'MISSED'} ${what}`);
-        if (!pass) ok = false;
-      }
+      for (const [what, pass] of map.checks) console.log(`  ${pass ? 'met   ' : 'MISSED'} ${what}`);
       out.map = { constant: map.constant, figures: map.figures, targets: Object.fromEntries(map.checks) };
       mkdirSync('bench/out', { recursive: true });
       writeFileSync(process.env.DATABASE_URL ? 'bench/out/server-map-postgres.json' : 'bench/out/server-map.json', JSON.stringify(out, null, 2));
-      process.exitCode = ok ? 0 : 1;
+      process.exitCode = map.checks.every(([, pass]) => pass) ? 0 : 1;
       return;
     }
 
@@ -815,40 +889,58 @@ async function main() {
       none.push(f);
       print(f, constant2);
     }
-    const filtered = await load('filtered lists, no keyword', filteredLists(cat));
+    const filtered = await load('filtered lists, every query distinct', filteredLists(cat), new Set());
     print(filtered, constant2);
-    console.log('  Never seen before (every request a new query):');
+    const details = await load('detail by a random id', randomDetails(cat));
+    print(details, constant2);
+    console.log(`  Never seen before (every request a new query; ${hits.length} hits, ${misses.length} misses in the pass):`);
     const coldNone = [await load('never-seen keyword, hits', hits, new Set()), await load('never-seen keyword, misses', misses, new Set())];
     for (const f of coldNone) print(f, constant2);
 
-    console.log('\nDeep pages (one request at a time, median; no kept answers):');
-    const deep = await deepPages();
-    for (const d of deep) console.log(`  ${d.list.padEnd(70)} page 0 ${d.first.toFixed(3)} ms   page ${d.page} ${d.deep.toFixed(3)} ms   ×${d.ratio}`);
-    const particularsNone = await particularLines(constant2, false);
-    out.none = { constant: constant2, operations: none, filtered, neverSeen: coldNone, deepPages: deep, particulars: particularsNone.figures };
+    const pages = await firstAndLastPages();
+    console.log(`  Deep pages: the first and the last three pages of ${pages.lists} filtered lists (${pages.listings} listings in all), under load:`);
+    const firstPages = await load('first pages', pages.first);
+    print(firstPages, constant2);
+    const lastPages = await load('last pages', pages.last);
+    print(lastPages, constant2);
+    const deepRatio = firstPages.requestsPerSecond / lastPages.requestsPerSecond;
+    console.log(`      a last page costs ×${deepRatio.toFixed(2)} the first (requests per second)`);
 
-    const checks: [string, boolean][] = [
-      ...[...coldKept, ...coldNone].map((f, i): [string, boolean] => [
-        `${f.name} (${i < 2 ? 'kept' : 'none kept'}) ≥ ${TARGET.neverSeen * 100}% and p99 ≤ ${TARGET.neverSeenP99} ms`,
-        f.requestsPerSecond / (i < 2 ? constant : constant2).requestsPerSecond >= TARGET.neverSeen && f.p99 <= TARGET.neverSeenP99,
-      ]),
-      [`filtered lists without kept answers ≥ ${TARGET.filtered * 100}%`, filtered.requestsPerSecond / constant2.requestsPerSecond >= TARGET.filtered],
-      [`deep pages ≤ ${TARGET.deep}× the first`, deep.every((d) => d.ratio <= TARGET.deep)],
-      ...map.checks,
-      ...particulars.checks,
-      [`lists under 10 console writes/s ≥ ${TARGET.listsUnderWrites * 100}% of their figure without`, consoleOut.ratio >= TARGET.listsUnderWrites],
-      ['keyword index in step after console writes', consoleOut.indexInStep.found === consoleOut.indexInStep.of],
-      ['no errors or non-2xx answers', [constant, ...kept, mix, ...coldKept, ...particulars.figures, consoleOut.writes, consoleOut.listsQuiet, consoleOut.listsUnderWrites, constant2, ...none, filtered, ...coldNone, ...particularsNone.figures].every((f) => f.errors + f.non2xx === 0)],
-    ];
-    console.log('\nTargets:');
-    for (const [what, pass] of checks) {
-      console.log(`  ${pass ? 'ok    ' : 'MISSED'} ${what}`);
-      if (!pass) ok = false;
+    console.log('  Listing writes through the listing writer (a process of its own) while the realistic mix runs:');
+    const readsAlone = await load('realistic mix, no listing writes', mixed(ops));
+    print(readsAlone, constant2);
+    const [readsWithWrites, writes] = await Promise.all([load('realistic mix, listing writes', mixed(ops)), listingWrites(dbPath, GOAL.writesPerSecond)]);
+    print(readsWithWrites, constant2);
+    console.log(`      listing writes ${writes.perSecond}/s (${writes.writes} in ${SECONDS} s, ${writes.failed} failed${writes.firstError ? `: ${writes.firstError}` : ''})   p50 ${writes.p50} ms   p99 ${writes.p99} ms`);
+    const readShare = readsWithWrites.requestsPerSecond / readsAlone.requestsPerSecond;
+    const particularsNone = await particularLines(constant2, false);
+    out.none = { constant: constant2, operations: none, filtered, details, neverSeen: coldNone, particulars: particularsNone.figures, deepPages: { ...pages, first: firstPages, last: lastPages, ratio: Number(deepRatio.toFixed(2)) }, writes: { readsAlone, readsWithWrites, writes } };
+
+    const share = (f: Figure, c: Figure) => f.requestsPerSecond / c.requestsPerSecond;
+    for (const [f, c, label] of [[coldKept[0], constant, 'kept answers'], [coldNone[0], constant2, 'none kept']] as const) {
+      const p99 = GOAL.neverSeenP99 === null ? '' : `, p99 ${f.p99} ms ≤ ${GOAL.neverSeenP99} ms`;
+      goal(`never-seen keyword hits (${label}) ${pct(share(f, c))} ≥ ${pct(GOAL.neverSeenHits)}${p99}`, share(f, c) >= GOAL.neverSeenHits && (GOAL.neverSeenP99 === null || f.p99 <= GOAL.neverSeenP99));
     }
-    out.targets = Object.fromEntries(checks);
+    goal(`filtered lists, every query distinct ${pct(share(filtered, constant2))} ≥ ${pct(GOAL.filtered)}`, share(filtered, constant2) >= GOAL.filtered);
+    goal(`detail by a random id ${pct(share(details, constant2))} ≥ ${pct(GOAL.detail)}`, share(details, constant2) >= GOAL.detail);
+    goal(`last pages ×${deepRatio.toFixed(2)} the first under load ≤ ×${GOAL.deepPages}`, deepRatio <= GOAL.deepPages);
+    goal(`listing writes ${writes.perSecond}/s ≥ ${GOAL.writesPerSecond}/s with ${writes.failed} failed`, writes.perSecond >= GOAL.writesPerSecond && writes.failed === 0);
+    goal(`reads with listing writes ${pct(readShare)} of without ≥ ${pct(GOAL.readsWithWrites)}`, readShare >= GOAL.readsWithWrites);
+    goal(`seeding ${LISTINGS} listings (with start) ${seedSeconds.toFixed(1)} s ≤ ${GOAL.seedSeconds} s`, seedSeconds <= GOAL.seedSeconds);
+    for (const [what, met] of [...map.checks, ...particulars.checks]) goal(what, met);
+    goal(`lists under 10 console writes/s ${pct(consoleOut.ratio)} of their figure without ≥ ${pct(TARGET.listsUnderWrites)}`, consoleOut.ratio >= TARGET.listsUnderWrites);
+    goal('keyword index in step after console writes', consoleOut.indexInStep.found === consoleOut.indexInStep.of);
+    const all = [
+      constant, ...kept, mix, ...coldKept, ...particulars.figures, consoleOut.writes, consoleOut.listsQuiet, consoleOut.listsUnderWrites,
+      constant2, ...none, filtered, details, ...coldNone, firstPages, lastPages, readsAlone, readsWithWrites, ...particularsNone.figures,
+    ];
+    goal('no errors or non-2xx answers', all.every((f) => f.errors + f.non2xx === 0));
+    console.log(`\nGoals on ${DATABASE}:`);
+    for (const [what, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${what}`);
+    out.goals = Object.fromEntries(goals);
     mkdirSync('bench/out', { recursive: true });
-    writeFileSync(process.env.DATABASE_URL ? 'bench/out/server-postgres.json' : 'bench/out/server.json', JSON.stringify(out, null, 2));
-    process.exitCode = ok ? 0 : 1;
+    writeFileSync(POSTGRES ? 'bench/out/server-postgres.json' : 'bench/out/server.json', JSON.stringify(out, null, 2));
+    process.exitCode = goals.every(([, met]) => met) ? 0 : 1;
   } finally {
     await stopServer(server);
     rmSync(dir, { recursive: true, force: true });

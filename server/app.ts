@@ -12,7 +12,7 @@ import { databaseSide } from './repositories/databases/index';
 import { installAppStatic, notFound } from './routes/appStatic';
 import { installConsoleStatic } from './routes/consoleStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
-import { seedIfEmpty } from './seed/index';
+import { seedIfEmpty, terminalProgress } from './seed/index';
 import security, { clientErrorHandler, frameworkErrors } from './security';
 import faults from './faults';
 import type { SendCheck } from './sms';
@@ -67,7 +67,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     : await openDatabase(config.dbPath, { fresh: config.reseed });
   const { db } = opened;
   const side = databaseSide(opened);
-  await seedIfEmpty(side, { listings: config.seedListings });
+  // A seed of many listings takes a while: the terminal shows how far it has come.
+  await seedIfEmpty(side, { listings: config.seedListings, onProgress: config.logLevel === 'silent' ? undefined : terminalProgress(process.stdout) });
   await side.prepare();
   const app = Fastify({
     bodyLimit: BODY_LIMIT,

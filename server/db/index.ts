@@ -37,6 +37,7 @@ const APP_TABLES = [
   'user_messages', 'bookings', 'broker_slots', 'particulars',
   'listing_map_cells', 'user_demands', 'entrusts', 'user_history', 'sms_sends', 'sms_codes', 'sessions', 'users', 'behaviours',
   'config_content', 'config_dic', 'bulletins', 'articles', 'take_looks', 'offers', 'recommendations',
+  'parks_word_cells', 'sale_houses_word_cells', 'rent_houses_word_cells',
   'rent_houses', 'sale_houses', 'parks', 'provinces', 'kysely_migration', 'kysely_migration_lock',
 ];
 
@@ -77,6 +78,9 @@ export async function openDatabase(path: string, options: { fresh?: boolean } = 
   sqlite.pragma('busy_timeout = 5000');
   // 64 MB of page cache: the list indexes and the keyword index of 100 000 listings stay in memory.
   sqlite.pragma('cache_size = -65536');
+  // Pages read through a memory map: when another process (a console) writes, SQLite drops its
+  // page cache, and pages mapped from the operating system's cache cost no copy to read again.
+  if (path !== ':memory:') sqlite.pragma('mmap_size = 2147483648');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   await migrate(db as Kysely<unknown>, () => db.destroy());
   return { dialect: 'sqlite', db, sqlite, exec: sqliteExecutor(sqlite) };

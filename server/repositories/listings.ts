@@ -44,9 +44,13 @@ export class ListingRepository {
   /** Writes listings and keeps the keyword index in step; call `forgetMatches` after writing. */
   readonly writer: ListingWrites;
 
-  /** `keepAnswers` false reads every answer from the database (for measuring that path); `mapLimits` move the map search's plans. */
-  constructor(side: DatabaseSide, options: { keepAnswers?: boolean; mapLimits?: MapLimits } = {}) {
-    this.queries = new ListingQueries(side);
+  /**
+   * `keepAnswers` false reads every answer from the database (for measuring that path);
+   * `anchorStep` spaces the anchors of deep pages (see ./listings/queries.ts); `mapLimits` move the
+   * map search's plans.
+   */
+  constructor(side: DatabaseSide, options: { keepAnswers?: boolean; anchorStep?: number; mapLimits?: MapLimits } = {}) {
+    this.queries = new ListingQueries(side, options.anchorStep);
     this.kept = new KeptAnswers(options.keepAnswers ?? true);
     this.counts = new BandCounts(this.queries);
     this.feed = new Feed(this.queries);
@@ -66,6 +70,7 @@ export class ListingRepository {
     this.kept.clear();
     this.feed.clear();
     this.counts.clear();
+    this.queries.forget();
     for (const listener of this.forgetListeners) listener();
   }
 
@@ -96,6 +101,8 @@ export class ListingRepository {
     }
     if (feed) this.feed.clear();
     this.counts.move(kind, before, after);
+    // The deep pages' anchors of its kind's lists may have moved.
+    this.queries.forget();
   }
 
   /**
@@ -134,9 +141,10 @@ export class ListingRepository {
 
   /**
    * One page of the filtered list of a kind, with the number of all matches. Without a keyword
-   * the page comes from the index of its filter set, which holds the list in its order, and the
-   * count adds up band counts. With one, the keyword index finds, orders and counts the matches
-   * (see ./listings/keywordIndex.ts); either way only the page's own rows are read.
+   * the page comes from the index of its filter set, which holds the list in its order. With one,
+   * the keyword index finds and orders the matches (see ./listings/keywordIndex.ts). Either way the
+   * count adds up the word counts the writer keeps with the index (without a keyword, the empty
+   * word's, kept in memory), and only the page's own rows are read.
    */
   async search(kind: Kind, f: ListFilters): Promise<ListPage<ListRecord>> {
     const start = f.currentPage * f.pageCount;

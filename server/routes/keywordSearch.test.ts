@@ -107,9 +107,29 @@ describe('keyword lists', () => {
     expect((await listed('new', { keyword: 'zq9' })).ids).toEqual(['odd-new-0']);
     expect((await listed('new', { keyword: 'ab12' })).ids).toEqual([]);
     expect((await listed('rent', { keyword: 'ab12' })).ids).toEqual([]);
-    // Counts of one-word keywords (one or two characters) come from the word counts: they follow too.
-    for (const [kind, keyword] of [['new', 'zq'], ['new', 'ab'], ['rent', 'ab'], ['rent', 'a']] as const) {
-      expect((await listed(kind, { keyword })).Count).toBe((await substringMatch(kind, keyword, {})).length);
+    // Counts of keywords of up to four characters come from the word counts: they follow too.
+    for (const [kind, keyword] of [['new', 'zq'], ['new', 'ab'], ['rent', 'ab'], ['rent', 'a'], ['new', 'zq9'], ['new', 'zq9园'], ['new', 'b12科'], ['rent', 'b12科'], ['sale', 'b12科']] as const) {
+      expect({ kind, keyword, Count: (await listed(kind, { keyword })).Count }).toEqual({ kind, keyword, Count: (await substringMatch(kind, keyword, {})).length });
+    }
+  });
+
+  it('counts lists without a keyword from the word counts, which follow a listing moving to another band', async () => {
+    const { writer } = app.repos.listings;
+    const count = async (kind: Kind, f: Record<string, string>) => (await listed(kind, { keyword: '', ...f, pageCount: '1' })).Count;
+    const expected = async (table: string, where: string, ...params: unknown[]) =>
+      Number((await dbRow<{ n: number }>(app, `SELECT count(*) AS n FROM ${table}${where ? ` WHERE ${where}` : ''}`, ...params))?.n);
+    const before = await count('new', { price: '6' });
+    await writer.change('new', 'odd-new-1', { avg_price: 9_999 });
+    await writer.change('new', 'odd-new-2', { avg_price: 9_998, province_id: ZHEJIANG });
+    app.repos.listings.forgetMatches();
+    expect(await count('new', { price: '6' })).toBe(before + 2);
+    for (const [f, where, params] of [
+      [{}, '', []],
+      [{ price: '6' }, 'price_band = 6', []],
+      [{ proId: ZHEJIANG, price: '6' }, 'province_id = ? AND price_band = 6', [ZHEJIANG]],
+      [{ proId: ZHEJIANG, area: '3' }, 'province_id = ? AND area_band = 3', [ZHEJIANG]],
+    ] as [Record<string, string>, string, unknown[]][]) {
+      expect({ f, n: await count('new', f) }).toEqual({ f, n: await expected('parks', where, ...params) });
     }
   });
 

@@ -119,18 +119,29 @@ export interface SeededListings {
   rentIds: string[];
 }
 
+/** Told how far the seed has come: a line for the terminal. */
+export type SeedProgress = (line: string) => void;
+
 /** Writes `total` listings (about 30% parks, 35% second-hand, 35% lease) with their feeds. */
-export function seedListings(sqlite: BetterSqlite3.Database, rng: Rng, total: number): SeededListings {
+export function seedListings(sqlite: BetterSqlite3.Database, rng: Rng, total: number, onProgress?: SeedProgress): SeededListings {
   // Listings go through the writer, which keeps the keyword index in step with them.
   const writer = new ListingWriter(sqlite);
   let seeded: SeededListings = { parkIds: [], saleIds: [], rentIds: [] };
-  writer.batch(() => {
-    seeded = writeListings(sqlite, writer, rng, total);
-  });
+  writer.batch(
+    () => {
+      seeded = writeListings(sqlite, writer, rng, total, onProgress);
+    },
+    () => onProgress?.(`${total} of ${total} listings written; building their indexes`),
+  );
   return seeded;
 }
 
-function writeListings(sqlite: BetterSqlite3.Database, writer: ListingWriter, rng: Rng, total: number): SeededListings {
+function writeListings(sqlite: BetterSqlite3.Database, writer: ListingWriter, rng: Rng, total: number, onProgress?: SeedProgress): SeededListings {
+  let written = 0;
+  const step = Math.max(1000, Math.round(total / 10));
+  const wrote = () => {
+    if (++written % step === 0 && written < total) onProgress?.(`${written} of ${total} listings written`);
+  };
   const { all, weights } = spots(rng);
   const parkCount = Math.max(1, Math.round(total * 0.3));
   const saleCount = Math.max(1, Math.round(total * 0.35));
@@ -221,6 +232,7 @@ function writeListings(sqlite: BetterSqlite3.Database, writer: ListingWriter, rn
     );
     parks.push({ id, name, spot, area, lat, lng });
     out.parkIds.push(id);
+    wrote();
     looks(id, i < 3 || i % 40 === 5);
     if (rng.chance(0.35) || i < 2) {
       insertOffer.run(
@@ -262,6 +274,7 @@ function writeListings(sqlite: BetterSqlite3.Database, writer: ListingWriter, rn
       searchText(saleName, spot, park.area),
     );
     out.saleIds.push(id);
+    wrote();
     looks(id, i < 3 || i % 40 === 9);
     if (rng.chance(0.25)) insertRecommendation.run(2, id, ++recommendRank, spot.province.id);
   }
@@ -295,6 +308,7 @@ function writeListings(sqlite: BetterSqlite3.Database, writer: ListingWriter, rn
       searchText(rentName, spot, park.area),
     );
     out.rentIds.push(id);
+    wrote();
     looks(id, i < 3 || i % 40 === 13);
     if (rng.chance(0.25)) insertRecommendation.run(3, id, ++recommendRank, spot.province.id);
   }

@@ -8,6 +8,7 @@ import * as particulars from './particulars';
 import * as consoleTables from './console';
 import { migration as listIndexes } from './listIndexes';
 import * as smsPerAddress from './smsPerAddress';
+import { migration as wordCounts } from './wordCounts';
 
 /** The migrations, in the order of their names; add new ones at the end. */
 export function migrationProvider(): MigrationProvider {
@@ -21,6 +22,7 @@ export function migrationProvider(): MigrationProvider {
     '0200_particulars': particulars,
     '0270_bookings': bookings,
     '0280_map_index': mapIndex,
+    '0300_word_counts': wordCounts,
   };
   return { getMigrations: async () => migrations };
 }

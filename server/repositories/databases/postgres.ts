@@ -1,29 +1,40 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type RawBuilder } from 'kysely';
+import { finished } from 'node:stream/promises';
 import type pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
 import { openDatabase, type OpenedPostgres } from '../../db/index';
-import { PG_WORDS_COLUMN, PgKeywordSearch, PgListingWriter } from '../listings/pgKeywords';
+import { KINDS, TABLES } from '../listings/filters';
+import { WORD_TABLES } from '../listings/keywordIndex';
+import { PG_WORDS_COLUMN, PgKeywordSearch, PgListingWriter, rebuildPgCells } from '../listings/pgKeywords';
 import { listingWords } from '../listings/words';
 import type { DatabaseSide } from './side';
 
 /** Tables the listing and content seed fills, in an order their references allow. */
-const SEEDED_TABLES = ['provinces', 'parks', 'sale_houses', 'rent_houses', 'listing_map_cells', 'recommendations', 'offers', 'take_looks', 'articles', 'bulletins', 'config_dic', 'config_content'];
+const SEEDED_TABLES = [
+  'provinces', 'parks', 'sale_houses', 'rent_houses', 'listing_map_cells', 'recommendations', 'offers', 'take_looks', 'articles', 'bulletins', 'config_dic', 'config_content',
+  ...Object.values(WORD_TABLES).map((t) => t.cells),
+];
 const LISTING_TABLES = new Set(['parks', 'sale_houses', 'rent_houses']);
-/** PostgreSQL takes at most 65 535 parameters in one statement. */
-const MAX_PARAMETERS = 60_000;
+/** Tables without a rowid (the word counts), copied in their key's order. */
+const KEYED_TABLES = new Set(Object.values(WORD_TABLES).map((t) => t.cells));
 
 /**
  * The seed on PostgreSQL: written into a SQLite database in memory by the same code as on SQLite,
- * then copied row for row (listings keep their rowids, and get their words), in one transaction.
+ * then copied row for row (listings keep their rowids, and get their words; the word counts the
+ * SQLite writer kept come along), in one transaction.
  */
-async function loadSeed(pool: pg.Pool, fill: (sqlite: BetterSqlite3.Database) => void): Promise<void> {
+async function loadSeed(pool: pg.Pool, fill: (sqlite: BetterSqlite3.Database) => void, onProgress?: (line: string) => void): Promise<void> {
   const memory = await openDatabase(':memory:');
   try {
     memory.sqlite.transaction(() => fill(memory.sqlite))();
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
-      for (const table of SEEDED_TABLES) await copyTable(memory.sqlite, client, table);
+      for (const table of SEEDED_TABLES) {
+        onProgress?.(`copying ${table} to PostgreSQL`);
+        await copyTable(memory.sqlite, client, table);
+      }
       await client.query('COMMIT');
     } catch (err) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -36,23 +47,37 @@ async function loadSeed(pool: pg.Pool, fill: (sqlite: BetterSqlite3.Database) =>
   }
 }
 
+/**
+ * A value as COPY's text format spells it: NULL as \\N, backslashes, tabs and line breaks escaped.
+ * PostgreSQL text cannot hold U+0000: it becomes U+FFFD, as the pool's statements do.
+ */
+function copyText(value: unknown): string {
+  if (value === null || value === undefined) return '\\N';
+  return String(value)
+    .replaceAll('\u0000', '\uFFFD')
+    .replace(/[\\\t\n\r]/g, (c) => (c === '\\' ? '\\\\' : c === '\t' ? '\\t' : c === '\n' ? '\\n' : '\\r'));
+}
+
 async function copyTable(sqlite: BetterSqlite3.Database, client: pg.PoolClient, table: string): Promise<void> {
   const listing = LISTING_TABLES.has(table);
-  const rows = sqlite.prepare(`SELECT ${listing ? 'rowid, ' : ''}* FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[];
+  const order = KEYED_TABLES.has(table) ? '1, 2, 3, 4' : 'rowid';
+  const rows = sqlite.prepare(`SELECT ${listing ? 'rowid, ' : ''}* FROM ${table} ORDER BY ${order}`).all() as Record<string, unknown>[];
   if (rows.length === 0) return;
   const columns = Object.keys(rows[0]);
   if (listing) columns.push(PG_WORDS_COLUMN);
-  const per = Math.max(1, Math.floor(MAX_PARAMETERS / columns.length));
-  for (let i = 0; i < rows.length; i += per) {
-    const chunk = rows.slice(i, i + per);
-    const values: unknown[] = [];
-    const tuples = chunk.map((row) => {
-      const start = values.length;
-      for (const c of columns) values.push(c === PG_WORDS_COLUMN ? [...listingWords(String(row.search_text))] : row[c]);
-      return `(${columns.map((_, j) => `$${start + j + 1}`).join(', ')})`;
-    });
-    await client.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`, values);
+  // COPY takes the rows as text, far faster than statements of values; a chunk at a time.
+  const copy = client.query(copyFrom(`COPY ${table} (${columns.join(', ')}) FROM STDIN`));
+  const done = finished(copy);
+  let text = '';
+  for (const row of rows) {
+    text += columns.map((c) => (c === PG_WORDS_COLUMN ? `{${[...listingWords(String(row.search_text))].join(',')}}` : copyText(row[c]))).join('\t') + '\n';
+    if (text.length > 1_000_000) {
+      if (!copy.write(text)) await new Promise((resolve) => copy.once('drain', resolve));
+      text = '';
+    }
   }
+  copy.end(text);
+  await done;
   // Identity columns given explicit values go on after the highest one.
   const { rows: identities } = await client.query<{ column_name: string }>(
     `SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 AND is_identity = 'YES'`,
@@ -73,12 +98,19 @@ export function postgresSide(opened: OpenedPostgres): DatabaseSide {
     // PostgreSQL rounds to digits only as numeric.
     round2: (value: RawBuilder<unknown>) => sql<number>`round((${value})::numeric, 2)`,
     greatest: (a, b) => sql<number>`greatest(${a}, ${b})`,
-    loadSeed: (fill) => loadSeed(pool, fill),
+    loadSeed: (fill, onProgress) => loadSeed(pool, fill, onProgress),
     async analyze() {
       // VACUUM also marks the pages all-visible, so list pages are read from the indexes alone.
       await pool.query('VACUUM ANALYZE');
     },
-    // The writer gives every listing its words as it writes it.
-    async prepare() {},
+    // The writer gives every listing its words and counts as it writes it; a database whose
+    // listings were stored before the counts existed gets them here.
+    async prepare() {
+      for (const kind of KINDS) {
+        const [listed] = await opened.exec.pluck(`SELECT 1 FROM ${TABLES[kind]} LIMIT 1`);
+        const [counted] = await opened.exec.pluck(`SELECT 1 FROM ${WORD_TABLES[kind].cells} LIMIT 1`);
+        if (listed !== undefined && counted === undefined) await rebuildPgCells(opened.exec, kind);
+      }
+    },
   };
 }

@@ -24,7 +24,7 @@ export interface DatabaseSide {
    * Loads the listing and content seed, in one transaction: `fill` writes it through a SQLite
    * connection (this database's own, or one in memory that is then copied).
    */
-  loadSeed(fill: (sqlite: BetterSqlite3.Database) => void): Promise<void>;
+  loadSeed(fill: (sqlite: BetterSqlite3.Database) => void, onProgress?: (line: string) => void): Promise<void>;
   /** Refreshes the query planner's statistics after a bulk write. */
   analyze(): Promise<void>;
   /** Brings derived data up to date when the server starts (see each side). */

@@ -2,17 +2,17 @@ import { LRUCache } from 'lru-cache';
 import { AREA_RANGES, FILTER_COLUMNS, PRICE_RANGES, type BandFilters, type Kind, type Range } from './filters';
 import type { BandCell, FeedEntry, ListingQueries } from './queries';
 
-// What the list answers rely on and that changes only with the seed: the band counts that count a
-// filtered list, and the recommendation feed. Both are read once when first needed and kept
-// (whether or not answers are kept), until `clear`.
+// What the list answers rely on and that changes only with the listings: the band counts that
+// count a list without a keyword, and the recommendation feed. Both are read once when first
+// needed and kept (whether or not answers are kept), until `clear`.
 
 /** Provinces whose cut of the feed is kept. */
 const MAX_FEEDS = 64;
 
 /**
  * How many listings of each kind fall in each province, floor-area band and price band (a few
- * hundred numbers): a filtered list without a keyword is counted by adding the cells its filters
- * select, instead of counting index entries.
+ * hundred numbers, the empty word's counts, which the writer keeps with the keyword index): a list
+ * without a keyword is counted by adding up the cells its filters select.
  */
 export class BandCounts {
   private readonly cells = new Map<Kind, BandCell[]>();
@@ -53,7 +53,8 @@ export class BandCounts {
 
   /** The number of listings of a kind the band filters select (see filters.ts bandFiltersOf). */
   async count(kind: Kind, f: BandFilters): Promise<number> {
-    const { area, price } = f;
+    const area = Number(f.area || 0);
+    const price = Number(f.price || 0);
     let n = 0;
     for (const c of await this.cellsOf(kind)) {
       if ((!f.proId || c.proId === f.proId) && (!area || c.area === area) && (!price || c.price === price)) n += c.n;
@@ -66,7 +67,7 @@ export class BandCounts {
   }
 }
 
-/** The band code of a value, as the band counts' query gives it ('' outside every band). */
+/** The band code of a value, as the band columns hold it ('' outside every band: 0 in a cell). */
 function bandOf(value: unknown, ranges: Record<string, Range>): string {
   if (value === null || value === undefined) return '';
   const v = Number(value);
@@ -78,8 +79,8 @@ function bandOf(value: unknown, ranges: Record<string, Range>): string {
 function cellOf(kind: Kind, row: Record<string, unknown>): Omit<BandCell, 'n'> {
   return {
     proId: String(row.province_id),
-    area: bandOf(row[FILTER_COLUMNS[kind].area], AREA_RANGES),
-    price: bandOf(row[FILTER_COLUMNS[kind].priceFilter], PRICE_RANGES[kind]),
+    area: Number(bandOf(row[FILTER_COLUMNS[kind].area], AREA_RANGES) || 0),
+    price: Number(bandOf(row[FILTER_COLUMNS[kind].priceFilter], PRICE_RANGES[kind]) || 0),
   };
 }
 

@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { statement } from '../../db/runner';
 import { bandWhere, FILTER_COLUMNS, KINDS, TABLES, type Kind } from './filters';
 import type { KeywordIndex } from './keywords';
-import { filterWords, listingWords, matchQuery, searchWords, singleWord, type WordFilters } from './words';
+import { CellCounter, countedWord, filterWords, matchQuery, searchWords, type CellRow, type WordFilters } from './words';
 
 // The keyword index of each kind (SQLite FTS5, see ./words.ts for its words), kept twice: once
 // keyed by the list's default order (the rank) and once by its price order. FTS5 hands out the
@@ -11,7 +11,8 @@ import { filterWords, listingWords, matchQuery, searchWords, singleWord, type Wo
 
 /**
  * The keyword index tables of a kind: keyed by rank, and by price then rank; and `cells`, how many
- * listings hold each word in each province and band (the count of a 1- or 2-character keyword).
+ * listings hold each word of up to four characters in each province and band (the count of a
+ * keyword of 1–4 characters; the empty word counts every listing, the count of a list without one).
  */
 export const WORD_TABLES: Record<Kind, { byRank: string; byPrice: string; cells: string }> = {
   new: { byRank: 'parks_words', byPrice: 'parks_words_by_price', cells: 'parks_word_cells' },
@@ -38,15 +39,15 @@ export function createWordTable(name: string): string {
 }
 
 /**
- * The statement that creates a kind's word counts `name`: a keyword of one word is counted by
- * adding up its cells (a few hundred at most) instead of walking every match of the index.
+ * The statement that creates a kind's word counts `name`: a keyword of up to four characters is
+ * counted by adding up its cells (a few hundred at most) instead of walking every match of the index.
  */
 export function createWordCellsTable(name: string): string {
   return `CREATE TABLE ${name} (word TEXT NOT NULL, province_id TEXT NOT NULL, area_band INTEGER NOT NULL,
     price_band INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (word, province_id, area_band, price_band)) WITHOUT ROWID`;
 }
 
-interface IndexedRow {
+export interface IndexedRow {
   rowid: number;
   rank: number;
   price: number;
@@ -69,38 +70,40 @@ export function checkKeys(kind: Kind, r: { rank: number; price: number }): void 
   if (!(r.price >= 0 && r.price < PRICE_LIMIT)) throw new RangeError(`${kind} price ${r.price} is outside 0–${PRICE_LIMIT}`);
 }
 
-/** Adds `delta` (1 or -1) to the word counts of each of the rows' words in its cell. */
-function countWords(sqlite: BetterSqlite3.Database, kind: Kind, rows: IndexedRow[], delta: number): void {
-  const cells = new Map<string, [string, string, number, number, number]>();
-  for (const r of rows) {
-    const cell = [r.province_id, r.area_band ?? 0, r.price_band ?? 0] as const;
-    for (const word of listingWords(r.search_text)) {
-      const key = `${word} ${cell.join(' ')}`;
-      const kept = cells.get(key);
-      if (kept) kept[4] += delta;
-      else cells.set(key, [word, ...cell, delta]);
-    }
-  }
+/** Adds the counted changes to a kind's word counts. */
+export function writeCells(sqlite: BetterSqlite3.Database, kind: Kind, rows: CellRow[]): void {
   const upsert = statement(
     sqlite,
     `INSERT INTO ${WORD_TABLES[kind].cells} (word, province_id, area_band, price_band, n) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT DO UPDATE SET n = n + excluded.n`,
   );
-  for (const cell of cells.values()) upsert.run(...cell);
+  for (const cell of rows) upsert.run(...cell);
 }
 
-/** Writes the keyword index rows of listings (already in their table) of a kind. */
+/** Adds `delta` (1 or -1) to the word counts of each of the rows' words in its cell. */
+function countWords(sqlite: BetterSqlite3.Database, kind: Kind, rows: IndexedRow[], delta: 1 | -1): void {
+  const counter = new CellCounter();
+  for (const r of rows) counter.add(r, delta);
+  writeCells(sqlite, kind, counter.rows());
+}
+
+/**
+ * Writes the keyword index rows of listings (already in their table) of a kind. Each table takes
+ * its rows in key order: FTS5 starts a new segment whenever a key is not above the last one.
+ */
 function indexRows(sqlite: BetterSqlite3.Database, kind: Kind, rows: IndexedRow[]): void {
   const t = WORD_TABLES[kind];
   const byRank = statement(sqlite, `INSERT INTO ${t.byRank} (rowid, pieces, chars, filters) VALUES (?, ?, ?, ?)`);
   const byPrice = statement(sqlite, `INSERT INTO ${t.byPrice} (rowid, pieces, chars, filters) VALUES (?, ?, ?, ?)`);
-  for (const r of rows) {
+  const entries = rows.map((r) => {
     checkKeys(kind, r);
     const { pieces, chars } = searchWords(r.search_text);
-    const filters = filterWords({ proId: r.province_id, area: r.area_band, price: r.price_band });
-    byRank.run(r.rank, pieces, chars, filters);
-    byPrice.run(priceKey(r.price, r.rank), pieces, chars, filters);
-  }
+    return { rank: r.rank, price: priceKey(r.price, r.rank), pieces, chars, filters: filterWords({ proId: r.province_id, area: r.area_band, price: r.price_band }) };
+  });
+  entries.sort((a, b) => a.rank - b.rank);
+  for (const e of entries) byRank.run(e.rank, e.pieces, e.chars, e.filters);
+  entries.sort((a, b) => a.price - b.price);
+  for (const e of entries) byPrice.run(e.price, e.pieces, e.chars, e.filters);
   countWords(sqlite, kind, rows, 1);
 }
 
@@ -111,10 +114,46 @@ export function indexListing(sqlite: BetterSqlite3.Database, kind: Kind, rowid: 
 
 /** Indexes the listings of a kind at `rowids` (just written), many at a time. */
 export function indexListings(sqlite: BetterSqlite3.Database, kind: Kind, rowids: readonly number[]): void {
+  const rows: IndexedRow[] = [];
   for (let i = 0; i < rowids.length; i += 500) {
     const chunk = rowids.slice(i, i + 500);
-    indexRows(sqlite, kind, indexedRows(sqlite, kind, `WHERE rowid IN (${chunk.map(() => '?').join(', ')})`, ...chunk));
+    rows.push(...indexedRows(sqlite, kind, `WHERE rowid IN (${chunk.map(() => '?').join(', ')})`, ...chunk));
   }
+  indexRows(sqlite, kind, rows);
+}
+
+/** The listing of a kind at `rowid` as the index sees it (undefined: none). */
+export function indexedRow(sqlite: BetterSqlite3.Database, kind: Kind, rowid: number): IndexedRow | undefined {
+  return indexedRows(sqlite, kind, 'WHERE rowid = ?', rowid)[0];
+}
+
+/**
+ * Moves the index rows and word counts of a listing of a kind from `before` to `after` (the listing
+ * as it was and as it is now): only what changed is written, so a change that leaves its text, its
+ * bands and its keys alone writes nothing here, and one of a price moves only what it must.
+ */
+export function reindexListing(sqlite: BetterSqlite3.Database, kind: Kind, before: IndexedRow, after: IndexedRow): void {
+  checkKeys(kind, after);
+  const t = WORD_TABLES[kind];
+  const words = (r: IndexedRow) => {
+    const { pieces, chars } = searchWords(r.search_text);
+    return { pieces, chars, filters: filterWords({ proId: r.province_id, area: r.area_band, price: r.price_band }) };
+  };
+  const was = words(before);
+  const now = words(after);
+  const sameWords = was.pieces === now.pieces && was.chars === now.chars && was.filters === now.filters;
+  for (const [table, oldKey, newKey] of [
+    [t.byRank, before.rank, after.rank],
+    [t.byPrice, priceKey(before.price, before.rank), priceKey(after.price, after.rank)],
+  ] as const) {
+    if (sameWords && oldKey === newKey) continue;
+    statement(sqlite, `DELETE FROM ${table} WHERE rowid = ?`).run(oldKey);
+    statement(sqlite, `INSERT INTO ${table} (rowid, pieces, chars, filters) VALUES (?, ?, ?, ?)`).run(newKey, now.pieces, now.chars, now.filters);
+  }
+  const counter = new CellCounter();
+  counter.add(before, -1);
+  counter.add(after, 1);
+  writeCells(sqlite, kind, counter.rows());
 }
 
 /** Drops the index rows of the listing of a kind at `rowid` (about to be deleted or changed). */
@@ -170,14 +209,14 @@ export class KeywordSearch implements KeywordIndex {
   }
 
   async count(kind: Kind, keyword: string, f: WordFilters): Promise<number> {
-    const match = matchQuery(keyword, f);
-    if (match === null) return 0;
-    const word = singleWord(keyword);
+    const word = countedWord(keyword);
     if (word === null) {
+      const match = matchQuery(keyword, f);
+      if (match === null) return 0;
       const table = WORD_TABLES[kind].byRank;
       return statement(this.sqlite, `SELECT count(*) FROM ${table} WHERE ${table} MATCH ?`).pluck().get(match) as number;
     }
-    // A keyword of one word: its cells in the list's province and bands, added up.
+    // A keyword of up to four characters (or none): its cells in the list's province and bands, added up.
     const bands = bandWhere(f);
     const where = ['word = ?', ...bands.terms].join(' AND ');
     const sql = `/* pluck */ SELECT coalesce(sum(n), 0) FROM ${WORD_TABLES[kind].cells} WHERE ${where}`;

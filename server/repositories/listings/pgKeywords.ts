@@ -2,9 +2,9 @@ import type pg from 'pg';
 import { pgExecutor, type Executor } from '../../db/runner';
 import { bandUpdate, bandWhere, FILTER_COLUMNS, listOrder, TABLES, type Kind } from './filters';
 import type { KeywordIndex } from './keywords';
-import { checkKeys } from './keywordIndex';
+import { checkKeys, WORD_TABLES } from './keywordIndex';
 import { mapIndexed } from './mapSearch';
-import { FIELD_SEPARATOR, listingWords, type WordFilters } from './words';
+import { CellCounter, countedWord, FIELD_SEPARATOR, listingWords, type CellRow, type CountedListing, type WordFilters } from './words';
 import type { ListingRows, ListingWrites } from './writer';
 
 // The keyword index on PostgreSQL: each listing keeps its words (the 2-character pieces and the
@@ -12,7 +12,9 @@ import type { ListingRows, ListingWrites } from './writer';
 // column under a GIN index. A keyword finds the listings holding all of its pieces (its character,
 // when it has one), and a keyword of three or more characters is then checked as a substring, since
 // holding every piece does not make the pieces consecutive. Filters and both orders are plain
-// columns. The results are those of the SQLite index, match for match and in the same order.
+// columns. The results are those of the SQLite index, match for match and in the same order. A
+// keyword of up to four characters (and a list without one) is counted from the word counts, the
+// same tables as on SQLite, which the writer keeps in step in the listing's transaction.
 
 /** The array column of a listing's words. */
 export const PG_WORDS_COLUMN = 'words';
@@ -47,17 +49,54 @@ export class PgKeywordSearch implements KeywordIndex {
     const needs = keywordNeeds(keyword);
     if (!needs) return [];
     const w = where(kind, needs, f);
+    // Written as the index of the price order is (migration 0300), so the planner can walk it.
     const price = `round(${FILTER_COLUMNS[kind].priceOrder} * 100)`;
     return this.exec.pluck<number>(`SELECT rank ${w.sql} ORDER BY ${listOrder(orderby, price)} LIMIT ? OFFSET ?`, [...w.params, limit, offset]);
   }
 
   async count(kind: Kind, keyword: string, f: WordFilters): Promise<number> {
+    const word = countedWord(keyword);
+    if (word !== null) {
+      const bands = bandWhere(f);
+      const sql = `SELECT coalesce(sum(n), 0) FROM ${WORD_TABLES[kind].cells} WHERE ${['word = ?', ...bands.terms].join(' AND ')}`;
+      const [n] = await this.exec.pluck<number>(sql, [word, ...bands.params]);
+      return Number(n ?? 0);
+    }
     const needs = keywordNeeds(keyword);
     if (!needs) return 0;
     const w = where(kind, needs, f);
     const [n] = await this.exec.pluck<number>(`SELECT count(*) ${w.sql}`, w.params);
     return Number(n ?? 0);
   }
+}
+
+/**
+ * Adds counted changes to a kind's word counts, in one statement. The rows come in key order, so
+ * writers that touch the same counts lock them in the same order and never wait on each other in a
+ * circle.
+ */
+export async function writePgCells(exec: Executor, kind: Kind, rows: CellRow[]): Promise<void> {
+  const table = WORD_TABLES[kind].cells;
+  for (let i = 0; i < rows.length; i += 20_000) {
+    const chunk = rows.slice(i, i + 20_000);
+    await exec.run(
+      `INSERT INTO ${table} AS c (word, province_id, area_band, price_band, n)
+       SELECT * FROM unnest(?::text[], ?::text[], ?::int[], ?::int[], ?::int[])
+       ON CONFLICT (word, province_id, area_band, price_band) DO UPDATE SET n = c.n + excluded.n`,
+      [0, 1, 2, 3, 4].map((j) => chunk.map((r) => r[j])),
+    );
+  }
+}
+
+/** The columns the word counts read of a listing. */
+const COUNTED = 'search_text, province_id, area_band, price_band';
+
+/** Builds a kind's word counts from its listings (a database whose listings were stored before them). */
+export async function rebuildPgCells(exec: Executor, kind: Kind): Promise<void> {
+  const counter = new CellCounter();
+  for (const r of await exec.all<CountedListing>(`SELECT ${COUNTED} FROM ${TABLES[kind]}`)) counter.add(r, 1);
+  await exec.run(`DELETE FROM ${WORD_TABLES[kind].cells}`);
+  await writePgCells(exec, kind, counter.rows());
 }
 
 /** Columns a row read back (`SELECT *`) holds that a writer sets itself. */
@@ -82,15 +121,23 @@ export class PgListingWriter implements ListingWrites {
     }
   }
 
-  /** Sets the band columns and words of the row just written; a rank or price the keys cannot hold undoes the write. */
-  private static async settle(exec: Executor, kind: Kind, rowid: number): Promise<void> {
+  /**
+   * Sets the band columns and words of the row just written and moves its word counts from `before`
+   * (the row as it was; none for a new one); a rank or price the keys cannot hold undoes the write.
+   */
+  private static async settle(exec: Executor, kind: Kind, rowid: number, before?: CountedListing): Promise<void> {
     await exec.run(bandUpdate(TABLES[kind], 'WHERE rowid = ?'), [rowid]);
-    const row = await exec.get<{ search_text: string; rank: number; price: number }>(
-      `SELECT search_text, rank, ${FILTER_COLUMNS[kind].priceOrder} AS price FROM ${TABLES[kind]} WHERE rowid = ?`,
+    const row = await exec.get<CountedListing & { rank: number; price: number }>(
+      `SELECT ${COUNTED}, rank, ${FILTER_COLUMNS[kind].priceOrder} AS price FROM ${TABLES[kind]} WHERE rowid = ?`,
       [rowid],
     );
-    if (row) checkKeys(kind, row);
-    await exec.run(`UPDATE ${TABLES[kind]} SET ${PG_WORDS_COLUMN} = ?::text[] WHERE rowid = ?`, [[...listingWords(row?.search_text ?? '')], rowid]);
+    if (!row) return;
+    checkKeys(kind, row);
+    await exec.run(`UPDATE ${TABLES[kind]} SET ${PG_WORDS_COLUMN} = ?::text[] WHERE rowid = ?`, [[...listingWords(row.search_text ?? '')], rowid]);
+    const counter = new CellCounter();
+    if (before) counter.add(before, -1);
+    counter.add(row, 1);
+    await writePgCells(exec, kind, counter.rows());
   }
 
   async add<K extends Kind>(kind: K, row: ListingRows[K]): Promise<void> {
@@ -110,8 +157,9 @@ export class PgListingWriter implements ListingWrites {
     const c = changes as Record<string, unknown>;
     const columns = Object.keys(c).filter((k) => k !== 'id' && !OWN_COLUMNS.has(k));
     return this.inTransaction(async (exec) => {
-      const [rowid] = await exec.pluck<number>(`SELECT rowid FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
-      if (rowid === undefined) return false;
+      const before = await exec.get<CountedListing & { rowid: number }>(`SELECT rowid, ${COUNTED} FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
+      if (before === undefined) return false;
+      const { rowid } = before;
       await mapIndexed(exec, kind, rowid, -1);
       if (columns.length > 0) {
         await exec.run(
@@ -119,7 +167,7 @@ export class PgListingWriter implements ListingWrites {
           [...columns.map((k) => c[k]), rowid],
         );
       }
-      await PgListingWriter.settle(exec, kind, rowid);
+      await PgListingWriter.settle(exec, kind, rowid, before);
       await mapIndexed(exec, kind, rowid, 1);
       return true;
     });
@@ -130,7 +178,11 @@ export class PgListingWriter implements ListingWrites {
       const [rowid] = await exec.pluck<number>(`SELECT rowid FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
       if (rowid === undefined) return false;
       await mapIndexed(exec, kind, rowid, -1);
-      await exec.run(`DELETE FROM ${TABLES[kind]} WHERE rowid = ?`, [rowid]);
+      const [gone] = await exec.all<CountedListing>(`DELETE FROM ${TABLES[kind]} WHERE rowid = ? RETURNING ${COUNTED}`, [rowid]);
+      if (!gone) return false;
+      const counter = new CellCounter();
+      counter.add(gone, -1);
+      await writePgCells(exec, kind, counter.rows());
       return true;
     });
   }

@@ -1,23 +1,22 @@
 import { sql } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../../db/index';
 import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
 import type { Executor } from '../../db/runner';
 import type { DatabaseSide } from '../databases/side';
 import {
-  AREA_RANGES,
   bandFiltersOf,
   bandWhere,
   FILTER_COLUMNS,
   listOrder,
   LIST_COLUMNS,
   PARK_LIST_COLUMNS,
-  PRICE_RANGES,
   TABLES,
   type Kind,
   type ListFilters,
   type ListingTable,
-  type Range,
 } from './filters';
+import { WORD_TABLES } from './keywordIndex';
 import type { ListRows, ParkListRow } from './records';
 
 // The SQL of the listing operations, built with Kysely on the database schema. Hot queries run
@@ -30,11 +29,11 @@ const listingTable = (kind: Kind): ListingTable => TABLES[kind];
 type ListColumn = (typeof LIST_COLUMNS)[Kind][number];
 const listColumns = (kind: Kind): readonly ListColumn[] => LIST_COLUMNS[kind];
 
-/** A band count cell: listings of a province in one floor-area band and one price band ("" none). */
+/** A band count cell: listings of a province in one floor-area band and one price band (0 none). */
 export interface BandCell {
   proId: string;
-  area: string;
-  price: string;
+  area: number;
+  price: number;
   n: number;
 }
 
@@ -45,11 +44,29 @@ export interface FeedEntry {
   p: string;
 }
 
+/** Deep pages of a list start from the sort key of every this-many-th listing of it. */
+export const ANCHOR_STEP = 1000;
+
+/** Lists whose anchors are kept (each a few numbers per thousand listings). */
+const MAX_ANCHORED_LISTS = 4096;
+
+/** The WHERE term of the listings after an anchor in a list's order (prices are never null). */
+function anchorTerm(kind: Kind, orderby: ListFilters['orderby']): string {
+  const price = FILTER_COLUMNS[kind].priceOrder;
+  return orderby === 'asc' ? `(${price}, rank) > (?, ?)` : orderby === 'desc' ? `(${price}, rank) < (?, ?)` : 'rank > ?';
+}
+
 export class ListingQueries {
   private readonly db: Db;
   private readonly exec: Executor;
+  /** Per filtered list and order, the anchors found so far (null after its end). */
+  private readonly anchors = new LRUCache<string, (unknown[] | null)[]>({ max: MAX_ANCHORED_LISTS });
 
-  constructor(private readonly side: Pick<DatabaseSide, 'db' | 'exec' | 'round2'>) {
+  /** `anchorStep`: listings between the anchors of deep pages (ANCHOR_STEP; tests take fewer). */
+  constructor(
+    private readonly side: Pick<DatabaseSide, 'db' | 'exec' | 'round2'>,
+    private readonly anchorStep = ANCHOR_STEP,
+  ) {
     this.db = side.db;
     this.exec = side.exec;
   }
@@ -63,9 +80,46 @@ export class ListingQueries {
    */
   async pageRowids(kind: Kind, f: ListFilters): Promise<number[]> {
     const { terms, params } = bandWhere(bandFiltersOf(kind, f));
+    const offset = f.currentPage * f.pageCount;
+    const step = Math.floor(offset / this.anchorStep);
+    const anchor = step > 0 ? await this.anchor(kind, terms, params, f.orderby, step) : null;
+    const after = anchor ? [...terms, anchorTerm(kind, f.orderby)] : terms;
     const order = listOrder(f.orderby, FILTER_COLUMNS[kind].priceOrder);
-    const sql = `SELECT rowid FROM ${TABLES[kind]}${terms.length ? ` WHERE ${terms.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
-    return this.exec.pluck<number>(sql, [...params, f.pageCount, f.currentPage * f.pageCount]);
+    const sql = `SELECT rowid FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    const skip = anchor ? offset - step * this.anchorStep : offset;
+    return this.exec.pluck<number>(sql, [...params, ...(anchor ?? []), f.pageCount, skip]);
+  }
+
+  /**
+   * The sort key of the last listing before position `step` × ANCHOR_STEP of a filtered list
+   * (null: the list is not that long), found from the anchor before it and kept: a deep page then
+   * skips fewer than ANCHOR_STEP entries after its anchor, however deep it lies.
+   */
+  private async anchor(kind: Kind, terms: string[], params: unknown[], orderby: ListFilters['orderby'], step: number): Promise<unknown[] | null> {
+    const key = `${kind}|${orderby}|${terms.join(' AND ')}|${params.join('|')}`;
+    let anchors = this.anchors.get(key);
+    if (!anchors) {
+      anchors = [];
+      this.anchors.set(key, anchors);
+    }
+    const columns = orderby ? `${FILTER_COLUMNS[kind].priceOrder}, rank` : 'rank';
+    const order = listOrder(orderby, FILTER_COLUMNS[kind].priceOrder);
+    while (anchors.length < step) {
+      const index = anchors.length;
+      const before = index > 0 ? anchors[index - 1] : null;
+      if (index > 0 && before === null) return null;
+      const where = before ? [...terms, anchorTerm(kind, orderby)] : terms;
+      const sql = `SELECT ${columns} FROM ${TABLES[kind]}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT 1 OFFSET ?`;
+      const [row] = await this.exec.raw(sql, [...params, ...(before ?? []), this.anchorStep - 1]);
+      // Another request of the same list may have found it meanwhile (PostgreSQL answers later).
+      if (anchors.length === index) anchors.push(row ?? null);
+    }
+    return anchors[step - 1];
+  }
+
+  /** Forgets the anchors of deep pages; call after changing listings. */
+  forget(): void {
+    this.anchors.clear();
   }
 
   /** List rows of a kind by rank, in no particular order (written out and kept per count, as by rowid). */
@@ -97,32 +151,12 @@ export class ListingQueries {
     });
   }
 
-  /**
-   * How many listings of a kind fall in each province, floor-area band and price band, in one
-   * pass over the table.
-   */
+  /** How many listings of a kind fall in each province, floor-area band and price band: the empty word's counts. */
   async bandCells(kind: Kind): Promise<BandCell[]> {
-    const band = (column: string, ranges: Record<string, Range>) =>
-      sql<string | null>`case ${sql.join(
-        Object.entries(ranges).map(
-          ([code, [lo, hi]]) =>
-            sql`when ${sql.ref(column)} ${lo === null ? sql`is not null` : sql`> ${lo}`} and ${hi === null ? sql`1 = 1` : sql`${sql.ref(column)} <= ${hi}`} then ${code}`,
-        ),
-        sql` `,
-      )} end`;
-    const rows = await this.exec.rows(
-      this.db
-        .selectFrom(TABLES[kind])
-        .select([
-          'province_id as proId',
-          band(FILTER_COLUMNS[kind].area, AREA_RANGES).as('areaBand'),
-          band(FILTER_COLUMNS[kind].priceFilter, PRICE_RANGES[kind]).as('priceBand'),
-          (eb) => eb.fn.countAll<number>().as('n'),
-        ])
-        // Group by the aliases, which no column shares (a column name would win over an alias).
-        .groupBy([sql.ref('proId'), sql.ref('areaBand'), sql.ref('priceBand')]),
+    const rows = await this.exec.all<{ proId: string; area: number; price: number; n: number }>(
+      `SELECT province_id AS "proId", area_band AS area, price_band AS price, n FROM ${WORD_TABLES[kind].cells} WHERE word = '' AND n <> 0`,
     );
-    return rows.map((r) => ({ proId: r.proId, area: r.areaBand ?? '', price: r.priceBand ?? '', n: r.n }));
+    return rows.map((r) => ({ proId: r.proId, area: Number(r.area), price: Number(r.price), n: Number(r.n) }));
   }
 
   /** The whole recommendation feed in feed order; recommendations of a listing that is gone are left out. */
@@ -146,16 +180,19 @@ export class ListingQueries {
     return this.exec.rows(q.orderBy('hot', 'desc').orderBy('rank').limit(num));
   }
 
+  // A detail reads one row by its id. The SQL is a fixed text, kept prepared: building it with
+  // Kysely for every request cost about as much as reading the row.
+
   async park(id: string): Promise<ParkRow | undefined> {
-    return this.exec.first(this.db.selectFrom('parks').selectAll().where('id', '=', id));
+    return this.exec.get<ParkRow>('SELECT * FROM parks WHERE id = ?', [id]);
   }
 
   async sale(id: string): Promise<SaleRow | undefined> {
-    return this.exec.first(this.db.selectFrom('sale_houses').selectAll().where('id', '=', id));
+    return this.exec.get<SaleRow>('SELECT * FROM sale_houses WHERE id = ?', [id]);
   }
 
   async rent(id: string): Promise<RentRow | undefined> {
-    return this.exec.first(this.db.selectFrom('rent_houses').selectAll().where('id', '=', id));
+    return this.exec.get<RentRow>('SELECT * FROM rent_houses WHERE id = ?', [id]);
   }
 
   /** City and district of any listing. */

@@ -53,10 +53,139 @@ export function normalKeyword(keyword: string): string {
   return asciiLower(keyword.trim());
 }
 
-/** The one word a keyword (normalised) of one or two characters is; null otherwise. */
-export function singleWord(keyword: string): string | null {
-  const cs = Array.from(keyword, char);
-  return cs.length === 1 ? cs[0] : cs.length === 2 ? cs[0] + cs[1] : null;
+/** Keywords up to this many characters are counted from the word counts (see `CellCounter`). */
+export const COUNTED_LENGTH = 4;
+
+/**
+ * The counted word of a keyword (normalised): the keyword itself when it has 1–4 characters (a
+ * listing holds it when it is a substring of one of its fields); null for a longer one, which is
+ * counted from the full-text index. The empty word stands for every listing (the band counts).
+ */
+export function countedWord(keyword: string): string | null {
+  let n = 0;
+  for (const _ of keyword) if (++n > COUNTED_LENGTH) return null;
+  return keyword;
+}
+
+/** A listing as the word counts see it: its search text and its cell (province and band codes, 0 none). */
+export interface CountedListing {
+  search_text: string;
+  province_id: string;
+  area_band: number | null;
+  price_band: number | null;
+}
+
+/** A word count row: word, province, area band, price band (0: none), and the change of its count. */
+export type CellRow = [word: string, province: string, area: number, price: number, n: number];
+
+/** Numbers that grow as they are pushed, in a typed array (a plain array of millions costs far more). */
+class Numbers {
+  private values = new Float64Array(4096);
+  length = 0;
+
+  push(value: number): void {
+    if (this.length === this.values.length) {
+      const grown = new Float64Array(this.values.length * 2);
+      grown.set(this.values);
+      this.values = grown;
+    }
+    this.values[this.length++] = value;
+  }
+
+  /** The values pushed, in ascending order. */
+  sorted(): Float64Array {
+    return this.values.subarray(0, this.length).sort();
+  }
+}
+
+/** Cells stay below 2^20 and words below 2^32: a (word, cell) pair is an exact number. */
+const CELL_SPAN = 1_048_576;
+
+/**
+ * Adds up the word counts of many listings: for each word of 0–4 characters a listing holds (the
+ * substrings of its fields, each counted once a listing, and the empty word) and each cell, how many
+ * listings hold it. Words and cells are numbered as they come; each listing's (word, cell) pairs are
+ * noted as numbers, and sorting them at the end adds them up (far faster than a map of millions).
+ */
+export class CellCounter {
+  private readonly words = new Map<string, number>();
+  private readonly wordList: string[] = [];
+  private readonly cells = new Map<string, number>();
+  private readonly cellList: [string, number, number][] = [];
+  /** The pairs of listings added (`add` 1) and taken away (-1). */
+  private readonly added = new Numbers();
+  private readonly taken = new Numbers();
+  /** The last listing that counted each word (a word is counted once a listing). */
+  private lastSeen = new Int32Array(1024);
+  private listing = 0;
+
+  private wordId(word: string): number {
+    let id = this.words.get(word);
+    if (id === undefined) {
+      id = this.wordList.length;
+      this.words.set(word, id);
+      this.wordList.push(word);
+      if (id >= this.lastSeen.length) {
+        const grown = new Int32Array(this.lastSeen.length * 2);
+        grown.set(this.lastSeen);
+        this.lastSeen = grown;
+      }
+    }
+    return id;
+  }
+
+  /** Adds `delta` (1 or -1) to the counts of the listing's words in its cell. */
+  add(r: CountedListing, delta: 1 | -1): void {
+    const cellKey = `${r.province_id}\u0000${r.area_band ?? 0}\u0000${r.price_band ?? 0}`;
+    let cell = this.cells.get(cellKey);
+    if (cell === undefined) {
+      cell = this.cellList.length;
+      this.cells.set(cellKey, cell);
+      this.cellList.push([r.province_id, r.area_band ?? 0, r.price_band ?? 0]);
+    }
+    const listing = ++this.listing;
+    const pairs = delta === 1 ? this.added : this.taken;
+    const count = (word: string) => {
+      const id = this.wordId(word);
+      if (this.lastSeen[id] === listing) return;
+      this.lastSeen[id] = listing;
+      pairs.push(id * CELL_SPAN + cell);
+    };
+    count('');
+    for (const field of r.search_text.split(FIELD_SEPARATOR)) {
+      // Characters outside the Basic Multilingual Plane take two code units: split those by code point.
+      const cs: string[] | string = /[\ud800-\udfff]/.test(field) ? Array.from(field) : field;
+      for (let i = 0; i < cs.length; i++) {
+        let word = '';
+        for (let len = 1; len <= COUNTED_LENGTH && i + len <= cs.length; len++) {
+          word += cs[i + len - 1];
+          count(word);
+        }
+      }
+    }
+  }
+
+  /** The counted changes (none of zero), ordered by word and cell as the tables' keys. */
+  rows(): CellRow[] {
+    const counts = new Map<number, number>();
+    const tally = (pairs: Float64Array, delta: number) => {
+      for (let i = 0; i < pairs.length; ) {
+        let j = i + 1;
+        while (j < pairs.length && pairs[j] === pairs[i]) j++;
+        counts.set(pairs[i], (counts.get(pairs[i]) ?? 0) + delta * (j - i));
+        i = j;
+      }
+    };
+    tally(this.added.sorted(), 1);
+    tally(this.taken.sorted(), -1);
+    const rows: CellRow[] = [];
+    for (const [key, n] of counts) {
+      if (n === 0) continue;
+      const cell = this.cellList[key % CELL_SPAN];
+      rows.push([this.wordList[Math.floor(key / CELL_SPAN)], cell[0], cell[1], cell[2], n]);
+    }
+    return rows.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : a[2] - b[2] || a[3] - b[3]));
+  }
 }
 
 /** What a list selects beside its keyword, as the index's filter words hold it. */

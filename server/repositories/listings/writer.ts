@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
 import { statement } from '../../db/runner';
 import { bandUpdate, KINDS, TABLES, type Kind } from './filters';
-import { indexListing, indexListings, optimizeKeywordIndex, unindexListing } from './keywordIndex';
+import { indexedRow, indexListing, indexListings, optimizeKeywordIndex, reindexListing, unindexListing } from './keywordIndex';
 import { cellRebuild, mapIndexedNow } from './mapSearch';
 
 // Writes listings, and keeps the keyword index in step with them: whatever adds, changes or
@@ -29,16 +29,44 @@ export class ListingWriter implements ListingWrites {
   private pending: Record<Kind, number[]> | null = null;
 
   /**
-   * Runs `write` (many `add`s) in one transaction and indexes what it added at its end, kind by
-   * kind: the keyword index takes many listings at once far faster than one at a time.
+   * Runs `write` (many `add`s) in one transaction and settles what it added at its end, kind by
+   * kind: band columns and keyword index take many listings at once far faster than one at a time.
+   * The listing tables' own indexes are set aside meanwhile and built again from the rows after
+   * (sorting once beats keeping a score of indexes in order row by row); a rank given twice fails
+   * the unique index then, and the whole batch with it.
    */
-  batch(write: () => void): void {
+  batch(write: () => void, onProgress?: (step: string) => void): void {
     this.inTransaction(() => {
       this.pending = { new: [], sale: [], rent: [] };
       try {
+        const indexes = KINDS.flatMap((kind) =>
+          statement(this.sqlite, `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`).all(TABLES[kind]),
+        ) as { name: string; sql: string }[];
+        for (const index of indexes) this.sqlite.exec(`DROP INDEX "${index.name.replace(/"/g, '""')}"`);
         write();
+        onProgress?.('indexing');
+        for (const kind of KINDS) {
+          const rowids = this.pending[kind];
+          for (let i = 0; i < rowids.length; i += 500) {
+            const chunk = rowids.slice(i, i + 500);
+            statement(this.sqlite, bandUpdate(TABLES[kind], `WHERE rowid IN (${chunk.map(() => '?').join(', ')})`)).run(...chunk);
+          }
+        }
+        // Index builds sort in memory, on helper threads (the setting is this connection's).
+        const threads = this.sqlite.pragma('threads', { simple: true });
+        const tempStore = this.sqlite.pragma('temp_store', { simple: true });
+        this.sqlite.pragma('threads = 4');
+        this.sqlite.pragma('temp_store = MEMORY');
+        try {
+          for (const index of indexes) this.sqlite.exec(index.sql);
+        } finally {
+          this.sqlite.pragma(`threads = ${Number(threads)}`);
+          this.sqlite.pragma(`temp_store = ${Number(tempStore)}`);
+        }
         for (const kind of KINDS) indexListings(this.sqlite, kind, this.pending[kind]);
-        // The map's cell counts of a kind written to are counted anew at once, not listing by listing.
+        // The map's index takes the batch once its band columns are set; its cell counts of a kind
+        // written to are counted anew at once, not listing by listing.
+        for (const kind of KINDS) for (const rowid of this.pending[kind]) this.mapIndexed(kind, rowid, 1, false);
         for (const kind of KINDS) if (this.pending[kind].length > 0) for (const sql of cellRebuild(kind)) statement(this.sqlite, sql).run();
         optimizeKeywordIndex(this.sqlite);
       } finally {
@@ -49,10 +77,12 @@ export class ListingWriter implements ListingWrites {
 
   /**
    * Runs `write` in a transaction of its own, or in the caller's. Not nested as a savepoint: FTS5
-   * writes out its pending words at every savepoint, which would make a segment per listing.
+   * writes out its pending words at every savepoint, which would make a segment per listing. Its
+   * own transaction takes the write lock at once: one that read first and then found another
+   * connection (another process) had written since could not write at all.
    */
   private inTransaction<T>(write: () => T): T {
-    return this.sqlite.inTransaction ? write() : this.sqlite.transaction(write)();
+    return this.sqlite.inTransaction ? write() : this.sqlite.transaction(write).immediate();
   }
 
   /** Adds a listing of a kind (a whole row of its table). */
@@ -64,11 +94,13 @@ export class ListingWriter implements ListingWrites {
         `INSERT INTO ${TABLES[kind]} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
       ).run(row);
       const rowid = Number(lastInsertRowid);
-      statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
-      // Inside a batch the cell counts are counted at its end.
-      this.mapIndexed(kind, rowid, 1, this.pending === null);
-      if (this.pending) this.pending[kind].push(rowid);
-      else indexListing(this.sqlite, kind, rowid);
+      if (this.pending) {
+        this.pending[kind].push(rowid);
+      } else {
+        statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
+        this.mapIndexed(kind, rowid, 1);
+        indexListing(this.sqlite, kind, rowid);
+      }
     });
   }
 
@@ -78,7 +110,7 @@ export class ListingWriter implements ListingWrites {
     return this.inTransaction(() => {
       const rowid = this.rowidOf(kind, id);
       if (rowid === undefined) return false;
-      unindexListing(this.sqlite, kind, rowid);
+      const before = indexedRow(this.sqlite, kind, rowid)!;
       this.mapIndexed(kind, rowid, -1);
       if (columns.length > 0) {
         statement(this.sqlite, `UPDATE ${TABLES[kind]} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE rowid = @rowid`).run({
@@ -88,7 +120,7 @@ export class ListingWriter implements ListingWrites {
         statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
       }
       this.mapIndexed(kind, rowid, 1);
-      indexListing(this.sqlite, kind, rowid);
+      reindexListing(this.sqlite, kind, before, indexedRow(this.sqlite, kind, rowid)!);
       return true;
     });
   }

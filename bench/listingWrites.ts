@@ -1,0 +1,90 @@
+// Listing writes for the server benchmark, run in a process of its own beside the server (as the
+// console's writes would be): changes listings through the listing writer, which keeps the keyword
+// index and the counts in step, at a steady rate for a number of seconds, then prints how many it
+// made and their latencies as one JSON line.
+//
+// Usage: tsx bench/listingWrites.ts <rate per second> <seconds>   (DB_PATH, or DATABASE_URL)
+import BetterSqlite3 from 'better-sqlite3';
+import { createPool } from '../server/db/postgres';
+import { ListingWriter, type ListingWrites } from '../server/repositories/listings/writer';
+import { PgListingWriter } from '../server/repositories/listings/pgKeywords';
+import { createRng } from '../server/seed/rng';
+
+const rate = Number(process.argv[2] ?? 500);
+const seconds = Number(process.argv[3] ?? 15);
+const KINDS = [
+  ['new', 'parks', 'avg_price', 2000, 9000],
+  ['sale', 'sale_houses', 'price', 2000, 9000],
+  ['rent', 'rent_houses', 'price', 1500, 60000],
+] as const;
+
+async function main() {
+  let writer: ListingWrites;
+  let ids: string[][];
+  let close: () => Promise<void>;
+  if (process.env.DATABASE_URL) {
+    // The server's pool: 64-bit integers (ranks) come back as numbers, as the writer expects.
+    const pool = createPool(process.env.DATABASE_URL);
+    ids = [];
+    for (const [, table] of KINDS) ids.push((await pool.query(`SELECT id FROM ${table}`)).rows.map((r) => r.id));
+    writer = new PgListingWriter(pool);
+    close = () => pool.end();
+  } else {
+    const sqlite = new BetterSqlite3(process.env.DB_PATH ?? '');
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('busy_timeout = 5000');
+    // As the server's connection: the listing tables' indexes and the keyword index in memory.
+    sqlite.pragma('cache_size = -65536');
+    sqlite.pragma('mmap_size = 2147483648');
+    ids = KINDS.map(([, table]) => sqlite.prepare(`SELECT id FROM ${table}`).pluck().all() as string[]);
+    writer = new ListingWriter(sqlite);
+    close = async () => {
+      sqlite.close();
+    };
+  }
+  const rng = createRng(31);
+  const times: number[] = [];
+  let failed = 0;
+  let firstError: string | undefined;
+  const start = performance.now();
+  const end = start + seconds * 1000;
+  let due = start;
+  // Writes are sent one after another at the rate (a few in flight on PostgreSQL).
+  const one = async () => {
+    const k = rng.int(0, 2);
+    const [kind, , column, lo, hi] = KINDS[k];
+    const id = ids[k][rng.int(0, ids[k].length - 1)];
+    const t0 = performance.now();
+    try {
+      if (!(await writer.change(kind, id, { [column]: rng.int(lo, hi) }))) failed++;
+      times.push(performance.now() - t0);
+    } catch (err) {
+      failed++;
+      firstError ??= err instanceof Error ? err.message : String(err);
+    }
+  };
+  const inFlight = new Set<Promise<void>>();
+  while (performance.now() < end) {
+    const now = performance.now();
+    if (now < due) {
+      await new Promise((r) => setTimeout(r, Math.min(5, due - now)));
+      continue;
+    }
+    due += 1000 / rate;
+    const p = one().finally(() => inFlight.delete(p));
+    inFlight.add(p);
+    if (inFlight.size >= 4) await Promise.race(inFlight);
+  }
+  await Promise.all(inFlight);
+  const elapsed = (performance.now() - start) / 1000;
+  times.sort((a, b) => a - b);
+  const q = (x: number) => (times.length ? Number(times[Math.min(times.length - 1, Math.floor(x * times.length))].toFixed(2)) : 0);
+  console.log(JSON.stringify({ writes: times.length, failed, perSecond: Math.round(times.length / elapsed), p50: q(0.5), p99: q(0.99), ...(firstError ? { firstError } : {}) }));
+  await close();
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

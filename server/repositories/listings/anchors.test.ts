@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { makeTestApp } from '../../test/helper';
+import { databaseSide } from '../databases/index';
+import { ListingRepository, type Kind, type ListFilters } from '../listings';
+
+// Deep pages start from anchors (the sort key of every n-th listing of a list) instead of skipping
+// every listing before them. With anchors every 7 listings, every page of lists in each order must
+// be the page a plain skip gives (the test database holds too few listings to reach the real step),
+// also when the pages are all asked at once and after listings change.
+
+const ZHEJIANG = '6B3E46A1-CB54-4F54-87EB-466D5AD33184';
+let app: FastifyInstance;
+let moved = 0;
+beforeAll(async () => {
+  app = await makeTestApp();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+const LISTS: [Kind, Partial<ListFilters>][] = [
+  ['new', {}],
+  ['new', { orderby: 'asc' }],
+  ['sale', { orderby: 'desc', proId: ZHEJIANG }],
+  ['rent', { area: '3', orderby: 'asc' }],
+  ['sale', { price: '1' }],
+];
+
+/** Every page of a list as the repository gives it (the ids), all asked at once. */
+async function pages(repo: ListingRepository, kind: Kind, f: Partial<ListFilters>): Promise<string[][]> {
+  const filters = (page: number): ListFilters => ({ proId: '', keyword: '', area: '', price: '', orderby: '', currentPage: page, pageCount: 3, ...f });
+  const { Count } = await repo.search(kind, filters(0));
+  const all = await Promise.all(Array.from({ length: Math.ceil(Count / 3) + 1 }, (_, page) => repo.search(kind, filters(page))));
+  return all.map((p) => p.ListData.map((r) => (r as { Id: string }).Id));
+}
+
+describe('deep pages from anchors', () => {
+  it.each(LISTS)('%s %j: every page is the one a plain skip gives, before and after listings change', async (kind, f) => {
+    const side = databaseSide(app.opened);
+    const anchored = new ListingRepository(side, { keepAnswers: false, anchorStep: 7 });
+    const plain = new ListingRepository(side, { keepAnswers: false });
+    const expected = await pages(plain, kind, f);
+    expect(expected.flat().length).toBeGreaterThan(14);
+    expect(await pages(anchored, kind, f)).toEqual(expected);
+    // A listing moved to the far end of every order: the positions after it all shift.
+    const [first] = expected[0];
+    await side.writer.change(kind, first, { rank: 5_000_000 + ++moved, ...(kind === 'new' ? { avg_price: 9_999 } : { price: 2_000_000 }) });
+    anchored.forgetMatches();
+    expect(await pages(anchored, kind, f)).toEqual(await pages(plain, kind, f));
+  });
+});
