@@ -19,6 +19,8 @@ export default mergeConfig(
       },
       setupFiles: ['src/test/setup.ts'],
       testTimeout: 20000,
+      // A test server on a fresh database (seeded, its indexes filled) may take a while on a busy machine.
+      hookTimeout: 60000,
       // Console lines of passing tests are noise; a failing test still shows its own.
       silent: 'passed-only',
     },

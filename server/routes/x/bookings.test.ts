@@ -139,7 +139,8 @@ describe('bookings in the console', () => {
     const broker = await signedIn(app, 'broker');
     const other = await signedIn(app, 'broker');
     const cal = (await broker.client.get('/console-api/calendar')).json().data;
-    const day = addDays(cal.from, 6);
+    // The last bookable day: no broker of the tests above is free then.
+    const day = addDays(cal.from, 13);
     expect((await broker.client.put('/console-api/calendar', { slots: [{ day, half: 'pm' }] })).json().data.slots).toEqual([{ day, half: 'pm' }]);
     expect((await broker.client.put('/console-api/calendar', { slots: [{ day: addDays(cal.to, 1), half: 'pm' }] })).statusCode).toBe(400);
 
