@@ -10,6 +10,7 @@ import consoleRepositories from './console/repositories';
 import consoleApi from './routes/console/index';
 import { databaseSide } from './repositories/databases/index';
 import { installAppStatic, notFound } from './routes/appStatic';
+import compress from '@fastify/compress';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
 import security, { clientErrorHandler, frameworkErrors } from './security';
@@ -124,6 +125,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // The app reads when it may try again after a 429.
     exposedHeaders: ['Retry-After'],
   });
+  // Answers and pages in brotli or gzip for clients that accept them (a phone's link downloads a
+  // fraction of the bytes). Small answers go as they are; the build's files come precompressed.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(faults);
   await app.register(repositories, { side });
   await app.register(consoleRepositories);
