@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp } from '../test/helper';
@@ -67,5 +68,40 @@ describe('the built app served', () => {
     const res = await app.inject({ method: 'GET', url: '/api/Nope/Nothing' });
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('first-screen');
+  });
+});
+
+describe('pages and answers compressed for clients that accept it', () => {
+  let app: FastifyInstance;
+  let dist: string;
+  // Big enough to be worth compressing (small answers go as they are).
+  const PAGE = `<html><head></head><body><div id="app">${'<p>浙江省 杭州市 厂房</p>'.repeat(200)}</div></body></html>`;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'plindor-static-'));
+    writeFileSync(join(dist, 'index.html'), PAGE);
+    app = await makeTestApp({ distDir: dist });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('a page in %s decodes to the page itself', async (encoding, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/pages/esfHouse/index', headers: { 'accept-encoding': `${encoding}` } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.rawPayload.length).toBeLessThan(PAGE.length / 4);
+    expect(decode(res.rawPayload).toString('utf8')).toBe(PAGE);
+  });
+
+  it.each([
+    ['a client that accepts none', '/pages/esfHouse/index', undefined],
+    ['a small answer', '/api/health', 'br, gzip'],
+  ])('%s gets it as it is', async (_label, url, accept) => {
+    const res = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
   });
 });
