@@ -105,7 +105,7 @@ export async function startFloor(jpeg: Buffer): Promise<{ url: string; close(): 
 // ---------------------------------------------------------------------------------------------
 // The probe, installed before any of the page's scripts.
 
-const PROBE = `
+const probeFor = (cards: string) => `
   (() => {
   const t = window.__start = { lcp: 0, card: undefined, handled: undefined, navAt: undefined, navTo: undefined, wrongNav: undefined, skeleton: undefined, picture: undefined, directPicture: undefined };
   try {
@@ -154,7 +154,7 @@ const PROBE = `
     const now = performance.now();
     if (t.card === undefined) {
       const root = document.getElementById('app');
-      const cards = root ? [...root.querySelectorAll('[data-testid="listing.card"]')].slice(0, 20) : [];
+      const cards = root ? [...root.querySelectorAll(\`${cards}\`)].slice(0, 20) : [];
       if (cards.some(cardReady)) t.card = now;
     }
     const first = document.querySelector('.detail-first-slide');
@@ -198,10 +198,15 @@ export interface LoadFigures {
   error?: string;
 }
 
-async function open(browser: Browser, profile: Profile): Promise<Page> {
+/** The cards a page is measured by: on home those of its listing waterfall (the strip above holds articles). */
+export function cardsOf(url: string): string {
+  return new URL(url).pathname === '/' ? '[data-testid="home.waterfall"] [data-testid="listing.card"]' : '[data-testid="listing.card"]';
+}
+
+async function open(browser: Browser, profile: Profile, cards = '[data-testid="listing.card"]'): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
   const page = await context.newPage();
-  await page.addInitScript(PROBE);
+  await page.addInitScript(probeFor(cards));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (profile === 'network') {
@@ -245,7 +250,11 @@ export async function floorOnce(browser: Browser, url: string, profile: Profile)
  * picture, or at the time limit (an error then).
  */
 export async function tapLoadOnce(browser: Browser, url: string, profile: Profile, at: { x: number; y: number }): Promise<LoadFigures> {
-  const page = await open(browser, profile);
+  // The card painted with its picture: a load of its own without taps (a tap that lands before the
+  // picture does leaves the page before it paints).
+  const painted = await cardLoadOnce(browser, url, profile);
+  if (painted.error) return painted;
+  const page = await open(browser, profile, cardsOf(url));
   let tapping = true;
   try {
     const loading = page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
@@ -262,27 +271,43 @@ export async function tapLoadOnce(browser: Browser, url: string, profile: Profil
     await loading;
     await page.waitForFunction(() => {
       const t = (window as unknown as { __start: Probe }).__start;
-      return t.wrongNav !== undefined || (t.picture !== undefined && t.card !== undefined);
-    }, undefined, { timeout: 60_000, polling: 100 });
+      return t.wrongNav !== undefined || t.picture !== undefined;
+    }, undefined, { timeout: 30_000, polling: 100 });
     tapping = false;
     await taps;
-    const { probe, mark } = await read(page);
+    const { probe } = await read(page);
     if (probe.wrongNav) return { lcp: probe.lcp, error: `a tap opened ${probe.wrongNav}` };
     if (probe.navAt === undefined) return { lcp: probe.lcp, error: 'the tap did not start a navigation' };
     const handled = probe.handled!;
     return {
-      card: probe.card,
+      card: painted.card,
       handled,
-      cardAndTap: Math.max(probe.card!, handled),
+      cardAndTap: Math.max(painted.card!, handled),
       skeletonAfterTap: probe.skeleton! - handled,
       pictureAfterTap: probe.picture! - handled,
-      lcp: probe.lcp,
-      mark,
+      lcp: painted.lcp,
+      mark: painted.mark,
     };
   } catch (error) {
-    return { lcp: NaN, error: error instanceof Error ? error.message.split('\n')[0] : String(error) };
+    const seen = await read(page).then((r) => JSON.stringify(r.probe), () => '');
+    return { lcp: NaN, error: `${error instanceof Error ? error.message.split('\n')[0] : String(error)} ${seen}` };
   } finally {
     tapping = false;
+    await page.context().close();
+  }
+}
+
+/** A list-like page opened cold, no taps: its first card painted with its picture. */
+async function cardLoadOnce(browser: Browser, url: string, profile: Profile): Promise<LoadFigures> {
+  const page = await open(browser, profile, cardsOf(url));
+  try {
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { __start: Probe }).__start.card !== undefined, undefined, { timeout: 30_000, polling: 100 });
+    const { probe, mark } = await read(page);
+    return { card: probe.card, lcp: probe.lcp, mark };
+  } catch (error) {
+    return { lcp: NaN, error: `no card painted: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}` };
+  } finally {
     await page.context().close();
   }
 }
@@ -292,7 +317,7 @@ export async function directDetailOnce(browser: Browser, url: string, profile: P
   const page = await open(browser, profile);
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    await page.waitForFunction(() => (window as unknown as { __start: Probe }).__start.directPicture !== undefined, undefined, { timeout: 60_000, polling: 100 });
+    await page.waitForFunction(() => (window as unknown as { __start: Probe }).__start.directPicture !== undefined, undefined, { timeout: 30_000, polling: 100 });
     await page.waitForTimeout(300);
     const { probe, mark } = await read(page);
     return { directPicture: probe.directPicture, lcp: probe.lcp, mark };
@@ -309,18 +334,18 @@ export async function firstCardCentre(browser: Browser, url: string): Promise<{ 
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    await page.locator('#app [data-testid="listing.card"]').first().waitFor({ timeout: 60_000 });
+    await page.locator(`#app ${cardsOf(url)}`).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
-    const at = await page.evaluate(() => {
+    const at = await page.evaluate((selector) => {
       const root = document.getElementById('app')!;
-      for (const card of root.querySelectorAll('[data-testid="listing.card"]')) {
+      for (const card of root.querySelectorAll(selector)) {
         if (card.closest('.ion-page-invisible, .ion-page-hidden')) continue;
         const r = card.getBoundingClientRect();
         const top = Math.max(r.top, 0), bottom = Math.min(r.bottom, innerHeight);
         if (r.width > 0 && bottom > top + 20) return { x: r.left + r.width / 2, y: (top + bottom) / 2 };
       }
       return undefined;
-    });
+    }, cardsOf(url));
     if (!at) throw new Error(`no card on screen at ${url}`);
     return at;
   } finally {
