@@ -65,7 +65,7 @@ test('a park from the home page: figures, particulars, sections, the title on sc
   await expect(detail.getByTestId('detail.recommend.recommendListData2')).toBeVisible();
   await expect(detail.getByTestId('detail.statement')).toBeVisible();
   await expect(page.getByTestId('detail.tips.call')).toHaveText('打电话');
-  expect(scripts.filter((p) => /\/detail/i.test(p)).length).toBeGreaterThan(0);
+  expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/detail[^/]*\.js$/i.test(e.name)).length)).toBeGreaterThan(0);
 
   // A tap on a picture opens the preview; its close button leaves it.
   // (A tap while the swiper is moving on by itself may be taken as part of the move: tap again.)
