@@ -10,8 +10,7 @@ import consoleRepositories from './console/repositories';
 import consoleApi from './routes/console/index';
 import { databaseSide } from './repositories/databases/index';
 import { installAppStatic, notFound } from './routes/appStatic';
-import compress from '@fastify/compress';
-import { constants as zlibConstants } from 'node:zlib';
+import { installAnswerCompression } from './answerCompression';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
 import security, { clientErrorHandler, frameworkErrors } from './security';
@@ -126,20 +125,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // The app reads when it may try again after a 429.
     exposedHeaders: ['Retry-After'],
   });
-  // Answers and pages in brotli or gzip for clients that accept them (a phone's link downloads a
-  // fraction of the bytes). Small answers go as they are; the build's files come precompressed.
-  // The fastest levels: at the default brotli level (4) a list answer's compression cost more than
-  // the list itself (bench:server with BENCH_ENCODING), at 1 a JSON answer still shrinks ~5×.
-  await app.register(compress, {
-    global: true,
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT, [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
-    zlibOptions: { level: 1 },
-    // In one step on the event loop (a few tens of microseconds an answer at these levels) rather
-    // than through a stream per answer, which cost more than the compression itself.
-    syncThreshold: 512 * 1024,
-  });
+  installAnswerCompression(app);
   await app.register(faults);
   await app.register(repositories, { side });
   await app.register(consoleRepositories);

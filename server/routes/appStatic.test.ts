@@ -116,10 +116,14 @@ describe('pages and answers compressed for clients that accept it', () => {
     ['br', (b: Buffer) => brotliDecompressSync(b)],
     ['gzip', (b: Buffer) => gunzipSync(b)],
   ])('a page in %s decodes to the page itself', async (encoding, decode) => {
-    const res = await app.inject({ method: 'GET', url: '/pages/esfHouse/index', headers: { 'accept-encoding': `${encoding}` } });
-    expect(res.headers['content-encoding']).toBe(encoding);
-    expect(res.rawPayload.length).toBeLessThan(PAGE.length / 4);
-    expect(decode(res.rawPayload).toString('utf8')).toBe(PAGE);
+    // Twice: the second from the kept compressed copy.
+    for (let i = 0; i < 2; i += 1) {
+      const res = await app.inject({ method: 'GET', url: '/pages/esfHouse/index', headers: { 'accept-encoding': `${encoding}` } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.rawPayload.length).toBeLessThan(PAGE.length / 4);
+      expect(decode(res.rawPayload).toString('utf8')).toBe(PAGE);
+    }
   });
 
   it.each([
