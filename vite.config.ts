@@ -291,5 +291,6 @@ export default defineConfig({
       '/map': 'http://127.0.0.1:8080',
     },
   },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
+  // The manifest names each page's chunks, which the server asks for from a deep link's HTML.
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800, manifest: true },
 });

@@ -1,47 +1,53 @@
-// App benchmark: builds the app, serves it with the reference back end and measures, in Chromium with
-// a phone profile, the home page and a list page side by side with a floor page (one card picture
-// and its texts on a static page served by the same server):
+// App benchmark: builds the app, serves it with the reference back end and measures it in Chromium
+// with a phone profile, side by side with a floor page of its own on its own server (one line of
+// text and a ~60 KB JPEG) and, with BENCH_OLD=<a tree with a built dist/>, an older build served
+// by that tree's own server in the same rounds:
 //
-//   - Lighthouse mobile (simulated throttling): performance score and LCP of the three pages (median of runs)
+//   - the start-up figures (bench/startup.ts): the first card painted with its picture and a tap at
+//     its centre handled, on home, the second-hand list and search results opened directly; after
+//     that tap the detail page's skeleton and first picture; a park detail opened directly; under the
+//     issue's network profile (CPU 4×, 150 ms, 1.6 Mbit/s) and as on a phone (files local, API and
+//     pictures 300 ms away), medians of BENCH_ROUNDS (7) interleaved cold loads with min–max
+//   - Lighthouse mobile (simulated throttling): performance score and TBT of home, the list,
+//     results and a detail page (median of BENCH_LH_RUNS)
 //   - the JavaScript and CSS the home page loads at start, gzipped
-//   - the time to append page 20 of the recommendations against page 1 (render + layout, 4× CPU slowdown)
-//   - the time until the app's own first card is painted and can be tapped, on the home page and on a
-//     list page opened directly, against the floor page's LCP in the same browser and conditions:
-//     once with DevTools throttling (CPU 4×, a mobile network), once as on a phone (the app's files
-//     local and unthrottled, only the API and the pictures behind a slow link, CPU 4×)
-//   - the same for a park's detail page opened directly (a shared link): its first picture shown
+//   - the time to append page 20 of the recommendations against page 1 (render + layout, 4× CPU)
 //
-// Usage: npm run bench:app   (BENCH_PORT, BENCH_RUNS, BENCH_PAGES, BENCH_APPEND_ROUNDS, SEED_LISTINGS may be set)
-// Figures go to stdout and bench/out/app.json. Targets: score ≥ 95, the app's own first card and LCP
-// ≤ 1.5× the floor page's LCP, initial JS ≤ 150 KB gzipped, page 20 within 1.5× page 1.
+// Usage: npm run bench:app   (BENCH_PORT, BENCH_ROUNDS, BENCH_LH_RUNS, BENCH_OLD, BENCH_ONLY=start,
+// BENCH_PAGES, BENCH_APPEND_ROUNDS, SEED_LISTINGS may be set). Figures go to stdout and bench/out/app.json.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { chromium, devices, type Browser, type Page, type Route } from 'playwright-core';
+import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support';
 import { accessibilityScores, accessibilityTable } from './accessibility';
+import { directDetailOnce, firstCardCentre, floorJpeg, floorOnce, PHONE_LATENCY, spread, startFloor, tapLoadOnce, type LoadFigures, type Profile, type Spread } from './startup';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8796);
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const OLD_PORT = PORT + 1;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const PAGES = Number(process.env.BENCH_PAGES ?? 20);
 // Append series, each in a fresh page after one discarded warm-up series; per page the median.
 const APPEND_ROUNDS = Number(process.env.BENCH_APPEND_ROUNDS ?? 5);
 const SEED = process.env.SEED_LISTINGS ?? '4000';
-const BASE = `http://127.0.0.1:${PORT}`;
-const HOME = `${BASE}/`;
-const FLOOR = `${BASE}/bench/floor.html`;
-const LIST = `${BASE}/pages/esfHouse/index`;
-// A park's detail page opened directly (a shared link); its address is read from the list at start.
-let DETAIL = '';
-// DevTools throttling as Lighthouse applies it for a mobile run (its "applied" slow-4G profile).
-const MOBILE_NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
-const CPU_SLOWDOWN = 4;
-// On a phone the app's files come with the app; the back end and the image host are far away.
-const PHONE_API_LATENCY = Number(process.env.BENCH_PHONE_LATENCY ?? 300);
+// An older tree (its own server code and a built dist/) measured beside this one.
+const OLD = process.env.BENCH_OLD;
+const ONLY_START = process.env.BENCH_ONLY === 'start';
+
+/** One build under test: its server and the addresses of the pages measured. */
+interface Build {
+  label: string;
+  base: string;
+  home: string;
+  list: string;
+  results: string;
+  detail: string;
+}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -84,28 +90,32 @@ async function runLighthouse(url: string, port: number): Promise<LighthouseFigur
   };
 }
 
-async function lighthouseSideBySide(): Promise<{ home: LighthouseFigures; list: LighthouseFigures; floor: LighthouseFigures }> {
+type LhPage = 'home' | 'list' | 'results' | 'detail';
+const LH_PAGES: LhPage[] = ['home', 'list', 'results', 'detail'];
+
+async function lighthouseSideBySide(builds: Build[]): Promise<Record<string, Record<LhPage, LighthouseFigures>>> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const home: LighthouseFigures[] = [];
-    const list: LighthouseFigures[] = [];
-    const floor: LighthouseFigures[] = [];
-    // Interleaved, so the pages see the same machine load.
-    for (let i = 0; i < RUNS; i += 1) {
-      floor.push(await runLighthouse(FLOOR, chrome.port));
-      home.push(await runLighthouse(HOME, chrome.port));
-      list.push(await runLighthouse(LIST, chrome.port));
+    const runs = new Map<string, LighthouseFigures[]>();
+    // Interleaved, so the builds and pages see the same machine load.
+    for (let i = 0; i < LH_RUNS; i += 1) {
+      for (const page of LH_PAGES) {
+        for (const build of builds) {
+          const key = `${build.label}|${page}`;
+          runs.set(key, [...(runs.get(key) ?? []), await runLighthouse(build[page], chrome.port)]);
+        }
+      }
     }
-    const pick = (runs: LighthouseFigures[]): LighthouseFigures => ({
-      score: median(runs.map((r) => r.score)),
-      lcp: median(runs.map((r) => r.lcp)),
-      fcp: median(runs.map((r) => r.fcp)),
-      tbt: median(runs.map((r) => r.tbt)),
+    const pick = (r: LighthouseFigures[]): LighthouseFigures => ({
+      score: median(r.map((x) => x.score)),
+      lcp: median(r.map((x) => x.lcp)),
+      fcp: median(r.map((x) => x.fcp)),
+      tbt: median(r.map((x) => x.tbt)),
     });
-    return { home: pick(home), list: pick(list), floor: pick(floor) };
+    return Object.fromEntries(builds.map((b) => [b.label, Object.fromEntries(LH_PAGES.map((p) => [p, pick(runs.get(`${b.label}|${p}`)!)]))])) as Record<string, Record<LhPage, LighthouseFigures>>;
   } finally {
     await chrome.kill();
   }
@@ -119,7 +129,7 @@ interface Bytes {
   repeatedAnswers: string[];
 }
 
-async function homeBytes(page: Page): Promise<Bytes> {
+async function homeBytes(page: Page, HOME: string): Promise<Bytes> {
   const pending: Array<Promise<{ url: string; type: string; gzip: number } | undefined>> = [];
   const asked = new Map<string, number>();
   page.on('request', (request) => {
@@ -173,7 +183,7 @@ const APPEND_PROBE = `
   };
 `;
 
-async function appendSeries(page: Page): Promise<number[]> {
+async function appendSeries(page: Page, HOME: string): Promise<number[]> {
   await page.addInitScript(APPEND_PROBE);
   const cdp = await page.context().newCDPSession(page);
   await page.goto(HOME, { waitUntil: 'networkidle' });
@@ -200,246 +210,200 @@ async function appendSeries(page: Page): Promise<number[]> {
   return times;
 }
 
-async function appendTimes(newPage: () => Promise<Page>): Promise<{ perPage: number[]; rounds: number[][] }> {
-  await appendSeries(await newPage());
+async function appendTimes(newPage: () => Promise<Page>, home: string): Promise<{ perPage: number[]; rounds: number[][] }> {
+  await appendSeries(await newPage(), home);
   const rounds: number[][] = [];
-  for (let r = 0; r < APPEND_ROUNDS; r += 1) rounds.push(await appendSeries(await newPage()));
+  for (let r = 0; r < APPEND_ROUNDS; r += 1) rounds.push(await appendSeries(await newPage(), home));
   return { perPage: rounds[0].map((_, i) => median(rounds.map((round) => round[i]))), rounds };
 }
 
-// Installed before the page: the browser's LCP, and the moment the app's own first listing card
-// (any of the first ones in the page) is painted with its picture and a tap at its middle would
-// reach it (the next frame after that). A card is the app's own when it sits in the app's root; the app also marks the moment itself
-// ("app-ready"), which is read beside it.
-const FIRST_CARD_PROBE = `
-  window.__firstCard = { card: undefined, lcp: 0 };
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__firstCard.lcp = e.renderTime || e.startTime;
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  } catch {}
-  const ready = (card) => {
-    // Its picture in and decoded (a card whose picture has not even been asked for is not painted).
-    const img = card.querySelector('img');
-    if (card.querySelector('.lazy-image') && !img) return false;
-    if (img && !(img.complete && img.naturalWidth > 0)) return false;
-    const r = card.getBoundingClientRect();
-    const top = Math.max(r.top, 0), bottom = Math.min(r.bottom, innerHeight);
-    if (r.width === 0 || bottom <= top) return false;
-    const hit = document.elementFromPoint(r.left + r.width / 2, (top + bottom) / 2);
-    return hit !== null && card.contains(hit);
-  };
-  const look = () => {
-    if (window.__firstCard.card !== undefined) return;
-    const root = document.getElementById('app');
-    const cards = root ? [...root.querySelectorAll('[data-testid="listing.card"]')].slice(0, 12) : [];
-    if (cards.some(ready)) {
-      window.__firstCard.card = -1;
-      requestAnimationFrame(() => setTimeout(() => { window.__firstCard.card = performance.now(); }, 0));
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-`;
-
-// The same probe for a detail page: its first swiper picture in place of a card.
-const FIRST_PICTURE_PROBE = FIRST_CARD_PROBE.replace('[data-testid="listing.card"]', '.detail-first-slide');
-
-interface FirstCard {
-  /** The app's own first card painted and reachable by a tap (ms from navigation start). */
-  card: number;
-  /** The browser's largest contentful paint. */
-  lcp: number;
-  /** The app's own "app-ready" mark, when it sets one. */
-  mark?: number;
-}
-
-type Conditions = 'devtools' | 'phone';
-
-async function firstCardOnce(browser: Browser, url: string, conditions: Conditions, floor: boolean, probe = FIRST_CARD_PROBE): Promise<FirstCard> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(probe);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (conditions === 'devtools') {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
-    } else {
-      const slow = async (route: Route) => {
-        await new Promise((r) => setTimeout(r, PHONE_API_LATENCY));
-        await route.continue();
-      };
-      await page.route('**/api/**', slow);
-      await page.route('**/img/**', slow);
-    }
-    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    const read = () =>
-      page.evaluate(() => {
-        const probe = (window as unknown as { __firstCard: { card?: number; lcp: number } }).__firstCard;
-        const mark = performance.getEntriesByName('app-ready', 'mark')[0]?.startTime;
-        return { card: probe.card, lcp: probe.lcp, mark };
-      });
-    if (floor) {
-      // The floor page has no app: its LCP is its figure, once the picture is in.
-      await page.waitForFunction(() => (document.querySelector('img') as HTMLImageElement | null)?.complete === true);
-      await page.waitForTimeout(300);
-      const got = await read();
-      return { card: NaN, lcp: got.lcp };
-    }
-    await page.waitForFunction(() => ((window as unknown as { __firstCard: { card?: number } }).__firstCard.card ?? -1) > 0, undefined, { timeout: 60_000 });
-    // LCP settles once input or the page stops drawing bigger things; give it a moment.
-    await page.waitForTimeout(500);
-    const got = await read();
-    return { card: got.card!, lcp: got.lcp, mark: got.mark };
-  } finally {
-    await context.close();
-  }
-}
-
-interface FirstCardFigures {
-  floorLcp: number;
-  home: { card: number; lcp: number; mark?: number };
-  list: { card: number; lcp: number; mark?: number };
-  /** The detail page: `card` is its first picture shown. */
-  detail: { card: number; lcp: number; mark?: number };
-}
-
-async function firstCards(browser: Browser, conditions: Conditions): Promise<FirstCardFigures> {
-  const floor: FirstCard[] = [];
-  const home: FirstCard[] = [];
-  const list: FirstCard[] = [];
-  const detail: FirstCard[] = [];
-  // One warm-up of each (the server's first answers, the machine's caches), then interleaved runs.
-  await firstCardOnce(browser, FLOOR, conditions, true);
-  await firstCardOnce(browser, HOME, conditions, false);
-  await firstCardOnce(browser, LIST, conditions, false);
-  await firstCardOnce(browser, DETAIL, conditions, false, FIRST_PICTURE_PROBE);
-  for (let i = 0; i < RUNS; i += 1) {
-    floor.push(await firstCardOnce(browser, FLOOR, conditions, true));
-    home.push(await firstCardOnce(browser, HOME, conditions, false));
-    list.push(await firstCardOnce(browser, LIST, conditions, false));
-    detail.push(await firstCardOnce(browser, DETAIL, conditions, false, FIRST_PICTURE_PROBE));
-  }
-  const pick = (runs: FirstCard[]) => {
-    const marks = runs.map((r) => r.mark).filter((m): m is number => m !== undefined);
-    return { card: median(runs.map((r) => r.card)), lcp: median(runs.map((r) => r.lcp)), mark: marks.length === runs.length ? median(marks) : undefined };
-  };
-  return { floorLcp: median(floor.map((r) => r.lcp)), home: pick(home), list: pick(list), detail: pick(detail) };
-}
-
-const ms = (t: number) => `${Math.round(t)} ms`;
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
+
+
+type TargetName = 'home' | 'list' | 'results' | 'detail';
+const TARGETS: TargetName[] = ['home', 'list', 'results', 'detail'];
+const TARGET_TITLES: Record<TargetName, string> = { home: 'home', list: 'second-hand list, opened directly', results: 'search results, opened directly', detail: 'park detail, opened directly' };
+
+interface StartFigures {
+  floor: number[];
+  /** Per build, per page: one entry per round. */
+  loads: Record<string, Record<TargetName, LoadFigures[]>>;
+}
+
+async function startRounds(browser: Browser, builds: Build[], floorUrl: string, profile: Profile, centres: Record<string, Record<string, { x: number; y: number }>>): Promise<StartFigures> {
+  const once = (build: Build, target: TargetName) =>
+    target === 'detail' ? directDetailOnce(browser, build.detail, profile) : tapLoadOnce(browser, build[target], profile, centres[build.label][target]);
+  // One warm-up of each (the servers' first answers, the machine's caches), then interleaved rounds.
+  await floorOnce(browser, floorUrl, profile);
+  for (const build of builds) for (const target of TARGETS) await once(build, target);
+  const out: StartFigures = { floor: [], loads: Object.fromEntries(builds.map((b) => [b.label, { home: [], list: [], results: [], detail: [] }])) };
+  for (let r = 0; r < ROUNDS; r += 1) {
+    out.floor.push(await floorOnce(browser, floorUrl, profile));
+    for (const target of TARGETS) {
+      // The order of the builds alternates from round to round.
+      for (const build of r % 2 ? [...builds].reverse() : builds) {
+        const got = await once(build, target);
+        if (got.error) console.log(`  ${build.label} ${target} (${profile}) round ${r + 1}: ${got.error}`);
+        out.loads[build.label][target].push(got);
+      }
+    }
+    process.stdout.write(`  ${profile} round ${r + 1}/${ROUNDS}, load average ${loadavg()[0].toFixed(1)}\n`);
+  }
+  return out;
+}
+
+function startServer(cwd: string, port: number, dist: string, db: string): ChildProcess {
+  return spawn(join(cwd, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: db, RESEED: 'true', DEV_MODE: 'true', DIST_DIR: dist, SEED_LISTINGS: SEED, LOG_LEVEL: 'warn', OFFER_VERSION: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function buildOf(label: string, port: number): Promise<Build> {
+  const base = `http://127.0.0.1:${port}`;
+  const first = async (path: string) => {
+    const answer = (await (await fetch(`${base}${path}`)).json()) as { data: string };
+    return (JSON.parse(answer.data) as { Result: { ListData: Array<Record<string, string>> } }).Result.ListData[0];
+  };
+  const park = await first('/api/NewHouse/GetForNewHouseListReqApp?currentPage=0&pageCount=1');
+  const sale = await first('/api/ForSaleHouse/GetForSaleHouseListReqApp?currentPage=0&pageCount=1').catch(() => undefined);
+  // A keyword that finds listings: the first two characters of a seeded name.
+  const keyword = String(sale?.PropertyName ?? park.Cantavil ?? '厂房').slice(0, 2);
+  return {
+    label,
+    base,
+    home: `${base}/`,
+    list: `${base}/pages/esfHouse/index`,
+    results: `${base}/pages/search/result?searchcontent=${encodeURIComponent(keyword)}`,
+    detail: `${base}/pages/newHouse/detail?proid=${park.Id}`,
+  };
+}
+
+const ms = (t: number) => (Number.isFinite(t) ? `${Math.round(t).toLocaleString('en-US').replace(/,/g, ' ')} ms` : '—');
+const spreadText = (s: Spread, unit: (x: number) => string) => (s.n ? `${unit(s.median)} (${unit(s.min)}–${unit(s.max)}, n=${s.n})` : '—');
+const ratioText = (s: Spread) => (s.n ? `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)})` : '—');
+const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'plindor-bench-'));
   const dist = join(work, 'dist');
   console.log('building the app …');
   execFileSync('node_modules/.bin/vite', ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], { stdio: 'inherit' });
+  if (OLD && !existsSync(join(OLD, 'dist/index.html'))) throw new Error(`BENCH_OLD: ${OLD}/dist/index.html missing (build that tree first)`);
 
-  const server = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: join(work, 'bench.db'), RESEED: 'true', DEV_MODE: 'true', DIST_DIR: dist, SEED_LISTINGS: SEED, LOG_LEVEL: 'warn', OFFER_VERSION: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const servers = [startServer(process.cwd(), PORT, dist, join(work, 'bench.db'))];
+  if (OLD) servers.push(startServer(OLD, OLD_PORT, join(OLD, 'dist'), join(work, 'old.db')));
+  let browser: Browser | undefined;
+  let floor: Awaited<ReturnType<typeof startFloor>> | undefined;
   try {
-    await waitForServer(`${BASE}/api/health`, server);
-    const parks = (await (await fetch(`${BASE}/api/NewHouse/GetForNewHouseListReqApp?currentPage=0&pageCount=1`)).json()) as { data: string };
-    DETAIL = `${BASE}/pages/newHouse/detail?proid=${(JSON.parse(parks.data) as { Result: { ListData: Array<{ Id: string }> } }).Result.ListData[0].Id}`;
-    console.log(`serving on ${BASE}; Lighthouse × ${RUNS} per page …`);
-    const lh = await lighthouseSideBySide();
-    console.log('Lighthouse accessibility …');
-    const accessibility = await accessibilityScores([HOME, LIST, `${BASE}/pages/search/index`, `${BASE}/pages/login/login`, `${BASE}/pages/login/mobile-login`, DETAIL]);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+    floor = await startFloor(await floorJpeg(browser));
+    await waitForServer(`http://127.0.0.1:${PORT}/api/health`, servers[0]);
+    if (OLD) await waitForServer(`http://127.0.0.1:${OLD_PORT}/api/health`, servers[1]);
+    const builds = [...(OLD ? [await buildOf('before', OLD_PORT)] : []), await buildOf(OLD ? 'after' : 'now', PORT)];
+    const now = builds[builds.length - 1];
+    console.log(`floor page ${floor.url} (JPEG ${(floor.bytes / 1024).toFixed(1)} KB); builds: ${builds.map((b) => `${b.label} ${b.base}`).join(', ')}; load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
 
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-    let bytes: Bytes;
-    let appends: number[];
-    let appendRounds: number[][];
-    let throttled: FirstCardFigures;
-    let phone: FirstCardFigures;
-    try {
-      console.log(`first card × ${RUNS} per page, DevTools throttling …`);
-      throttled = await firstCards(browser, 'devtools');
-      console.log(`first card × ${RUNS} per page, as on a phone (API and pictures +${PHONE_API_LATENCY} ms) …`);
-      phone = await firstCards(browser, 'phone');
+    const centres: Record<string, Record<string, { x: number; y: number }>> = {};
+    for (const build of builds) {
+      centres[build.label] = {};
+      for (const target of ['home', 'list', 'results'] as const) centres[build.label][target] = await firstCardCentre(browser, build[target]);
+    }
+    const loadBefore = loadavg()[0];
+    console.log(`start-up, network profile × ${ROUNDS} rounds …`);
+    const network = await startRounds(browser, builds, floor.url, 'network', centres);
+    console.log(`start-up, as on a phone (API and pictures +${PHONE_LATENCY} ms) × ${ROUNDS} rounds …`);
+    const phone = await startRounds(browser, builds, floor.url, 'phone', centres);
+    const loadAfter = loadavg()[0];
+
+    let extra: Record<string, unknown> = {};
+    let lh: Awaited<ReturnType<typeof lighthouseSideBySide>> | undefined;
+    if (!ONLY_START) {
+      console.log(`Lighthouse × ${LH_RUNS} per page and build …`);
+      lh = await lighthouseSideBySide(builds);
       const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
-      bytes = await homeBytes(await context.newPage());
-      ({ perPage: appends, rounds: appendRounds } = await appendTimes(() => context.newPage()));
-    } finally {
-      await browser.close();
+      const bytes = await homeBytes(await context.newPage(), now.home);
+      const { perPage: appends, rounds: appendRounds } = await appendTimes(() => context.newPage(), now.home);
+      const early = median(appends.slice(0, 5));
+      const late = median(appends.slice(-5));
+      console.log('Lighthouse accessibility …');
+      const accessibility = await accessibilityScores([now.home, now.list, `${now.base}/pages/search/index`, `${now.base}/pages/login/login`, `${now.base}/pages/login/mobile-login`, now.detail]);
+      extra = { initialJsGzip: bytes.js, initialCssGzip: bytes.css, files: bytes.files, repeatedAnswers: bytes.repeatedAnswers, appendMs: appends, appendRounds, appendRatioMedian5: late / early, accessibility };
     }
 
-    const firstAppend = appends[0];
-    const lastAppend = appends[appends.length - 1];
-    // One append is a few tens of milliseconds and jitters with the machine's load: per page the
-    // median over the series, then the medians of the first and last five pages.
-    const early = median(appends.slice(0, 5));
-    const late = median(appends.slice(-5));
-    const figures = {
-      date: new Date().toISOString(),
-      lighthouse: lh,
-      lcpRatio: lh.home.lcp / lh.floor.lcp,
-      listLcpRatio: lh.list.lcp / lh.floor.lcp,
-      initialJsGzip: bytes.js,
-      initialCssGzip: bytes.css,
-      files: bytes.files,
-      repeatedAnswers: bytes.repeatedAnswers,
-      appendMs: appends,
-      appendRounds,
-      appendPage1: firstAppend,
-      appendLast: lastAppend,
-      appendRatioMedian5: late / early,
-      firstCard: { devtools: throttled, phone },
-      accessibility,
-    };
+    // ---- the table
+    const floorNet = spread(network.floor);
+    const floorPhone = spread(phone.floor);
+    const rows: string[] = [];
+    const goals: Array<{ goal: string; label: string; figure: string; met: boolean }> = [];
+    const ratioOf = (loads: LoadFigures[], floors: number[], pick: (l: LoadFigures) => number | undefined) =>
+      spread(loads.map((l, i) => (pick(l) ?? NaN) / floors[i]));
+    const valueOf = (loads: LoadFigures[], pick: (l: LoadFigures) => number | undefined) => spread(loads.map((l) => pick(l) ?? NaN));
+    console.log('');
+    console.log(`Floor page LCP: network profile ${spreadText(floorNet, ms)}; phone profile ${spreadText(floorPhone, ms)}.`);
+    console.log(`Load average during the start-up rounds: ${loadBefore.toFixed(1)} → ${loadAfter.toFixed(1)} (15 cores).`);
+    console.log('');
+    const header = `| page | build | card painted with its picture and a tap handled | after the tap: skeleton / first picture | as on a phone: card and tap | Lighthouse (mobile), TBT |`;
+    rows.push(header, '|---|---|---|---|---|---|');
+    for (const target of TARGETS) {
+      for (const build of builds) {
+        const net = network.loads[build.label][target];
+        const ph = phone.loads[build.label][target];
+        const l = lh?.[build.label][target];
+        const lhText = l ? `${l.score}, TBT ${Math.round(l.tbt)} ms` : '—';
+        if (target === 'detail') {
+          const v = valueOf(net, (x) => x.directPicture);
+          const r = ratioOf(net, network.floor, (x) => x.directPicture);
+          const p = valueOf(ph, (x) => x.directPicture);
+          rows.push(`| ${TARGET_TITLES[target]} | ${build.label} | first picture ${spreadText(v, ms)} = ${ratioText(r)} | — | first picture ${spreadText(p, ms)} | ${lhText} |`);
+          if (build === now) goals.push({ goal: 'detail opened directly: first picture ≤ 1.5× floor LCP', label: target, figure: ratioText(r), met: r.median <= 1.5 });
+        } else {
+          const v = valueOf(net, (x) => x.cardAndTap);
+          const r = ratioOf(net, network.floor, (x) => x.cardAndTap);
+          const sk = valueOf(net, (x) => x.skeletonAfterTap);
+          const pic = valueOf(net, (x) => x.pictureAfterTap);
+          const picR = ratioOf(net, network.floor, (x) => x.pictureAfterTap);
+          const p = valueOf(ph, (x) => x.cardAndTap);
+          rows.push(`| ${TARGET_TITLES[target]} | ${build.label} | ${spreadText(v, ms)} = ${ratioText(r)} | ${spreadText(sk, ms)} / ${spreadText(pic, ms)} = ${ratioText(picR)} | ${spreadText(p, ms)} | ${lhText} |`);
+          if (build === now) {
+            goals.push({ goal: 'card painted with its picture and a tap handled ≤ 1.5× floor LCP', label: target, figure: ratioText(r), met: r.median <= 1.5 });
+            goals.push({ goal: 'after the tap, skeleton ≤ 300 ms', label: target, figure: spreadText(sk, ms), met: sk.median <= 300 });
+            goals.push({ goal: 'after the tap, first picture ≤ 1.3× floor LCP', label: target, figure: ratioText(picR), met: picR.median <= 1.3 });
+            goals.push({ goal: `as on a phone: card and tap ≤ ${3 * PHONE_LATENCY} ms`, label: target, figure: spreadText(p, ms), met: p.median <= 3 * PHONE_LATENCY });
+          }
+        }
+        if (l && build === now) {
+          goals.push({ goal: 'Lighthouse performance ≥ 95', label: target, figure: String(l.score), met: l.score >= 95 });
+          goals.push({ goal: 'Lighthouse TBT ≤ 100 ms', label: target, figure: ms(l.tbt), met: l.tbt <= 100 });
+        }
+      }
+    }
+    for (const row of rows) console.log(row);
+    console.log('');
+    console.log(`| goal (${now.label}) | page | figure (median, min–max) | |`);
+    console.log('|---|---|---|---|');
+    for (const g of goals) console.log(`| ${g.goal} | ${g.label} | ${g.figure} | ${verdict(g.met)} |`);
+    if (!ONLY_START) {
+      const e = extra as { initialJsGzip: number; initialCssGzip: number; appendRatioMedian5: number; accessibility: Parameters<typeof accessibilityTable>[0]; repeatedAnswers: string[] };
+      console.log('');
+      console.log(`initial JS, home (gzip): ${kb(e.initialJsGzip)}; CSS ${kb(e.initialCssGzip)}`);
+      console.log(`append page ${PAGES} vs page 1 (median of last 5 / first 5): ${e.appendRatioMedian5.toFixed(2)}× (≤ 1.5×: ${verdict(e.appendRatioMedian5 <= 1.5)})`);
+      for (const line of accessibilityTable(e.accessibility)) console.log(line);
+      if (e.repeatedAnswers.length) console.log(`WARNING: asked twice at start (an unused hint?): ${e.repeatedAnswers.join(', ')}`);
+    }
     mkdirSync('bench/out', { recursive: true });
-    writeFileSync('bench/out/app.json', JSON.stringify(figures, null, 2));
-
-    const check = (ok: boolean) => (ok ? 'ok' : 'MISSED');
-    console.log('');
-    const listPath = new URL(LIST).pathname;
-    const secs = (t: number) => `${(t / 1000).toFixed(2)} s`;
-    console.log(`| figure | home | ${listPath} | floor | target | |`);
-    console.log('|---|---|---|---|---|---|');
-    console.log(`| Lighthouse performance (mobile, simulated) | ${lh.home.score} | ${lh.list.score} | ${lh.floor.score} | ≥ 95 | ${check(lh.home.score >= 95 && lh.list.score >= 95)} |`);
-    console.log(
-      `| Lighthouse LCP | ${secs(lh.home.lcp)} | ${secs(lh.list.lcp)} | ${secs(lh.floor.lcp)} | ≤ 1.5× floor (${figures.lcpRatio.toFixed(2)}×, ${figures.listLcpRatio.toFixed(2)}×) | ${check(figures.lcpRatio <= 1.5 && figures.listLcpRatio <= 1.5)} |`,
+    writeFileSync(
+      'bench/out/app.json',
+      JSON.stringify({ date: new Date().toISOString(), rounds: ROUNDS, load: [loadBefore, loadAfter], builds, floor: { network: network.floor, phone: phone.floor }, network: network.loads, phone: phone.loads, lighthouse: lh, goals, ...extra }, null, 2),
     );
-    console.log(`| Lighthouse FCP | ${secs(lh.home.fcp)} | ${secs(lh.list.fcp)} | ${secs(lh.floor.fcp)} | | |`);
-    console.log(`| Lighthouse TBT | ${Math.round(lh.home.tbt)} ms | ${Math.round(lh.list.tbt)} ms | ${Math.round(lh.floor.tbt)} ms | | |`);
-    console.log('');
-    console.log('| figure | page | floor | target | |');
-    console.log('|---|---|---|---|---|');
-    const cardRow = (name: string, f: FirstCardFigures, which: 'home' | 'list' | 'detail') => {
-      const x = f[which];
-      const ratio = x.card / f.floorLcp;
-      const mark = x.mark === undefined ? '' : `, app-ready mark ${ms(x.mark)}`;
-      return `| ${name} | ${ms(x.card)} (LCP ${ms(x.lcp)}${mark}) | LCP ${ms(f.floorLcp)} | ≤ 1.5× floor (${ratio.toFixed(2)}×) | ${check(ratio <= 1.5)} |`;
-    };
-    console.log(cardRow('app\'s own first card, home (DevTools: CPU 4×, mobile network)', throttled, 'home'));
-    console.log(cardRow(`app's own first card, ${listPath} (DevTools)`, throttled, 'list'));
-    console.log(cardRow(`app's own first card, home (phone: local files, API +${PHONE_API_LATENCY} ms, CPU 4×)`, phone, 'home'));
-    console.log(cardRow(`app's own first card, ${listPath} (phone)`, phone, 'list'));
-    console.log(cardRow('park detail opened directly, first picture (DevTools)', throttled, 'detail'));
-    console.log(cardRow('park detail opened directly, first picture (phone)', phone, 'detail'));
-    console.log(`| initial JS, home (gzip) | ${kb(bytes.js)} | | ≤ 150 KB | ${check(bytes.js <= 150 * 1024)} |`);
-    console.log(`| initial CSS, home (gzip) | ${kb(bytes.css)} | | | |`);
-    console.log(
-      `| append page ${PAGES} vs page 1 (4× CPU) | ${lastAppend.toFixed(1)} ms vs ${firstAppend.toFixed(1)} ms | | ≤ 1.5× (median of last 5 / first 5: ${figures.appendRatioMedian5.toFixed(2)}×) | ${check(figures.appendRatioMedian5 <= 1.5)} |`,
-    );
-    console.log('');
-    for (const line of accessibilityTable(accessibility)) console.log(line);
-    console.log('');
-    console.log(`append times by page, median of ${APPEND_ROUNDS} series (ms): ${appends.map((t) => t.toFixed(1)).join(', ')}`);
-    const seriesRatios = appendRounds.map((round) => median(round.slice(-5)) / median(round.slice(0, 5)));
-    console.log(`last 5 / first 5 per series: ${seriesRatios.map((r) => `${r.toFixed(2)}×`).join(', ')}`);
-    if (bytes.repeatedAnswers.length) console.log(`WARNING: asked twice at start (an unused hint?): ${bytes.repeatedAnswers.join(', ')}`);
   } finally {
-    server.kill('SIGTERM');
+    await floor?.close();
+    await browser?.close();
+    for (const server of servers) server.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });
   }
 }

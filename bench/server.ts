@@ -432,6 +432,9 @@ interface Figure {
   byOperation?: Record<string, { requests: number; p50: number; p99: number }>;
 }
 
+/** BENCH_ENCODING="br, gzip": every request asks for a compressed answer, as a browser does. */
+const ACCEPT_ENCODING = process.env.BENCH_ENCODING ?? '';
+
 const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : 0);
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
@@ -456,7 +459,8 @@ async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation 
           }
           context.op = r.op;
           context.t0 = performance.now();
-          return r;
+          // As browsers ask: the server compresses what is worth it.
+          return ACCEPT_ENCODING ? { ...r, headers: { ...r.headers, 'accept-encoding': ACCEPT_ENCODING } } : r;
         },
         ...(perOperation
           ? {

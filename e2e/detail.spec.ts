@@ -28,16 +28,24 @@ async function scrollTo(page: Page, testid: string, top: number) {
 }
 
 test('a park from the home page: figures, particulars, sections, the title on scrolling, and a follow through the login gate', async ({ page, request }) => {
-  const scripts: string[] = [];
-  page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-  });
   await page.goto('/pages/index/index');
+  // Scripts asked for before the app showed its first card (its own ready mark).
+  const beforeReady = await page.evaluate(async () => {
+    while (performance.getEntriesByName('app-ready', 'mark').length === 0) await new Promise((r) => setTimeout(r, 50));
+    const ready = performance.getEntriesByName('app-ready', 'mark')[0].startTime;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < ready && /\.js$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname);
+  });
   await page.getByTestId('home.tabs.new').click();
   const card = page.getByTestId('home.list1').getByTestId('listing.card').first();
   const name = (await card.getByTestId('listing.card.title').textContent())!.trim();
-  // The detail page's scripts come only when a detail page opens.
-  expect(scripts.filter((p) => /\/detail/i.test(p))).toEqual([]);
+  // The detail page's scripts never hold up the start: they are fetched ahead only once the first
+  // card shows and the page is idle (or when a detail page opens).
+  expect(beforeReady.filter((p) => /\/detail/i.test(p))).toEqual([]);
+  // … and then they do come, before any tap.
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/detail-[^/]*\.js$/.test(e.name)))).toBe(true);
   await card.click();
 
   const detail = page.getByTestId('detail.newHouse');
@@ -57,7 +65,7 @@ test('a park from the home page: figures, particulars, sections, the title on sc
   await expect(detail.getByTestId('detail.recommend.recommendListData2')).toBeVisible();
   await expect(detail.getByTestId('detail.statement')).toBeVisible();
   await expect(page.getByTestId('detail.tips.call')).toHaveText('打电话');
-  expect(scripts.filter((p) => /\/detail/i.test(p)).length).toBeGreaterThan(0);
+  expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/detail[^/]*\.js$/i.test(e.name)).length)).toBeGreaterThan(0);
 
   // A tap on a picture opens the preview; its close button leaves it.
   // (A tap while the swiper is moving on by itself may be taken as part of the move: tap again.)

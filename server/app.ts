@@ -10,6 +10,7 @@ import consoleRepositories from './console/repositories';
 import consoleApi from './routes/console/index';
 import { databaseSide } from './repositories/databases/index';
 import { installAppStatic, notFound } from './routes/appStatic';
+import { installAnswerCompression } from './answerCompression';
 import { installConsoleStatic } from './routes/consoleStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty, terminalProgress } from './seed/index';
@@ -126,6 +127,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // The app reads when it may try again after a 429.
     exposedHeaders: ['Retry-After'],
   });
+  installAnswerCompression(app);
   await app.register(faults);
   await app.register(repositories, { side });
   await app.register(consoleRepositories);

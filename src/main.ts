@@ -14,6 +14,7 @@ import { buildUrl, createRouterNav, navUi, type IonNavManager } from '@/core/nav
 import { createRuntimePlatform } from '@/platform/select';
 import { createAppRouter } from '@/core/router';
 import { appViews } from '@/boot/views';
+import { appShownOrAfter, installFetchAhead } from '@/boot/ahead';
 import { applyAppStylesheets } from '@/boot/appStylesheets';
 import { DEFAULT_TITLE, FIRST_PAGE, tabOf } from '@/core/pages';
 import { APP_VERSION, APP_VERSION_CODE } from '@/core/shell';
@@ -90,6 +91,7 @@ async function start() {
   // The first screen stays until the app can show itself styled.
   await Promise.all([router.isReady(), styled]);
   app.mount('#app');
+  installFetchAhead(appViews, appShownOrAfter(5000));
   // The native launch screen gives way once the first page is on screen.
   requestAnimationFrame(() => hideSplash());
 }

@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp } from '../test/helper';
-import { pageHtml } from './appStatic';
+import { pageHints, pageHtml, type BuildManifest } from './appStatic';
 
 // index.html as the build leaves it: in the head the home page's chunk hints and its start script,
 // in the app's root its first screen, each between markers.
@@ -30,6 +31,30 @@ describe('index.html per page', () => {
   });
 });
 
+describe('a page opened by link asks for its own chunks from the HTML', () => {
+  const manifest: BuildManifest = {
+    'index.html': { file: 'assets/index-a.js', isEntry: true, imports: ['_vue.js'] },
+    '_vue.js': { file: 'assets/vue-v.js' },
+    '_list.js': { file: 'assets/list-l.js', imports: ['_vue.js', '_card.js'], css: ['assets/list-l.css'] },
+    '_card.js': { file: 'assets/card-c.js', css: ['assets/list-l.css', 'assets/card-c.css'] },
+    'src/pages/esfHouse/index.vue': { file: 'assets/index-e.js', imports: ['_list.js', '_vue.js'] },
+  };
+
+  it('names the view, what it imports (not what the entry loads already) and their stylesheets, once each', () => {
+    expect(pageHints(manifest, '/pages/esfHouse/index')).toBe(
+      '<link rel="modulepreload" crossorigin href="/assets/index-e.js">' +
+        '<link rel="modulepreload" crossorigin href="/assets/list-l.js">' +
+        '<link rel="modulepreload" crossorigin href="/assets/card-c.js">' +
+        '<link rel="preload" as="style" crossorigin href="/assets/list-l.css">' +
+        '<link rel="preload" as="style" crossorigin href="/assets/card-c.css">',
+    );
+  });
+
+  it.each(['/pages/esfHouse/none', '/pages/../src/x', '/pages/esfHouse', '/static/x/y', '/pages/esf"House/index'])('nothing for %s', (path) => {
+    expect(pageHints(manifest, path)).toBe('');
+  });
+});
+
 describe('the built app served', () => {
   let app: FastifyInstance;
   let dist: string;
@@ -39,6 +64,8 @@ describe('the built app served', () => {
     writeFileSync(join(dist, 'index.html'), BUILT);
     writeFileSync(join(dist, 'assets', 'index-a.js'), 'console.log(1)');
     writeFileSync(join(dist, 'robots.txt'), 'User-agent: *');
+    mkdirSync(join(dist, '.vite'));
+    writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify({ 'src/pages/newHouse/detail.vue': { file: 'assets/detail-d.js' } }));
     app = await makeTestApp({ distDir: dist });
   });
   afterAll(async () => {
@@ -49,7 +76,7 @@ describe('the built app served', () => {
   it.each([
     ['/', BUILT],
     ['/pages/index/index', BUILT],
-    ['/pages/newHouse/detail?proid=1', BARE],
+    ['/pages/newHouse/detail?proid=1', BARE.replace('</head>', '<link rel="modulepreload" crossorigin href="/assets/detail-d.js"></head>')],
   ])('serves %s as the app, checked again on every load', async (url, body) => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
@@ -67,5 +94,44 @@ describe('the built app served', () => {
     const res = await app.inject({ method: 'GET', url: '/api/Nope/Nothing' });
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('first-screen');
+  });
+});
+
+describe('pages and answers compressed for clients that accept it', () => {
+  let app: FastifyInstance;
+  let dist: string;
+  // Big enough to be worth compressing (small answers go as they are).
+  const PAGE = `<html><head></head><body><div id="app">${'<p>浙江省 杭州市 厂房</p>'.repeat(200)}</div></body></html>`;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'plindor-static-'));
+    writeFileSync(join(dist, 'index.html'), PAGE);
+    app = await makeTestApp({ distDir: dist });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('a page in %s decodes to the page itself', async (encoding, decode) => {
+    // Twice: the second from the kept compressed copy.
+    for (let i = 0; i < 2; i += 1) {
+      const res = await app.inject({ method: 'GET', url: '/pages/esfHouse/index', headers: { 'accept-encoding': `${encoding}` } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.rawPayload.length).toBeLessThan(PAGE.length / 4);
+      expect(decode(res.rawPayload).toString('utf8')).toBe(PAGE);
+    }
+  });
+
+  it.each([
+    ['a client that accepts none', '/pages/esfHouse/index', undefined],
+    ['a small answer', '/api/health', 'br, gzip'],
+  ])('%s gets it as it is', async (_label, url, accept) => {
+    const res = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
   });
 });

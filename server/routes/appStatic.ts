@@ -30,6 +30,53 @@ export function pageHtml(html: string, path: string): string {
   }
 }
 
+/** One file of the build's manifest (`.vite/manifest.json`). */
+export interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+export type BuildManifest = Record<string, ManifestChunk>;
+
+/**
+ * The early loads for a page opened by link: its view's chunk, the chunks that one imports and
+ * their stylesheets, asked for by the HTML itself instead of one after another once the app has
+ * started. What the app's entry loads anyway is left out. Empty for an address that is no page view.
+ */
+export function pageHints(manifest: BuildManifest, path: string): string {
+  const [, pages, dir, name] = path.split('/');
+  if (pages !== 'pages' || !dir || !name || !/^[A-Za-z0-9_-]+$/.test(dir) || !/^[A-Za-z0-9_-]+$/.test(name)) return '';
+  const key = `src/pages/${dir}/${name}.vue`;
+  if (!manifest[key]) return '';
+  const loaded = new Set<string>();
+  const walk = (k: string, into: Set<string>) => {
+    if (into.has(k) || !manifest[k]) return;
+    into.add(k);
+    for (const i of manifest[k].imports ?? []) walk(i, into);
+  };
+  for (const [k, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(k, loaded);
+  const wanted = new Set<string>();
+  const visit = (k: string) => {
+    if (wanted.has(k) || loaded.has(k) || !manifest[k]) return;
+    wanted.add(k);
+    for (const i of manifest[k].imports ?? []) visit(i);
+  };
+  visit(key);
+  const scripts = [...wanted].map((k) => `<link rel="modulepreload" crossorigin href="/${manifest[k].file}">`);
+  const sheets = [...new Set([...wanted].flatMap((k) => manifest[k].css ?? []))].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`);
+  return [...scripts, ...sheets].join('');
+}
+
+async function readManifest(root: string): Promise<BuildManifest> {
+  try {
+    return JSON.parse(await readFile(resolve(root, '.vite/manifest.json'), 'utf8')) as BuildManifest;
+  } catch {
+    // A build without its manifest: pages load their chunks as they start.
+    return {};
+  }
+}
+
 export async function installAppStatic(app: FastifyInstance, distDir: string): Promise<boolean> {
   const root = resolve(distDir);
   if (!existsSync(resolve(root, 'index.html'))) {
@@ -50,8 +97,14 @@ export async function installAppStatic(app: FastifyInstance, distDir: string): P
   });
   // Read on every request (it is small), so a new build is picked up without a restart.
   const indexFile = resolve(root, 'index.html');
+  // The manifest of the build whose index.html was read last (read again with a new build).
+  let manifestOf: { index: string; manifest: BuildManifest } | undefined;
   app.decorateReply('sendPage', async function sendPage(this: FastifyReply, path: string) {
-    const html = pageHtml(await readFile(indexFile, 'utf8'), path);
+    const index = await readFile(indexFile, 'utf8');
+    if (manifestOf?.index !== index) manifestOf = { index, manifest: await readManifest(root) };
+    let html = pageHtml(index, path);
+    const hints = HOME_PATHS.has(path) ? '' : pageHints(manifestOf.manifest, path);
+    if (hints) html = html.replace('</head>', `${hints}</head>`);
     return this.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
   });
   app.get('/', (_request, reply) => reply.sendPage('/'));

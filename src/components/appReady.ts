@@ -2,10 +2,18 @@
 // and a performance mark of the same name. Journeys and the app benchmark wait for these, and a
 // phone's start-up measurements can read the mark.
 
+import { cardRouteOf, likelyNext } from '@/core/ahead';
+
 export const APP_READY_ATTRIBUTE = 'data-app-ready';
 export const APP_READY_MARK = 'app-ready';
 
 let watching = false;
+
+/** Runs `run` once the page is idle (or after a moment where the browser cannot say). */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
 // A home page left before its first card showed stops looking after this long.
 const GIVE_UP_MS = 30_000;
 
@@ -45,7 +53,8 @@ export function markReadyOnceShown(list: HTMLElement, selector = '.product-item'
       return;
     }
     const cards = [...list.querySelectorAll<HTMLElement>(selector)].slice(0, FIRST_CARDS);
-    if (!cards.some(shown)) {
+    const first = cards.find(shown);
+    if (!first) {
       requestAnimationFrame(look);
       return;
     }
@@ -53,6 +62,9 @@ export function markReadyOnceShown(list: HTMLElement, selector = '.product-item'
     requestAnimationFrame(() => {
       document.documentElement.setAttribute(APP_READY_ATTRIBUTE, '');
       performance.mark(APP_READY_MARK);
+      // The card on screen first is the one most likely tapped: its page is fetched ahead, when idle.
+      const route = cardRouteOf(first);
+      if (route) whenIdle(() => likelyNext(route));
     });
   };
   requestAnimationFrame(look);

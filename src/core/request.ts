@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { apiBaseUrl, settings } from '@/settings';
 import { AppStore, stored } from './store';
 import { loginRecordOf, readAnswer, type RequestOutcome } from './payload';
-import { takeEarlyAnswer, type EarlyAnswer } from './earlyAnswers';
+import { hasEarlyAnswer, offerEarlyAnswer, takeEarlyAnswer, type EarlyAnswer } from './earlyAnswers';
 
 export type { FailureReason, RequestOutcome } from './payload';
 
@@ -63,6 +63,15 @@ function joinUrl(base: string, path: string): string {
   return base + path.replace(/^\/+/, '');
 }
 
+function addressOf(options: RequestOptions, baseURL: string, method: 'GET' | 'POST'): string {
+  let url = joinUrl(options.baseURL ?? baseURL, options.url);
+  if (method === 'GET') {
+    const qs = queryString(options.data);
+    if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+  }
+  return url;
+}
+
 let relogin: Promise<void> | undefined;
 
 /** Silent re-login after a 401. One at a time; its own 401 does not start another. */
@@ -87,11 +96,7 @@ async function send(options: RequestOptions, reloginOn401: boolean): Promise<Req
   const method = options.method ?? 'GET';
   const timeout = options.timeout ?? base.timeout;
 
-  let url = joinUrl(options.baseURL ?? base.baseURL, options.url);
-  if (method === 'GET') {
-    const qs = queryString(options.data);
-    if (qs) url += (url.includes('?') ? '&' : '?') + qs;
-  }
+  const url = addressOf(options, base.baseURL, method);
 
   const token = AppStore.token;
   if (typeof token === 'string' && token !== '') header[AUTHORIZATION] = `Bearer ${token}`;
@@ -162,6 +167,24 @@ export function post(path: string, data?: unknown, options?: CallOptions): Promi
 }
 
 export const RequestClient = { get, post, request };
+
+/** How long an answer fetched ahead waits for the page that asks for it. */
+export const AHEAD_KEEP_MS = 30_000;
+
+/**
+ * Starts a GET the app is likely to send soon (the record of a card about to be tapped) and keeps
+ * its answer for the app's first request to the same address within AHEAD_KEEP_MS. Only signed
+ * out: a signed-in request carries the token and is never served from one fetched ahead.
+ */
+export function fetchAhead(path: string, data?: unknown): void {
+  const token = AppStore.token;
+  if (typeof token === 'string' && token !== '') return;
+  const base = defaults();
+  const url = addressOf({ url: path, data }, base.baseURL, 'GET');
+  if (hasEarlyAnswer(url)) return;
+  const answer = fetch(url, { headers: base.header }).then(async (response) => ({ status: response.status, text: await response.text() }));
+  offerEarlyAnswer(url, answer, AHEAD_KEEP_MS);
+}
 
 /** Settles once any re-login started by a 401 has finished (for tests and the login pages). */
 export function pendingRelogin(): Promise<void> {

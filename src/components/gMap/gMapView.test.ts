@@ -22,6 +22,19 @@ function scriptMap(pois: Record<string, unknown[]>) {
   return asked;
 }
 
+// The map's library and view come once the section is near the screen: the observer the map
+// watches with is driven by hand here.
+const watched: Array<{ fire(): void }> = [];
+class NearObserver {
+  constructor(private readonly callback: (entries: Array<{ isIntersecting: boolean }>) => void) {}
+  observe() {
+    watched.push({ fire: () => this.callback([{ isIntersecting: true }]) });
+  }
+  disconnect() {}
+}
+vi.stubGlobal('IntersectionObserver', NearObserver);
+const bringNear = () => watched.splice(0).forEach((w) => w.fire());
+
 const place = (name: string, distance: string) => ({ name, address: `${name}旁边的一条很长很长的道路100号`, distance, location: '120.16,30.28' });
 
 describe('the nearby-facilities section', () => {
@@ -47,6 +60,10 @@ describe('the nearby-facilities section', () => {
       ['公交站', '公交站旁边的一条很长很长的道路100号', '约150米'],
     ]));
     expect(w.find('[data-testid="gmap.item.0"]').classes()).toContain('active');
+    // Far from the screen: the list is there, the map not yet.
+    await flushPromises();
+    expect(callouts()).toEqual([]);
+    bringNear();
     await vi.waitFor(() => expect(callouts()).toEqual(['地铁站', '公交站']));
     await w.find('[data-testid="gmap.item.3"]').trigger('click');
     await vi.waitFor(() => expect(rows()).toEqual([['人民医院', '人民医院旁边的一条很长很长的道路100号', '约800米']]));

@@ -51,6 +51,8 @@ export interface DetailConfig {
   /** Overlay identifiers of the page table. */
   overlays: { tips: string; nav: string };
   fetch(query: Record<string, unknown>): Promise<RequestOutcome>;
+  /** The address `fetch` asks (the record fetched ahead of a tap goes there too). */
+  recordPath: string;
   /** The state field that keeps the query's `proid`. */
   idField: 'Id' | 'proid';
   /** The record field that titles the listing (navigator, share). */
@@ -106,6 +108,7 @@ export const DETAIL_PAGES: Record<DetailKind, DetailConfig> = {
     route: detailPath('1'),
     overlays: overlaysOf(detailPath('1')),
     fetch: HouseApi.getNewHouseDetailsList,
+    recordPath: 'NewHouse/GetHouseDetails',
     idField: 'Id',
     titleField: 'Cantavil',
     historyWhen: 'record',
@@ -141,6 +144,7 @@ export const DETAIL_PAGES: Record<DetailKind, DetailConfig> = {
     route: detailPath('2'),
     overlays: overlaysOf(detailPath('2')),
     fetch: HouseApi.getForSaleDetailsList,
+    recordPath: 'ForSaleHouse/GetForSaleHouseListDetails',
     idField: 'proid',
     titleField: 'PropertyName',
     historyWhen: 'answer',
@@ -177,6 +181,7 @@ export const DETAIL_PAGES: Record<DetailKind, DetailConfig> = {
     route: detailPath('3'),
     overlays: overlaysOf(detailPath('3')),
     fetch: HouseApi.getGetForRentHouseDetailsList,
+    recordPath: 'ForRentHouse/GetForRentHouseDetailsList',
     idField: 'Id',
     titleField: 'PropertyName',
     historyWhen: 'answer',

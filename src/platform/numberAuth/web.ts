@@ -11,6 +11,14 @@
 
 import { reactive } from 'vue';
 import { loadCarrierSheet, showInShell } from './sheet';
+
+/** Settles once the browser is idle (at most a moment later where it cannot say). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1500 });
+    else setTimeout(resolve, 0);
+  });
+}
 import type { CarrierPageActions, CarrierPageModel, MountCarrierPage } from './sheetModel';
 import type { NumberAuthAnswer, NumberAuthService, NumberAuthStyle, NumberAuthWidgetEvent } from './index';
 
@@ -244,13 +252,14 @@ export function createWebNumberAuth(options: WebNumberAuthOptions = {}): NumberA
         callback({ resultCode: PAGE_FAILED, msg: '当前环境无法展示授权页' });
         return;
       }
-      // Warm the view's chunk so the page comes up at once when asked for.
+      // Warm the view's chunk so the page comes up at once when asked for: once the page is idle,
+      // so the download never stands in the way of the first page's own.
       let answered = false;
       const timer = setTimeout(() => {
         answered = true;
         callback({ resultCode: TIMED_OUT, msg: '加速授权页超时' });
       }, timeout);
-      const warm = options.mount ? Promise.resolve() : loadCarrierSheet().then(() => undefined);
+      const warm = options.mount ? Promise.resolve() : whenIdle().then(loadCarrierSheet).then(() => undefined);
       warm.then(
         () => {
           if (answered) return;

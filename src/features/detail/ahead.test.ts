@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { detailPath } from '@plindor/contract';
+import { buildUrl } from '@/core/nav';
+import { AHEAD_KEEP_MS } from '@/core/request';
+import { captureRequests, ok, onGet } from '@/test/backend';
+import { useFakePlatform } from '@/test/platform';
+import { fetchDetailRecordAhead } from './ahead';
+import { DETAIL_PAGES } from './detailPages';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('a detail record fetched ahead of the tap', () => {
+  it.each(Object.values(DETAIL_PAGES).map((c) => [c.kind, c] as const))('%s: the page\'s own load takes it; one request in all', async (_kind, config) => {
+    onGet(config.recordPath, ok('{"Result":{"Id":"p7"}}'));
+    const seen = captureRequests();
+    expect(fetchDetailRecordAhead(buildUrl(config.route, { proid: 'p7', img: 'a.jpg' }))).toBe(true);
+    await settle();
+    expect(await config.fetch({ Id: 'p7' })).toEqual({ ok: true, data: '{"Result":{"Id":"p7"}}' });
+    expect(seen.map((r) => [r.path, r.query])).toEqual([[config.recordPath, { Id: 'p7' }]]);
+    // Handed over once: the next load asks again.
+    await config.fetch({ Id: 'p7' });
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each([
+    ['a page that is no detail page', '/pages/esfHouse/index?proid=p7'],
+    ['a detail route without an identifier', detailPath('2')],
+  ])('%s: nothing goes out', async (_label, route) => {
+    const seen = captureRequests();
+    expect(fetchDetailRecordAhead(route)).toBe(false);
+    await settle();
+    expect(seen).toHaveLength(0);
+  });
+
+  it('signed in: nothing is fetched ahead (the page asks with its token)', async () => {
+    useFakePlatform({ storage: { hasLogin: true, token: 'tok-1' } });
+    const config = DETAIL_PAGES.newHouse;
+    onGet(config.recordPath, ok('{}'));
+    const seen = captureRequests();
+    fetchDetailRecordAhead(buildUrl(config.route, { proid: 'p7' }));
+    await settle();
+    expect(seen).toHaveLength(0);
+  });
+
+  it('an answer fetched ahead and left too long is not used: the page asks afresh', async () => {
+    const config = DETAIL_PAGES.esfHouse;
+    let n = 0;
+    onGet(config.recordPath, () => Response.json(ok(`answer ${(n += 1)}`)));
+    const seen = captureRequests();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    fetchDetailRecordAhead(buildUrl(config.route, { proid: 'p8' }));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    vi.setSystemTime(Date.now() + AHEAD_KEEP_MS + 1);
+    expect(await config.fetch({ Id: 'p8' })).toEqual({ ok: true, data: 'answer 2' });
+    expect(seen).toHaveLength(2);
+  });
+});
