@@ -23,8 +23,8 @@ declare module 'fastify' {
   }
 }
 
-async function pushes(app: FastifyInstance) {
-  app.decorate('pushSender', createPushSender(app.config, app.log));
+async function pushes(app: FastifyInstance, options: { manual: boolean; sender?: PushSender }) {
+  app.decorate('pushSender', options.sender ?? createPushSender(app.config, app.log));
   const { jobs, alerts } = app.repos;
 
   async function run(job: { id: number; attempts: number; payload: Job }, now: number): Promise<void> {
@@ -78,6 +78,7 @@ async function pushes(app: FastifyInstance) {
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await alerts.ready();
+    if (options.manual) return;
     timer = setInterval(() => void app.drainPushes().catch((error) => app.log.error({ err: error }, 'push queue failed')), PUSH_EVERY_MS);
     timer.unref();
   });
