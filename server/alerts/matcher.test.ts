@@ -6,7 +6,7 @@ import { eventOf, matches, SearchIndex, type Criteria, type ListingFacts } from 
 
 const kinds = fc.constantFrom('new' as const, 'sale' as const, 'rent' as const);
 const provinces = fc.constantFrom('p1', 'p2', 'p3');
-const edge = fc.option(fc.constantFrom(0, 499, 500, 501, 1000, 1500, 2000, 3000, 4999, 5000, 8000), { nil: null });
+const edge = fc.option(fc.constantFrom(0, 499, 500, 501, 1000, 1000.5, 1500, 2000, 3000, 4999, 5000, 8000), { nil: null });
 const criteria: fc.Arbitrary<Criteria> = fc.record(
   {
     kind: kinds,
@@ -24,7 +24,7 @@ const listing: fc.Arbitrary<ListingFacts> = fc.record({
   id: fc.constantFrom('L1', 'L2'),
   proId: provinces,
   text: fc.constantFrom('萧山厂房\u001f萧山区', '江边厂房', 'ab\u001fa b', ''),
-  area: fc.option(fc.constantFrom(0, 500, 501, 1000, 1999, 2000, 3000, 3001, 6000), { nil: null }),
+  area: fc.option(fc.constantFrom(0, 500, 501, 1000, 1000.5, 1999, 2000, 3000, 3001, 6000), { nil: null }),
   price: fc.constantFrom(0, 500, 1000, 4999, 5000, 9000),
 });
 
@@ -55,7 +55,7 @@ describe('the saved-search index', () => {
         }
         expect(index.size).toBe(all.size);
       }),
-      { numRuns: 300 },
+      { numRuns: 1000 },
     );
   });
 
