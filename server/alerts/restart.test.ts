@@ -65,7 +65,7 @@ describe('the push queue across a restart', () => {
     await app.drainPushes();
     await app.drainPushes();
     const sent = [...first.sent, ...second.sent].map((m) => `${m.token} ${m.link}`).sort();
-    const expected = ids.flatMap((id) => ['fcm-token-restart-1', 'apns-token-restart-1'].map((t) => `${t} /pages/factoryLease/detail?id=${id}`)).sort();
+    const expected = ids.flatMap((id) => ['fcm-token-restart-1', 'apns-token-restart-1'].map((t) => `${t} /pages/factoryLease/detail?proid=${id}`)).sort();
     expect(sent).toEqual(expected);
     expect(second.sent.length).toBeGreaterThan(0);
     expect((await app.repos.jobs.counts()).ready ?? 0).toBe(0);

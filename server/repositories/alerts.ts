@@ -200,7 +200,7 @@ export class AlertRepository {
       const edge = await trx.selectFrom('listing_alerts').select('id').where('user_id', '=', s.user_id).orderBy('id', 'desc').limit(1).offset(ALERT_CAP).executeTakeFirst();
       if (edge) await trx.deleteFrom('listing_alerts').where('user_id', '=', s.user_id).where('id', '<=', edge.id).execute();
       if (s.frequency === 'realtime') {
-        const job: PushJob = { userId: s.user_id, title: `${s.name}：${title}`, body: alertText(alert), link: `${DETAIL_PAGE[kind]}?id=${encodeURIComponent(listingId)}` };
+        const job: PushJob = { userId: s.user_id, title: `${s.name}：${title}`, body: alertText(alert), link: `${DETAIL_PAGE[kind]}?proid=${encodeURIComponent(listingId)}` };
         await this.queue.enqueue(trx, `alert:${Number(inserted.id)}`, job, now);
       }
       return true;
@@ -241,7 +241,7 @@ export class AlertRepository {
         Event: r.event,
         PriceFrom: r.price_from === null ? null : Number(r.price_from),
         PriceTo: r.price_to === null ? null : Number(r.price_to),
-        Link: `${DETAIL_PAGE[r.listing_kind as Kind]}?id=${encodeURIComponent(r.listing_id)}`,
+        Link: `${DETAIL_PAGE[r.listing_kind as Kind]}?proid=${encodeURIComponent(r.listing_id)}`,
         CreateTime: new Date(Number(r.created_at)).toISOString(),
         Read: r.read_at !== null,
       })),

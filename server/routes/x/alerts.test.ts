@@ -105,7 +105,7 @@ describe('alerts from the console listing writes', () => {
     const created = dataOf(await editor.post('/console-api/listings/rent', { fields: rent('澜沧江厂房甲') }));
     let list = await alerts(token);
     expect(list.ListData).toEqual([
-      expect.objectContaining({ ListingId: created.id, Title: '澜沧江厂房甲', Event: 'new', Link: `/pages/factoryLease/detail?id=${created.id}`, Read: false }),
+      expect.objectContaining({ ListingId: created.id, Title: '澜沧江厂房甲', Event: 'new', Link: `/pages/factoryLease/detail?proid=${created.id}`, Read: false }),
     ]);
     expect(list.Unread).toBe(1);
     expect((await searches(token))[0]).toMatchObject({ Id: saved.Id, NewCount: 1 });
@@ -175,7 +175,7 @@ describe('push', () => {
     await app.drainPushes();
     await app.drainPushes();
     expect(sender.sent).toEqual([
-      expect.objectContaining({ token: 'fcm-token-aaaaaaaa', title: '金沙江：金沙江厂房', body: '新上架', link: `/pages/factoryLease/detail?id=${created.id}` }),
+      expect.objectContaining({ token: 'fcm-token-aaaaaaaa', title: '金沙江：金沙江厂房', body: '新上架', link: `/pages/factoryLease/detail?proid=${created.id}` }),
     ]);
     sender.answer = () => ({ state: 'sent' });
   });
