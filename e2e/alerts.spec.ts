@@ -25,7 +25,7 @@ async function consoleEditor(baseURL: string): Promise<{ api: APIRequestContext;
   return { api, csrf: () => ({ 'x-csrf-token': csrf }) };
 }
 
-test('a saved lease search tells of a new listing and its lower price until it is deleted', async ({ page, request, baseURL }) => {
+test('a saved lease search tells of a new listing and its lower price until it is deleted', async ({ page, baseURL }) => {
   const phone = freshPhone('135');
   // Signed in through the list page's own gate.
   await page.goto('/pages/index/index');
@@ -45,8 +45,8 @@ test('a saved lease search tells of a new listing and its lower price until it i
 
   // The editor adds a lease in 萧山区 of 1 800 ㎡.
   const editor = await consoleEditor(baseURL!);
-  const park = JSON.parse((await (await request.get('/api/NewHouse/GetNewHouseListReqApp?currentPage=0&pageCount=1')).json()).data);
-  const parkId = (park.Result ?? park).ListData[0].Id as string;
+  const parks = (await (await editor.api.get('/console-api/listings/park?published=true')).json()) as { data: { items: { id: string }[] } };
+  const parkId = parks.data.items[0].id;
   const created = await editor.api.post('/console-api/listings/rent', {
     data: {
       fields: {
