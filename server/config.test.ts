@@ -36,6 +36,7 @@ describe('server settings', () => {
       trustProxy: false,
       databaseUrl: null,
       pushProvider: 'dev',
+      alertMatching: true,
       push: {
         fcmServiceAccountFile: null,
         fcmEndpoint: 'https://fcm.googleapis.com',

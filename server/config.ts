@@ -71,6 +71,8 @@ const EnvSchema = z.object({
   WRITE_LIMIT_PER_USER: int(1, 10_000_000).optional(),
   TRUST_PROXY: z.string().optional(),
   PUSH_PROVIDER: z.enum(['dev', 'native', 'off']).optional(),
+  // Off only to measure listing writes without the saved-search matching (bench:server).
+  ALERT_MATCHING: bool(true),
   // FCM HTTP v1: the service account's JSON key file (project_id, client_email, private_key, token_uri).
   FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
   FCM_ENDPOINT: serviceEndpoint('https://fcm.googleapis.com'),
@@ -141,6 +143,8 @@ export interface Config {
   databaseUrl: string | null;
   /** Who sends push notifications: "dev" logs them (development mode only), "native" FCM + APNs, "off". */
   pushProvider: 'dev' | 'native' | 'off';
+  /** Listing writes are matched against the saved searches (false only for measuring). */
+  alertMatching: boolean;
   push: PushSettings;
   /** The key console TOTP secrets are encrypted under (null: the second factor cannot be turned on). */
   consoleSecretKey: Buffer | null;
@@ -286,6 +290,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     trustProxy,
     databaseUrl: e.DATABASE_URL ?? null,
     pushProvider: e.PUSH_PROVIDER ?? 'dev',
+    alertMatching: e.ALERT_MATCHING,
     push: {
       fcmServiceAccountFile: e.FCM_SERVICE_ACCOUNT_FILE ?? null,
       fcmEndpoint: (e.FCM_ENDPOINT ?? 'https://fcm.googleapis.com').replace(/\/$/, ''),

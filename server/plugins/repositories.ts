@@ -70,7 +70,9 @@ export function buildRepositories(side: DatabaseSide, options: { keepAnswers: bo
 }
 
 async function repositories(app: FastifyInstance, options: { side: DatabaseSide }) {
-  app.decorate('repos', buildRepositories(options.side, { keepAnswers: app.config.listCache, log: app.log }));
+  const repos = buildRepositories(options.side, { keepAnswers: app.config.listCache, log: app.log });
+  repos.alerts.matching = app.config.alertMatching;
+  app.decorate('repos', repos);
   app.decorate('smsSender', createSmsSender(app.config, app.log));
   app.decorate('carrierVerifier', createCarrierVerifier(app.config, app.log));
 }
