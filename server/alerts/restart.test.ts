@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
 import type { PushMessage, PushResult, PushSender } from '../services/push';
@@ -25,13 +25,17 @@ class Sender implements PushSender {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'plindor-restart-'));
-const pgDb = TEST_DATABASE_URL ? await freshPostgres() : null;
+let pgDb: Awaited<ReturnType<typeof freshPostgres>> | null = null;
+beforeAll(async () => {
+  pgDb = TEST_DATABASE_URL ? await freshPostgres() : null;
+  config.databaseUrl = pgDb?.url ?? null;
+});
 afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
   await pgDb?.drop();
 });
 
-const config: Config = { ...loadConfig({}), dbPath: join(dir, 'test.db'), distDir: join(dir, 'dist'), logLevel: 'silent', devMode: true, databaseUrl: pgDb?.url ?? null, writeLimitPerIp: 1e6, writeLimitPerUser: 1e6 };
+const config: Config = { ...loadConfig({}), dbPath: join(dir, 'test.db'), distDir: join(dir, 'dist'), logLevel: 'silent', devMode: true, databaseUrl: null, writeLimitPerIp: 1e6, writeLimitPerUser: 1e6 };
 
 async function start(sender: PushSender, clock: () => number): Promise<FastifyInstance> {
   const app = await buildApp(config, { manualPushes: true, pushSender: sender, clock });

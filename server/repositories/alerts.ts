@@ -141,7 +141,7 @@ export class AlertRepository {
   }
 
   /** The user opened the search's list: its new matches are no longer new. */
-  async opened(userId: string, id: number): Promise<boolean> {
+  async markOpened(userId: string, id: number): Promise<boolean> {
     const r = await this.db.updateTable('saved_searches').set({ new_count: 0 }).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
     return Number(r.numUpdatedRows) > 0;
   }

@@ -111,7 +111,7 @@ const alertRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/x/alerts/searches/opened', { schema: { body: IdBody, response: envelopeAnswers } }, async (request) => {
     const account = await requireAccount(request);
-    return (await repo.opened(account.id, request.body.id)) ? successJson({}) : failure(NOT_FOUND);
+    return (await repo.markOpened(account.id, request.body.id)) ? successJson({}) : failure(NOT_FOUND);
   });
 
   app.get('/x/alerts/list', { schema: { querystring: PageQuery, response: envelopeAnswers } }, async (request) => {
