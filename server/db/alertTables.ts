@@ -57,7 +57,13 @@ export interface AlertJobsTable {
   created_at: number;
 }
 
+export interface AlertCountsTable {
+  user_id: string;
+  n: number;
+}
+
 export interface AlertTables {
+  alert_counts: AlertCountsTable;
   saved_searches: SavedSearchesTable;
   listing_alerts: ListingAlertsTable;
   alert_seen: AlertSeenTable;

@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely';
 import type { Db } from '../db/index';
+import type { Database } from '../db/schema';
 import type { Frequency } from '../db/alertTables';
 import { eventOf, factsOf, nameOf, SearchIndex, type Criteria } from '../alerts/matcher';
 import type { JobQueue } from '../alerts/queue';
@@ -148,7 +150,8 @@ export class AlertRepository {
 
   /**
    * A listing of a kind changed from `before` to `after` (rows; null: added or removed). A new
-   * listing, one back on the market and a lower price tell the searches it matches.
+   * listing, one back on the market and a lower price tell the searches it matches — all of them
+   * in one transaction of a few set-wise statements, however many searches match.
    */
   async listingWritten(kind: Kind, before: Row | null, after: Row | null, now = Date.now()): Promise<number> {
     if (!this.matching) return 0;
@@ -158,53 +161,93 @@ export class AlertRepository {
     const facts = factsOf(kind, after);
     const ids = this.index.match(facts);
     if (ids.length === 0) return 0;
-    const searches = await this.db.selectFrom('saved_searches').select(['id', 'user_id', 'name', 'frequency']).where('id', 'in', ids).where('frequency', '<>', 'off').execute();
-    let told = 0;
-    for (const s of searches) {
-      if (await this.tell(s, kind, facts.id, nameOf(kind, after), event, facts.price, now)) told += 1;
-    }
-    return told;
+    const title = nameOf(kind, after);
+    const link = `${DETAIL_PAGE[kind]}?proid=${encodeURIComponent(facts.id)}`;
+    return this.db.transaction().execute(async (trx) => {
+      const searches: { id: number; user_id: string; name: string; frequency: Frequency }[] = [];
+      for (const part of chunks(ids)) {
+        searches.push(...(await trx.selectFrom('saved_searches').select(['id', 'user_id', 'name', 'frequency']).where('id', 'in', part).where('frequency', '<>', 'off').execute()));
+      }
+      const seenRows = await trx.selectFrom('alert_seen').select(['search_id', 'price']).where('listing_kind', '=', kind).where('listing_id', '=', facts.id).execute();
+      const seen = new Map(seenRows.map((r) => [Number(r.search_id), Number(r.price)]));
+      // Told once when it appears; again only below the price last told.
+      const told = searches.filter((s) => {
+        const last = seen.get(Number(s.id));
+        return last === undefined || (event.type === 'down' && facts.price < last);
+      });
+      if (told.length === 0) return 0;
+      const inserted: { id: number; user_id: string; search_id: number }[] = [];
+      for (const part of chunks(told, 500)) {
+        const again = part.filter((s) => seen.has(Number(s.id))).map((s) => Number(s.id));
+        if (again.length > 0) await trx.deleteFrom('alert_seen').where('listing_kind', '=', kind).where('listing_id', '=', facts.id).where('search_id', 'in', again).execute();
+        await trx.insertInto('alert_seen').values(part.map((s) => ({ search_id: Number(s.id), listing_kind: kind, listing_id: facts.id, price: facts.price }))).execute();
+        const rows = part.map((s) => ({
+          user_id: s.user_id,
+          search_id: Number(s.id),
+          listing_kind: kind,
+          listing_id: facts.id,
+          title,
+          event: event.type,
+          price_from: event.type === 'down' ? event.from : null,
+          price_to: event.type === 'down' ? event.to : null,
+          created_at: now,
+          shown_at: s.frequency === 'realtime' ? now : null,
+          read_at: null,
+        }));
+        inserted.push(...(await trx.insertInto('listing_alerts').values(rows).returning(['id', 'user_id', 'search_id']).execute()));
+        await trx.updateTable('saved_searches').set((eb) => ({ new_count: eb('new_count', '+', 1) })).where('id', 'in', part.map((s) => Number(s.id))).execute();
+      }
+      await this.keepBound(trx, inserted);
+      await this.queuePushes(trx, told, inserted, title, event, link, now);
+      return told.length;
+    });
   }
 
-  private async tell(
-    s: { id: number; user_id: string; name: string; frequency: Frequency },
-    kind: Kind,
-    listingId: string,
+  /** Counts the users' new alerts and trims the few users past ALERT_CAP (their oldest go). */
+  private async keepBound(trx: Transaction<Database>, inserted: readonly { user_id: string }[]): Promise<void> {
+    const added = new Map<string, number>();
+    for (const a of inserted) added.set(a.user_id, (added.get(a.user_id) ?? 0) + 1);
+    const users = [...added.keys()];
+    for (const part of chunks(users, 500)) {
+      await trx
+        .insertInto('alert_counts')
+        .values(part.map((u) => ({ user_id: u, n: added.get(u)! })))
+        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ n: eb('alert_counts.n', '+', eb.ref('excluded.n')) })))
+        .execute();
+    }
+    for (const part of chunks(users)) {
+      const over = await trx.selectFrom('alert_counts').select('user_id').where('user_id', 'in', part).where('n', '>', ALERT_CAP).execute();
+      for (const { user_id: u } of over) {
+        const edge = await trx.selectFrom('listing_alerts').select('id').where('user_id', '=', u).orderBy('id', 'desc').limit(1).offset(ALERT_CAP).executeTakeFirst();
+        if (edge) await trx.deleteFrom('listing_alerts').where('user_id', '=', u).where('id', '<=', edge.id).execute();
+        await trx.updateTable('alert_counts').set({ n: ALERT_CAP }).where('user_id', '=', u).execute();
+      }
+    }
+  }
+
+  /** Queues a push for each 实时 alert of a user with a phone registered. */
+  private async queuePushes(
+    trx: Transaction<Database>,
+    told: readonly { id: number; name: string; frequency: Frequency; user_id: string }[],
+    inserted: readonly { id: number; user_id: string; search_id: number }[],
     title: string,
     event: NonNullable<ReturnType<typeof eventOf>>,
-    price: number,
+    link: string,
     now: number,
-  ): Promise<boolean> {
-    const searchId = Number(s.id);
-    return this.db.transaction().execute(async (trx) => {
-      await lockUser(trx, s.user_id);
-      const seen = await trx.selectFrom('alert_seen').select('price').where('search_id', '=', searchId).where('listing_kind', '=', kind).where('listing_id', '=', listingId).executeTakeFirst();
-      if (seen && (event.type === 'new' || Number(seen.price) <= price)) return false;
-      if (seen) await trx.updateTable('alert_seen').set({ price }).where('search_id', '=', searchId).where('listing_kind', '=', kind).where('listing_id', '=', listingId).execute();
-      else await trx.insertInto('alert_seen').values({ search_id: searchId, listing_kind: kind, listing_id: listingId, price }).execute();
-      const alert = {
-        user_id: s.user_id,
-        search_id: searchId,
-        listing_kind: kind,
-        listing_id: listingId,
-        title,
-        event: event.type,
-        price_from: event.type === 'down' ? event.from : null,
-        price_to: event.type === 'down' ? event.to : null,
-        created_at: now,
-        shown_at: s.frequency === 'realtime' ? now : null,
-        read_at: null,
-      };
-      const inserted = await trx.insertInto('listing_alerts').values(alert).returning(['id']).executeTakeFirstOrThrow();
-      await trx.updateTable('saved_searches').set((eb) => ({ new_count: eb('new_count', '+', 1) })).where('id', '=', searchId).execute();
-      const edge = await trx.selectFrom('listing_alerts').select('id').where('user_id', '=', s.user_id).orderBy('id', 'desc').limit(1).offset(ALERT_CAP).executeTakeFirst();
-      if (edge) await trx.deleteFrom('listing_alerts').where('user_id', '=', s.user_id).where('id', '<=', edge.id).execute();
-      if (s.frequency === 'realtime') {
-        const job: PushJob = { userId: s.user_id, title: `${s.name}：${title}`, body: alertText(alert), link: `${DETAIL_PAGE[kind]}?proid=${encodeURIComponent(listingId)}` };
-        await this.queue.enqueue(trx, `alert:${Number(inserted.id)}`, job, now);
-      }
-      return true;
-    });
+  ): Promise<void> {
+    const realtime = new Map(told.filter((s) => s.frequency === 'realtime').map((s) => [Number(s.id), s]));
+    const users = [...new Set(inserted.filter((a) => realtime.has(Number(a.search_id))).map((a) => a.user_id))];
+    const withPhones = new Set<string>();
+    for (const part of chunks(users)) {
+      for (const r of await trx.selectFrom('push_tokens').select('user_id').distinct().where('user_id', 'in', part).execute()) withPhones.add(r.user_id);
+    }
+    const body = alertText({ event: event.type, price_from: event.type === 'down' ? event.from : null, price_to: event.type === 'down' ? event.to : null });
+    for (const a of inserted) {
+      const s = realtime.get(Number(a.search_id));
+      if (!s || !withPhones.has(a.user_id)) continue;
+      const job: PushJob = { userId: a.user_id, title: `${s.name}：${title}`, body, link };
+      await this.queue.enqueue(trx, `alert:${Number(a.id)}`, job, now);
+    }
   }
 
   /** Shows the alerts 每日 searches gathered and queues one push per user for them; how many users. */
@@ -284,3 +327,10 @@ export class AlertRepository {
 }
 
 export const TOKEN_CAP = 5;
+
+/** `items` in parts of `size` (an IN list stays well below either database's parameter limit). */
+function chunks<T>(items: readonly T[], size = 1000): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}

@@ -44,6 +44,14 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('price', 'double precision', (c) => c.notNull())
     .addPrimaryKeyConstraint('alert_seen_pk', ['search_id', 'listing_kind', 'listing_id'])
     .execute();
+  await db.schema.createIndex('alert_seen_listing').on('alert_seen').columns(['listing_kind', 'listing_id']).execute();
+
+  // How many alerts each user keeps: a write trims only the users it takes past the bound.
+  await db.schema
+    .createTable('alert_counts')
+    .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .execute();
 
   await db.schema
     .createTable('push_tokens')
