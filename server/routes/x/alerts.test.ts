@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SAVED_SEARCH_CAP } from '../../repositories/alerts';
+import { ALERT_CAP, SAVED_SEARCH_CAP } from '../../repositories/alerts';
 import type { PushMessage, PushResult, PushSender } from '../../services/push';
 import { get, post, signIn } from '../../test/accounts';
 import { dataOf, signedIn, type ConsoleClient } from '../../test/console';
@@ -134,6 +134,18 @@ describe('alerts from the console listing writes', () => {
     await post(app, '/api/x/alerts/searches/delete', { id: saved.Id }, token);
     dataOf(await editor.post('/console-api/listings/rent', { fields: rent('澜沧江厂房乙') }));
     expect((await alerts(token)).Count).toBe(3);
+  });
+
+  it(`keep the latest ${ALERT_CAP} alerts of a user`, async () => {
+    const { token } = await signIn(app, '13800000214');
+    await save(token, { kind: 'rent', keyword: '黄河' });
+    await save(token, { kind: 'rent', keyword: '黄河厂' });
+    // Two searches match each listing: the bound is passed inside one write too.
+    for (let i = 0; i < ALERT_CAP / 2 + 3; i++) dataOf(await editor.post('/console-api/listings/rent', { fields: rent(`黄河厂房${i}`) }));
+    const list = await alerts(token);
+    expect(list.Count).toBe(ALERT_CAP);
+    expect(list.ListData[0].Title).toBe(`黄河厂房${ALERT_CAP / 2 + 2}`);
+    expect(await dbRow(app, 'SELECT n FROM alert_counts WHERE user_id = (SELECT id FROM users WHERE phone = ?)', '13800000214')).toEqual({ n: ALERT_CAP });
   });
 
   it('hold 每日 alerts for the digest and stop for 关闭', async () => {
