@@ -794,31 +794,48 @@ async function alertsOnly(dbPath: string, dir: string): Promise<boolean> {
     const writes = Array.from({ length: 20_000 }, (_, k) => consoleWrite(headers, ids[(k * 7919) % ids.length], k));
     const alertCount = async () => JSON.parse((await (await fetch(`${BASE}/api/x/alerts/list?currentPage=0&pageCount=1`, { headers: json })).json()).data).Count as number;
 
-    // Matching on: the writes at full speed, with a probe write every 50 ms timed until its alert shows.
-    const latencies: number[] = [];
-    let probing = true;
-    const probe = (async () => {
-      for (let i = 0; probing && i < 400; i++) {
-        const before = await alertCount();
-        const t0 = performance.now();
-        const res = await fetch(`${BASE}/console-api/listings/rent`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({ fields: { park_id: parkId, property_name: `探针${i}号厂房`, area: 1500, price: 12_000, photos: ['/upload/house/r1-1.png'], house_fitment: '简装' } }),
-        });
-        if (!res.ok) continue;
-        while ((await alertCount()) <= before && performance.now() - t0 < 10_000) await new Promise((r) => setTimeout(r, 5));
-        latencies.push(performance.now() - t0);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    })();
+    // Matching on: the writes at full speed (their matches queue up beside them) …
     const on = await load('console writes, matching on', writes);
-    probing = false;
-    await probe;
     print(on, constant);
+    // … and how long the queue then takes to write the alerts those writes raised.
+    const backlogStart = performance.now();
+    const [pending] = await readRows(dbPath, ["SELECT COUNT(*) AS n FROM alert_jobs WHERE state = 'ready'"]);
+    const before = await alertCount();
+    await fetch(`${BASE}/console-api/listings/rent`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ fields: { park_id: parkId, property_name: '探针积压厂房', area: 1500, price: 12_000, photos: ['/upload/house/r1-1.png'], house_fitment: '简装' } }),
+    });
+    while ((await alertCount()) <= before && performance.now() - backlogStart < 600_000) await new Promise((r) => setTimeout(r, 50));
+    const backlogMs = Math.round(performance.now() - backlogStart);
+    console.log(`  after that run: ${pending[0].n} match jobs queued, written in ${backlogMs} ms (the next write's alert waits that long)`);
+
+    // Write → alert: a probe write every 100 ms, each timed until its alert shows in the user's
+    // 房源提醒, while 10 other console writes a second arrive (the pace editors write at).
+    const latencies: number[] = [];
+    let sent = 0;
+    const timer = setInterval(() => {
+      const w = consoleWrite(headers, ids[(sent * 104_729) % ids.length], sent);
+      sent++;
+      void fetch(`${BASE}${w.path}`, { method: 'PUT', headers: w.headers, body: w.body }).catch(() => undefined);
+    }, 100);
+    for (let i = 0; i < 200; i++) {
+      const seenBefore = await alertCount();
+      const t0 = performance.now();
+      const res = await fetch(`${BASE}/console-api/listings/rent`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ fields: { park_id: parkId, property_name: `探针${i}号厂房`, area: 1500, price: 12_000, photos: ['/upload/house/r1-1.png'], house_fitment: '简装' } }),
+      });
+      if (!res.ok) continue;
+      while ((await alertCount()) <= seenBefore && performance.now() - t0 < 10_000) await new Promise((r) => setTimeout(r, 5));
+      latencies.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    clearInterval(timer);
     latencies.sort((a, b) => a - b);
     const pct = (q: number) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN);
-    console.log(`  write → alert in 房源提醒 under that load: ${latencies.length} probes, p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms`);
+    console.log(`  write → alert in 房源提醒 with 10 other writes/s: ${latencies.length} probes, p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms`);
     await stopServer(server);
 
     server = await startServer(dbPath, dir, { ALERT_MATCHING: 'false' });
@@ -835,7 +852,7 @@ async function alertsOnly(dbPath: string, dir: string): Promise<boolean> {
     ];
     console.log('\nTargets:');
     for (const [what, pass] of checks) console.log(`  ${pass ? 'ok    ' : 'MISSED'} ${what}`);
-    Object.assign(out, { constant, on, off, ratio: Number(ratio.toFixed(3)), writeToAlert: { probes: latencies.length, p50: pct(0.5), p99 }, targets: Object.fromEntries(checks) });
+    Object.assign(out, { constant, on, off, ratio: Number(ratio.toFixed(3)), backlog: { jobs: Number(pending[0].n), drainedMs: backlogMs }, writeToAlert: { probes: latencies.length, p50: pct(0.5), p99 }, targets: Object.fromEntries(checks) });
     mkdirSync('bench/out', { recursive: true });
     writeFileSync('bench/out/server-alerts.json', JSON.stringify(out, null, 2));
     return checks.every(([, pass]) => pass);

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { tokenTag, type PushMessage, type PushSender } from '../services/push';
 import { createPushSender } from '../services/index';
-import type { PushJob } from '../repositories/alerts';
+import type { MatchJob, PushJob } from '../repositories/alerts';
 import { localDay } from '../repositories/bookings';
 
-// Sends what the push queue holds. A job for a user becomes one job per phone of theirs (each
+// Runs what the queue holds: the matches of listing writes (their alerts), and the pushes. A job for a user becomes one job per phone of theirs (each
 // queued once), so a retry never sends twice to a phone that already has it. A dead token is
 // dropped. Once a day, at DIGEST_HOUR China time, the 每日 searches' alerts go out as one digest.
 
@@ -13,7 +13,7 @@ export const PUSH_EVERY_MS = 1_000;
 export const DIGEST_HOUR = 9;
 const BATCH = 50;
 
-type Job = PushJob | (PushMessage & { userId: string }) | { digestDay: string };
+type Job = PushJob | (PushMessage & { userId: string }) | { digestDay: string } | MatchJob;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,7 +29,9 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
 
   async function run(job: { id: number; attempts: number; payload: Job }, now: number): Promise<void> {
     const p = job.payload;
-    if ('digestDay' in p) {
+    if ('match' in p) {
+      await alerts.runMatch(p.match, now);
+    } else if ('digestDay' in p) {
       const users = await alerts.digest(now);
       if (users > 0) app.log.info({ users }, 'alert digest sent');
     } else if ('token' in p) {
@@ -50,7 +52,17 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
   }
 
   let running: Promise<number> | null = null;
+  /** Work was queued while a drain ran past its last claim: it goes round once more. */
+  let again = false;
   async function drain(): Promise<number> {
+    let taken = 0;
+    do {
+      again = false;
+      taken += await drainOnce();
+    } while (again);
+    return taken;
+  }
+  async function drainOnce(): Promise<number> {
     const now = app.clock();
     // One digest job a day; the key keeps a restart from sending a second one.
     const day = localDay(now);
@@ -71,6 +83,7 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
     }
   }
   app.decorate('drainPushes', () => {
+    if (running) again = true;
     running ??= drain().finally(() => (running = null));
     return running;
   });
@@ -79,6 +92,8 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
   app.addHook('onReady', async () => {
     await alerts.ready();
     if (options.manual) return;
+    // A listing write's match runs at once, not at the next tick.
+    alerts.onQueued = () => setImmediate(() => void app.drainPushes().catch((error) => app.log.error({ err: error }, 'push queue failed')));
     timer = setInterval(() => void app.drainPushes().catch((error) => app.log.error({ err: error }, 'push queue failed')), PUSH_EVERY_MS);
     timer.unref();
   });

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db/index';
 import type { Database } from '../db/schema';
 import type { Frequency } from '../db/alertTables';
-import { eventOf, factsOf, nameOf, SearchIndex, type Criteria } from '../alerts/matcher';
+import { eventOf, factsOf, nameOf, SearchIndex, type Criteria, type ListingFacts } from '../alerts/matcher';
 import type { JobQueue } from '../alerts/queue';
 import { lockUser } from './accounts';
 import type { Kind } from './listings/filters';
@@ -14,6 +14,8 @@ import type { Kind } from './listings/filters';
 
 export const SAVED_SEARCH_CAP = 30;
 export const ALERT_CAP = 200;
+/** A user is trimmed back to ALERT_CAP once past it by this many (a trim per write would cost a statement per user). */
+export const ALERT_SLACK = 20;
 
 export const FREQUENCIES: readonly Frequency[] = ['realtime', 'daily', 'off'];
 
@@ -46,6 +48,11 @@ export interface AlertRecord {
   Link: string;
   CreateTime: string;
   Read: boolean;
+}
+
+/** A listing write to match against the saved searches, waiting in the queue. */
+export interface MatchJob {
+  match: { facts: ListingFacts; title: string; event: NonNullable<ReturnType<typeof eventOf>>; at: number };
 }
 
 /** A push notification waiting in the queue. */
@@ -148,10 +155,13 @@ export class AlertRepository {
     return Number(r.numUpdatedRows) > 0;
   }
 
+  /** Called when a match job is queued (the push worker then runs at once). */
+  onQueued: (() => void) | null = null;
+
   /**
    * A listing of a kind changed from `before` to `after` (rows; null: added or removed). A new
-   * listing, one back on the market and a lower price tell the searches it matches — all of them
-   * in one transaction of a few set-wise statements, however many searches match.
+   * listing, one back on the market and a lower price that some saved search matches queue a match
+   * job: the write itself only asks the index in memory, and the alerts are written beside it.
    */
   async listingWritten(kind: Kind, before: Row | null, after: Row | null, now = Date.now()): Promise<number> {
     if (!this.matching) return 0;
@@ -159,9 +169,25 @@ export class AlertRepository {
     if (!event || !after) return 0;
     await this.ready();
     const facts = factsOf(kind, after);
+    const candidates = this.index.match(facts).length;
+    if (candidates === 0) return 0;
+    const job: MatchJob = { match: { facts, title: nameOf(kind, after), event, at: now } };
+    await this.queue.enqueue(this.db, `match:${kind}:${facts.id}:${now}:${Math.random().toString(36).slice(2, 10)}`, job, now);
+    this.onQueued?.();
+    return candidates;
+  }
+
+  /**
+   * Writes the alerts of a queued match: all of them in one transaction of a few set-wise
+   * statements, however many searches match. Run again (a worker stopped before it finished) it
+   * tells nobody twice: what each search was told is kept beside the alerts.
+   */
+  async runMatch(m: MatchJob['match'], now = Date.now()): Promise<number> {
+    await this.ready();
+    const { facts, title, event } = m;
+    const kind = facts.kind;
     const ids = this.index.match(facts);
     if (ids.length === 0) return 0;
-    const title = nameOf(kind, after);
     const link = `${DETAIL_PAGE[kind]}?proid=${encodeURIComponent(facts.id)}`;
     return this.db.transaction().execute(async (trx) => {
       const searches: { id: number; user_id: string; name: string; frequency: Frequency }[] = [];
@@ -203,7 +229,7 @@ export class AlertRepository {
     });
   }
 
-  /** Counts the users' new alerts and trims the few users past ALERT_CAP (their oldest go). */
+  /** Counts the users' new alerts and trims the few users past ALERT_CAP + ALERT_SLACK back to ALERT_CAP (their oldest go). */
   private async keepBound(trx: Transaction<Database>, inserted: readonly { user_id: string }[]): Promise<void> {
     const added = new Map<string, number>();
     for (const a of inserted) added.set(a.user_id, (added.get(a.user_id) ?? 0) + 1);
@@ -216,7 +242,7 @@ export class AlertRepository {
         .execute();
     }
     for (const part of chunks(users)) {
-      const over = await trx.selectFrom('alert_counts').select('user_id').where('user_id', 'in', part).where('n', '>', ALERT_CAP).execute();
+      const over = await trx.selectFrom('alert_counts').select('user_id').where('user_id', 'in', part).where('n', '>', ALERT_CAP + ALERT_SLACK).execute();
       for (const { user_id: u } of over) {
         const edge = await trx.selectFrom('listing_alerts').select('id').where('user_id', '=', u).orderBy('id', 'desc').limit(1).offset(ALERT_CAP).executeTakeFirst();
         if (edge) await trx.deleteFrom('listing_alerts').where('user_id', '=', u).where('id', '<=', edge.id).execute();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALERT_CAP, SAVED_SEARCH_CAP } from '../../repositories/alerts';
+import { ALERT_CAP, ALERT_SLACK, SAVED_SEARCH_CAP } from '../../repositories/alerts';
 import type { PushMessage, PushResult, PushSender } from '../../services/push';
 import { get, post, signIn } from '../../test/accounts';
 import { dataOf, signedIn, type ConsoleClient } from '../../test/console';
@@ -43,8 +43,15 @@ const rent = (name: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const save = (token: string, query: Record<string, unknown>, name = '我的订阅') => post(app, '/api/x/alerts/searches/save', { name, query }, token);
-const alerts = async (token: string) => payloadOf((await get(app, '/api/x/alerts/list', {}, token)).body);
-const searches = async (token: string) => payloadOf((await get(app, '/api/x/alerts/searches', {}, token)).body).ListData;
+// The queue runs the matches of the writes so far first (the server's timer or its kick does it).
+const alerts = async (token: string) => {
+  await app.drainPushes();
+  return payloadOf((await get(app, '/api/x/alerts/list', {}, token)).body);
+};
+const searches = async (token: string) => {
+  await app.drainPushes();
+  return payloadOf((await get(app, '/api/x/alerts/searches', {}, token)).body).ListData;
+};
 
 describe('saved searches', () => {
   it('are signed-in only', async () => {
@@ -136,16 +143,24 @@ describe('alerts from the console listing writes', () => {
     expect((await alerts(token)).Count).toBe(3);
   });
 
-  it(`keep the latest ${ALERT_CAP} alerts of a user`, async () => {
+  it(`keep a user's alerts within ${ALERT_CAP} + ${ALERT_SLACK}, trimmed back to the latest ${ALERT_CAP}`, async () => {
     const { token } = await signIn(app, '13800000214');
     await save(token, { kind: 'rent', keyword: '黄河' });
     await save(token, { kind: 'rent', keyword: '黄河厂' });
     // Two searches match each listing: the bound is passed inside one write too.
-    for (let i = 0; i < ALERT_CAP / 2 + 3; i++) dataOf(await editor.post('/console-api/listings/rent', { fields: rent(`黄河厂房${i}`) }));
+    let kept = 0;
+    const writes = (ALERT_CAP + ALERT_SLACK) / 2 + 5;
+    for (let i = 0; i < writes; i++) {
+      dataOf(await editor.post('/console-api/listings/rent', { fields: rent(`黄河厂房${i}`) }));
+      await app.drainPushes();
+      kept += 2;
+      if (kept > ALERT_CAP + ALERT_SLACK) kept = ALERT_CAP;
+    }
     const list = await alerts(token);
-    expect(list.Count).toBe(ALERT_CAP);
-    expect(list.ListData[0].Title).toBe(`黄河厂房${ALERT_CAP / 2 + 2}`);
-    expect(await dbRow(app, 'SELECT n FROM alert_counts WHERE user_id = (SELECT id FROM users WHERE phone = ?)', '13800000214')).toEqual({ n: ALERT_CAP });
+    expect(list.Count).toBe(kept);
+    expect(kept).toBeLessThan(ALERT_CAP + ALERT_SLACK);
+    expect(list.ListData[0].Title).toBe(`黄河厂房${writes - 1}`);
+    expect(await dbRow(app, 'SELECT n FROM alert_counts WHERE user_id = (SELECT id FROM users WHERE phone = ?)', '13800000214')).toEqual({ n: kept });
   });
 
   it('hold 每日 alerts for the digest and stop for 关闭', async () => {
@@ -158,6 +173,7 @@ describe('alerts from the console listing writes', () => {
     dataOf(await editor.post('/console-api/listings/rent', { fields: rent('怒江厂房二') }));
     expect((await alerts(token)).Count).toBe(0);
     expect(await app.repos.alerts.digest()).toBeGreaterThanOrEqual(1);
+    expect(await searches(token)).toEqual([expect.objectContaining({ Id: off.Id, NewCount: 0 }), expect.objectContaining({ Id: daily.Id, NewCount: 2 })]);
     const list = await alerts(token);
     expect(list.ListData.map((a: any) => [a.SearchId, a.Title])).toEqual([
       [daily.Id, '怒江厂房二'],
