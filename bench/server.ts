@@ -732,12 +732,12 @@ async function consoleFigures(dbPath: string, cat: Catalogue, ops: Record<string
   return { writes: writeFigure, indexInStep: { found: inStep, of: checked.length }, listsQuiet: quiet, listsUnderWrites: busy, ratio: Number(ratio.toFixed(3)), refused };
 }
 
-/** Saved searches written straight into the bench database: SAVED users with 25 each, spread over kinds, provinces, bands and a few keywords. */
+/** Saved searches written straight into the bench database, 25 a user: kinds, provinces (80%), districts (70%), area (60%) and price (50%) bands drawn at random. */
 function seedSavedSearches(dbPath: string, total: number): void {
   const db = new BetterSqlite3(dbPath);
   const rng = createRng(2626);
   const provinces = (db.prepare('SELECT id FROM provinces').all() as { id: string }[]).map((r) => r.id);
-  const districts = (db.prepare('SELECT DISTINCT district_name AS d FROM rent_houses LIMIT 60').all() as { d: string }[]).map((r) => r.d);
+  const districts = (db.prepare('SELECT DISTINCT district_name AS d FROM parks').all() as { d: string }[]).map((r) => r.d);
   const kinds = ['new', 'sale', 'rent'] as const;
   const perUser = 25;
   const now = Date.now();
@@ -752,7 +752,8 @@ function seedSavedSearches(dbPath: string, total: number): void {
       if (rng.next() < 0.8) query.proId = rng.pick(provinces);
       if (rng.next() < 0.6) query.area = String(1 + Math.floor(rng.next() * 6));
       if (rng.next() < 0.5) query.price = String(1 + Math.floor(rng.next() * Object.keys(PRICE_RANGES[kind]).length));
-      if (rng.next() < 0.2) query.keyword = rng.pick(districts);
+      // Most name a district, as saved searches do ("萧山区 · 租赁 · 1000-3000㎡").
+      if (rng.next() < 0.7) query.keyword = rng.pick(districts);
       const c: Record<string, unknown> = { kind };
       if (query.proId) c.proId = query.proId;
       if (query.keyword) c.keyword = query.keyword;
@@ -795,6 +796,7 @@ async function alertsOnly(dbPath: string, dir: string): Promise<boolean> {
     const alertCount = async () => JSON.parse((await (await fetch(`${BASE}/api/x/alerts/list?currentPage=0&pageCount=1`, { headers: json })).json()).data).Count as number;
 
     // Matching on: the writes at full speed (their matches queue up beside them) …
+    const [alertsBefore] = await readRows(dbPath, ['SELECT COUNT(*) AS n FROM listing_alerts']);
     const on = await load('console writes, matching on', writes);
     print(on, constant);
     // … and how long the queue then takes to write the alerts those writes raised.
@@ -808,7 +810,9 @@ async function alertsOnly(dbPath: string, dir: string): Promise<boolean> {
     });
     while ((await alertCount()) <= before && performance.now() - backlogStart < 600_000) await new Promise((r) => setTimeout(r, 50));
     const backlogMs = Math.round(performance.now() - backlogStart);
-    console.log(`  after that run: ${pending[0].n} match jobs queued, written in ${backlogMs} ms (the next write's alert waits that long)`);
+    const [alertsAfter] = await readRows(dbPath, ['SELECT COUNT(*) AS n FROM listing_alerts']);
+    const written = Number(alertsAfter[0].n) - Number(alertsBefore[0].n);
+    console.log(`  after that run: ${pending[0].n} match jobs queued, written in ${backlogMs} ms (the next write's alert waits that long); ${written} alerts from about ${on.requestsPerSecond * SECONDS} writes`);
 
     // Write → alert: a probe write every 100 ms, each timed until its alert shows in the user's
     // 房源提醒, while 10 other console writes a second arrive (the pace editors write at).
