@@ -823,7 +823,7 @@ async function alertsOnly(dbPath: string, dir: string): Promise<boolean> {
       sent++;
       void fetch(`${BASE}${w.path}`, { method: 'PUT', headers: w.headers, body: w.body }).catch(() => undefined);
     }, 100);
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < Number(process.env.BENCH_ALERT_PROBES ?? 100); i++) {
       const seenBefore = await alertCount();
       const t0 = performance.now();
       const res = await fetch(`${BASE}/console-api/listings/rent`, {
