@@ -42,6 +42,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRng, type Rng } from '../server/seed/rng';
 import { PROVINCES as SEEDED_PROVINCES } from '../server/seed/geo';
+import { AREA_RANGES, PRICE_RANGES } from '../server/repositories/listings/filters';
 import { encodeFilterSet, PARTICULAR_FIELDS, type FilterSet, type NumberRange, type ParticularKind } from '../server/repositories/particularsFields';
 
 const autocannon = createRequire(import.meta.url)('autocannon') as (opts: Record<string, unknown>) => Promise<any>;
@@ -810,10 +811,166 @@ function listingWrites(dbPath: string, rate: number): Promise<{ writes: number; 
 
 const pct = (n: number) => `${(n * 100).toFixed(1)}%`;
 
+/** Saved searches written straight into the bench database, 25 a user: kinds, provinces (80%), districts (70%), area (60%) and price (50%) bands drawn at random. */
+function seedSavedSearches(dbPath: string, total: number): void {
+  const db = new BetterSqlite3(dbPath);
+  const rng = createRng(2626);
+  const provinces = (db.prepare('SELECT id FROM provinces').all() as { id: string }[]).map((r) => r.id);
+  const districts = (db.prepare('SELECT DISTINCT district_name AS d FROM parks').all() as { d: string }[]).map((r) => r.d);
+  const kinds = ['new', 'sale', 'rent'] as const;
+  const perUser = 25;
+  const now = Date.now();
+  const addUser = db.prepare("INSERT INTO users (id, phone, username, header, created_at) VALUES (?, ?, ?, '', ?)");
+  const addSearch = db.prepare("INSERT INTO saved_searches (user_id, name, kind, criteria_json, query_json, frequency, new_count, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)");
+  db.transaction(() => {
+    for (let i = 0; i < total; i++) {
+      const user = `bench-alert-${Math.floor(i / perUser)}`;
+      if (i % perUser === 0) addUser.run(user, `171${String(Math.floor(i / perUser)).padStart(8, '0')}`, user, now);
+      const kind = rng.pick([...kinds]);
+      const query: Record<string, string> = { kind };
+      if (rng.next() < 0.8) query.proId = rng.pick(provinces);
+      if (rng.next() < 0.6) query.area = String(1 + Math.floor(rng.next() * 6));
+      if (rng.next() < 0.5) query.price = String(1 + Math.floor(rng.next() * Object.keys(PRICE_RANGES[kind]).length));
+      // Most name a district, as saved searches do ("萧山区 · 租赁 · 1000-3000㎡").
+      if (rng.next() < 0.7) query.keyword = rng.pick(districts);
+      const c: Record<string, unknown> = { kind };
+      if (query.proId) c.proId = query.proId;
+      if (query.keyword) c.keyword = query.keyword;
+      const area = query.area ? AREA_RANGES[query.area] : undefined;
+      const price = query.price ? PRICE_RANGES[kind][query.price] : undefined;
+      if (area?.[0] != null) c.areaLo = area[0];
+      if (area?.[1] != null) c.areaHi = area[1];
+      if (price?.[0] != null) c.priceLo = price[0];
+      if (price?.[1] != null) c.priceHi = price[1];
+      addSearch.run(user, `订阅${i}`, kind, JSON.stringify(c), JSON.stringify(query), rng.next() < 0.8 ? 'realtime' : 'daily', now);
+    }
+  })();
+  db.close();
+}
+
+/**
+ * BENCH_ONLY=alerts: console listing writes with the saved-search matching on and off at SAVED
+ * saved searches (the goal: within 20%), and the time from a write to its alert in the user's
+ * 房源提醒 while the writes go on (p99 ≤ 1 s).
+ */
+async function alertsOnly(dbPath: string, dir: string): Promise<boolean> {
+  const SAVED = Number(process.env.BENCH_SAVED_SEARCHES ?? 100_000);
+  let server = await startServer(dbPath, dir, { RESEED: 'true' });
+  await stopServer(server);
+  seedSavedSearches(dbPath, SAVED);
+  server = await startServer(dbPath, dir, {});
+  const out: Record<string, unknown> = { listings: Number(LISTINGS), savedSearches: SAVED, connections: CONNECTIONS, seconds: SECONDS };
+  try {
+    const constant = await load('constant (health)', [getReq('constant', '/api/health')]);
+    print(constant, null);
+    const headers = await consoleEditor(dbPath);
+    const [token] = await signIn(1);
+    const json = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+    await fetch(`${BASE}/api/x/alerts/searches/save`, { method: 'POST', headers: json, body: JSON.stringify({ name: '探针', query: { kind: 'rent', keyword: '探针' } }) });
+    const cat = await catalogue(dbPath);
+    const ids = cat.ids.rent;
+    const [parkRow] = await readRows(dbPath, ['SELECT id FROM parks LIMIT 1']);
+    const parkId = parkRow[0].id as string;
+    const writes = Array.from({ length: 20_000 }, (_, k) => consoleWrite(headers, ids[(k * 7919) % ids.length], k));
+    const alertCount = async () => JSON.parse((await (await fetch(`${BASE}/api/x/alerts/list?currentPage=0&pageCount=1`, { headers: json })).json()).data).Count as number;
+
+    // Matching on: the writes at full speed (their matches queue up beside them) …
+    const [alertsBefore] = await readRows(dbPath, ['SELECT COUNT(*) AS n FROM listing_alerts']);
+    const on = await load('console writes, matching on', writes);
+    print(on, constant);
+    // … and how long the queue then takes to write the alerts those writes raised.
+    const backlogStart = performance.now();
+    const [pending] = await readRows(dbPath, ["SELECT COUNT(*) AS n FROM alert_jobs WHERE state = 'ready'"]);
+    const before = await alertCount();
+    await fetch(`${BASE}/console-api/listings/rent`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ fields: { park_id: parkId, property_name: '探针积压厂房', area: 1500, price: 12_000, photos: ['/upload/house/r1-1.png'], house_fitment: '简装' } }),
+    });
+    while ((await alertCount()) <= before && performance.now() - backlogStart < 600_000) await new Promise((r) => setTimeout(r, 50));
+    const backlogMs = Math.round(performance.now() - backlogStart);
+    const [alertsAfter] = await readRows(dbPath, ['SELECT COUNT(*) AS n FROM listing_alerts']);
+    const written = Number(alertsAfter[0].n) - Number(alertsBefore[0].n);
+    console.log(`  after that run: ${pending[0].n} match jobs queued, written in ${backlogMs} ms (the next write's alert waits that long); ${written} alerts from about ${on.requestsPerSecond * SECONDS} writes`);
+
+    // Write → alert: a probe write every 100 ms, each timed until its alert shows in the user's
+    // 房源提醒, while 10 other console writes a second arrive (the pace editors write at).
+    const latencies: number[] = [];
+    let sent = 0;
+    const timer = setInterval(() => {
+      const w = consoleWrite(headers, ids[(sent * 104_729) % ids.length], sent);
+      sent++;
+      void fetch(`${BASE}${w.path}`, { method: 'PUT', headers: w.headers, body: w.body }).catch(() => undefined);
+    }, 100);
+    for (let i = 0; i < Number(process.env.BENCH_ALERT_PROBES ?? 100); i++) {
+      const seenBefore = await alertCount();
+      const t0 = performance.now();
+      const res = await fetch(`${BASE}/console-api/listings/rent`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ fields: { park_id: parkId, property_name: `探针${i}号厂房`, area: 1500, price: 12_000, photos: ['/upload/house/r1-1.png'], house_fitment: '简装' } }),
+      });
+      if (!res.ok) continue;
+      while ((await alertCount()) <= seenBefore && performance.now() - t0 < 10_000) await new Promise((r) => setTimeout(r, 5));
+      latencies.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    clearInterval(timer);
+    latencies.sort((a, b) => a - b);
+    const pct = (q: number) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN);
+    console.log(`  write → alert in 房源提醒 with 10 other writes/s: ${latencies.length} probes, p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms`);
+    await stopServer(server);
+
+    server = await startServer(dbPath, dir, { ALERT_MATCHING: 'false' });
+    const offHeaders = await consoleSignIn();
+    const off = await load('console writes, matching off', Array.from({ length: 20_000 }, (_, k) => consoleWrite(offHeaders, ids[(k * 7919) % ids.length], k)));
+    print(off, constant);
+    const ratio = on.requestsPerSecond / off.requestsPerSecond;
+    const p99 = pct(0.99);
+    console.log(`  matching on: ${(ratio * 100).toFixed(1)}% of the writes/s without it`);
+    const checks: [string, boolean][] = [
+      [`console writes with matching ≥ 80% of without (at ${SAVED} saved searches)`, ratio >= 0.8],
+      ['write → alert p99 ≤ 1 000 ms', p99 <= 1000],
+      ['no failed writes', on.errors + on.non2xx + off.errors + off.non2xx === 0],
+    ];
+    console.log('\nTargets:');
+    for (const [what, pass] of checks) console.log(`  ${pass ? 'ok    ' : 'MISSED'} ${what}`);
+    Object.assign(out, { constant, on, off, ratio: Number(ratio.toFixed(3)), backlog: { jobs: Number(pending[0].n), drainedMs: backlogMs }, writeToAlert: { probes: latencies.length, p50: pct(0.5), p99 }, targets: Object.fromEntries(checks) });
+    mkdirSync('bench/out', { recursive: true });
+    writeFileSync('bench/out/server-alerts.json', JSON.stringify(out, null, 2));
+    return checks.every(([, pass]) => pass);
+  } finally {
+    await stopServer(server);
+  }
+}
+
+/** Signs the bench editor in again (a server started anew on the same database). */
+async function consoleSignIn(): Promise<Record<string, string>> {
+  const cookiesOf = (res: Response) => res.headers.getSetCookie().map((c) => c.split(';')[0]);
+  const first = await fetch(`${BASE}/console-api/session`);
+  const csrf = (await first.json()).data.csrfToken as string;
+  const signIn = await fetch(`${BASE}/console-api/session/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-csrf-token': csrf, cookie: cookiesOf(first).join('; ') },
+    body: JSON.stringify({ phone: '13800009999', password: 'bench-console-pass' }),
+  });
+  const answer = await signIn.json();
+  if (answer.state !== 'success') throw new Error(`console sign-in refused: ${answer.message}`);
+  return { 'content-type': 'application/json', 'x-csrf-token': answer.data.csrfToken, cookie: cookiesOf(signIn).join('; ') };
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'plindor-bench-'));
   const dbPath = join(dir, 'bench.db');
   console.log(`${DATABASE}: seeding ${LISTINGS} listings and starting the server on port ${PORT} …`);
+  if (process.env.BENCH_ONLY === 'alerts') {
+    try {
+      process.exitCode = (await alertsOnly(dbPath, dir)) ? 0 : 1;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    return;
+  }
   if (process.env.BENCH_ONLY === 'particulars') {
     try {
       process.exitCode = (await particularsOnly(dbPath, dir)) ? 0 : 1;

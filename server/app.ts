@@ -18,6 +18,7 @@ import security, { clientErrorHandler, frameworkErrors } from './security';
 import faults from './faults';
 import type { SendCheck } from './sms';
 import reminders from './jobs/reminders';
+import pushes from './jobs/pushes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +61,10 @@ export interface BuildOptions {
   sendCheck?: SendCheck;
   /** The clock bookings and reminders read (tests move it). */
   clock?: () => number;
+  /** Leave the push queue to `drainPushes()` (tests that hold jobs queued). */
+  manualPushes?: boolean;
+  /** The push sender instead of the one PUSH_PROVIDER names (tests). */
+  pushSender?: import('./services/push').PushSender;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -132,6 +137,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(repositories, { side });
   await app.register(consoleRepositories);
   await app.register(reminders);
+  await app.register(pushes, { manual: options.manualPushes ?? false, sender: options.pushSender });
 
   app.withTypeProvider<ZodTypeProvider>().get('/api/health', { schema: { response: envelopeAnswers } }, async () => ({ state: 'success' as const, data: 'ok' }));
   for (const plugin of apiRoutes) await app.register(plugin, { prefix: '/api' });

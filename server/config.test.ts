@@ -36,6 +36,17 @@ describe('server settings', () => {
       writeLimitPerUser: 60,
       trustProxy: false,
       databaseUrl: null,
+      pushProvider: 'dev',
+      alertMatching: true,
+      push: {
+        fcmServiceAccountFile: null,
+        fcmEndpoint: 'https://fcm.googleapis.com',
+        apnsKeyFile: null,
+        apnsKeyId: null,
+        apnsTeamId: null,
+        apnsTopic: null,
+        apnsHost: 'https://api.push.apple.com',
+      },
       consoleSecretKey: null,
     });
   });

@@ -71,6 +71,18 @@ const EnvSchema = z.object({
   WRITE_LIMIT_PER_IP: int(1, 10_000_000).optional(),
   WRITE_LIMIT_PER_USER: int(1, 10_000_000).optional(),
   TRUST_PROXY: z.string().optional(),
+  PUSH_PROVIDER: z.enum(['dev', 'native', 'off']).optional(),
+  // Off only to measure listing writes without the saved-search matching (bench:server).
+  ALERT_MATCHING: bool(true),
+  // FCM HTTP v1: the service account's JSON key file (project_id, client_email, private_key, token_uri).
+  FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
+  FCM_ENDPOINT: serviceEndpoint('https://fcm.googleapis.com'),
+  // APNs token authentication: the .p8 key file, its key id, the team id and the app's bundle id.
+  APNS_KEY_FILE: z.string().min(1).optional(),
+  APNS_KEY_ID: z.string().regex(/^[A-Z0-9]{10}$/, 'must be the 10-character key id').optional(),
+  APNS_TEAM_ID: z.string().regex(/^[A-Z0-9]{10}$/, 'must be the 10-character team id').optional(),
+  APNS_TOPIC: z.string().regex(/^[A-Za-z0-9.-]{1,155}$/, 'must be the app bundle id').optional(),
+  APNS_HOST: serviceEndpoint('https://api.push.apple.com'),
   DATABASE_URL: z
     .string()
     .regex(/^postgres(ql)?:\/\/\S+$/i, 'must be a PostgreSQL connection URL (postgres://user:password@host:port/database)')
@@ -132,8 +144,24 @@ export interface Config {
   trustProxy: false | number | string[];
   /** A PostgreSQL connection URL: the server runs on it instead of the SQLite file (null: SQLite). */
   databaseUrl: string | null;
+  /** Who sends push notifications: "dev" logs them (development mode only), "native" FCM + APNs, "off". */
+  pushProvider: 'dev' | 'native' | 'off';
+  /** Listing writes are matched against the saved searches (false only for measuring). */
+  alertMatching: boolean;
+  push: PushSettings;
   /** The key console TOTP secrets are encrypted under (null: the second factor cannot be turned on). */
   consoleSecretKey: Buffer | null;
+}
+
+/** Where the push services' keys are (PUSH_PROVIDER=native); the files are read at start. */
+export interface PushSettings {
+  fcmServiceAccountFile: string | null;
+  fcmEndpoint: string;
+  apnsKeyFile: string | null;
+  apnsKeyId: string | null;
+  apnsTeamId: string | null;
+  apnsTopic: string | null;
+  apnsHost: string;
 }
 
 /** Alibaba Cloud SMS and number authentication (SMS_PROVIDER=aliyun, CARRIER_VERIFIER=aliyun). */
@@ -265,6 +293,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     writeLimitPerUser: e.WRITE_LIMIT_PER_USER ?? DEFAULT_WRITE_LIMIT_PER_USER,
     trustProxy,
     databaseUrl: e.DATABASE_URL ?? null,
+    pushProvider: e.PUSH_PROVIDER ?? 'dev',
+    alertMatching: e.ALERT_MATCHING,
+    push: {
+      fcmServiceAccountFile: e.FCM_SERVICE_ACCOUNT_FILE ?? null,
+      fcmEndpoint: (e.FCM_ENDPOINT ?? 'https://fcm.googleapis.com').replace(/\/$/, ''),
+      apnsKeyFile: e.APNS_KEY_FILE ?? null,
+      apnsKeyId: e.APNS_KEY_ID ?? null,
+      apnsTeamId: e.APNS_TEAM_ID ?? null,
+      apnsTopic: e.APNS_TOPIC ?? null,
+      apnsHost: (e.APNS_HOST ?? 'https://api.push.apple.com').replace(/\/$/, ''),
+    },
     consoleSecretKey: e.CONSOLE_SECRET_KEY ? Buffer.from(e.CONSOLE_SECRET_KEY, 'base64') : null,
   };
 }

@@ -42,7 +42,8 @@ const APP_TABLES = [
 ];
 
 async function migrate(db: Kysely<unknown>, destroy: () => Promise<void>) {
-  const migrator = new Migrator({ db, provider: migrationProvider() });
+  // Branches add migrations under their own numbers, so one may sort before one a database already has.
+  const migrator = new Migrator({ db, provider: migrationProvider(), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { JobQueue } from '../alerts/queue';
 import { AccountRepository } from '../repositories/accounts';
+import { AlertRepository } from '../repositories/alerts';
 import { BookingRepository } from '../repositories/bookings';
 import { ContentRepository } from '../repositories/content';
 import type { DatabaseSide } from '../repositories/databases/side';
@@ -28,6 +30,8 @@ export interface Repositories {
   bookings: BookingRepository;
   messages: MessageRepository;
   particulars: ParticularsRepository;
+  alerts: AlertRepository;
+  jobs: JobQueue;
 }
 
 declare module 'fastify' {
@@ -39,9 +43,16 @@ declare module 'fastify' {
 }
 
 /** Builds the repositories of one server on the side of its database (see repositories/databases/). */
-export function buildRepositories(side: DatabaseSide, options: { keepAnswers: boolean }): Repositories {
+export function buildRepositories(side: DatabaseSide, options: { keepAnswers: boolean; log?: { error(obj: object, msg: string): void } }): Repositories {
   const listings = new ListingRepository(side, options);
   const messages = new MessageRepository(side.db);
+  const jobs = new JobQueue(side.db, side.exec);
+  const alerts = new AlertRepository(side.db, jobs);
+  // Every listing write the listing repository is told of is matched against the saved searches.
+  // The write itself has happened: a failure here is logged, not turned into a failed write.
+  listings.onWrite((kind, before, after) =>
+    alerts.listingWritten(kind, before, after).catch((error: unknown) => options.log?.error({ err: error }, 'saved-search matching failed')),
+  );
   return {
     listings,
     content: new ContentRepository(side.db, side.exec),
@@ -53,11 +64,15 @@ export function buildRepositories(side: DatabaseSide, options: { keepAnswers: bo
     bookings: new BookingRepository(side.db, messages),
     messages,
     particulars: new ParticularsRepository(side, listings, { keepRecords: options.keepAnswers }),
+    alerts,
+    jobs,
   };
 }
 
 async function repositories(app: FastifyInstance, options: { side: DatabaseSide }) {
-  app.decorate('repos', buildRepositories(options.side, { keepAnswers: app.config.listCache }));
+  const repos = buildRepositories(options.side, { keepAnswers: app.config.listCache, log: app.log });
+  repos.alerts.matching = app.config.alertMatching;
+  app.decorate('repos', repos);
   app.decorate('smsSender', createSmsSender(app.config, app.log));
   app.decorate('carrierVerifier', createCarrierVerifier(app.config, app.log));
 }

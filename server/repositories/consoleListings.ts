@@ -215,7 +215,7 @@ export class ConsoleListingRepository {
       if (kind !== 'park') columns.update_time = rowTime(now);
       if (found.published) {
         if (!(await this.listings.writer.change(KIND_OF[kind], id, columns as never))) throw new ApiError(404, NOT_FOUND);
-        this.listings.forgetListing(KIND_OF[kind], id, found.row, { ...found.row, ...columns }, false);
+        await this.listings.forgetListing(KIND_OF[kind], id, found.row, { ...found.row, ...columns }, false);
       } else {
         const kept = await this.exec.get<{ offer_json: string | null }>('SELECT offer_json FROM unpublished_listings WHERE kind = ? AND id = ?', [kind, id]);
         await this.exec.run('DELETE FROM unpublished_listings WHERE kind = ? AND id = ?', [kind, id]);
@@ -262,7 +262,7 @@ export class ConsoleListingRepository {
         }
         await this.keep(kind, found.row, offer ? JSON.stringify(offer) : null, now);
         await this.listings.writer.remove(KIND_OF[kind], id);
-        this.listings.forgetListing(KIND_OF[kind], id, found.row, null, true);
+        await this.listings.forgetListing(KIND_OF[kind], id, found.row, null, true);
       }
       return { id, kind, published: false, fields: ConsoleListingRepository.fieldsOf(kind, found.row) };
     });
@@ -271,7 +271,7 @@ export class ConsoleListingRepository {
   /** Adds a listing to its table; `again` when it was published before (it may be in the feed). */
   private async add(kind: ConsoleKind, row: Row, again: boolean): Promise<void> {
     await this.listings.writer.add(KIND_OF[kind], row as never);
-    this.listings.forgetListing(KIND_OF[kind], String(row.id), null, row, again);
+    await this.listings.forgetListing(KIND_OF[kind], String(row.id), null, row, again);
   }
 
   private async keep(kind: ConsoleKind, row: Row, offerJson: string | null, now: number): Promise<void> {

@@ -19,6 +19,9 @@ import { listRecord, parkRecord, parseList, recommendationRecord, type ListRecor
 export { isPriceCode, type Kind, type ListFilters, type ListPage } from './listings/filters';
 export { asciiLower } from './listings/words';
 export { ListingWriter, type ListingWrites } from './listings/writer';
+
+/** Told of a listing write: the rows before and after (null: added or removed). */
+export type WriteListener = (kind: Kind, before: Record<string, unknown> | null, after: Record<string, unknown> | null) => Promise<unknown>;
 export { absolutePictures, parkDetail, parkRecord, parseList, rentDetail, rentRecord, saleDetail, saleRecord } from './listings/records';
 
 /**
@@ -92,7 +95,7 @@ export class ListingRepository {
    * counting every listing again; `feed` also forgets the recommendation feed (a listing removed or
    * put back has left or rejoined it).
    */
-  forgetListing(kind: Kind, id: string, before: Record<string, unknown> | null, after: Record<string, unknown> | null, feed: boolean): void {
+  forgetListing(kind: Kind, id: string, before: Record<string, unknown> | null, after: Record<string, unknown> | null, feed: boolean): Promise<void> {
     // What a listing shows in: the lists of its kind, its own detail, the feed, and for a park the
     // hot list. Their answers are kept under a new generation from now on; the old ones are never
     // asked for again and give way as the kept texts fill up.
@@ -103,6 +106,18 @@ export class ListingRepository {
     this.counts.move(kind, before, after);
     // The deep pages' anchors of its kind's lists may have moved.
     this.queries.forget();
+    return this.told(kind, before, after);
+  }
+
+  private readonly writeListeners: WriteListener[] = [];
+
+  /** Calls `listener` after every listing write reported through `forgetListing` (saved-search alerts). */
+  onWrite(listener: WriteListener): void {
+    this.writeListeners.push(listener);
+  }
+
+  private async told(kind: Kind, before: Record<string, unknown> | null, after: Record<string, unknown> | null): Promise<void> {
+    for (const listener of this.writeListeners) await listener(kind, before, after);
   }
 
   /**

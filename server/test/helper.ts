@@ -10,7 +10,7 @@ import { loadConfig, type Config } from '../config';
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || null;
 
 /** A new, empty PostgreSQL database beside TEST_DATABASE_URL's; its URL and what drops it. */
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `plindor_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: TEST_DATABASE_URL! });
   await admin.connect();

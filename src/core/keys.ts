@@ -46,6 +46,8 @@ export const storageKeys = {
   phone: entry('phone', (v) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined), ''),
   /** The push client identifier. */
   cid: entry('cid', text, ''),
+  /** The push client identifier last registered with the back end for the signed-in user. */
+  pushRegistered: entry('pushRegistered', text, ''),
   /** The pending update record (launch check → home page). */
   vm: entry<UpdateRecord | undefined>('vm', readUpdateRecord, undefined),
   /** The answer to the privacy notice. */

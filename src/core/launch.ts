@@ -13,6 +13,8 @@ import { storedIn } from './keys';
 import { FIRST_PAGE } from './pages';
 import { AppStore, type ConfigDic } from './store';
 import { startUpdateWatch, updateOffer } from './update';
+import { syncPushToken } from './pushToken';
+import { watch } from 'vue';
 
 export interface LaunchDeps {
   platform: Platform;
@@ -99,6 +101,12 @@ export function sdkKeyFor(platformName: string, keys: LaunchDeps['keys']): strin
   return '';
 }
 
+/** The detail page a notification's data names (only the app's own detail pages), or undefined. */
+export function pushLink(data: unknown): string | undefined {
+  const link = typeof data === 'object' && data !== null ? (data as { link?: unknown }).link : undefined;
+  return typeof link === 'string' && /^\/pages\/(newHouse|esfHouse|factoryLease)\/detail\?proid=[^&#]+$/.test(link) ? link : undefined;
+}
+
 /** Runs the launch steps; the returned `stop` ends the client-id poll and the pending timers. */
 export function launch(deps: LaunchDeps): { stop(): void } {
   const { platform: p, store } = deps;
@@ -123,7 +131,12 @@ export function launch(deps: LaunchDeps): { stop(): void } {
   p.push.onClick((message) => {
     p.feedback.nativeToast('push click');
     log('push click', JSON.stringify(message));
-    later(PUSH_RELAUNCH_DELAY_MS, () => void p.nav.reLaunch(FIRST_PAGE));
+    // A listing alert opens its listing's detail page on top of the first page (also from a cold start).
+    const link = pushLink(message.data);
+    later(PUSH_RELAUNCH_DELAY_MS, () => {
+      const relaunched = p.nav.reLaunch(FIRST_PAGE);
+      if (link) void Promise.resolve(relaunched).then(() => p.nav.navigateTo(link)).catch(() => undefined);
+    });
   });
   p.push.onReceive((message) => {
     p.feedback.nativeToast('push receive');
@@ -177,6 +190,7 @@ export function launch(deps: LaunchDeps): { stop(): void } {
       const id = p.push.clientInfo()?.clientid;
       if (typeof id === 'string' && id !== '') {
         kept.set('cid', id);
+        void syncPushToken(p, store.hasLogin === true);
         return true;
       }
       return false;
@@ -200,9 +214,18 @@ export function launch(deps: LaunchDeps): { stop(): void } {
   if (deps.consent) deps.consent.then(agreed, () => undefined);
   else agreed();
 
+  // A sign-in later on registers the push identifier the phone already has.
+  const stopLoginWatch = watch(
+    () => store.hasLogin,
+    (signedIn) => {
+      if (signedIn === true && !stopped) void syncPushToken(p, true);
+    },
+  );
+
   return {
     stop() {
       stopped = true;
+      stopLoginWatch();
       stopWatch?.();
       if (poll !== undefined) clearInterval(poll);
       poll = undefined;

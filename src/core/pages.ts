@@ -100,6 +100,8 @@ const rows: Row[] = [
   { path: 'pages/my/compare', title: '房源对比', pullDown: false },
   { path: 'pages/my/booking', title: '预约看房', pullDown: false },
   { path: 'pages/prescrip/notices', title: '服务通知', reachBottom: 50 },
+  { path: 'pages/prescrip/alerts', title: '房源提醒', reachBottom: 50 },
+  { path: 'pages/my/subscriptions', title: '我的订阅', pullDown: false },
   { path: 'pages/particulars/index', title: '精准找厂' },
   { path: 'pages/particulars/result', title: '找厂结果', reachBottom: 50 },
 ];

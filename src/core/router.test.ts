@@ -9,9 +9,9 @@ const appViews: RouteViews = { pages: { '../pages/index/index.vue': view }, scaf
 
 describe('page and route tables', () => {
   it('has 46 inherited pages beside our own, five tabs in order, and every route-table path is a page', () => {
-    const own = ['/pages/particulars/index', '/pages/particulars/result', '/pages/map/index', '/pages/my/compare', '/pages/my/booking', '/pages/prescrip/notices'];
+    const own = ['/pages/particulars/index', '/pages/particulars/result', '/pages/map/index', '/pages/my/compare', '/pages/my/booking', '/pages/prescrip/notices', '/pages/prescrip/alerts', '/pages/my/subscriptions'];
     expect(pages.filter((p) => !own.includes(p.path))).toHaveLength(46);
-    expect(own.map((path) => pageOf(path)?.title)).toEqual(['精准找厂', '找厂结果', '地图找厂', '房源对比', '预约看房', '服务通知']);
+    expect(own.map((path) => pageOf(path)?.title)).toEqual(['精准找厂', '找厂结果', '地图找厂', '房源对比', '预约看房', '服务通知', '房源提醒', '我的订阅']);
     expect(tabs.map((t) => t.text)).toEqual(['首页', '资讯', '委托', '消息', '我的']);
     expect(tabs.map((t) => pageOf(t.path)?.tab)).toEqual([1, 2, 3, 4, 5]);
     for (const r of routeTable) expect(pageOf(r.path), r.path).toBeDefined();

@@ -65,6 +65,8 @@ export const routeTable: readonly RouteTableEntry[] = [
   { name: 'my_compare', path: '/pages/my/compare', requiresAuth: false },
   { name: 'my_booking', path: '/pages/my/booking', requiresAuth: true },
   { name: 'prescrip_notices', path: '/pages/prescrip/notices', requiresAuth: true },
+  { name: 'prescrip_alerts', path: '/pages/prescrip/alerts', requiresAuth: true },
+  { name: 'my_subscriptions', path: '/pages/my/subscriptions', requiresAuth: true },
 ];
 
 declare module 'vue-router' {

@@ -83,6 +83,7 @@ describe('table of stored keys', () => {
       configDic: 'configDic',
       phone: 'phone',
       cid: 'cid',
+      pushRegistered: 'pushRegistered',
       vm: 'vm',
       agreement: 'agreement',
     });

@@ -5,5 +5,6 @@ export { EntrustApi } from './entrust';
 export { SessionApi } from './session';
 export { MapApi } from './map';
 export { BookingApi, MessageApi } from './bookings';
+export { AlertApi, type Frequency, type SavedQuery } from './alerts';
 // The service contract's types, shared with the back end (types only).
 export type { Envelope, ListPage, UnderResult, LoginRecord, LoginUser, EntrustRecord, Scalar } from '@plindor/contract';

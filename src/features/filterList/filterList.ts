@@ -140,6 +140,8 @@ export function createFilterListController(config: FilterListConfig) {
   async function loadProvinces(): Promise<void> {
     const provinces = await fetchProvinces();
     if (provinces.length > 0) state.cityList = regionOptions(provinces);
+    const chosen = state.params.proId ? state.cityList.find((o) => o.id === state.params.proId) : undefined;
+    if (chosen) state.cityValue = chosen.value;
   }
 
   /** Runs the keyword as typed (an empty text lifts the keyword); the filters keep their choices. */
@@ -148,7 +150,21 @@ export function createFilterListController(config: FilterListConfig) {
     return pager.reload();
   }
 
+  /** Filters a saved search opens the list with (area and price codes, the province); unknown codes are ignored. */
+  function takeFilters(query: Record<string, string>): void {
+    if (query.area && state.mianjiList.some((o) => String(o.value) === query.area)) {
+      state.mianjiValue = query.area;
+      state.params.area = query.area;
+    }
+    if (query.price && state.priceList.some((o) => String(o.value) === query.price)) {
+      state.priceValue = query.price;
+      state.params.price = query.price;
+    }
+    if (query.proId && /^[A-Za-z0-9-]{1,64}$/.test(query.proId)) state.params.proId = query.proId;
+  }
+
   function onLoad(query: Record<string, string> = {}): Promise<unknown> {
+    takeFilters(query);
     const name = config.takesName ? (query.name ?? '') : '';
     let first: Promise<void>;
     if (name !== '') {

@@ -3,6 +3,7 @@
 import { platform } from '@/platform';
 import { AppStore } from '@/core/store';
 import { SessionApi } from '@/core/api';
+import { forgetPushToken } from '@/core/pushToken';
 
 export const HOME_TAB = '/pages/index/index';
 export const SIGN_OUT_PAUSE = 1000;
@@ -14,7 +15,9 @@ export const SIGN_OUT_PAUSE = 1000;
  */
 export async function signOutToHome(title: string, { endSession = true }: { endSession?: boolean } = {}): Promise<void> {
   const token = AppStore.token;
-  if (endSession && typeof token === 'string' && token !== '') void SessionApi.SignOut(token);
+  // The phone's push identifier leaves the account first, while the session still holds.
+  if (endSession && typeof token === 'string' && token !== '') void forgetPushToken(platform, token).finally(() => SessionApi.SignOut(token));
+  else void forgetPushToken(platform, '');
   AppStore.commit('logout');
   platform.feedback.showLoading({ title, mask: true });
   await new Promise((resolve) => setTimeout(resolve, SIGN_OUT_PAUSE));

@@ -34,6 +34,7 @@ export const serviceEntries: ReadonlyArray<{ text: string; url: string; icon: st
   { text: '我的经纪人', url: '/pages/my/broker', icon: '/static/images/my/broker.svg', id: 'broker' },
   { text: '保障计划', url: '/pages/my/safeguard', icon: '/static/images/my/safeguard.svg', id: 'safeguard' },
   { text: '分享app', url: '/pages/my/share', icon: '/static/images/my/share.svg', id: 'share' },
+  { text: '我的订阅', url: '/pages/my/subscriptions', icon: '/static/images/my/subscribe.svg', id: 'subscriptions' },
 ];
 
 /** The owner cards. */

@@ -1,0 +1,362 @@
+import type { Transaction } from 'kysely';
+import type { Db } from '../db/index';
+import type { Database } from '../db/schema';
+import type { Frequency } from '../db/alertTables';
+import { eventOf, factsOf, nameOf, SearchIndex, type Criteria, type ListingFacts } from '../alerts/matcher';
+import type { JobQueue } from '../alerts/queue';
+import { lockUser } from './accounts';
+import type { Kind } from './listings/filters';
+
+// Saved searches (我的订阅) and the alerts they raise (房源提醒). Every listing write the listing
+// repository reports is matched against the searches through an index kept in memory (built from
+// the table at start and kept in step with every save and delete). A search tells of a listing once
+// when it appears, and again only when its price goes below the price last told.
+
+export const SAVED_SEARCH_CAP = 30;
+export const ALERT_CAP = 200;
+/** A user is trimmed back to ALERT_CAP once past it by this many (a trim per write would cost a statement per user). */
+export const ALERT_SLACK = 20;
+
+export const FREQUENCIES: readonly Frequency[] = ['realtime', 'daily', 'off'];
+
+/** The detail page of a listing kind (what an alert opens). */
+export const DETAIL_PAGE: Record<Kind, string> = {
+  new: '/pages/newHouse/detail',
+  sale: '/pages/esfHouse/detail',
+  rent: '/pages/factoryLease/detail',
+};
+
+export interface SavedSearch {
+  Id: number;
+  Name: string;
+  Kind: Kind;
+  Query: Record<string, string>;
+  Frequency: Frequency;
+  NewCount: number;
+  CreateTime: string;
+}
+
+export interface AlertRecord {
+  Id: number;
+  SearchId: number;
+  Kind: Kind;
+  ListingId: string;
+  Title: string;
+  Event: 'new' | 'down';
+  PriceFrom: number | null;
+  PriceTo: number | null;
+  Link: string;
+  CreateTime: string;
+  Read: boolean;
+}
+
+/** A listing write to match against the saved searches, waiting in the queue. */
+export interface MatchJob {
+  match: { facts: ListingFacts; title: string; event: NonNullable<ReturnType<typeof eventOf>>; at: number };
+}
+
+/** A push notification waiting in the queue. */
+export interface PushJob {
+  userId: string;
+  title: string;
+  body: string;
+  link: string;
+}
+
+type Row = Record<string, unknown>;
+
+export function alertText(a: { event: string; price_from: number | null; price_to: number | null }): string {
+  return a.event === 'down' ? `降价 ¥${a.price_from} → ¥${a.price_to}` : '新上架';
+}
+
+export class AlertRepository {
+  private readonly index = new SearchIndex();
+  private loaded: Promise<void> | null = null;
+  /** Off when a benchmark measures writes without matching. */
+  matching = true;
+
+  constructor(
+    private readonly db: Db,
+    private readonly queue: JobQueue,
+  ) {}
+
+  /** Fills the index from the table (once; every later change keeps it in step). */
+  ready(): Promise<void> {
+    this.loaded ??= (async () => {
+      const rows = await this.db.selectFrom('saved_searches').select(['id', 'criteria_json']).where('frequency', '<>', 'off').execute();
+      for (const r of rows) this.index.put({ id: Number(r.id), criteria: JSON.parse(r.criteria_json) as Criteria });
+    })();
+    return this.loaded;
+  }
+
+  get indexed(): number {
+    return this.index.size;
+  }
+
+  /** Saves a search; false when the user already keeps SAVED_SEARCH_CAP of them. */
+  async save(userId: string, s: { name: string; criteria: Criteria; query: Record<string, string> }, now = Date.now()): Promise<SavedSearch | false> {
+    await this.ready();
+    const saved = await this.db.transaction().execute(async (trx) => {
+      await lockUser(trx, userId);
+      const count = await trx.selectFrom('saved_searches').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst();
+      if (Number(count?.n ?? 0) >= SAVED_SEARCH_CAP) return false;
+      return trx
+        .insertInto('saved_searches')
+        .values({ user_id: userId, name: s.name, kind: s.criteria.kind, criteria_json: JSON.stringify(s.criteria), query_json: JSON.stringify(s.query), frequency: 'realtime', created_at: now })
+        .returning(['id'])
+        .executeTakeFirstOrThrow();
+    });
+    if (!saved) return false;
+    const id = Number(saved.id);
+    this.index.put({ id, criteria: s.criteria });
+    return { Id: id, Name: s.name, Kind: s.criteria.kind, Query: s.query, Frequency: 'realtime', NewCount: 0, CreateTime: new Date(now).toISOString() };
+  }
+
+  async list(userId: string): Promise<SavedSearch[]> {
+    const rows = await this.db.selectFrom('saved_searches').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
+    return rows.map((r) => ({
+      Id: Number(r.id),
+      Name: r.name,
+      Kind: r.kind as Kind,
+      Query: JSON.parse(r.query_json) as Record<string, string>,
+      Frequency: r.frequency,
+      NewCount: Number(r.new_count),
+      CreateTime: new Date(Number(r.created_at)).toISOString(),
+    }));
+  }
+
+  async rename(userId: string, id: number, name: string): Promise<boolean> {
+    const r = await this.db.updateTable('saved_searches').set({ name }).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  async setFrequency(userId: string, id: number, frequency: Frequency): Promise<boolean> {
+    await this.ready();
+    const row = await this.db.selectFrom('saved_searches').select('criteria_json').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+    if (!row) return false;
+    await this.db.updateTable('saved_searches').set({ frequency }).where('id', '=', id).execute();
+    if (frequency === 'off') this.index.remove(id);
+    else this.index.put({ id, criteria: JSON.parse(row.criteria_json) as Criteria });
+    return true;
+  }
+
+  async remove(userId: string, id: number): Promise<boolean> {
+    await this.ready();
+    const r = await this.db.deleteFrom('saved_searches').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+    if (Number(r.numDeletedRows) === 0) return false;
+    this.index.remove(id);
+    await this.db.deleteFrom('alert_seen').where('search_id', '=', id).execute();
+    return true;
+  }
+
+  /** The user opened the search's list: its new matches are no longer new. */
+  async markOpened(userId: string, id: number): Promise<boolean> {
+    const r = await this.db.updateTable('saved_searches').set({ new_count: 0 }).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  /** Called when a match job is queued (the push worker then runs at once). */
+  onQueued: (() => void) | null = null;
+
+  /**
+   * A listing of a kind changed from `before` to `after` (rows; null: added or removed). A new
+   * listing, one back on the market and a lower price that some saved search matches queue a match
+   * job: the write itself only asks the index in memory, and the alerts are written beside it.
+   */
+  async listingWritten(kind: Kind, before: Row | null, after: Row | null, now = Date.now()): Promise<number> {
+    if (!this.matching) return 0;
+    const event = eventOf(kind, before, after);
+    if (!event || !after) return 0;
+    await this.ready();
+    const facts = factsOf(kind, after);
+    const candidates = this.index.match(facts).length;
+    if (candidates === 0) return 0;
+    const job: MatchJob = { match: { facts, title: nameOf(kind, after), event, at: now } };
+    await this.queue.enqueue(this.db, `match:${kind}:${facts.id}:${now}:${Math.random().toString(36).slice(2, 10)}`, job, now);
+    this.onQueued?.();
+    return candidates;
+  }
+
+  /**
+   * Writes the alerts of a queued match: all of them in one transaction of a few set-wise
+   * statements, however many searches match. Run again (a worker stopped before it finished) it
+   * tells nobody twice: what each search was told is kept beside the alerts.
+   */
+  async runMatch(m: MatchJob['match'], now = Date.now()): Promise<number> {
+    await this.ready();
+    const { facts, title, event } = m;
+    const kind = facts.kind;
+    const ids = this.index.match(facts);
+    if (ids.length === 0) return 0;
+    const link = `${DETAIL_PAGE[kind]}?proid=${encodeURIComponent(facts.id)}`;
+    return this.db.transaction().execute(async (trx) => {
+      const searches: { id: number; user_id: string; name: string; frequency: Frequency }[] = [];
+      for (const part of chunks(ids)) {
+        searches.push(...(await trx.selectFrom('saved_searches').select(['id', 'user_id', 'name', 'frequency']).where('id', 'in', part).where('frequency', '<>', 'off').execute()));
+      }
+      const seenRows = await trx.selectFrom('alert_seen').select(['search_id', 'price']).where('listing_kind', '=', kind).where('listing_id', '=', facts.id).execute();
+      const seen = new Map(seenRows.map((r) => [Number(r.search_id), Number(r.price)]));
+      // Told once when it appears; again only below the price last told.
+      const told = searches.filter((s) => {
+        const last = seen.get(Number(s.id));
+        return last === undefined || (event.type === 'down' && facts.price < last);
+      });
+      if (told.length === 0) return 0;
+      const inserted: { id: number; user_id: string; search_id: number }[] = [];
+      for (const part of chunks(told, 500)) {
+        const again = part.filter((s) => seen.has(Number(s.id))).map((s) => Number(s.id));
+        if (again.length > 0) await trx.deleteFrom('alert_seen').where('listing_kind', '=', kind).where('listing_id', '=', facts.id).where('search_id', 'in', again).execute();
+        await trx.insertInto('alert_seen').values(part.map((s) => ({ search_id: Number(s.id), listing_kind: kind, listing_id: facts.id, price: facts.price }))).execute();
+        const rows = part.map((s) => ({
+          user_id: s.user_id,
+          search_id: Number(s.id),
+          listing_kind: kind,
+          listing_id: facts.id,
+          title,
+          event: event.type,
+          price_from: event.type === 'down' ? event.from : null,
+          price_to: event.type === 'down' ? event.to : null,
+          created_at: now,
+          shown_at: s.frequency === 'realtime' ? now : null,
+          read_at: null,
+        }));
+        inserted.push(...(await trx.insertInto('listing_alerts').values(rows).returning(['id', 'user_id', 'search_id']).execute()));
+        await trx.updateTable('saved_searches').set((eb) => ({ new_count: eb('new_count', '+', 1) })).where('id', 'in', part.map((s) => Number(s.id))).execute();
+      }
+      await this.keepBound(trx, inserted);
+      await this.queuePushes(trx, told, inserted, title, event, link, now);
+      return told.length;
+    });
+  }
+
+  /** Counts the users' new alerts and trims the few users past ALERT_CAP + ALERT_SLACK back to ALERT_CAP (their oldest go). */
+  private async keepBound(trx: Transaction<Database>, inserted: readonly { user_id: string }[]): Promise<void> {
+    const added = new Map<string, number>();
+    for (const a of inserted) added.set(a.user_id, (added.get(a.user_id) ?? 0) + 1);
+    const users = [...added.keys()];
+    for (const part of chunks(users, 500)) {
+      await trx
+        .insertInto('alert_counts')
+        .values(part.map((u) => ({ user_id: u, n: added.get(u)! })))
+        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ n: eb('alert_counts.n', '+', eb.ref('excluded.n')) })))
+        .execute();
+    }
+    for (const part of chunks(users)) {
+      const over = await trx.selectFrom('alert_counts').select('user_id').where('user_id', 'in', part).where('n', '>', ALERT_CAP + ALERT_SLACK).execute();
+      for (const { user_id: u } of over) {
+        const edge = await trx.selectFrom('listing_alerts').select('id').where('user_id', '=', u).orderBy('id', 'desc').limit(1).offset(ALERT_CAP).executeTakeFirst();
+        if (edge) await trx.deleteFrom('listing_alerts').where('user_id', '=', u).where('id', '<=', edge.id).execute();
+        await trx.updateTable('alert_counts').set({ n: ALERT_CAP }).where('user_id', '=', u).execute();
+      }
+    }
+  }
+
+  /** Queues a push for each 实时 alert of a user with a phone registered. */
+  private async queuePushes(
+    trx: Transaction<Database>,
+    told: readonly { id: number; name: string; frequency: Frequency; user_id: string }[],
+    inserted: readonly { id: number; user_id: string; search_id: number }[],
+    title: string,
+    event: NonNullable<ReturnType<typeof eventOf>>,
+    link: string,
+    now: number,
+  ): Promise<void> {
+    const realtime = new Map(told.filter((s) => s.frequency === 'realtime').map((s) => [Number(s.id), s]));
+    const users = [...new Set(inserted.filter((a) => realtime.has(Number(a.search_id))).map((a) => a.user_id))];
+    const withPhones = new Set<string>();
+    for (const part of chunks(users)) {
+      for (const r of await trx.selectFrom('push_tokens').select('user_id').distinct().where('user_id', 'in', part).execute()) withPhones.add(r.user_id);
+    }
+    const body = alertText({ event: event.type, price_from: event.type === 'down' ? event.from : null, price_to: event.type === 'down' ? event.to : null });
+    for (const a of inserted) {
+      const s = realtime.get(Number(a.search_id));
+      if (!s || !withPhones.has(a.user_id)) continue;
+      const job: PushJob = { userId: a.user_id, title: `${s.name}：${title}`, body, link };
+      await this.queue.enqueue(trx, `alert:${Number(a.id)}`, job, now);
+    }
+  }
+
+  /** Shows the alerts 每日 searches gathered and queues one push per user for them; how many users. */
+  async digest(now = Date.now()): Promise<number> {
+    const held = await this.db
+      .selectFrom('listing_alerts')
+      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.max('id').as('last')])
+      .where('shown_at', 'is', null)
+      .groupBy('user_id')
+      .execute();
+    for (const h of held) {
+      await this.db.transaction().execute(async (trx) => {
+        await trx.updateTable('listing_alerts').set({ shown_at: now }).where('user_id', '=', h.user_id).where('shown_at', 'is', null).where('id', '<=', Number(h.last)).execute();
+        const job: PushJob = { userId: h.user_id, title: '每日房源提醒', body: `您订阅的搜索有 ${Number(h.n)} 条新房源`, link: '/pages/prescrip/alerts' };
+        await this.queue.enqueue(trx, `digest:${h.user_id}:${Number(h.last)}`, job, now);
+      });
+    }
+    return held.length;
+  }
+
+  async alerts(userId: string, currentPage: number, pageCount: number): Promise<{ ListData: AlertRecord[]; Count: number; Unread: number }> {
+    const shown = this.db.selectFrom('listing_alerts').where('user_id', '=', userId).where('shown_at', 'is not', null);
+    const rows = await shown.selectAll().orderBy('id', 'desc').limit(pageCount).offset(currentPage * pageCount).execute();
+    const counts = await shown
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>(eb.case().when('read_at', 'is', null).then(1).end()).as('unread')])
+      .executeTakeFirst();
+    return {
+      ListData: rows.map((r) => ({
+        Id: Number(r.id),
+        SearchId: Number(r.search_id),
+        Kind: r.listing_kind as Kind,
+        ListingId: r.listing_id,
+        Title: r.title,
+        Event: r.event,
+        PriceFrom: r.price_from === null ? null : Number(r.price_from),
+        PriceTo: r.price_to === null ? null : Number(r.price_to),
+        Link: `${DETAIL_PAGE[r.listing_kind as Kind]}?proid=${encodeURIComponent(r.listing_id)}`,
+        CreateTime: new Date(Number(r.created_at)).toISOString(),
+        Read: r.read_at !== null,
+      })),
+      Count: Number(counts?.n ?? 0),
+      Unread: Number(counts?.unread ?? 0),
+    };
+  }
+
+  async markRead(userId: string, ids: readonly number[], now = Date.now()): Promise<void> {
+    let q = this.db.updateTable('listing_alerts').set({ read_at: now }).where('user_id', '=', userId).where('read_at', 'is', null).where('shown_at', 'is not', null);
+    if (ids.length > 0) q = q.where('id', 'in', [...ids]);
+    await q.execute();
+  }
+
+  // Push tokens: one row per token (a token moved to another account belongs to that one now).
+
+  async registerToken(userId: string, token: string, platform: string, now = Date.now()): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await lockUser(trx, userId);
+      await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
+      await trx.insertInto('push_tokens').values({ token, user_id: userId, platform, updated_at: now }).execute();
+      // A few phones per user: the oldest give way.
+      const edge = await trx.selectFrom('push_tokens').select('updated_at').where('user_id', '=', userId).orderBy('updated_at', 'desc').limit(1).offset(TOKEN_CAP - 1).executeTakeFirst();
+      if (edge) await trx.deleteFrom('push_tokens').where('user_id', '=', userId).where('updated_at', '<', Number(edge.updated_at)).execute();
+    });
+  }
+
+  async removeToken(userId: string, token: string): Promise<void> {
+    await this.db.deleteFrom('push_tokens').where('user_id', '=', userId).where('token', '=', token).execute();
+  }
+
+  /** The provider said the token is gone. */
+  async dropToken(token: string): Promise<void> {
+    await this.db.deleteFrom('push_tokens').where('token', '=', token).execute();
+  }
+
+  async tokens(userId: string): Promise<{ token: string; platform: string }[]> {
+    return this.db.selectFrom('push_tokens').select(['token', 'platform']).where('user_id', '=', userId).execute();
+  }
+}
+
+export const TOKEN_CAP = 5;
+
+/** `items` in parts of `size` (an IN list stays well below either database's parameter limit). */
+function chunks<T>(items: readonly T[], size = 1000): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}

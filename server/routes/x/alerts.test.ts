@@ -1,0 +1,218 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALERT_CAP, ALERT_SLACK, SAVED_SEARCH_CAP } from '../../repositories/alerts';
+import type { PushMessage, PushResult, PushSender } from '../../services/push';
+import { get, post, signIn } from '../../test/accounts';
+import { dataOf, signedIn, type ConsoleClient } from '../../test/console';
+import { dbRow, makeTestApp, payloadOf } from '../../test/helper';
+
+// Saved searches and their alerts through HTTP: the console's listing writes raise 房源提醒 for the
+// searches they match (new, lower price, back on the market — each listing told once per price),
+// the user's bound under parallel saves, and the push queue with a sender that records.
+
+class RecordingSender implements PushSender {
+  readonly name = 'recording';
+  sent: PushMessage[] = [];
+  answer: (m: PushMessage) => PushResult = () => ({ state: 'sent' });
+  async send(m: PushMessage): Promise<PushResult> {
+    const result = this.answer(m);
+    if (result.state === 'sent') this.sent.push(m);
+    return result;
+  }
+}
+
+let app: FastifyInstance;
+let editor: ConsoleClient;
+let park: { id: string; province_id: string };
+const sender = new RecordingSender();
+
+beforeAll(async () => {
+  app = await makeTestApp({}, { manualPushes: true, pushSender: sender });
+  editor = (await signedIn(app, 'editor')).client;
+  park = (await dbRow(app, 'SELECT id, province_id FROM parks ORDER BY rowid LIMIT 1'))!;
+});
+afterAll(() => app.close());
+
+const rent = (name: string, extra: Record<string, unknown> = {}) => ({
+  park_id: park.id,
+  property_name: name,
+  area: 1800,
+  price: 36_000,
+  photos: ['/upload/house/r1-1.png'],
+  house_fitment: '简装',
+  ...extra,
+});
+const save = (token: string, query: Record<string, unknown>, name = '我的订阅') => post(app, '/api/x/alerts/searches/save', { name, query }, token);
+// The queue runs the matches of the writes so far first (the server's timer or its kick does it).
+const alerts = async (token: string) => {
+  await app.drainPushes();
+  return payloadOf((await get(app, '/api/x/alerts/list', {}, token)).body);
+};
+const searches = async (token: string) => {
+  await app.drainPushes();
+  return payloadOf((await get(app, '/api/x/alerts/searches', {}, token)).body).ListData;
+};
+
+describe('saved searches', () => {
+  it('are signed-in only', async () => {
+    expect((await get(app, '/api/x/alerts/searches')).statusCode).toBe(401);
+    expect((await post(app, '/api/x/alerts/searches/save', { name: 'a', query: { kind: 'rent' } })).statusCode).toBe(401);
+  });
+
+  it.each([
+    [{ name: '', query: { kind: 'rent' } }, '请输入订阅名称'],
+    [{ name: 'a', query: { kind: 'shop' } }, '房源类型无效'],
+    [{ name: 'a', query: { kind: 'rent', area: '9' } }, '面积条件无效'],
+    [{ name: 'a', query: { kind: 'rent', price: '7' } }, '价格条件无效'],
+    [{ name: 'a', query: { kind: 'rent', areaLo: 3000, areaHi: 1000 } }, '面积范围无效'],
+    [{ name: 'a', query: { kind: 'rent', proId: "1' or 1=1" } }, '区域无效'],
+  ])('refuse %j with a clear message', async (body, message) => {
+    const { token } = await signIn(app, '13800000201');
+    const res = await post(app, '/api/x/alerts/searches/save', body, token);
+    expect(res.json()).toMatchObject({ state: 'error', message });
+  });
+
+  it('are renamed, set to 每日 or 关闭, deleted — only by their owner', async () => {
+    const { token } = await signIn(app, '13800000202');
+    const other = await signIn(app, '13800000203');
+    const saved = payloadOf((await save(token, { kind: 'sale', proId: park.province_id, area: '3' }, '二手 · 1000-2000㎡')).body);
+    expect(saved).toMatchObject({ Name: '二手 · 1000-2000㎡', Frequency: 'realtime', Query: { kind: 'sale', proId: park.province_id, area: '3' } });
+    for (const [url, body] of [
+      ['/api/x/alerts/searches/rename', { id: saved.Id, name: '偷改' }],
+      ['/api/x/alerts/searches/frequency', { id: saved.Id, frequency: 'off' }],
+      ['/api/x/alerts/searches/delete', { id: saved.Id }],
+    ] as const) {
+      expect((await post(app, url, body, other.token)).json()).toMatchObject({ state: 'error', message: '订阅不存在或已删除' });
+    }
+    await post(app, '/api/x/alerts/searches/rename', { id: saved.Id, name: '新名字' }, token);
+    await post(app, '/api/x/alerts/searches/frequency', { id: saved.Id, frequency: 'daily' }, token);
+    expect(await searches(token)).toEqual([expect.objectContaining({ Id: saved.Id, Name: '新名字', Frequency: 'daily' })]);
+    await post(app, '/api/x/alerts/searches/delete', { id: saved.Id }, token);
+    expect(await searches(token)).toEqual([]);
+  });
+
+  it('keep the bound per user under parallel saves', async () => {
+    const { token } = await signIn(app, '13800000204');
+    const answers = await Promise.all(Array.from({ length: SAVED_SEARCH_CAP + 6 }, (_, i) => save(token, { kind: 'rent', keyword: `词${i}` })));
+    const states = answers.map((a) => a.json().state);
+    expect(states.filter((s) => s === 'success')).toHaveLength(SAVED_SEARCH_CAP);
+    expect(answers.find((a) => a.json().state === 'error')!.json().message).toBe(`最多保存 ${SAVED_SEARCH_CAP} 个订阅，请先删除不用的订阅`);
+    expect(await searches(token)).toHaveLength(SAVED_SEARCH_CAP);
+  });
+});
+
+describe('alerts from the console listing writes', () => {
+  it('tell of a new matching listing, each lower price once, not of a listing back or of other users', async () => {
+    const { token } = await signIn(app, '13800000211');
+    const stranger = await signIn(app, '13800000212');
+    const saved = payloadOf((await save(token, { kind: 'rent', keyword: '澜沧江', areaLo: 1000, areaHi: 3000 }, '澜沧江 · 租赁 · 1000-3000㎡')).body);
+    await save(stranger.token, { kind: 'sale', keyword: '澜沧江' });
+
+    const outside = dataOf(await editor.post('/console-api/listings/rent', { fields: rent('澜沧江小厂房', { area: 800 }) }));
+    const created = dataOf(await editor.post('/console-api/listings/rent', { fields: rent('澜沧江厂房甲') }));
+    let list = await alerts(token);
+    expect(list.ListData).toEqual([
+      expect.objectContaining({ ListingId: created.id, Title: '澜沧江厂房甲', Event: 'new', Link: `/pages/factoryLease/detail?proid=${created.id}`, Read: false }),
+    ]);
+    expect(list.Unread).toBe(1);
+    expect((await searches(token))[0]).toMatchObject({ Id: saved.Id, NewCount: 1 });
+
+    // Down, up, down but not below the price told, then below it.
+    for (const price of [30_000, 40_000, 32_000, 28_000]) dataOf(await editor.put(`/console-api/listings/rent/${created.id}`, { fields: { price } }));
+    dataOf(await editor.put(`/console-api/listings/rent/${outside.id}`, { fields: { price: 1_000 } }));
+    // Off the market and back: already told of.
+    dataOf(await editor.post(`/console-api/listings/rent/${created.id}/unpublish`));
+    dataOf(await editor.post(`/console-api/listings/rent/${created.id}/publish`));
+    list = await alerts(token);
+    expect(list.ListData.map((a: any) => [a.Event, a.PriceFrom, a.PriceTo])).toEqual([
+      ['down', 32_000, 28_000],
+      ['down', 36_000, 30_000],
+      ['new', null, null],
+    ]);
+    expect((await alerts(stranger.token)).Count).toBe(0);
+
+    const read = await post(app, '/api/x/alerts/read', { ids: [list.ListData[2].Id] }, token);
+    expect(payloadOf(read.body).Unread).toBe(2);
+    await post(app, '/api/x/alerts/read', { ids: list.ListData.map((a: any) => a.Id) }, stranger.token);
+    expect((await alerts(token)).Unread).toBe(2);
+
+    await post(app, '/api/x/alerts/searches/opened', { id: saved.Id }, token);
+    expect((await searches(token))[0].NewCount).toBe(0);
+    await post(app, '/api/x/alerts/searches/delete', { id: saved.Id }, token);
+    dataOf(await editor.post('/console-api/listings/rent', { fields: rent('澜沧江厂房乙') }));
+    expect((await alerts(token)).Count).toBe(3);
+  });
+
+  it(`keep a user's alerts within ${ALERT_CAP} + ${ALERT_SLACK}, trimmed back to the latest ${ALERT_CAP}`, async () => {
+    const { token } = await signIn(app, '13800000214');
+    await save(token, { kind: 'rent', keyword: '黄河' });
+    await save(token, { kind: 'rent', keyword: '黄河厂' });
+    // Two searches match each listing: the bound is passed inside one write too.
+    let kept = 0;
+    const writes = (ALERT_CAP + ALERT_SLACK) / 2 + 5;
+    for (let i = 0; i < writes; i++) {
+      dataOf(await editor.post('/console-api/listings/rent', { fields: rent(`黄河厂房${i}`) }));
+      await app.drainPushes();
+      kept += 2;
+      if (kept > ALERT_CAP + ALERT_SLACK) kept = ALERT_CAP;
+    }
+    const list = await alerts(token);
+    expect(list.Count).toBe(kept);
+    expect(kept).toBeLessThan(ALERT_CAP + ALERT_SLACK);
+    expect(list.ListData[0].Title).toBe(`黄河厂房${writes - 1}`);
+    expect(await dbRow(app, 'SELECT n FROM alert_counts WHERE user_id = (SELECT id FROM users WHERE phone = ?)', '13800000214')).toEqual({ n: kept });
+  });
+
+  it('hold 每日 alerts for the digest and stop for 关闭', async () => {
+    const { token } = await signIn(app, '13800000213');
+    const daily = payloadOf((await save(token, { kind: 'rent', keyword: '怒江' })).body);
+    const off = payloadOf((await save(token, { kind: 'rent', keyword: '怒江厂' })).body);
+    await post(app, '/api/x/alerts/searches/frequency', { id: daily.Id, frequency: 'daily' }, token);
+    await post(app, '/api/x/alerts/searches/frequency', { id: off.Id, frequency: 'off' }, token);
+    dataOf(await editor.post('/console-api/listings/rent', { fields: rent('怒江厂房一') }));
+    dataOf(await editor.post('/console-api/listings/rent', { fields: rent('怒江厂房二') }));
+    expect((await alerts(token)).Count).toBe(0);
+    expect(await app.repos.alerts.digest()).toBeGreaterThanOrEqual(1);
+    expect(await searches(token)).toEqual([expect.objectContaining({ Id: off.Id, NewCount: 0 }), expect.objectContaining({ Id: daily.Id, NewCount: 2 })]);
+    const list = await alerts(token);
+    expect(list.ListData.map((a: any) => [a.SearchId, a.Title])).toEqual([
+      [daily.Id, '怒江厂房二'],
+      [daily.Id, '怒江厂房一'],
+    ]);
+  });
+});
+
+describe('push', () => {
+  it('goes to every phone of the user once; a dead token is dropped; a failure is tried again', async () => {
+    const { token } = await signIn(app, '13800000221');
+    await post(app, '/api/x/push/register', { token: 'fcm-token-aaaaaaaa', platform: 'android' }, token);
+    await post(app, '/api/x/push/register', { token: 'apns-token-bbbbbbbb', platform: 'ios' }, token);
+    await save(token, { kind: 'rent', keyword: '金沙江' }, '金沙江');
+    await app.drainPushes();
+    sender.sent = [];
+    let fails = 1;
+    sender.answer = (m) => (m.platform === 'ios' ? { state: 'dead' } : fails-- > 0 ? { state: 'retry', reason: 'busy' } : { state: 'sent' });
+    const created = dataOf(await editor.post('/console-api/listings/rent', { fields: rent('金沙江厂房') }));
+    await app.drainPushes();
+    expect(sender.sent).toEqual([]);
+    expect(await app.repos.alerts.tokens((await dbRow(app, "SELECT id FROM users WHERE phone = '13800000221'"))!.id)).toEqual([
+      { token: 'fcm-token-aaaaaaaa', platform: 'android' },
+    ]);
+    // The retry waits its back-off; once due, it goes once.
+    await app.repos.jobs.db.updateTable('alert_jobs').set({ run_at: 0 }).where('state', '=', 'ready').execute();
+    await app.drainPushes();
+    await app.drainPushes();
+    expect(sender.sent).toEqual([
+      expect.objectContaining({ token: 'fcm-token-aaaaaaaa', title: '金沙江：金沙江厂房', body: '新上架', link: `/pages/factoryLease/detail?proid=${created.id}` }),
+    ]);
+    sender.answer = () => ({ state: 'sent' });
+  });
+
+  it('refuses a malformed token and removes a token at sign-out', async () => {
+    const { token } = await signIn(app, '13800000222');
+    expect((await post(app, '/api/x/push/register', { token: 'a b', platform: 'android' }, token)).json()).toMatchObject({ state: 'error', message: '推送标识无效' });
+    await post(app, '/api/x/push/register', { token: 'fcm-token-cccccccc', platform: 'android' }, token);
+    await post(app, '/api/x/push/remove', { token: 'fcm-token-cccccccc' }, token);
+    expect(await dbRow(app, "SELECT token FROM push_tokens WHERE token = 'fcm-token-cccccccc'")).toBeUndefined();
+  });
+});
