@@ -16,6 +16,7 @@ import security, { clientErrorHandler, frameworkErrors } from './security';
 import faults from './faults';
 import type { SendCheck } from './sms';
 import reminders from './jobs/reminders';
+import staleSweep from './jobs/staleSweep';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -128,6 +129,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(repositories, { side });
   await app.register(consoleRepositories);
   await app.register(reminders);
+  await app.register(staleSweep);
 
   app.withTypeProvider<ZodTypeProvider>().get('/api/health', { schema: { response: envelopeAnswers } }, async () => ({ state: 'success' as const, data: 'ok' }));
   for (const plugin of apiRoutes) await app.register(plugin, { prefix: '/api' });

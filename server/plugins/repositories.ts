@@ -13,6 +13,7 @@ import { PlaceRepository } from '../repositories/places';
 import type { CarrierVerifier } from '../services/carrier';
 import { createCarrierVerifier, createSmsSender } from '../services/index';
 import type { SmsSender } from '../services/sms';
+import { TrustRepository } from '../repositories/trust';
 
 // The repositories and outside services of one server, made once when it starts and shared by
 // every route plugin (the listing repository keeps answers, the dev SMS sender the codes it sent).
@@ -28,6 +29,7 @@ export interface Repositories {
   bookings: BookingRepository;
   messages: MessageRepository;
   particulars: ParticularsRepository;
+  trust: TrustRepository;
 }
 
 declare module 'fastify' {
@@ -53,6 +55,7 @@ export function buildRepositories(side: DatabaseSide, options: { keepAnswers: bo
     bookings: new BookingRepository(side.db, messages),
     messages,
     particulars: new ParticularsRepository(side, listings, { keepRecords: options.keepAnswers }),
+    trust: new TrustRepository(side.db, side.exec, listings, messages),
   };
 }
 

@@ -24,6 +24,7 @@ import updateRoutes from './update';
 import userHistoryRoutes from './UserHistory';
 import userInfoRoutes from './UserInfo';
 import bookingRoutes from './x/bookings';
+import trustRoutes from './x/trust';
 
 // Route plugins. `apiRoutes` are registered under /api/ (one plugin per path prefix:
 // NewHouse, ForSaleHouse, Login …); `hostRoutes` at the root (pictures, update, map, dev helpers).
@@ -46,6 +47,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   mapSearchRoutes,
   bookingRoutes,
   particularsRoutes,
+  trustRoutes,
 ];
 
 export const hostRoutes: FastifyPluginAsync[] = [imageRoutes, altRoutes, mapRoutes, updateRoutes, devSmsRoutes, chatRoutes, mobileSiteRoutes];

@@ -8,6 +8,7 @@ import * as particulars from './particulars';
 import * as consoleTables from './console';
 import { migration as listIndexes } from './listIndexes';
 import * as smsPerAddress from './smsPerAddress';
+import * as trust from './trust';
 
 /** The migrations, in the order of their names; add new ones at the end. */
 export function migrationProvider(): MigrationProvider {
@@ -19,6 +20,7 @@ export function migrationProvider(): MigrationProvider {
     '0100_console': consoleTables,
     '0150_sms_per_address': smsPerAddress,
     '0200_particulars': particulars,
+    '0250_trust': trust,
     '0270_bookings': bookings,
     '0280_map_index': mapIndex,
   };

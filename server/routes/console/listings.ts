@@ -58,7 +58,12 @@ export default async function listingRoutes(app: ZodApp) {
 
   app.put('/listings/:kind/:id', { schema: { params: KindId, body: bodyOf(Update), response: answers }, preValidation: editors }, async (request) => {
     const { kind, id } = request.params;
-    const { before, after } = await repo.update(kind, id, sanitized(kind, request.body.fields));
+    const now = app.clock();
+    const { before, after } = await repo.update(kind, id, sanitized(kind, request.body.fields), now);
+    // A published listing's change shows as "近期更新" until it is checked again.
+    if (after.published && changedOnly(before.fields, after.fields, 'after') && Object.keys(changedOnly(before.fields, after.fields, 'after')).length > 0) {
+      await app.repos.trust.markUpdated(kind, id, now);
+    }
     await audit(request, 'listing.update', `${kind}:${id}`, changedOnly(before.fields, after.fields, 'before'), changedOnly(before.fields, after.fields, 'after'));
     return ok(after);
   });
