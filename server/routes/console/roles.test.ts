@@ -49,6 +49,11 @@ const TABLE: Op[] = [
   ['POST', '/console-api/update-offers', ['admin']],
   ['POST', '/console-api/update-offers/withdraw', ['admin']],
   ['GET', '/console-api/audit', ['admin']],
+  ['GET', '/console-api/trust/reports', ['admin', 'editor']],
+  ['GET', '/console-api/trust/recheck/rent', ALL],
+  ['POST', `/console-api/trust/sale/${ID}/confirm`, ALL],
+  ['POST', `/console-api/trust/park/${ID}/correct`, ['admin', 'editor']],
+  ['POST', `/console-api/trust/rent/${ID}/unpublish`, ['admin', 'editor']],
 ];
 /** Open to everyone: they say who is signed in, or sign in and out. */
 const OPEN = ['GET /console-api/session', 'POST /console-api/session/sign-in', 'POST /console-api/session/sign-out'];
