@@ -246,5 +246,6 @@ export { cleanAttributes, keepFlowStyle, outsideAddress, richTextOptions, type R
 export {
   DAY_MS, FRESH_DAYS, STALE_DAYS, daysSince, isStale, trustBadge, REPORT_REASONS, GONE_REASON, REPORT_TEXT_MAX, GONE_REPORTERS,
   GONE_WINDOW_DAYS, REPORT_THANKS, GONE_WARNING, REPORT_ENTRY, REPORT_OUTCOMES,
-  type TrustTimes, type TrustTone, type TrustBadge, type ReportReason, type TrustRecord, type ReportOutcome,
+  type TrustTimes, type TrustTone, type TrustBadge, type ReportReason, type TrustRecord, type ReportOutcome, type TrustQueueAnswer,
+  type RecheckAnswer,
 } from './trust.js';

@@ -73,3 +73,27 @@ export const REPORT_OUTCOMES = {
   unpublish: { title: '房源核实结果', body: '您反馈的房源已核实下架，感谢您的反馈' },
 } as const;
 export type ReportOutcome = keyof typeof REPORT_OUTCOMES;
+
+/** The console's review queue: listings with open reports, the longest waiting first. */
+export interface TrustQueueAnswer {
+  items: {
+    kind: 'park' | 'sale' | 'rent';
+    listingId: string;
+    title: string;
+    published: boolean;
+    /** ISO time of the oldest open report. */
+    firstReportAt: string;
+    reports: number;
+    reporters: number;
+    reasons: Partial<Record<ReportReason, number>>;
+    texts: string[];
+    checkedAt: string | null;
+  }[];
+  total: number;
+}
+
+/** The console's re-check list: listings of a kind whose check is oldest (never checked first). */
+export interface RecheckAnswer {
+  items: { kind: 'park' | 'sale' | 'rent'; id: string; title: string; city_name: string; district_name: string; checkedAt: string | null; updatedAt: string | null }[];
+  total: number;
+}

@@ -34,6 +34,7 @@ export const REPORT_REFUSAL_TEXT: Record<ReportRefusal, string> = {
   'address-limit': '反馈过于频繁，请稍后再试',
 };
 
+/** One entry of the review queue (`TrustQueueAnswer` in the contract). */
 export interface QueueEntry {
   kind: TrustKind;
   listingId: string;
