@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAY_MS, isStale, trustBadge } from '@plindor/contract';
-import { REPORT_TEXT_MAX, reportProblem } from './trust';
+import { TrustApi } from '@/core/api/trust';
+import { badgeOf, forgetTrust, loadTrust, REPORT_TEXT_MAX, reportProblem, TRUST_KEPT_MS, trustOf } from './trust';
+
+vi.mock('@/core/api/trust', () => ({ TrustApi: { listings: vi.fn(), report: vi.fn() } }));
 
 // The badge rule as the app's cards and detail pages read it (the back end's answers are checked
 // against the same table in server/routes/x/trust.test.ts).
@@ -49,5 +52,40 @@ describe('the report form check', () => {
     ['其他', '😀'.repeat(REPORT_TEXT_MAX), null],
   ])('reason %j, text of %j', (reason, text, problem) => {
     expect(reportProblem(reason, text)).toBe(problem);
+  });
+});
+
+describe('reading the badges of a list', () => {
+  const listings = vi.mocked(TrustApi.listings);
+  const record = (id: string) => ({ Id: id, CheckedAt: 1, UpdatedAt: null, Badge: { tone: 'checked', text: '已核实 · 1天前' }, Warning: '' });
+  const answer = (ids: readonly string[]) => ({ ok: true as const, data: JSON.stringify({ ListData: ids.filter((id) => id !== 'gone').map(record) }) });
+  beforeEach(() => {
+    listings.mockReset();
+    listings.mockImplementation(async (ids) => answer(ids));
+  });
+
+  it('asks in batches of 50 for the ids it does not know, once while they are fresh', async () => {
+    const ids = Array.from({ length: 120 }, (_, i) => `a${i}`);
+    await loadTrust([...ids, ...ids.slice(0, 10)], 1000);
+    expect(listings.mock.calls.map(([asked]) => asked.length)).toEqual([50, 50, 20]);
+    expect(badgeOf('a119')?.text).toBe('已核实 · 1天前');
+    listings.mockClear();
+    await loadTrust(ids.slice(0, 5), 1000 + TRUST_KEPT_MS - 1);
+    expect(listings).not.toHaveBeenCalled();
+    await loadTrust(ids.slice(0, 5), 1000 + TRUST_KEPT_MS);
+    expect(listings.mock.calls).toEqual([[ids.slice(0, 5)]]);
+  });
+
+  it('shows no badge for a listing the back end does not know, and keeps nothing from a failed read', async () => {
+    await loadTrust(['gone', 'b1'], 5000);
+    expect(trustOf('gone')).toBeNull();
+    expect(badgeOf('b1')).not.toBeNull();
+    listings.mockResolvedValueOnce({ ok: false, reason: 'network' } as never);
+    await loadTrust(['b2'], 5000);
+    expect(badgeOf('b2')).toBeNull();
+    await loadTrust(['b2'], 5001);
+    expect(listings).toHaveBeenLastCalledWith(['b2']);
+    forgetTrust('b1');
+    expect(badgeOf('b1')).toBeNull();
   });
 });
