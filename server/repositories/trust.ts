@@ -25,13 +25,17 @@ const DETAIL: Record<TrustKind, string> = { park: 'newHouse', sale: 'esfHouse', 
 /** Reports one user may send in a day, and one address (many users behind one address are few). */
 export const USER_DAILY_REPORTS = 10;
 export const ADDRESS_DAILY_REPORTS = 30;
+/** Reports of one user waiting for an operator at once; dealt-with ones are kept 180 days. */
+export const USER_OPEN_REPORTS = 50;
+export const CLOSED_KEPT_MS = 180 * DAY_MS;
 
-export type ReportRefusal = 'not-found' | 'daily' | 'user-limit' | 'address-limit';
+export type ReportRefusal = 'not-found' | 'daily' | 'user-limit' | 'address-limit' | 'open-limit';
 export const REPORT_REFUSAL_TEXT: Record<ReportRefusal, string> = {
   'not-found': '房源不存在或已下架',
   daily: '您今天已反馈过该房源，我们会尽快核实',
   'user-limit': `每天最多反馈${USER_DAILY_REPORTS}次，请明天再试`,
   'address-limit': '反馈过于频繁，请稍后再试',
+  'open-limit': '您反馈的房源较多，请等待核实后再反馈',
 };
 
 /** One entry of the review queue (`TrustQueueAnswer` in the contract). */
@@ -117,9 +121,11 @@ export class TrustRepository {
         const day = localDay(now);
         const same = await trx.selectFrom('listing_reports').select('id').where('user_id', '=', user.id).where('listing_id', '=', input.id).where('day', '=', day).executeTakeFirst();
         if (same) return 'daily' as const;
-        const mine = await trx.selectFrom('listing_reports').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).where('created_at', '>=', since).executeTakeFirst();
+        const mine = await trx.selectFrom('listing_reports').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).where('created_at', '>', since).executeTakeFirst();
         if (Number(mine?.n ?? 0) >= USER_DAILY_REPORTS) return 'user-limit' as const;
-        const theirs = await trx.selectFrom('listing_reports').select((eb) => eb.fn.countAll<number>().as('n')).where('ip', '=', input.ip).where('created_at', '>=', since).executeTakeFirst();
+        const open = await trx.selectFrom('listing_reports').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).where('closed_at', 'is', null).executeTakeFirst();
+        if (Number(open?.n ?? 0) >= USER_OPEN_REPORTS) return 'open-limit' as const;
+        const theirs = await trx.selectFrom('listing_reports').select((eb) => eb.fn.countAll<number>().as('n')).where('ip', '=', input.ip).where('created_at', '>', since).executeTakeFirst();
         if (Number(theirs?.n ?? 0) >= ADDRESS_DAILY_REPORTS) return 'address-limit' as const;
         const row = await trx
           .insertInto('listing_reports')
@@ -226,10 +232,12 @@ export class TrustRepository {
 
   /**
    * Marks stale every listing whose check has turned 30 days old (and fresh every one checked since,
-   * should a clock have moved back); how many changed. Run when the server starts and every hour.
+   * should a clock have moved back); how many changed. Dealt-with reports older than 180 days go.
+   * Run when the server starts and every hour.
    */
   async sweep(now: number): Promise<number> {
     const edge = now - STALE_DAYS * DAY_MS;
+    await this.exec.run('DELETE FROM listing_reports WHERE closed_at IS NOT NULL AND closed_at < ?', [now - CLOSED_KEPT_MS]);
     let changed = 0;
     for (const kind of TRUST_KINDS) {
       const table = TRUST_TABLES[kind];

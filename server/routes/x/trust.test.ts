@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS, GONE_WARNING, REPORT_THANKS } from '@plindor/contract';
-import { ADDRESS_DAILY_REPORTS, USER_DAILY_REPORTS } from '../../repositories/trust';
+import { ADDRESS_DAILY_REPORTS, USER_DAILY_REPORTS, USER_OPEN_REPORTS } from '../../repositories/trust';
 import { get, post, signIn } from '../../test/accounts';
 import { dataOf, signedIn, type ConsoleClient } from '../../test/console';
 import { dbRow, dbRows, makeTestApp, payloadOf } from '../../test/helper';
@@ -23,9 +23,19 @@ const nextUser = () => signIn(app, String(++phone));
 beforeAll(async () => {
   app = await makeTestApp({}, { clock: () => now });
   editor = (await signedIn(app, 'editor')).client;
-  rentIds = (await dbRows<{ id: string }>(app, 'SELECT id FROM rent_houses WHERE province_id = ? ORDER BY rank LIMIT 40', ZHEJIANG)).map((r) => r.id);
+  rentIds = (await dbRows<{ id: string }>(app, 'SELECT id FROM rent_houses WHERE province_id = ? ORDER BY rank LIMIT 60', ZHEJIANG)).map((r) => r.id);
 });
 afterAll(() => app.close());
+
+/** The whole review queue, page by page. */
+async function wholeQueue() {
+  const items: any[] = [];
+  for (let page = 0; ; page++) {
+    const got = dataOf(await editor.get('/console-api/trust/reports', { page, pageSize: 50 }));
+    items.push(...got.items);
+    if (items.length >= got.total || got.items.length === 0) return items;
+  }
+}
 
 const trustOf = async (id: string) => payloadOf((await get(app, '/api/x/trust/listings', { ids: id })).body).ListData[0];
 const report = (token: string | undefined, body: Record<string, unknown>, ip?: string) =>
@@ -114,6 +124,26 @@ describe('reporting a listing', () => {
   });
 });
 
+describe('the reports one user keeps waiting', () => {
+  it(`stops at ${USER_OPEN_REPORTS} open reports, and takes more once an operator dealt with one`, async () => {
+    const { token } = await nextUser();
+    const start = now;
+    try {
+      const answers: string[] = [];
+      for (let i = 0; i <= USER_OPEN_REPORTS; i++) {
+        if (i % USER_DAILY_REPORTS === 0) now += DAY_MS;
+        answers.push((await report(token, { id: rentIds[i], reason: '其他' }, `203.0.113.${100 + i}`)).json().message);
+      }
+      expect(answers.slice(0, USER_OPEN_REPORTS).every((m) => m === REPORT_THANKS)).toBe(true);
+      expect(answers[USER_OPEN_REPORTS]).toBe('您反馈的房源较多，请等待核实后再反馈');
+      dataOf(await editor.post(`/console-api/trust/rent/${rentIds[0]}/confirm`));
+      expect((await report(token, { id: rentIds[USER_OPEN_REPORTS], reason: '其他' }, '203.0.113.99')).json().message).toBe(REPORT_THANKS);
+    } finally {
+      now = start;
+    }
+  });
+});
+
 describe('the "gone" warning and the review queue', () => {
   it('warns once three users reported a listing gone within 7 days, and never takes it down by itself', async () => {
     const id = rentIds[30];
@@ -141,7 +171,7 @@ describe('the "gone" warning and the review queue', () => {
   });
 
   it('lists the reported listings oldest first, with reasons and reporters, and tells the reporters each outcome', async () => {
-    const [a, b, c] = [rentIds[33], rentIds[34], rentIds[35]];
+    const [a, b, c] = [rentIds[55], rentIds[56], rentIds[57]];
     const users = await Promise.all([nextUser(), nextUser()]);
     const start = now;
     try {
@@ -153,8 +183,10 @@ describe('the "gone" warning and the review queue', () => {
       now += 1000;
       await report(users[1].token, { id: c, reason: '价格不符' });
 
-      const queue = dataOf(await editor.get('/console-api/trust/reports', { pageSize: 50 }));
-      const ours = queue.items.filter((e: any) => [a, b, c].includes(e.listingId));
+      const queue = await wholeQueue();
+      expect(new Set(queue.map((e) => e.listingId)).size).toBe(queue.length);
+      expect(queue.map((e) => e.firstReportAt)).toEqual(queue.map((e) => e.firstReportAt).sort());
+      const ours = queue.filter((e: any) => [a, b, c].includes(e.listingId));
       expect(ours.map((e: any) => e.listingId)).toEqual([b, a, c]);
       expect(ours[1]).toMatchObject({ kind: 'rent', reports: 2, reporters: 2, reasons: { '已租/已售': 2 }, published: true });
       expect(ours[0].texts).toEqual(['不是这栋楼']);
@@ -163,7 +195,7 @@ describe('the "gone" warning and the review queue', () => {
       dataOf(await editor.post(`/console-api/trust/rent/${c}/correct`, { fields: { price: 4321 } }));
       expect(dataOf(await editor.post(`/console-api/trust/rent/${a}/unpublish`))).toMatchObject({ published: false, reporters: 2 });
 
-      const left = dataOf(await editor.get('/console-api/trust/reports', { pageSize: 50 })).items.map((e: any) => e.listingId);
+      const left = (await wholeQueue()).map((e) => e.listingId);
       expect(left).not.toEqual(expect.arrayContaining([a]));
       expect(left.filter((id: string) => [a, b, c].includes(id))).toEqual([]);
       expect(await dbRow(app, 'SELECT id FROM rent_houses WHERE id = ?', a)).toBeUndefined();
@@ -176,6 +208,13 @@ describe('the "gone" warning and the review queue', () => {
 
       const actions = (await dbRows<{ action: string; target: string }>(app, "SELECT action, target FROM audit_log WHERE action LIKE 'trust.%' ORDER BY id")).map((r) => `${r.action} ${r.target}`);
       expect(actions).toEqual(expect.arrayContaining([`trust.confirm rent:${b}`, `trust.correct rent:${c}`, `trust.unpublish rent:${a}`]));
+
+      // Dealt-with reports are kept 180 days, then the sweep removes them.
+      const kept = () => dbRows(app, 'SELECT id FROM listing_reports WHERE listing_id IN (?, ?, ?)', a, b, c);
+      await app.repos.trust.sweep(now + 179 * DAY_MS);
+      expect(await kept()).toHaveLength(4);
+      await app.repos.trust.sweep(now + 181 * DAY_MS);
+      expect(await kept()).toHaveLength(0);
     } finally {
       now = start;
     }
