@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS, GONE_WARNING, REPORT_THANKS } from '@plindor/contract';
 import { ADDRESS_DAILY_REPORTS, USER_DAILY_REPORTS, USER_OPEN_REPORTS } from '../../repositories/trust';
-import { get, post, signIn } from '../../test/accounts';
+import { get, signIn } from '../../test/accounts';
 import { dataOf, signedIn, type ConsoleClient } from '../../test/console';
 import { dbRow, dbRows, makeTestApp, payloadOf } from '../../test/helper';
 
