@@ -60,11 +60,10 @@ export default async function listingRoutes(app: ZodApp) {
     const { kind, id } = request.params;
     const now = app.clock();
     const { before, after } = await repo.update(kind, id, sanitized(kind, request.body.fields), now);
+    const changed = changedOnly(before.fields, after.fields, 'after');
     // A published listing's change shows as "近期更新" until it is checked again.
-    if (after.published && changedOnly(before.fields, after.fields, 'after') && Object.keys(changedOnly(before.fields, after.fields, 'after')).length > 0) {
-      await app.repos.trust.markUpdated(kind, id, now);
-    }
-    await audit(request, 'listing.update', `${kind}:${id}`, changedOnly(before.fields, after.fields, 'before'), changedOnly(before.fields, after.fields, 'after'));
+    if (after.published && Object.keys(changed).length > 0) await app.repos.trust.markUpdated(kind, id, now);
+    await audit(request, 'listing.update', `${kind}:${id}`, changedOnly(before.fields, after.fields, 'before'), changed);
     return ok(after);
   });
 
