@@ -21,6 +21,8 @@
 //   - listing writes through the operator console (writes/s, each one re-indexing the listing's
 //     keywords, checked in step afterwards), and the lists while 10 console writes a second arrive
 //     against the same lists without them (BENCH_ONLY=console runs this part alone).
+//   - BENCH_ONLY=lists: the three kinds' lists and the filtered lists (kept answers and none) with
+//     a third of the listings checked recently and the rest stale, the lists' tie-break mixed in.
 // Further goals: map boxes (zoom 8–16) and drawn areas never asked before at
 // least 30% with p99 at most 50 ms (BENCH_ONLY=map runs those lines alone);
 // particulars' count and first page each at least 25% with p99 at most 50 ms; lists under 10
@@ -944,6 +946,62 @@ async function alertsOnly(dbPath: string, dir: string): Promise<boolean> {
   }
 }
 
+/**
+ * BENCH_ONLY=lists: the list lines alone, on listings of which about a third were checked in the
+ * last days and the rest are stale (never checked), as the stale tie-break of the price orders
+ * meets them; kept answers and none, then deep pages.
+ */
+async function listsOnly(dbPath: string, dir: string): Promise<void> {
+  let server = await startServer(dbPath, dir, { RESEED: 'true' });
+  await stopServer(server);
+  const db = new BetterSqlite3(dbPath);
+  const now = Date.now();
+  for (const table of ['parks', 'sale_houses', 'rent_houses']) {
+    db.prepare(`UPDATE ${table} SET checked_at = ? - (rowid % 10) * 86400000, stale = 0 WHERE (rowid * 7919) % 3 = 0`).run(now);
+  }
+  db.close();
+  const out: Record<string, unknown> = { listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS };
+  try {
+    server = await startServer(dbPath, dir, { RESEED: 'false' });
+    const cat = await catalogue(dbPath);
+    const ops = operations(cat, await signIn(USERS));
+    const constantReqs = [getReq('constant', '/api/health')];
+    console.log(`\nLists, kept answers: ${CONNECTIONS} connections, ${SECONDS} s each`);
+    const constant = await load('constant (health)', constantReqs);
+    print(constant, null);
+    const kept: Figure[] = [];
+    for (const name of ['new list', 'sale list', 'rent list']) {
+      kept.push(await load(name, ops[name], new Set()));
+      print(kept[kept.length - 1], constant);
+    }
+    await stopServer(server);
+    server = await startServer(dbPath, dir, { RESEED: 'false', LIST_CACHE: 'false' });
+    console.log('\nLists, no kept answers (LIST_CACHE=false)');
+    const constant2 = await load('constant (health)', constantReqs);
+    print(constant2, null);
+    const none: Figure[] = [];
+    for (const name of ['new list', 'sale list', 'rent list']) {
+      none.push(await load(name, ops[name]));
+      print(none[none.length - 1], constant2);
+    }
+    const filtered = await load('filtered lists, no keyword', filteredLists(cat));
+    print(filtered, constant2);
+    const pages = await firstAndLastPages();
+    console.log(`  Deep pages: the first and the last three pages of ${pages.lists} filtered lists, under load:`);
+    const firstPages = await load('first pages', pages.first);
+    print(firstPages, constant2);
+    const lastPages = await load('last pages', pages.last);
+    print(lastPages, constant2);
+    const deep = { first: firstPages, last: lastPages, ratio: Number((firstPages.requestsPerSecond / lastPages.requestsPerSecond).toFixed(2)) };
+    console.log(`      a last page costs ×${deep.ratio} the first (requests per second)`);
+    Object.assign(out, { kept: { constant, operations: kept }, none: { constant: constant2, operations: none, filtered, deepPages: deep } });
+    mkdirSync('bench/out', { recursive: true });
+    writeFileSync(process.env.BENCH_OUT ?? 'bench/out/server-lists.json', JSON.stringify(out, null, 2));
+  } finally {
+    await stopServer(server);
+  }
+}
+
 /** Signs the bench editor in again (a server started anew on the same database). */
 async function consoleSignIn(): Promise<Record<string, string>> {
   const cookiesOf = (res: Response) => res.headers.getSetCookie().map((c) => c.split(';')[0]);
@@ -966,6 +1024,14 @@ async function main() {
   if (process.env.BENCH_ONLY === 'alerts') {
     try {
       process.exitCode = (await alertsOnly(dbPath, dir)) ? 0 : 1;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    return;
+  }
+  if (process.env.BENCH_ONLY === 'lists') {
+    try {
+      await listsOnly(dbPath, dir);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

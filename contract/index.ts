@@ -242,3 +242,10 @@ export type KeywordPattern = '^[^<>`;\\\\=*{}[\\]|^$\\p{Cc}]*$';
 export type KeywordFaultText = '关键词含有无效字符';
 
 export { cleanAttributes, keepFlowStyle, outsideAddress, richTextOptions, type RichTextElement } from './richText.js';
+
+export {
+  DAY_MS, FRESH_DAYS, STALE_DAYS, daysSince, isStale, trustBadge, REPORT_REASONS, GONE_REASON, REPORT_TEXT_MAX, GONE_REPORTERS,
+  GONE_WINDOW_DAYS, REPORT_THANKS, GONE_WARNING, REPORT_ENTRY, REPORT_OUTCOMES,
+  type TrustTimes, type TrustTone, type TrustBadge, type ReportReason, type TrustRecord, type ReportOutcome, type TrustQueueAnswer,
+  type RecheckAnswer,
+} from './trust.js';

@@ -19,6 +19,7 @@ import faults from './faults';
 import type { SendCheck } from './sms';
 import reminders from './jobs/reminders';
 import pushes from './jobs/pushes';
+import staleSweep from './jobs/staleSweep';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -138,6 +139,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(consoleRepositories);
   await app.register(reminders);
   await app.register(pushes, { manual: options.manualPushes ?? false, sender: options.pushSender });
+  await app.register(staleSweep);
 
   app.withTypeProvider<ZodTypeProvider>().get('/api/health', { schema: { response: envelopeAnswers } }, async () => ({ state: 'success' as const, data: 'ok' }));
   for (const plugin of apiRoutes) await app.register(plugin, { prefix: '/api' });

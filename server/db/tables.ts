@@ -28,6 +28,12 @@ export interface ProvinceRow {
 export interface ParkRow extends Place {
   id: string;
   rank: number;
+  /** When an operator last confirmed the listing, epoch ms (null never); see contract/trust.ts. */
+  checked_at?: number | null;
+  /** When the listing's particulars last changed, epoch ms (null: not since it was added). */
+  updated_at?: number | null;
+  /** 1 while not checked for 30 days (the lists' tie-break). */
+  stale?: number;
   cantavil: string;
   avg_price: number;
   price_unit: string;
@@ -64,6 +70,12 @@ interface UnitRow extends Place {
   id: string;
   park_id: string;
   rank: number;
+  /** When an operator last confirmed the listing, epoch ms (null never); see contract/trust.ts. */
+  checked_at?: number | null;
+  /** When the listing's particulars last changed, epoch ms (null: not since it was added). */
+  updated_at?: number | null;
+  /** 1 while not checked for 30 days (the lists' tie-break). */
+  stale?: number;
   property_name: string;
   area: number;
   transformer: number | null;

@@ -15,6 +15,7 @@ import { PlaceRepository } from '../repositories/places';
 import type { CarrierVerifier } from '../services/carrier';
 import { createCarrierVerifier, createSmsSender } from '../services/index';
 import type { SmsSender } from '../services/sms';
+import { TrustRepository } from '../repositories/trust';
 
 // The repositories and outside services of one server, made once when it starts and shared by
 // every route plugin (the listing repository keeps answers, the dev SMS sender the codes it sent).
@@ -32,6 +33,7 @@ export interface Repositories {
   particulars: ParticularsRepository;
   alerts: AlertRepository;
   jobs: JobQueue;
+  trust: TrustRepository;
 }
 
 declare module 'fastify' {
@@ -66,6 +68,7 @@ export function buildRepositories(side: DatabaseSide, options: { keepAnswers: bo
     particulars: new ParticularsRepository(side, listings, { keepRecords: options.keepAnswers }),
     alerts,
     jobs,
+    trust: new TrustRepository(side.db, side.exec, listings, messages),
   };
 }
 

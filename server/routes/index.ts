@@ -25,6 +25,7 @@ import userHistoryRoutes from './UserHistory';
 import userInfoRoutes from './UserInfo';
 import bookingRoutes from './x/bookings';
 import alertRoutes from './x/alerts';
+import trustRoutes from './x/trust';
 
 // Route plugins. `apiRoutes` are registered under /api/ (one plugin per path prefix:
 // NewHouse, ForSaleHouse, Login …); `hostRoutes` at the root (pictures, update, map, dev helpers).
@@ -48,6 +49,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   bookingRoutes,
   particularsRoutes,
   alertRoutes,
+  trustRoutes,
 ];
 
 export const hostRoutes: FastifyPluginAsync[] = [imageRoutes, altRoutes, mapRoutes, updateRoutes, devSmsRoutes, chatRoutes, mobileSiteRoutes];

@@ -10,6 +10,7 @@ import { migration as listIndexes } from './listIndexes';
 import * as smsPerAddress from './smsPerAddress';
 import { migration as wordCounts } from './wordCounts';
 import * as alerts from './alerts';
+import * as trust from './trust';
 
 /** The migrations, in the order of their names; add new ones at the end. */
 export function migrationProvider(): MigrationProvider {
@@ -22,6 +23,7 @@ export function migrationProvider(): MigrationProvider {
     '0150_sms_per_address': smsPerAddress,
     '0200_particulars': particulars,
     '0260_alerts': alerts,
+    '0250_trust': trust,
     '0270_bookings': bookings,
     '0280_map_index': mapIndex,
     '0300_word_counts': wordCounts,

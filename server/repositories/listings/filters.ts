@@ -139,9 +139,16 @@ export function bandWhere(f: BandFilters): { terms: string[]; params: unknown[] 
   return { terms, params };
 }
 
-/** A list's ORDER BY: rank (`orderby` ""), or the price `price` (an SQL expression) then rank. */
-export function listOrder(orderby: '' | 'asc' | 'desc', price: string): string {
-  return orderby === 'asc' ? `${price} ASC, rank ASC` : orderby === 'desc' ? `${price} DESC, rank DESC` : 'rank ASC';
+/**
+ * A list's ORDER BY: rank (`orderby` ""), or the price `price` (an SQL expression) then rank.
+ * Among listings of one price, stale ones (`stale` 1: not checked for 30 days) come after checked
+ * ones (`staleLast`), in either direction; the rank, unique per listing, ends every order, so a
+ * page boundary never falls between equal keys and paging neither repeats nor skips a listing.
+ * The rank order has no ties to break.
+ */
+export function listOrder(orderby: '' | 'asc' | 'desc', price: string, staleLast = true): string {
+  const tie = staleLast ? 'stale ASC, ' : '';
+  return orderby === 'asc' ? `${price} ASC, ${tie}rank ASC` : orderby === 'desc' ? `${price} DESC, ${tie}rank DESC` : 'rank ASC';
 }
 
 /** The band filters of a list: codes another kind's list (or no band) uses filter nothing. */

@@ -44,14 +44,17 @@ function where(kind: Kind, needs: { words: string[]; text: string }, f: WordFilt
 export class PgKeywordSearch implements KeywordIndex {
   constructor(private readonly exec: Executor) {}
 
-  /** Ranks of one page of the keyword's matches in list order (`orderby` "" rank, "asc"/"desc" price to the cent). */
+  /**
+   * Ranks of one page of the keyword's matches in list order (`orderby` "" rank, "asc"/"desc" price
+   * to the cent). Without the stale tie-break, as the SQLite index's price key (price, rank) has none.
+   */
   async pageRanks(kind: Kind, keyword: string, f: WordFilters, orderby: '' | 'asc' | 'desc', limit: number, offset: number): Promise<number[]> {
     const needs = keywordNeeds(keyword);
     if (!needs) return [];
     const w = where(kind, needs, f);
     // Written as the index of the price order is (migration 0300), so the planner can walk it.
     const price = `round(${FILTER_COLUMNS[kind].priceOrder} * 100)`;
-    return this.exec.pluck<number>(`SELECT rank ${w.sql} ORDER BY ${listOrder(orderby, price)} LIMIT ? OFFSET ?`, [...w.params, limit, offset]);
+    return this.exec.pluck<number>(`SELECT rank ${w.sql} ORDER BY ${listOrder(orderby, price, false)} LIMIT ? OFFSET ?`, [...w.params, limit, offset]);
   }
 
   async count(kind: Kind, keyword: string, f: WordFilters): Promise<number> {

@@ -9,6 +9,7 @@ import inboxRoutes from './inbox';
 import listingRoutes from './listings';
 import operatorRoutes from './operators';
 import sessionRoutes from './session';
+import trustRoutes from './trust';
 
 // The operator console's operations, registered under /console-api/. Same origin only: answers
 // carry no CORS permission, and a write must come from this origin with the CSRF token.
@@ -23,5 +24,5 @@ export default async function consoleApi(app: FastifyInstance) {
     reply.header('cache-control', 'no-store');
     return payload;
   });
-  for (const routes of [sessionRoutes, operatorRoutes, listingRoutes, inboxRoutes, contentRoutes, bookingRoutes]) await app.register(routes);
+  for (const routes of [sessionRoutes, operatorRoutes, listingRoutes, inboxRoutes, contentRoutes, bookingRoutes, trustRoutes]) await app.register(routes);
 }

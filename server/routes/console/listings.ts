@@ -58,8 +58,12 @@ export default async function listingRoutes(app: ZodApp) {
 
   app.put('/listings/:kind/:id', { schema: { params: KindId, body: bodyOf(Update), response: answers }, preValidation: editors }, async (request) => {
     const { kind, id } = request.params;
-    const { before, after } = await repo.update(kind, id, sanitized(kind, request.body.fields));
-    await audit(request, 'listing.update', `${kind}:${id}`, changedOnly(before.fields, after.fields, 'before'), changedOnly(before.fields, after.fields, 'after'));
+    const now = app.clock();
+    const { before, after } = await repo.update(kind, id, sanitized(kind, request.body.fields), now);
+    const changed = changedOnly(before.fields, after.fields, 'after');
+    // A published listing's change shows as "近期更新" until it is checked again.
+    if (after.published && Object.keys(changed).length > 0) await app.repos.trust.markUpdated(kind, id, now);
+    await audit(request, 'listing.update', `${kind}:${id}`, changedOnly(before.fields, after.fields, 'before'), changed);
     return ok(after);
   });
 

@@ -55,6 +55,11 @@ const TABLE: Op[] = [
   ['POST', `/console-api/bookings/${ID}/confirm`, ['admin', 'broker']],
   ['POST', `/console-api/bookings/${ID}/reschedule`, ['admin', 'broker']],
   ['POST', `/console-api/bookings/${ID}/cancel`, ['admin', 'broker']],
+  ['GET', '/console-api/trust/reports', ['admin', 'editor']],
+  ['GET', '/console-api/trust/recheck/rent', ALL],
+  ['POST', `/console-api/trust/sale/${ID}/confirm`, ALL],
+  ['POST', `/console-api/trust/park/${ID}/correct`, ['admin', 'editor']],
+  ['POST', `/console-api/trust/rent/${ID}/unpublish`, ['admin', 'editor']],
 ];
 /** Open to everyone: they say who is signed in, or sign in and out. */
 const OPEN = ['GET /console-api/session', 'POST /console-api/session/sign-in', 'POST /console-api/session/sign-out'];
