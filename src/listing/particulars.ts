@@ -145,3 +145,11 @@ export function withoutCondition(f: FilterSet, key: string): FilterSet {
   return next;
 }
 
+
+/** A listing's particulars in force as display rows, each with its unit; unknown is "—", never 0. */
+export function particularRows(values: Record<string, unknown>): { key: string; label: string; text: string }[] {
+  return PARTICULAR_FIELDS.map((f) => {
+    const text = formatParticular(f, values[f.key] as number | string | null);
+    return { key: f.key, label: f.label, text: f.key === 'fireClass' && text !== '—' ? `${text}类` : text };
+  });
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bestColumns, compareRows, idsOf, monthlyCost, moneyText, rentUnitOf, saleFigures, type RentUnit } from './compare';
+import { bestColumns, compareRows, idsOf, monthlyCost, moneyText, particularExtraRows, rentUnitOf, saleFigures, type RentUnit } from './compare';
 
 describe('monthly cost of a lease', () => {
   it.each<[string, { price: unknown; unit: RentUnit; area: unknown; propertyFee?: unknown }, number | undefined]>([
@@ -92,6 +92,18 @@ describe('comparison rows', () => {
     ]);
     expect(rows.find((r) => r.label === '参考均价')?.values[0]).toBe('');
     expect(rows.find((r) => r.label === '面积')?.values[0]).toBe('');
+  });
+
+  it('adds the particulars as rows, the larger marked, one named like a detail row kept apart', () => {
+    const extra = particularExtraRows([
+      [{ label: '檐口净高', text: '8 m' }, { label: '消防等级', text: '丙类' }],
+      undefined,
+      [{ label: '檐口净高', text: '10.5 m' }, { label: '消防等级', text: '—' }],
+    ]);
+    const rows = compareRows('zlcf', [lease({}), lease({}), lease({})], { extraRows: extra });
+    expect(rows.find((r) => r.label === '檐口净高')).toMatchObject({ values: ['8 m', '', '10.5 m'], best: [2] });
+    expect(rows.find((r) => r.label === '消防等级')?.values).toEqual(['丙类', '丙类', '丙类']);
+    expect(rows.find((r) => r.label === '消防等级（厂房参数）')?.values).toEqual(['丙类', '', '']);
   });
 
   it('takes extra rows after its own', () => {

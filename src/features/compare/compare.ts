@@ -9,6 +9,12 @@ import type { DetailKind } from '@/features/detail/detailPages';
 export const COMPARE_MIN = 2;
 export const COMPARE_MAX = 4;
 
+/** The factory particulars of each listing as extra rows: one per particular, "" where unknown. */
+export function particularExtraRows(perListing: ReadonlyArray<ReadonlyArray<{ label: string; text: string }> | undefined>): Array<{ label: string; values: string[] }> {
+  const labels = perListing.find((rows) => rows !== undefined)?.map((r) => r.label) ?? [];
+  return labels.map((label, i) => ({ label, values: perListing.map((rows) => (rows && rows[i]?.text !== '—' ? rows[i]?.text ?? '' : '')) }));
+}
+
 /** The follow-list kind words and the detail kinds they stand for. */
 export const COMPARE_KINDS = { xcf: 'newHouse', escf: 'esfHouse', zlcf: 'factoryLease' } as const satisfies Record<string, DetailKind>;
 export type CompareKind = keyof typeof COMPARE_KINDS;
@@ -111,6 +117,16 @@ const BETTER: Readonly<Record<string, Better>> = {
   配电量: 'high',
   变压器: 'high',
   '产权(年)': 'high',
+  // The factory particulars: more is better for each of these.
+  檐口净高: 'high',
+  承重: 'high',
+  楼上承重: 'high',
+  配电容量: 'high',
+  '行车/起重': 'high',
+  卸货平台: 'high',
+  装卸门: 'high',
+  柱距: 'high',
+  办公配套: 'high',
 };
 
 /** The leading number of a display text ("3600元/㎡" → 3600); the pages' texts put it first. */
@@ -196,12 +212,17 @@ export function compareRows(
     for (const f of card.figures) put(f.caption, column, f.value);
     for (const p of [...card.particulars, ...card.lines]) put(p.label, column, p.value);
   });
+  const own = new Set(order);
   const extra = [...costRows(kind, recs, options.propertyFees ?? []), ...(options.extraRows ?? [])];
-  for (const row of extra) row.values.forEach((value, column) => put(row.label, column, value));
+  for (const row of extra) {
+    // An extra row named like one of the detail pages' own (消防等级) keeps both, apart.
+    const label = own.has(row.label) ? `${row.label}（厂房参数）` : row.label;
+    row.values.forEach((value, column) => put(label, column, value));
+  }
   return order
     .map((label) => {
       const values = byLabel.get(label) ?? [];
-      return { label, values, best: bestColumns(values.map(comparable), BETTER[label]) };
+      return { label, values, best: bestColumns(values.map(comparable), BETTER[label.replace('（厂房参数）', '')]) };
     })
     .filter((row) => row.values.some((v) => v !== ''));
 }

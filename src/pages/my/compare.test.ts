@@ -30,6 +30,12 @@ function scriptLeases(records: Record<string, Record<string, unknown>>) {
     }),
   );
   onGet(PARK_DETAIL, ok(JSON.stringify({ Result: { Id: 'p1', EstatePrice: 2 } })));
+  server.use(
+    http.get(apiUrl('x/particulars/of'), ({ request }) => {
+      const id = new URL(request.url).searchParams.get('id') ?? '';
+      return HttpResponse.json(ok(JSON.stringify({ Result: { clearHeight: id === 'b' ? 12 : 8, fireClass: null } })));
+    }),
+  );
 }
 
 describe('the compare page', () => {
@@ -45,6 +51,9 @@ describe('the compare page', () => {
     const cost = page.state.rows.find((r) => r.label === '月度总成本');
     // 30 000 + 2 × 1000, and 20 000 + 2 × 800.
     expect(cost).toMatchObject({ values: ['3.2万元/月', '2.16万元/月'], best: [1] });
+    // Its 厂房参数 too, unknown ones left out.
+    expect(page.state.rows.find((r) => r.label === '檐口净高')).toMatchObject({ values: ['8 m', '12 m'], best: [1] });
+    expect(page.state.rows.some((r) => r.label.startsWith('消防等级（'))).toBe(false);
     expect(page.state.message).toBe('');
   });
 

@@ -3,10 +3,12 @@
 import { markRaw, reactive } from 'vue';
 import { platform } from '@/platform';
 import { HouseApi } from '@/core/api';
+import { ParticularsApi } from '@/core/api/particulars';
 import { buildUrl } from '@/core/nav';
 import { isRecord, resultOf } from '@/core/payload';
 import type { RequestOutcome } from '@/core/request';
 import { asRecord, hostDefaultPicture, text, type Rec } from '@/listing/card';
+import { particularRows } from '@/listing/particulars';
 import { DETAIL_PAGES } from '@/features/detail/detailPages';
 import {
   COMPARE_KINDS,
@@ -14,6 +16,7 @@ import {
   compareColumn,
   compareRows,
   compareUrl,
+  particularExtraRows,
   idsOf,
   isCompareKind,
   type CompareColumn,
@@ -34,7 +37,12 @@ interface Loaded {
   record: Rec;
   /** The park's property fee (元/㎡ a month) for a lease, where known. */
   propertyFee?: unknown;
+  /** Its 厂房参数 as display rows, when they could be had. */
+  particulars?: { label: string; text: string }[];
 }
+
+/** The particulars' kind codes of the compare kinds. */
+const PARTICULAR_KIND: Record<CompareKind, string> = { xcf: '1', escf: '2', zlcf: '3' };
 
 export function createCompareController() {
   const state = reactive({
@@ -51,11 +59,18 @@ export function createCompareController() {
   function rebuild(): void {
     const config = DETAIL_PAGES[COMPARE_KINDS[state.kind]];
     state.columns = loaded.map((l) => compareColumn(state.kind, l.record, l.id, config.pictures(l.record)?.[0] ?? hostDefaultPicture()));
-    state.rows = markRaw(compareRows(state.kind, loaded.map((l) => l.record), { propertyFees: loaded.map((l) => l.propertyFee) }));
+    state.rows = markRaw(
+      compareRows(
+        state.kind,
+        loaded.map((l) => l.record),
+        { propertyFees: loaded.map((l) => l.propertyFee), extraRows: particularExtraRows(loaded.map((l) => l.particulars)) },
+      ),
+    );
   }
 
   async function loadOne(id: string): Promise<Loaded | 'gone' | 'failed'> {
     const config = DETAIL_PAGES[COMPARE_KINDS[state.kind]];
+    const particulars = ParticularsApi.of(PARTICULAR_KIND[state.kind], id);
     const outcome: RequestOutcome = await config.fetch({ Id: id });
     const found = outcome.ok ? resultOf(outcome.data) : undefined;
     if (!isRecord(found)) return !outcome.ok && outcome.status === 404 ? 'gone' : 'failed';
@@ -67,6 +82,8 @@ export function createCompareController() {
       const parkRecord = park.ok ? resultOf(park.data) : undefined;
       if (isRecord(parkRecord)) one.propertyFee = asRecord(parkRecord).EstatePrice;
     }
+    const values = await particulars.then((o) => (o.ok ? resultOf(o.data) : undefined));
+    if (isRecord(values)) one.particulars = particularRows(values);
     return one;
   }
 
