@@ -90,10 +90,11 @@ describe('after booking', () => {
   });
 
   it('tells the user in 消息 when the broker confirms, and reminds once the day before', async () => {
+    // A morning no other broker of these tests is free (the one of the bounds test has afternoons).
     const day = addDays(tomorrow(), 1);
-    await app.repos.bookings.setBrokerSlots('broker-d', day, day, [{ day, half: 'pm' }]);
+    await app.repos.bookings.setBrokerSlots('broker-d', day, day, [{ day, half: 'am' }]);
     const { token } = await signIn(app, '13800000110');
-    const booked = payloadOf((await book(token, { day, half: 'pm' })).body);
+    const booked = payloadOf((await book(token, { day, half: 'am' })).body);
     const confirmed = await app.repos.bookings.brokerAct('broker-d', booked.Id, { action: 'confirm', note: '请带身份证' }, now);
     expect(confirmed).toMatchObject({ State: '已确认' });
     expect(await app.repos.bookings.brokerAct('broker-x', booked.Id, { action: 'cancel' }, now)).toBe('not-found');
