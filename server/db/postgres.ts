@@ -33,6 +33,13 @@ const nulSafe = (values: unknown) =>
   Array.isArray(values) ? values.map((v) => (typeof v === 'string' && v.includes('\u0000') ? v.replaceAll('\u0000', '\uFFFD') : v)) : values;
 
 class NulSafeClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    // A connection the server ends while it is checked out (a restart, an administrator): the
+    // query on it fails and the pool drops it on release; unheard, the error would end the process.
+    this.on('error', () => undefined);
+  }
+
   override query(...args: unknown[]): any {
     const [first, second] = args;
     if (typeof first === 'string' && Array.isArray(second)) args[1] = nulSafe(second);
