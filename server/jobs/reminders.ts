@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { runPeriodically } from './periodic';
 
 // The day-before viewing reminders: due ones are written to the users' notices once a minute (and
 // once at start, so a restart sends what came due while it was down). Each booking is reminded once.
@@ -7,27 +8,11 @@ import fp from 'fastify-plugin';
 export const REMINDER_EVERY_MS = 60_000;
 
 async function reminders(app: FastifyInstance) {
-  let timer: NodeJS.Timeout | undefined;
-  let running = false;
-  const tick = async () => {
-    if (running) return;
-    running = true;
-    try {
-      const sent = await app.repos.bookings.remindDue(app.clock());
-      if (sent > 0) app.log.info({ sent }, 'viewing reminders sent');
-    } catch (error) {
-      app.log.error({ err: error }, 'viewing reminders failed');
-    } finally {
-      running = false;
-    }
-  };
-  app.addHook('onReady', async () => {
-    void tick();
-    timer = setInterval(() => void tick(), REMINDER_EVERY_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
+  runPeriodically(app, {
+    everyMs: REMINDER_EVERY_MS,
+    run: () => app.repos.bookings.remindDue(app.clock()),
+    done: 'viewing reminders sent',
+    failed: 'viewing reminders failed',
   });
 }
 
