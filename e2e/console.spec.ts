@@ -237,6 +237,18 @@ test('operators put a listing in, answer a request and take the listing down; th
   await app.goto(detailUrl);
   await expect(detail.getByTestId('detail.info.figures')).toContainText('38000');
 
+  // The editor enters the listing's 厂房参数; a height out of range is refused and kept, then mended.
+  await rentTable.getByRole('row', { name: new RegExp(listingName) }).getByRole('button', { name: '厂房参数' }).click();
+  const particulars = ops.getByTestId('console.rent.particulars');
+  await particulars.getByTestId('console.rent.particulars.clearHeight').fill('95');
+  await particulars.getByTestId('console.rent.particulars.save').click();
+  await expect(particulars).toContainText('檐口净高应为0到60之间的数（m）');
+  await particulars.getByTestId('console.rent.particulars.clearHeight').fill('9.5');
+  await particulars.getByTestId('console.rent.particulars.save').click();
+  await toast(ops, '厂房参数已保存');
+  await app.goto(detailUrl);
+  await expect(detail.getByTestId('detail.particulars.clearHeight').locator('dd')).toHaveText('9.5 m');
+
   // The user asks for a factory to rent (我要租厂).
   await app.goto('/pages/entrust/index');
   await app.getByTestId('entrust.tile.rent').click();

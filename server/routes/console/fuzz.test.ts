@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIELDS } from '../../console/listingFields';
+import { PARTICULAR_FIELDS } from '../../repositories/particularsFields';
 import { dataOf, signedIn, type ConsoleClient } from '../../test/console';
 import { dbRow, dbRows, makeTestApp } from '../../test/helper';
 
@@ -50,6 +51,21 @@ describe('console writes under random input', () => {
         expect(isEnvelope(res.json())).toBe(true);
         if (res.statusCode !== 200) expect(await dbRows(app, 'SELECT * FROM rent_houses WHERE id = ?', rentId)).toEqual(before);
         else expect(dataOf(await admin.get(`/console-api/listings/rent/${rentId}`)).fields).toEqual(res.json().data.fields);
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('a listing\'s particulars: refused and kept, or saved whole; never a 5xx', async () => {
+    const url = `/console-api/listings/rent/${rentId}/particulars`;
+    const keys = [...PARTICULAR_FIELDS.map((f) => f.key), 'unknownKey'];
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(fc.constantFrom(...keys), value, { maxKeys: 4 }), async (values) => {
+        const before = dataOf(await admin.get(url)).values;
+        const res = await admin.put(url, { values });
+        expect(res.statusCode).toBeLessThan(500);
+        expect(isEnvelope(res.json())).toBe(true);
+        expect(dataOf(await admin.get(url)).values).toEqual(res.statusCode === 200 ? res.json().data.values : before);
       }),
       { numRuns: RUNS },
     );

@@ -281,3 +281,47 @@ describe('photos', () => {
     expect(JSON.stringify(payloadOf((await appDetail(created.id)).body))).toContain(photo.path);
   });
 });
+
+describe('a listing\'s particulars written through the console', () => {
+  const particularsOf = async (kind: string, id: string) => payloadOf((await get(app, '/api/x/particulars/of', { kind, id })).body).Result;
+
+  it('are set whole, shown on the app\'s detail at once, and audited as a change', async () => {
+    const created = dataOf(await editor.post('/console-api/listings/rent', { fields: rentFields('沱江厂房') }));
+    const path = `/console-api/listings/rent/${created.id}/particulars`;
+    expect(dataOf(await editor.get(path)).values).toMatchObject({ clearHeight: null, fireClass: null });
+
+    const first = dataOf(await editor.put(path, { values: { clearHeight: 9.5, fireClass: '丙', certifiable: 1 } }));
+    expect(first.values).toMatchObject({ clearHeight: 9.5, fireClass: '丙', certifiable: 1, power: null });
+    expect(await particularsOf('3', created.id)).toMatchObject({ clearHeight: 9.5, fireClass: '丙', certifiable: 1 });
+
+    // Whole: a key left out becomes unknown again (and the app falls back to the park's value).
+    dataOf(await editor.put(path, { values: { clearHeight: 12 } }));
+    expect(dataOf(await editor.get(path)).values).toMatchObject({ clearHeight: 12, fireClass: null, certifiable: null });
+    expect((await particularsOf('3', created.id)).clearHeight).toBe(12);
+
+    const logged = await dbRows(app, "SELECT before_json, after_json FROM audit_log WHERE action = 'listing.particulars' AND target = ? ORDER BY id", `rent:${created.id}`);
+    expect(logged.map((r) => [JSON.parse(r.before_json as string), JSON.parse(r.after_json as string)])).toEqual([
+      [{ clearHeight: null, fireClass: null, certifiable: null }, { clearHeight: 9.5, fireClass: '丙', certifiable: 1 }],
+      [{ clearHeight: 9.5, fireClass: '丙', certifiable: 1 }, { clearHeight: 12, fireClass: null, certifiable: null }],
+    ]);
+  });
+
+  it.each([
+    [{ clearHeight: 61 }, '檐口净高应为0到60之间的数（m）'],
+    [{ fireClass: '庚' }, '消防等级只能选甲、乙、丙、丁、戊'],
+    [{ roofColour: 'red' }, '参数中有未知的厂房参数'],
+  ])('refuses %j and keeps what was there', async (values, message) => {
+    const created = dataOf(await editor.post('/console-api/listings/rent', { fields: rentFields('嘉陵江厂房') }));
+    const path = `/console-api/listings/rent/${created.id}/particulars`;
+    dataOf(await editor.put(path, { values: { clearHeight: 8 } }));
+    const res = await editor.put(path, { values });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(message);
+    expect(dataOf(await editor.get(path)).values.clearHeight).toBe(8);
+  });
+
+  it('answers 404 for a listing that is not there', async () => {
+    expect((await editor.get('/console-api/listings/rent/no-such-id/particulars')).statusCode).toBe(404);
+    expect((await editor.put('/console-api/listings/rent/no-such-id/particulars', { values: {} })).statusCode).toBe(404);
+  });
+});

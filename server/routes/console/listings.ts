@@ -4,7 +4,9 @@ import { storePhoto, MAX_PHOTO_BYTES, NOT_A_PICTURE, PHOTO_TOO_LARGE } from '../
 import { sanitizeRichText } from '../../console/richText';
 import { allow } from '../../console/session';
 import { NOT_FOUND } from '../../repositories/consoleListings';
+import type { ParticularKind } from '../../repositories/particularsFields';
 import type { ZodApp } from '../input';
+import { ParticularValuesInput } from '../particularsInput';
 import { answers, audit, ok, paging, queryText } from './common';
 
 // Parks and the listings of the three kinds: list, read, add, change, publish and unpublish,
@@ -23,6 +25,10 @@ const Create = z.object({ fields: Fields, published: z.boolean({ message: '上�
 const Update = z.object({ fields: Fields });
 
 const editors = allow('admin', 'editor');
+
+/** The particulars store names the kinds by number: parks (their units' defaults), second-hand, lease. */
+const PARTICULAR_KIND: Record<z.output<typeof Kind>['kind'], ParticularKind> = { park: '1', sale: '2', rent: '3' };
+const ParticularsUpdate = z.object({ values: ParticularValuesInput });
 
 /** A park's introduction is rich text: stored as the app's views would show it. */
 function sanitized(kind: string, fields: Record<string, unknown>): Record<string, unknown> {
@@ -65,6 +71,26 @@ export default async function listingRoutes(app: ZodApp) {
     if (after.published && Object.keys(changed).length > 0) await app.repos.trust.markUpdated(kind, id, now);
     await audit(request, 'listing.update', `${kind}:${id}`, changedOnly(before.fields, after.fields, 'before'), changed);
     return ok(after);
+  });
+
+  // A listing's own particulars (厂房参数), set whole: a key left out or null is unknown.
+  app.get('/listings/:kind/:id/particulars', { schema: { params: KindId, response: answers }, preValidation: editors }, async (request) => {
+    const { kind, id } = request.params;
+    if (!(await repo.get(kind, id))) throw new ApiError(404, NOT_FOUND);
+    return ok({ values: await app.repos.particulars.own(PARTICULAR_KIND[kind], id) });
+  });
+
+  app.put('/listings/:kind/:id/particulars', { schema: { params: KindId, body: bodyOf(ParticularsUpdate), response: answers }, preValidation: editors }, async (request) => {
+    const { kind, id } = request.params;
+    const listing = await repo.get(kind, id);
+    if (!listing) throw new ApiError(404, NOT_FOUND);
+    const before = await app.repos.particulars.own(PARTICULAR_KIND[kind], id);
+    await app.repos.particulars.write(PARTICULAR_KIND[kind], id, request.body.values);
+    const after = await app.repos.particulars.own(PARTICULAR_KIND[kind], id);
+    const changed = changedOnly(before, after, 'after');
+    if (listing.published && Object.keys(changed).length > 0) await app.repos.trust.markUpdated(kind, id, app.clock());
+    await audit(request, 'listing.particulars', `${kind}:${id}`, changedOnly(before, after, 'before'), changed);
+    return ok({ values: after });
   });
 
   for (const action of ['publish', 'unpublish'] as const) {

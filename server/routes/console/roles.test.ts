@@ -26,6 +26,8 @@ const TABLE: Op[] = [
   ['GET', `/console-api/listings/rent/${ID}`, ['admin', 'editor']],
   ['POST', '/console-api/listings/sale', ['admin', 'editor']],
   ['PUT', `/console-api/listings/park/${ID}`, ['admin', 'editor']],
+  ['GET', `/console-api/listings/sale/${ID}/particulars`, ['admin', 'editor']],
+  ['PUT', `/console-api/listings/park/${ID}/particulars`, ['admin', 'editor']],
   ['POST', `/console-api/listings/rent/${ID}/publish`, ['admin', 'editor']],
   ['POST', `/console-api/listings/rent/${ID}/unpublish`, ['admin', 'editor']],
   ['POST', '/console-api/photos', ['admin', 'editor']],
