@@ -80,6 +80,22 @@ export class AlertRepository {
     private readonly queue: JobQueue,
   ) {}
 
+  /**
+   * The particulars in force of a listing (its own, else its park's), read for a write only when a
+   * saved search of its kind names particulars. Set when the repositories are built.
+   */
+  particularsOf: ((kind: Kind, id: string) => Promise<ListingFacts['particulars'] | undefined>) | null = null;
+
+  /** What the matcher reads of a written listing row. */
+  private async factsFor(kind: Kind, row: Row): Promise<ListingFacts> {
+    const facts = factsOf(kind, row);
+    if (this.particularsOf && this.index.needsParticulars(kind)) {
+      const particulars = await this.particularsOf(kind, facts.id);
+      if (particulars) facts.particulars = particulars;
+    }
+    return facts;
+  }
+
   /** Fills the index from the table (once; every later change keeps it in step). */
   ready(): Promise<void> {
     this.loaded ??= (async () => {
@@ -168,7 +184,7 @@ export class AlertRepository {
     const event = eventOf(kind, before, after);
     if (!event || !after) return 0;
     await this.ready();
-    const facts = factsOf(kind, after);
+    const facts = await this.factsFor(kind, after);
     const candidates = this.index.match(facts).length;
     if (candidates === 0) return 0;
     const job: MatchJob = { match: { facts, title: nameOf(kind, after), event, at: now } };
