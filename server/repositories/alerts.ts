@@ -48,6 +48,9 @@ export interface AlertRecord {
   Link: string;
   CreateTime: string;
   Read: boolean;
+  /** The saved search that raised it as it is now: its name and frequency, null once deleted. */
+  SearchName: string | null;
+  SearchFrequency: Frequency | null;
 }
 
 /** A listing write to match against the saved searches, waiting in the queue. */
@@ -61,6 +64,8 @@ export interface PushJob {
   title: string;
   body: string;
   link: string;
+  /** The saved search that raised it (none for the daily digest). */
+  searchId?: number;
 }
 
 type Row = Record<string, unknown>;
@@ -287,7 +292,7 @@ export class AlertRepository {
     for (const a of inserted) {
       const s = realtime.get(Number(a.search_id));
       if (!s || !withPhones.has(a.user_id)) continue;
-      const job: PushJob = { userId: a.user_id, title: `${s.name}：${title}`, body, link };
+      const job: PushJob = { userId: a.user_id, title: `${s.name}：${title}`, body, link, searchId: Number(a.search_id) };
       await this.queue.enqueue(trx, `alert:${Number(a.id)}`, job, now);
     }
   }
@@ -316,6 +321,12 @@ export class AlertRepository {
     const counts = await shown
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>(eb.case().when('read_at', 'is', null).then(1).end()).as('unread')])
       .executeTakeFirst();
+    const searchIds = [...new Set(rows.map((r) => Number(r.search_id)))];
+    const searches = new Map(
+      searchIds.length === 0
+        ? []
+        : (await this.db.selectFrom('saved_searches').select(['id', 'name', 'frequency']).where('user_id', '=', userId).where('id', 'in', searchIds).execute()).map((s) => [Number(s.id), s]),
+    );
     return {
       ListData: rows.map((r) => ({
         Id: Number(r.id),
@@ -329,6 +340,8 @@ export class AlertRepository {
         Link: `${DETAIL_PAGE[r.listing_kind as Kind]}?proid=${encodeURIComponent(r.listing_id)}`,
         CreateTime: new Date(Number(r.created_at)).toISOString(),
         Read: r.read_at !== null,
+        SearchName: searches.get(Number(r.search_id))?.name ?? null,
+        SearchFrequency: searches.get(Number(r.search_id))?.frequency ?? null,
       })),
       Count: Number(counts?.n ?? 0),
       Unread: Number(counts?.unread ?? 0),

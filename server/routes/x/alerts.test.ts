@@ -118,6 +118,7 @@ describe('alerts from the console listing writes', () => {
     expect(list.ListData).toEqual([
       expect.objectContaining({ ListingId: created.id, Title: '澜沧江厂房甲', Event: 'new', Link: `/pages/factoryLease/detail?proid=${created.id}`, Read: false }),
     ]);
+    expect(list.ListData[0]).toMatchObject({ SearchId: saved.Id, SearchName: '澜沧江 · 租赁 · 1000-3000㎡', SearchFrequency: 'realtime' });
     expect(list.Unread).toBe(1);
     expect((await searches(token))[0]).toMatchObject({ Id: saved.Id, NewCount: 1 });
 
@@ -144,7 +145,10 @@ describe('alerts from the console listing writes', () => {
     expect((await searches(token))[0].NewCount).toBe(0);
     await post(app, '/api/x/alerts/searches/delete', { id: saved.Id }, token);
     dataOf(await editor.post('/console-api/listings/rent', { fields: rent('澜沧江厂房乙') }));
-    expect((await alerts(token)).Count).toBe(3);
+    list = await alerts(token);
+    expect(list.Count).toBe(3);
+    // Its alerts stay, telling that their search is gone.
+    expect(list.ListData[0]).toMatchObject({ SearchName: null, SearchFrequency: null });
   });
 
   it('tell 精准找厂 searches of a listing whose particulars in force (its park\'s) and place fit, and keep the filter set to open', async () => {
@@ -231,7 +235,7 @@ describe('push', () => {
     const { token } = await signIn(app, '13800000221');
     await post(app, '/api/x/push/register', { token: 'fcm-token-aaaaaaaa', platform: 'android' }, token);
     await post(app, '/api/x/push/register', { token: 'apns-token-bbbbbbbb', platform: 'ios' }, token);
-    await save(token, { kind: 'rent', keyword: '金沙江' }, '金沙江');
+    const saved = payloadOf((await save(token, { kind: 'rent', keyword: '金沙江' }, '金沙江')).body);
     await app.drainPushes();
     sender.sent = [];
     let fails = 1;
@@ -247,7 +251,7 @@ describe('push', () => {
     await app.drainPushes();
     await app.drainPushes();
     expect(sender.sent).toEqual([
-      expect.objectContaining({ token: 'fcm-token-aaaaaaaa', title: '金沙江：金沙江厂房', body: '新上架', link: `/pages/factoryLease/detail?proid=${created.id}` }),
+      expect.objectContaining({ token: 'fcm-token-aaaaaaaa', title: '金沙江：金沙江厂房', body: '新上架', link: `/pages/factoryLease/detail?proid=${created.id}`, searchId: saved.Id }),
     ]);
     sender.answer = () => ({ state: 'sent' });
   });
