@@ -60,7 +60,17 @@ export function alertLine(event: string, from: unknown, to: unknown): string {
   return event === 'down' ? `降价 ¥${Number(from)} → ¥${Number(to)}` : '新上架';
 }
 
-/** Only the app's own detail pages may be opened from an alert or a notification. */
-export function detailLink(link: unknown): string | undefined {
-  return typeof link === 'string' && /^\/pages\/(newHouse|esfHouse|factoryLease)\/detail\?proid=[^&#]+$/.test(link) ? link : undefined;
+/**
+ * Only the app's own detail pages may be opened from an alert or a notification; `searchId` (the
+ * saved search that raised it) goes along so the page can offer to stop it.
+ */
+export function detailLink(link: unknown, searchId?: number): string | undefined {
+  if (typeof link !== 'string' || !/^\/pages\/(newHouse|esfHouse|factoryLease)\/detail\?proid=[^&#]+$/.test(link)) return undefined;
+  return searchId !== undefined && Number.isInteger(searchId) && searchId > 0 ? `${link}&subscription=${searchId}` : link;
+}
+
+/** The saved search a detail page was opened from (its `subscription` query), or 0. */
+export function subscriptionOf(query: Record<string, string | undefined>): number {
+  const v = query.subscription ?? '';
+  return /^[1-9]\d{0,15}$/.test(v) ? Number(v) : 0;
 }
