@@ -62,6 +62,8 @@ export function buildRepositories(side: DatabaseSide, options: { keepAnswers: bo
   const particulars = new ParticularsRepository(side, listings, { keepRecords: options.keepAnswers });
   // A write is matched against searches on particulars with the listing's particulars in force.
   alerts.particularsOf = (kind, id) => particulars.inForce(PARTICULAR_KIND_OF[kind], id);
+  // An alert entry shows its listing's card as the lists do.
+  alerts.recordsOf = (kind, ids) => listings.recordsById(kind, ids);
   return {
     listings,
     content: new ContentRepository(side.db, side.exec),

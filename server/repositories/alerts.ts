@@ -6,6 +6,7 @@ import { eventOf, factsOf, nameOf, SearchIndex, type Criteria, type ListingFacts
 import type { JobQueue } from '../alerts/queue';
 import { lockUser } from './accounts';
 import type { Kind } from './listings/filters';
+import type { ListRecord } from './listings/records';
 
 // Saved searches (我的订阅) and the alerts they raise (房源提醒). Every listing write the listing
 // repository reports is matched against the searches through an index kept in memory (built from
@@ -51,6 +52,8 @@ export interface AlertRecord {
   /** The saved search that raised it as it is now: its name and frequency, null once deleted. */
   SearchName: string | null;
   SearchFrequency: Frequency | null;
+  /** The listing's record as the lists show it now; null when it is no longer listed. */
+  Listing: ListRecord | null;
 }
 
 /** A listing write to match against the saved searches, waiting in the queue. */
@@ -90,6 +93,9 @@ export class AlertRepository {
    * saved search of its kind names particulars. Set when the repositories are built.
    */
   particularsOf: ((kind: Kind, id: string) => Promise<ListingFacts['particulars'] | undefined>) | null = null;
+
+  /** The list records of listings by id (what an alert entry shows as its card). Set when the repositories are built. */
+  recordsOf: ((kind: Kind, ids: readonly string[]) => Promise<Map<string, ListRecord>>) | null = null;
 
   /** What the matcher reads of a written listing row. */
   private async factsFor(kind: Kind, row: Row): Promise<ListingFacts> {
@@ -327,6 +333,13 @@ export class AlertRepository {
         ? []
         : (await this.db.selectFrom('saved_searches').select(['id', 'name', 'frequency']).where('user_id', '=', userId).where('id', 'in', searchIds).execute()).map((s) => [Number(s.id), s]),
     );
+    const cards = new Map<string, ListRecord>();
+    if (this.recordsOf) {
+      for (const kind of new Set(rows.map((r) => r.listing_kind as Kind))) {
+        const ids = [...new Set(rows.filter((r) => r.listing_kind === kind).map((r) => r.listing_id))];
+        for (const [id, record] of await this.recordsOf(kind, ids)) cards.set(`${kind}|${id}`, record);
+      }
+    }
     return {
       ListData: rows.map((r) => ({
         Id: Number(r.id),
@@ -342,6 +355,7 @@ export class AlertRepository {
         Read: r.read_at !== null,
         SearchName: searches.get(Number(r.search_id))?.name ?? null,
         SearchFrequency: searches.get(Number(r.search_id))?.frequency ?? null,
+        Listing: cards.get(`${r.listing_kind}|${r.listing_id}`) ?? null,
       })),
       Count: Number(counts?.n ?? 0),
       Unread: Number(counts?.unread ?? 0),

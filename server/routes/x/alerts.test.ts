@@ -119,6 +119,8 @@ describe('alerts from the console listing writes', () => {
       expect.objectContaining({ ListingId: created.id, Title: '澜沧江厂房甲', Event: 'new', Link: `/pages/factoryLease/detail?proid=${created.id}`, Read: false }),
     ]);
     expect(list.ListData[0]).toMatchObject({ SearchId: saved.Id, SearchName: '澜沧江 · 租赁 · 1000-3000㎡', SearchFrequency: 'realtime' });
+    // The entry's card: the listing's record as the lists give it.
+    expect(list.ListData[0].Listing).toMatchObject({ Id: created.id, PropertyName: '澜沧江厂房甲', Price: 36_000, Area: 1800 });
     expect(list.Unread).toBe(1);
     expect((await searches(token))[0]).toMatchObject({ Id: saved.Id, NewCount: 1 });
 
@@ -147,8 +149,10 @@ describe('alerts from the console listing writes', () => {
     dataOf(await editor.post('/console-api/listings/rent', { fields: rent('澜沧江厂房乙') }));
     list = await alerts(token);
     expect(list.Count).toBe(3);
-    // Its alerts stay, telling that their search is gone.
-    expect(list.ListData[0]).toMatchObject({ SearchName: null, SearchFrequency: null });
+    // Its alerts stay, telling that their search is gone; a listing taken off shows no card.
+    expect(list.ListData[0]).toMatchObject({ SearchName: null, SearchFrequency: null, Listing: expect.objectContaining({ Price: 28_000 }) });
+    dataOf(await editor.post(`/console-api/listings/rent/${created.id}/unpublish`));
+    expect((await alerts(token)).ListData.map((a: any) => a.Listing)).toEqual([null, null, null]);
   });
 
   it('tell 精准找厂 searches of a listing whose particulars in force (its park\'s) and place fit, and keep the filter set to open', async () => {
