@@ -33,6 +33,8 @@ export function createSaveSearch(current: () => { query: SavedQuery; name: strin
     if (state.saving) return;
     state.saving = true;
     try {
+      // Signed out while the form was open (a session ended): the gate comes up again, the name stays.
+      if (!(await CheckLogin())) return;
       const outcome = await AlertApi.save({ name, query: current().query });
       const refused = errorMessage(outcome);
       if (outcome.ok && refused === undefined) {
