@@ -131,7 +131,9 @@ function bucketOf(v: number): number {
  * below, of its upper end (a listing looks at the buckets at or above its own).
  */
 function particularFiling(key: ParticularKey, c: ParticularCondition): { places: string[]; share: number; slot: string; marks: string[] } {
-  const field = FIELD_BY_KEY.get(key)!;
+  const field = FIELD_BY_KEY.get(key);
+  // A key no particular has (a search kept from an older table) is no filing: it stays among the rest.
+  if (!field) return { places: ['*'], share: 1, slot: '', marks: [] };
   if (field.type !== 'number') {
     const accepted = [...new Set((c as readonly (string | number)[]).map(String))];
     const all = field.type === 'choice' ? field.choices.length : 2;
