@@ -110,3 +110,70 @@ test('a saved lease search tells of a new listing and its lower price until it i
   await expect(page.getByTestId('alerts.item')).toHaveCount(2);
   await editor.api.dispose();
 });
+
+test('a 精准找厂 search saved from its results tells of a new listing whose park has the particulars, and stops from its alert', async ({ page, baseURL }) => {
+  const editor = await consoleEditor(baseURL!);
+  // A park whose clear height and fire class are known: its new units have them too.
+  const parks = (await (await editor.api.get('/console-api/listings/park?published=true&pageSize=50')).json()) as { data: { items: { id: string }[] } };
+  let park: { id: string; clearHeight: number; fireClass: string } | undefined;
+  for (const { id } of parks.data.items) {
+    const of = (await (await page.request.get(`/api/x/particulars/of?kind=1&id=${id}`)).json()) as { data: string };
+    const values = (JSON.parse(of.data) as { Result: { clearHeight: number | null; fireClass: string | null } }).Result;
+    if (values.clearHeight !== null && values.fireClass !== null) {
+      park = { id, clearHeight: values.clearHeight, fireClass: values.fireClass };
+      break;
+    }
+  }
+  expect(park).toBeDefined();
+
+  await page.goto('/pages/index/index');
+  await page.getByTestId('tabbar.my').click();
+  await carrierSignIn(page, freshPhone('135'));
+  const height = Math.floor(park!.clearHeight);
+  const address = `/pages/particulars/result?kind=3&clearHeight=${encodeURIComponent(`${height}~`)}&fireClass=${encodeURIComponent(park!.fireClass)}`;
+  await page.goto(address);
+  const results = page.getByTestId('particularsResult');
+  await results.getByTestId('particularsResult.save.open').click();
+  await expect(results.getByTestId('particularsResult.save.name')).toHaveValue(`租赁 · 檐口净高≥${height} m · 消防等级：${park!.fireClass}类`);
+  await results.getByTestId('particularsResult.save.confirm').click();
+  await expect(page.getByText('已保存，可在“我的订阅”查看')).toBeVisible();
+
+  const created = await editor.api.post('/console-api/listings/rent', {
+    data: { fields: { park_id: park!.id, property_name: '精准找厂新上架厂房', area: 2400, price: 52000, photos: ['/upload/house/r1-1.png'], house_fitment: '简装' } },
+    headers: editor.csrf(),
+  });
+  expect(created.status()).toBe(200);
+  const listingId = ((await created.json()) as { data: { id: string } }).data.id;
+
+  await page.goto('/pages/prescrip/index');
+  const row = page.getByTestId('messages.alerts');
+  await expect(row.getByTestId('messages.alerts.desc')).toHaveText('精准找厂新上架厂房');
+  await row.click();
+  // The entry is the lists' card with its line on it.
+  const item = page.getByTestId('alerts.item');
+  await expect(item).toHaveCount(1);
+  await expect(item.getByTestId('alerts.item.event')).toHaveText('新上架');
+  await expect(item.getByTestId('listing.card').getByTestId('listing.card.img')).toBeVisible();
+  await expect(item.getByTestId('listing.card')).toContainText('精准找厂新上架厂房');
+  await item.getByTestId('listing.card').click();
+  await expect(page).toHaveURL(new RegExp(`/pages/factoryLease/detail\\?proid=${listingId}&subscription=\\d+`));
+
+  // 不再提醒此订阅 from the page the alert opened: 关闭, asked once more.
+  const bar = page.getByTestId('detail.stopAlerts');
+  await bar.getByTestId('detail.stopAlerts.open').click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: '关闭此订阅的提醒' }).click();
+  await page.locator('ion-alert.plindor-modal .plindor-modal-confirm').click();
+  await expect(page.getByText('已关闭提醒，可在“我的订阅”重新打开')).toBeVisible();
+  await expect(bar).toHaveCount(0);
+
+  // 我的订阅 shows it off, and opens the same results.
+  await page.goto('/pages/my/subscriptions');
+  const sub = page.getByTestId('subscriptions.item');
+  await expect(sub.getByTestId('subscriptions.item.freq.off')).toHaveAttribute('aria-checked', 'true');
+  await sub.getByTestId('subscriptions.item.open').click();
+  await expect(page).toHaveURL(/\/pages\/particulars\/result\?/);
+  const opened = new URL(page.url());
+  expect(Object.fromEntries(opened.searchParams)).toEqual({ kind: '3', clearHeight: `${height}~`, fireClass: park!.fireClass });
+  await expect(page.getByTestId('particularsResult.chip.clearHeight')).toBeVisible();
+  await editor.api.dispose();
+});

@@ -126,6 +126,13 @@ test('a rent request, an owner form refused, and the demand behind the request',
   await toast(page, '提交成功');
   await expect(page).toHaveURL(new RegExp(`${HUB}$`));
 
+  // Over the hub, the offer to keep the demand as a saved search; taken, it is in 我的订阅.
+  const offer = page.locator('ion-alert.plindor-modal');
+  await expect(offer).toContainText('保存为订阅');
+  await expect(offer).toContainText('萧山区 · 租赁 · 1000-2000㎡');
+  await offer.locator('.plindor-modal-confirm').click();
+  await toast(page, '已保存，可在“我的订阅”查看');
+
   // The back end holds the demand for that request.
   const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('token') ?? '""') as string);
   const answer = await page.request.get('/api/UserInfo/GetUserEntrustByUserId', { headers: { Authorization: `Bearer ${token}` } });
@@ -146,4 +153,8 @@ test('a rent request, an owner form refused, and the demand behind the request',
     UrgentType: null,
     IsHiTech: 0,
   });
+  const searches = await page.request.get('/api/x/alerts/searches', { headers: { Authorization: `Bearer ${token}` } });
+  const [saved] = (JSON.parse(((await searches.json()) as { data: string }).data) as { ListData: Array<{ Name: string; Query: Record<string, string> }> }).ListData;
+  expect(saved.Name).toBe('萧山区 · 租赁 · 1000-2000㎡');
+  expect(Object.fromEntries(new URLSearchParams(saved.Query.filter))).toEqual({ kind: '3', region: '浙江省-杭州市-萧山区', area: '1000~2000', price: '30000~50000' });
 });

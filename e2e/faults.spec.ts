@@ -3,7 +3,7 @@
 // A new page joins with one entry below.
 import { expect, type Page } from '@playwright/test';
 import { faultJourneys, type FaultPage } from './faults';
-import { firstId } from './support';
+import { carrierSignIn, firstId, freshPhone } from './support';
 
 const firstCard = (page: Page, testid: string) => expect(page.getByTestId(testid).getByTestId('listing.card').first()).toBeVisible();
 
@@ -16,6 +16,13 @@ const filterList = (kind: string, path: string, operation: string, signedIn = fa
   retry: (page) => page.getByTestId(`list.${kind}.keyword`).press('Enter'),
   shown: (page) => firstCard(page, `list.${kind}`),
 });
+
+/** The names of the signed-in user's saved searches, asked of the back end with the app's token. */
+async function savedNames(page: Page): Promise<string[]> {
+  const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('token') ?? '""') as string);
+  const res = await page.request.get('/api/x/alerts/searches', { headers: { authorization: `Bearer ${token}` } });
+  return (JSON.parse(((await res.json()) as { data: string }).data) as { ListData: { Name: string }[] }).ListData.map((s) => s.Name);
+}
 
 let serial = 0;
 /** A mobile number of this journey alone (a wrong password counts against its account). */
@@ -131,6 +138,52 @@ faultJourneys([
     operation: 'UserInfo/GetUserEntrustByUserId',
     signedIn: true,
     shown: (page) => expect(page.getByTestId('entrust.empty').or(page.getByTestId('entrust.line').first())).toBeVisible(),
+  },
+  {
+    name: '房源提醒',
+    path: '/pages/prescrip/alerts',
+    operation: 'x/alerts/list',
+    signedIn: true,
+    shown: (page) => expect(page.getByTestId('alerts.footer')).toHaveText('暂无房源提醒，可在列表页“保存搜索”'),
+  },
+  {
+    name: '我的订阅',
+    path: '/pages/my/subscriptions',
+    operation: 'x/alerts/searches',
+    signedIn: true,
+    shown: (page) => expect(page.getByTestId('subscriptions.empty')).toBeVisible(),
+  },
+  {
+    name: '保存搜索 on the 精准找厂 results',
+    path: `/pages/particulars/result?kind=3&clearHeight=${encodeURIComponent('8~')}`,
+    operation: 'x/alerts/searches/save',
+    signedIn: true,
+    submit: async (page) => {
+      await page.getByTestId('particularsResult.save.open').click();
+      await page.getByTestId('particularsResult.save.name').fill('净高八米');
+      await page.getByTestId('particularsResult.save.confirm').click();
+    },
+    // The form stays open with the name as typed, nothing saved. (A dropped connection is the one
+    // exception: Chromium sends the request again by itself, and the search is then saved once.)
+    kept: async (page) => {
+      const name = page.getByTestId('particularsResult.save.name');
+      if (await name.isVisible()) {
+        await expect(name).toHaveValue('净高八米');
+      } else {
+        expect(await savedNames(page)).toEqual(['净高八米']);
+      }
+    },
+    // After a 401 the user is signed out: the gate comes up first, then the save goes on.
+    retry: async (page) => {
+      const confirm = page.getByTestId('particularsResult.save.confirm');
+      if (!(await confirm.isVisible())) return;
+      await confirm.click();
+      await expect(page.getByTestId('carrier').or(page.getByText('已保存，可在“我的订阅”查看')).first()).toBeVisible();
+      if (await page.getByTestId('carrier').isVisible()) await carrierSignIn(page, freshPhone('135'));
+      await expect(page.getByText('已保存，可在“我的订阅”查看')).toBeVisible();
+    },
+    // Saved once, under the name typed.
+    shown: async (page) => expect(await savedNames(page)).toEqual(['净高八米']),
   },
   signInForm('password sign-in', '/pages/login/login', 'Login/LoginForPwd', (phone) => [['login.account', phone], ['login.pwd', 'not-the-password']], '账号或密码错误'),
   signInForm('SMS-code sign-in', '/pages/login/mobile-login', 'Login/Login', (phone) => [['mobileLogin.phone', phone], ['mobileLogin.smsCode', '123456']], '验证码已失效，请重新获取'),

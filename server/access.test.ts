@@ -4,6 +4,7 @@ import { dbRow, dbRows, dbRun, makeTestApp, payloadOf } from './test/helper';
 import { get, post, sendCode, signIn } from './test/accounts';
 import { SESSION_CAP } from './repositories/accounts';
 import { sha256 } from './digest';
+import { dataOf, signedIn } from './test/console';
 
 // Access control as one table: user B (or nobody) tries every user-scoped operation on what
 // user A holds. Nothing of A's may be read or changed; expired and revoked tokens get 401.
@@ -13,6 +14,10 @@ let a: { token: string; id: string; phone: string };
 let b: { token: string; id: string; phone: string };
 let parkId: string;
 let entrustId: string;
+/** A's saved search, one alert it raised, and A's phone. */
+let searchId: number;
+let alertId: number;
+const PUSH_TOKEN = 'fcm-token-of-a-0001';
 
 async function user(phone: string) {
   const { token, user } = await signIn(app, phone);
@@ -23,7 +28,7 @@ async function user(phone: string) {
 const holdings = async () =>
   JSON.stringify(
     await Promise.all(
-      ['user_history', 'entrusts', 'user_demands', 'sessions', 'users'].map((t) =>
+      ['user_history', 'entrusts', 'user_demands', 'sessions', 'users', 'saved_searches', 'listing_alerts', 'alert_counts', 'push_tokens'].map((t) =>
         dbRows(app, `SELECT * FROM ${t} WHERE ${t === 'users' ? 'id' : 'user_id'} = ? ORDER BY rowid`, a.id),
       ),
     ),
@@ -43,6 +48,13 @@ beforeAll(async () => {
   const saved = await post(app, '/api/UserInfo/SubmitFormApp', { Name: '甲', Phone: '13512340001', Region: '浙江省', DemandType: 1 }, a.token);
   entrustId = payloadOf(saved.body).Id;
   expect((await post(app, '/api/UserInfo/SubmitUserDemandApp', { DelegateId: entrustId, EntName: '甲公司' }, a.token)).json().state).toBe('success');
+  // A saved search of A's with one alert, and A's phone registered for pushes.
+  searchId = payloadOf((await post(app, '/api/x/alerts/searches/save', { name: '甲的订阅', query: { kind: 'rent', keyword: '甲专属厂房' } }, a.token)).body).Id;
+  expect((await post(app, '/api/x/push/register', { token: PUSH_TOKEN, platform: 'android' }, a.token)).json().state).toBe('success');
+  const editor = (await signedIn(app, 'editor')).client;
+  dataOf(await editor.post('/console-api/listings/rent', { fields: { park_id: parkId, property_name: '甲专属厂房', area: 1800, price: 36_000, photos: ['/upload/house/r1-1.png'], house_fitment: '简装' } }));
+  await app.drainPushes();
+  alertId = payloadOf((await get(app, '/api/x/alerts/list', {}, a.token)).body).ListData[0].Id;
 });
 afterAll(async () => {
   await app.close();
@@ -62,6 +74,16 @@ const userScoped: Array<[string, Call, (body: string) => void]> = [
   ['SubmitUserDemandApp', (t) => post(app, '/api/UserInfo/SubmitUserDemandApp', { DelegateId: entrustId, EntName: '乙公司' }, t), (body) => expect(body).not.toContain('success')],
   ['SubmitFormApp', (t) => post(app, '/api/UserInfo/SubmitFormApp', { Name: '乙', Phone: '13512340002', Region: '浙江省', DemandType: 1, userId: a.id }, t), () => {}],
   ['ChangePwd', (t) => post(app, '/api/Login/ChangePwd', { pwd: 'b-took-over', userId: a.id, phone: a.phone }, t), () => {}],
+  ['x/alerts/searches', (t) => get(app, '/api/x/alerts/searches', {}, t), (body) => expect(body).not.toContain('甲的订阅')],
+  ['x/alerts/searches/save', (t) => post(app, '/api/x/alerts/searches/save', { name: '乙的订阅', query: { kind: 'rent' }, userId: a.id }, t), () => {}],
+  ['x/alerts/searches/rename', (t) => post(app, '/api/x/alerts/searches/rename', { id: searchId, name: '偷改' }, t), (body) => expect(body).not.toContain('success')],
+  ['x/alerts/searches/frequency', (t) => post(app, '/api/x/alerts/searches/frequency', { id: searchId, frequency: 'off' }, t), (body) => expect(body).not.toContain('success')],
+  ['x/alerts/searches/delete', (t) => post(app, '/api/x/alerts/searches/delete', { id: searchId }, t), (body) => expect(body).not.toContain('success')],
+  ['x/alerts/searches/opened', (t) => post(app, '/api/x/alerts/searches/opened', { id: searchId }, t), (body) => expect(body).not.toContain('success')],
+  ['x/alerts/list', (t) => get(app, '/api/x/alerts/list', { currentPage: 0, pageCount: 50 }, t), (body) => expect(body).not.toContain('甲专属厂房')],
+  ['x/alerts/read', (t) => post(app, '/api/x/alerts/read', { ids: [alertId] }, t), () => {}],
+  ['x/push/register', (t) => post(app, '/api/x/push/register', { token: 'fcm-token-of-b-0001', platform: 'ios', userId: a.id }, t), () => {}],
+  ['x/push/remove', (t) => post(app, '/api/x/push/remove', { token: PUSH_TOKEN }, t), () => {}],
 ];
 
 describe('another user', () => {

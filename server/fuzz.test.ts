@@ -116,7 +116,7 @@ const request = (op: Operation) =>
   });
 
 // The tables a caller's writes can reach.
-const WRITABLE = ['users', 'sessions', 'user_history', 'entrusts', 'user_demands', 'behaviours'];
+const WRITABLE = ['users', 'sessions', 'user_history', 'entrusts', 'user_demands', 'behaviours', 'saved_searches', 'listing_alerts', 'alert_counts', 'alert_seen', 'push_tokens'];
 
 let app: FastifyInstance;
 const operations: Operation[] = [];
@@ -140,6 +140,11 @@ const digest = async () => JSON.stringify(await Promise.all(WRITABLE.map((t) => 
 describe('every operation under random input', () => {
   it('walks the whole catalogue', () => {
     expect(operations.length).toBeGreaterThanOrEqual(46);
+    // The saved searches, their alerts and the push tokens among them.
+    const urls = operations.map((o) => `${o.method} ${o.url}`);
+    for (const op of ['GET /api/x/alerts/searches', 'POST /api/x/alerts/searches/save', 'POST /api/x/alerts/searches/rename', 'POST /api/x/alerts/searches/frequency', 'POST /api/x/alerts/searches/delete', 'POST /api/x/alerts/searches/opened', 'GET /api/x/alerts/list', 'POST /api/x/alerts/read', 'POST /api/x/push/register', 'POST /api/x/push/remove']) {
+      expect(urls).toContain(op);
+    }
   });
 
   // One property per operation, each with a user of its own.

@@ -11,6 +11,8 @@ import { FollowRepository, HistoryRepository } from '../repositories/history';
 import { ListingRepository } from '../repositories/listings';
 import { MessageRepository } from '../repositories/messages';
 import { ParticularsRepository } from '../repositories/particulars';
+import type { ParticularKind } from '../repositories/particularsFields';
+import type { Kind } from '../repositories/listings/filters';
 import { PlaceRepository } from '../repositories/places';
 import type { CarrierVerifier } from '../services/carrier';
 import { createCarrierVerifier, createSmsSender } from '../services/index';
@@ -44,6 +46,8 @@ declare module 'fastify' {
   }
 }
 
+const PARTICULAR_KIND_OF: Record<Kind, ParticularKind> = { new: '1', sale: '2', rent: '3' };
+
 /** Builds the repositories of one server on the side of its database (see repositories/databases/). */
 export function buildRepositories(side: DatabaseSide, options: { keepAnswers: boolean; log?: { error(obj: object, msg: string): void } }): Repositories {
   const listings = new ListingRepository(side, options);
@@ -55,6 +59,11 @@ export function buildRepositories(side: DatabaseSide, options: { keepAnswers: bo
   listings.onWrite((kind, before, after) =>
     alerts.listingWritten(kind, before, after).catch((error: unknown) => options.log?.error({ err: error }, 'saved-search matching failed')),
   );
+  const particulars = new ParticularsRepository(side, listings, { keepRecords: options.keepAnswers });
+  // A write is matched against searches on particulars with the listing's particulars in force.
+  alerts.particularsOf = (kind, id) => particulars.inForce(PARTICULAR_KIND_OF[kind], id);
+  // An alert entry shows its listing's card as the lists do.
+  alerts.recordsOf = (kind, ids) => listings.recordsById(kind, ids);
   return {
     listings,
     content: new ContentRepository(side.db, side.exec),
@@ -65,7 +74,7 @@ export function buildRepositories(side: DatabaseSide, options: { keepAnswers: bo
     places: new PlaceRepository(side.db),
     bookings: new BookingRepository(side.db, messages),
     messages,
-    particulars: new ParticularsRepository(side, listings, { keepRecords: options.keepAnswers }),
+    particulars,
     alerts,
     jobs,
     trust: new TrustRepository(side.db, side.exec, listings, messages),

@@ -6,6 +6,7 @@ import { eventOf, factsOf, nameOf, SearchIndex, type Criteria, type ListingFacts
 import type { JobQueue } from '../alerts/queue';
 import { lockUser } from './accounts';
 import type { Kind } from './listings/filters';
+import type { ListRecord } from './listings/records';
 
 // Saved searches (我的订阅) and the alerts they raise (房源提醒). Every listing write the listing
 // repository reports is matched against the searches through an index kept in memory (built from
@@ -48,6 +49,11 @@ export interface AlertRecord {
   Link: string;
   CreateTime: string;
   Read: boolean;
+  /** The saved search that raised it as it is now: its name and frequency, null once deleted. */
+  SearchName: string | null;
+  SearchFrequency: Frequency | null;
+  /** The listing's record as the lists show it now; null when it is no longer listed. */
+  Listing: ListRecord | null;
 }
 
 /** A listing write to match against the saved searches, waiting in the queue. */
@@ -61,6 +67,8 @@ export interface PushJob {
   title: string;
   body: string;
   link: string;
+  /** The saved search that raised it (none for the daily digest). */
+  searchId?: number;
 }
 
 type Row = Record<string, unknown>;
@@ -79,6 +87,25 @@ export class AlertRepository {
     private readonly db: Db,
     private readonly queue: JobQueue,
   ) {}
+
+  /**
+   * The particulars in force of a listing (its own, else its park's), read for a write only when a
+   * saved search of its kind names particulars. Set when the repositories are built.
+   */
+  particularsOf: ((kind: Kind, id: string) => Promise<ListingFacts['particulars'] | undefined>) | null = null;
+
+  /** The list records of listings by id (what an alert entry shows as its card). Set when the repositories are built. */
+  recordsOf: ((kind: Kind, ids: readonly string[]) => Promise<Map<string, ListRecord>>) | null = null;
+
+  /** What the matcher reads of a written listing row. */
+  private async factsFor(kind: Kind, row: Row): Promise<ListingFacts> {
+    const facts = factsOf(kind, row);
+    if (this.particularsOf && this.index.needsParticulars(kind)) {
+      const particulars = await this.particularsOf(kind, facts.id);
+      if (particulars) facts.particulars = particulars;
+    }
+    return facts;
+  }
 
   /** Fills the index from the table (once; every later change keeps it in step). */
   ready(): Promise<void> {
@@ -168,7 +195,7 @@ export class AlertRepository {
     const event = eventOf(kind, before, after);
     if (!event || !after) return 0;
     await this.ready();
-    const facts = factsOf(kind, after);
+    const facts = await this.factsFor(kind, after);
     const candidates = this.index.match(facts).length;
     if (candidates === 0) return 0;
     const job: MatchJob = { match: { facts, title: nameOf(kind, after), event, at: now } };
@@ -271,7 +298,7 @@ export class AlertRepository {
     for (const a of inserted) {
       const s = realtime.get(Number(a.search_id));
       if (!s || !withPhones.has(a.user_id)) continue;
-      const job: PushJob = { userId: a.user_id, title: `${s.name}：${title}`, body, link };
+      const job: PushJob = { userId: a.user_id, title: `${s.name}：${title}`, body, link, searchId: Number(a.search_id) };
       await this.queue.enqueue(trx, `alert:${Number(a.id)}`, job, now);
     }
   }
@@ -300,6 +327,19 @@ export class AlertRepository {
     const counts = await shown
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>(eb.case().when('read_at', 'is', null).then(1).end()).as('unread')])
       .executeTakeFirst();
+    const searchIds = [...new Set(rows.map((r) => Number(r.search_id)))];
+    const searches = new Map(
+      searchIds.length === 0
+        ? []
+        : (await this.db.selectFrom('saved_searches').select(['id', 'name', 'frequency']).where('user_id', '=', userId).where('id', 'in', searchIds).execute()).map((s) => [Number(s.id), s]),
+    );
+    const cards = new Map<string, ListRecord>();
+    if (this.recordsOf) {
+      for (const kind of new Set(rows.map((r) => r.listing_kind as Kind))) {
+        const ids = [...new Set(rows.filter((r) => r.listing_kind === kind).map((r) => r.listing_id))];
+        for (const [id, record] of await this.recordsOf(kind, ids)) cards.set(`${kind}|${id}`, record);
+      }
+    }
     return {
       ListData: rows.map((r) => ({
         Id: Number(r.id),
@@ -313,6 +353,9 @@ export class AlertRepository {
         Link: `${DETAIL_PAGE[r.listing_kind as Kind]}?proid=${encodeURIComponent(r.listing_id)}`,
         CreateTime: new Date(Number(r.created_at)).toISOString(),
         Read: r.read_at !== null,
+        SearchName: searches.get(Number(r.search_id))?.name ?? null,
+        SearchFrequency: searches.get(Number(r.search_id))?.frequency ?? null,
+        Listing: cards.get(`${r.listing_kind}|${r.listing_id}`) ?? null,
       })),
       Count: Number(counts?.n ?? 0),
       Unread: Number(counts?.unread ?? 0),

@@ -84,6 +84,12 @@ export class ListingRepository {
     this.forgetListeners.push(listener);
   }
 
+  /** List records of listings of a kind by id, as the lists answer them; a listing not listed now has none. */
+  async recordsById(kind: Kind, ids: readonly string[]): Promise<Map<string, ListRecord>> {
+    const records = await this.byRanks(kind, await this.queries.ranksOf(kind, ids));
+    return new Map(records.map((r) => [String(r.Id), r]));
+  }
+
   /** List records of a kind by rank, in the order given (as the list pages answer them). */
   recordsByRank(kind: Kind, ranks: readonly number[]): Promise<ListRecord[]> {
     return this.byRanks(kind, ranks);

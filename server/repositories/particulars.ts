@@ -159,6 +159,11 @@ export class ParticularsRepository {
     this.forget();
   }
 
+  /** The id of a province by its name (as the region picker gives it), or undefined. */
+  async provinceId(name: string): Promise<string | undefined> {
+    return (await this.exec.get<{ id: string }>(`${PROVINCES_SQL} WHERE name = ?`, [name]))?.id;
+  }
+
   /** How many listings the filter set selects. */
   async count(f: FilterSet): Promise<number> {
     return (await this.index(f.kind)).index.count(f);

@@ -78,11 +78,12 @@ describe('FCM HTTP v1', () => {
   it('signs in with the service account once and sends the notification with its link', async () => {
     const sender = fcm();
     expect(await sender.send(message('device-1', 'android'))).toEqual({ state: 'sent' });
-    expect(await sender.send(message('device-2', 'android'))).toEqual({ state: 'sent' });
+    expect(await sender.send({ ...message('device-2', 'android'), searchId: 12 })).toEqual({ state: 'sent' });
     expect(tokenRequests).toHaveLength(1);
+    // The saved search's id goes as a text: FCM's data values are texts.
     expect(sends.at(-1)).toEqual({
       auth: 'Bearer ya29.stand-in',
-      body: { message: { token: 'device-2', notification: { title: '萧山 · 租赁：新厂房', body: '降价 ¥36000 → ¥30000' }, data: { link: '/pages/factoryLease/detail?id=A1' }, android: { priority: 'high' } } },
+      body: { message: { token: 'device-2', notification: { title: '萧山 · 租赁：新厂房', body: '降价 ¥36000 → ¥30000' }, data: { link: '/pages/factoryLease/detail?id=A1', searchId: '12' }, android: { priority: 'high' } } },
     });
   });
 
@@ -137,11 +138,11 @@ describe('APNs with token authentication', () => {
 
   it('posts the alert to the device path with the provider token and the topic', async () => {
     const sender = apns();
-    expect(await sender.send(message('abc123', 'ios'))).toEqual({ state: 'sent' });
+    expect(await sender.send({ ...message('abc123', 'ios'), searchId: 12 })).toEqual({ state: 'sent' });
     sender.close();
     const last = seen.at(-1)!;
     expect(last.headers).toMatchObject({ ':method': 'POST', ':path': '/3/device/abc123', 'apns-topic': 'com.plindor.app', 'apns-push-type': 'alert', 'apns-priority': '10' });
-    expect(last.body).toEqual({ aps: { alert: { title: '萧山 · 租赁：新厂房', body: '降价 ¥36000 → ¥30000' }, sound: 'default' }, link: '/pages/factoryLease/detail?id=A1' });
+    expect(last.body).toEqual({ aps: { alert: { title: '萧山 · 租赁：新厂房', body: '降价 ¥36000 → ¥30000' }, sound: 'default' }, link: '/pages/factoryLease/detail?id=A1', searchId: '12' });
   });
 
   it.each([

@@ -15,6 +15,13 @@ export interface PushMessage {
   body: string;
   /** The app route the notification opens. */
   link: string;
+  /** The saved search that raised it (the app offers to stop it from there). */
+  searchId?: number;
+}
+
+/** What a notification carries besides its text: FCM's data values are texts. */
+function dataOf(m: PushMessage): Record<string, string> {
+  return m.searchId === undefined ? { link: m.link } : { link: m.link, searchId: String(m.searchId) };
 }
 
 export type PushResult = { state: 'sent' } | { state: 'dead' } | { state: 'retry'; reason: string };
@@ -112,7 +119,7 @@ export class FcmPushSender implements PushSender {
         method: 'POST',
         headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
         body: JSON.stringify({
-          message: { token: m.token, notification: { title: m.title, body: m.body }, data: { link: m.link }, android: { priority: 'high' } },
+          message: { token: m.token, notification: { title: m.title, body: m.body }, data: dataOf(m), android: { priority: 'high' } },
         }),
         signal: AbortSignal.timeout(this.s.timeoutMs),
       });
@@ -180,7 +187,7 @@ export class ApnsPushSender implements PushSender {
   }
 
   async send(m: PushMessage): Promise<PushResult> {
-    const payload = JSON.stringify({ aps: { alert: { title: m.title, body: m.body }, sound: 'default' }, link: m.link });
+    const payload = JSON.stringify({ aps: { alert: { title: m.title, body: m.body }, sound: 'default' }, ...dataOf(m) });
     let status: number;
     let body = '';
     try {

@@ -118,6 +118,13 @@ describe('productItem tap', () => {
     expect(new URLSearchParams(url.split('?')[1]).get('img')).toBe(img);
   });
 
+  it('opens the page it is given instead, telling its page first (an alert entry marks itself read)', async () => {
+    const w = mount(productItem, { props: { info: { ...full, index: 3 }, to: '/pages/factoryLease/detail?proid=P1&subscription=7' } });
+    await w.trigger('click');
+    expect(w.emitted('open')).toHaveLength(1);
+    expect(fake.nav.last()).toBe('/pages/factoryLease/detail?proid=P1&subscription=7');
+  });
+
   it('does nothing for a card without an identifier', async () => {
     await card({ ...full, id: '' }).trigger('click');
     expect(fake.callsOf('nav', 'navigateTo')).toEqual([]);

@@ -101,10 +101,16 @@ export function sdkKeyFor(platformName: string, keys: LaunchDeps['keys']): strin
   return '';
 }
 
-/** The detail page a notification's data names (only the app's own detail pages), or undefined. */
+/**
+ * The detail page a notification's data names (only the app's own detail pages), or undefined; with
+ * the saved search that raised it, so the page can offer to stop that search.
+ */
 export function pushLink(data: unknown): string | undefined {
-  const link = typeof data === 'object' && data !== null ? (data as { link?: unknown }).link : undefined;
-  return typeof link === 'string' && /^\/pages\/(newHouse|esfHouse|factoryLease)\/detail\?proid=[^&#]+$/.test(link) ? link : undefined;
+  const record = typeof data === 'object' && data !== null ? (data as { link?: unknown; searchId?: unknown }) : {};
+  const link = record.link;
+  if (typeof link !== 'string' || !/^\/pages\/(newHouse|esfHouse|factoryLease)\/detail\?proid=[^&#]+$/.test(link)) return undefined;
+  const search = String(record.searchId ?? '');
+  return /^[1-9]\d{0,15}$/.test(search) ? `${link}&subscription=${search}` : link;
 }
 
 /** Runs the launch steps; the returned `stop` ends the client-id poll and the pending timers. */

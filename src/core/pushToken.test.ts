@@ -50,6 +50,8 @@ describe('the push identifier', () => {
 
   it.each([
     [{ link: '/pages/factoryLease/detail?proid=A1' }, '/pages/factoryLease/detail?proid=A1'],
+    [{ link: '/pages/factoryLease/detail?proid=A1', searchId: '12' }, '/pages/factoryLease/detail?proid=A1&subscription=12'],
+    [{ link: '/pages/factoryLease/detail?proid=A1', searchId: '12&x=1' }, '/pages/factoryLease/detail?proid=A1'],
     [{ link: 'https://evil.example/' }, undefined],
     [{ link: '/pages/esfHouse/detail?proid=A1&x=/pages/login/logout' }, undefined],
     ['text', undefined],

@@ -1,5 +1,6 @@
 // Saved searches as the app shows and opens them: the name proposed from the chosen filters and
 // the list page a saved search opens. Pure functions.
+import { chipsOf, FINDER_RESULT_PATH, PRICE_UNITS, type FilterSet, type NumberRange, type ParticularKind } from './particulars';
 
 export type SearchKind = 'new' | 'sale' | 'rent';
 
@@ -20,8 +21,32 @@ export function proposeName(kind: SearchKind, parts: { place?: string; keyword?:
   return pieces.join(' · ').slice(0, NAME_MAX);
 }
 
-/** The list a saved search opens: its kind's list page with the filters it was saved with. */
+/** The saved-search kind of a 精准找厂 kind. */
+export const KIND_OF_FINDER: Record<ParticularKind, SearchKind> = { '1': 'new', '2': 'sale', '3': 'rent' };
+
+function rangeText([lo, hi]: NumberRange, unit: string): string {
+  if (lo !== null && hi !== null) return lo === hi ? `${lo}${unit}` : `${lo}-${hi}${unit}`;
+  return lo !== null ? `≥${lo}${unit}` : `≤${hi}${unit}`;
+}
+
+/** "萧山区 · 租赁 · 1000-3000㎡ · 檐口净高≥8 m": a 精准找厂 filter set's place, kind, area, price and particulars, as many as fit. */
+export function proposeFinderName(f: FilterSet): string {
+  const particulars = chipsOf(f).filter((c) => !['region', 'area', 'price'].includes(c.key)).map((c) => c.text);
+  const price = f.price ? `${PRICE_UNITS[f.kind].label}${rangeText(f.price, PRICE_UNITS[f.kind].unit)}` : '';
+  const pieces = [f.region.at(-1), SEARCH_KIND_NAMES[KIND_OF_FINDER[f.kind]], f.area && rangeText(f.area, '㎡'), price, ...particulars];
+  // Whole pieces while they fit: a name is never cut inside a condition.
+  let name = '';
+  for (const piece of pieces.filter((p): p is string => Boolean(p))) {
+    const next = name ? `${name} · ${piece}` : piece;
+    if (next.length > NAME_MAX) break;
+    name = next;
+  }
+  return name || SEARCH_KIND_NAMES[KIND_OF_FINDER[f.kind]];
+}
+
+/** The list a saved search opens: its kind's list page with the filters it was saved with (精准找厂's results for a filter set). */
 export function listUrlOf(query: Record<string, string>): string {
+  if (query.filter) return `${FINDER_RESULT_PATH}?${new URLSearchParams(query.filter).toString()}`;
   const kind = (query.kind in LIST_PAGES ? query.kind : 'rent') as SearchKind;
   const params = new URLSearchParams();
   if (query.keyword) params.set('name', query.keyword);
@@ -35,7 +60,17 @@ export function alertLine(event: string, from: unknown, to: unknown): string {
   return event === 'down' ? `降价 ¥${Number(from)} → ¥${Number(to)}` : '新上架';
 }
 
-/** Only the app's own detail pages may be opened from an alert or a notification. */
-export function detailLink(link: unknown): string | undefined {
-  return typeof link === 'string' && /^\/pages\/(newHouse|esfHouse|factoryLease)\/detail\?proid=[^&#]+$/.test(link) ? link : undefined;
+/**
+ * Only the app's own detail pages may be opened from an alert or a notification; `searchId` (the
+ * saved search that raised it) goes along so the page can offer to stop it.
+ */
+export function detailLink(link: unknown, searchId?: number): string | undefined {
+  if (typeof link !== 'string' || !/^\/pages\/(newHouse|esfHouse|factoryLease)\/detail\?proid=[^&#]+$/.test(link)) return undefined;
+  return searchId !== undefined && Number.isInteger(searchId) && searchId > 0 ? `${link}&subscription=${searchId}` : link;
+}
+
+/** The saved search a detail page was opened from (its `subscription` query), or 0. */
+export function subscriptionOf(query: Record<string, string | undefined>): number {
+  const v = query.subscription ?? '';
+  return /^[1-9]\d{0,15}$/.test(v) ? Number(v) : 0;
 }

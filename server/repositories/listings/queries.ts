@@ -151,6 +151,12 @@ export class ListingQueries {
     });
   }
 
+  /** The ranks of listings of a kind by id (those listed now), in no particular order. */
+  async ranksOf(kind: Kind, ids: readonly string[]): Promise<number[]> {
+    if (ids.length === 0) return [];
+    return (await this.exec.pluck<number>(`SELECT rank FROM ${TABLES[kind]} WHERE id IN (${Array(ids.length).fill('?').join(', ')})`, [...ids])).map(Number);
+  }
+
   /** How many listings of a kind fall in each province, floor-area band and price band: the empty word's counts. */
   async bandCells(kind: Kind): Promise<BandCell[]> {
     const rows = await this.exec.all<{ proId: string; area: number; price: number; n: number }>(

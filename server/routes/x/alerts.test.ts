@@ -66,6 +66,10 @@ describe('saved searches', () => {
     [{ name: 'a', query: { kind: 'rent', price: '7' } }, '价格条件无效'],
     [{ name: 'a', query: { kind: 'rent', areaLo: 3000, areaHi: 1000 } }, '面积范围无效'],
     [{ name: 'a', query: { kind: 'rent', proId: "1' or 1=1" } }, '区域无效'],
+    [{ name: 'a', query: { kind: 'rent', filter: 'kind=3&clearHeight=9~8' } }, '檐口净高的下限不能大于上限'],
+    [{ name: 'a', query: { kind: 'rent', filter: 'kind=3&colour=red' } }, '未知的筛选条件：colour'],
+    [{ name: 'a', query: { kind: 'sale', filter: 'kind=3' } }, '房源类型无效'],
+    [{ name: 'a', query: { kind: 'rent', filter: 'kind=3&region=火星省' } }, '地区无效'],
   ])('refuse %j with a clear message', async (body, message) => {
     const { token } = await signIn(app, '13800000201');
     const res = await post(app, '/api/x/alerts/searches/save', body, token);
@@ -114,6 +118,9 @@ describe('alerts from the console listing writes', () => {
     expect(list.ListData).toEqual([
       expect.objectContaining({ ListingId: created.id, Title: '澜沧江厂房甲', Event: 'new', Link: `/pages/factoryLease/detail?proid=${created.id}`, Read: false }),
     ]);
+    expect(list.ListData[0]).toMatchObject({ SearchId: saved.Id, SearchName: '澜沧江 · 租赁 · 1000-3000㎡', SearchFrequency: 'realtime' });
+    // The entry's card: the listing's record as the lists give it.
+    expect(list.ListData[0].Listing).toMatchObject({ Id: created.id, PropertyName: '澜沧江厂房甲', Price: 36_000, Area: 1800 });
     expect(list.Unread).toBe(1);
     expect((await searches(token))[0]).toMatchObject({ Id: saved.Id, NewCount: 1 });
 
@@ -140,7 +147,52 @@ describe('alerts from the console listing writes', () => {
     expect((await searches(token))[0].NewCount).toBe(0);
     await post(app, '/api/x/alerts/searches/delete', { id: saved.Id }, token);
     dataOf(await editor.post('/console-api/listings/rent', { fields: rent('澜沧江厂房乙') }));
-    expect((await alerts(token)).Count).toBe(3);
+    list = await alerts(token);
+    expect(list.Count).toBe(3);
+    // Its alerts stay, telling that their search is gone; a listing taken off shows no card.
+    expect(list.ListData[0]).toMatchObject({ SearchName: null, SearchFrequency: null, Listing: expect.objectContaining({ Price: 28_000 }) });
+    dataOf(await editor.post(`/console-api/listings/rent/${created.id}/unpublish`));
+    expect((await alerts(token)).ListData.map((a: any) => a.Listing)).toEqual([null, null, null]);
+  });
+
+  it('tell 精准找厂 searches of a listing whose particulars in force (its park\'s) and place fit, and keep the filter set to open', async () => {
+    const { token } = await signIn(app, '13800000215');
+    const [high, low] = [park.id, (await dbRow<{ id: string }>(app, 'SELECT id FROM parks WHERE id <> ? AND province_id = ? ORDER BY rowid LIMIT 1', park.id, park.province_id))!.id];
+    const place = (await dbRow<{ name: string }>(app, 'SELECT name FROM provinces WHERE id = ?', park.province_id))!.name;
+    await app.repos.particulars.write('1', high, { clearHeight: 10, fireClass: '丙', dormitory: 1 });
+    await app.repos.particulars.write('1', low, { clearHeight: 6, fireClass: '丙', dormitory: 1 });
+    const filter = 'kind=3&clearHeight=8~&fireClass=丙,丁';
+    const saved = payloadOf((await save(token, { kind: 'rent', filter }, '租赁 · 檐口净高≥8 m')).body);
+    expect(saved.Query).toEqual({ kind: 'rent', filter: new URLSearchParams(filter).toString() });
+    const placed = payloadOf((await save(token, { kind: 'rent', filter: `kind=3&region=${place}-杭州市-滨江区&dormitory=1` })).body);
+
+    const fits = dataOf(await editor.post('/console-api/listings/rent', { fields: rent('高净高厂房', { city_name: '杭州市', district_name: '萧山区' }) }));
+    dataOf(await editor.post('/console-api/listings/rent', { fields: rent('低净高厂房', { park_id: low }) }));
+    // Its own value wins over its park's.
+    const own = dataOf(await editor.post('/console-api/listings/rent', { fields: rent('滨江厂房', { park_id: low, city_name: '杭州市', district_name: '滨江区' }) }));
+    let list = await alerts(token);
+    expect(list.ListData.map((a: any) => [a.SearchId, a.ListingId])).toEqual([
+      [placed.Id, own.id],
+      [saved.Id, fits.id],
+    ]);
+    await app.repos.particulars.write('3', own.id, { clearHeight: 12, fireClass: '丁' });
+    dataOf(await editor.put(`/console-api/listings/rent/${own.id}`, { fields: { price: 20_000 } }));
+    list = await alerts(token);
+    // Lower, and with its own 12 m and 丁 it fits the first search too; its dormitory is still its park's.
+    expect(list.ListData.slice(0, 2).map((a: any) => [a.SearchId, a.ListingId, a.Event]).sort()).toEqual([
+      [saved.Id, own.id, 'down'],
+      [placed.Id, own.id, 'down'],
+    ]);
+    expect(list.Count).toBe(4);
+  });
+
+  it('read a second-hand price code against the total price, as the list does', async () => {
+    const { token } = await signIn(app, '13800000216');
+    await save(token, { kind: 'sale', keyword: '雅鲁藏布', price: '2' });
+    const unit = { park_id: park.id, area: 1500, photos: ['/upload/house/r1-1.png'], house_fitment: '简装' };
+    const inside = dataOf(await editor.post('/console-api/listings/sale', { fields: { ...unit, property_name: '雅鲁藏布厂房一', price: 5_000, total_price: 7_500_000 } }));
+    dataOf(await editor.post('/console-api/listings/sale', { fields: { ...unit, property_name: '雅鲁藏布厂房二', price: 5_000, total_price: 30_000_000 } }));
+    expect((await alerts(token)).ListData.map((a: any) => a.ListingId)).toEqual([inside.id]);
   });
 
   it(`keep a user's alerts within ${ALERT_CAP} + ${ALERT_SLACK}, trimmed back to the latest ${ALERT_CAP}`, async () => {
@@ -187,7 +239,7 @@ describe('push', () => {
     const { token } = await signIn(app, '13800000221');
     await post(app, '/api/x/push/register', { token: 'fcm-token-aaaaaaaa', platform: 'android' }, token);
     await post(app, '/api/x/push/register', { token: 'apns-token-bbbbbbbb', platform: 'ios' }, token);
-    await save(token, { kind: 'rent', keyword: '金沙江' }, '金沙江');
+    const saved = payloadOf((await save(token, { kind: 'rent', keyword: '金沙江' }, '金沙江')).body);
     await app.drainPushes();
     sender.sent = [];
     let fails = 1;
@@ -203,7 +255,7 @@ describe('push', () => {
     await app.drainPushes();
     await app.drainPushes();
     expect(sender.sent).toEqual([
-      expect.objectContaining({ token: 'fcm-token-aaaaaaaa', title: '金沙江：金沙江厂房', body: '新上架', link: `/pages/factoryLease/detail?proid=${created.id}` }),
+      expect.objectContaining({ token: 'fcm-token-aaaaaaaa', title: '金沙江：金沙江厂房', body: '新上架', link: `/pages/factoryLease/detail?proid=${created.id}`, searchId: saved.Id }),
     ]);
     sender.answer = () => ({ state: 'sent' });
   });

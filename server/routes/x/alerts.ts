@@ -6,6 +6,8 @@ import { envelopeAnswers, failure, recordBodyOf, successJson } from '../../error
 import { FREQUENCIES, SAVED_SEARCH_CAP } from '../../repositories/alerts';
 import { AREA_RANGES, PRICE_RANGES, type Kind } from '../../repositories/listings/filters';
 import { intParam } from '../accountInput';
+import { LIST_KINDS } from '../../repositories/particulars';
+import { decodeFilterSet, encodeFilterSet, PRICE_UNITS, type FilterSet } from '../../repositories/particularsFields';
 
 // Saved searches (我的订阅), their alerts (房源提醒) and the phones' push tokens: operations of our
 // own under /api/x/. Every one takes the user from the token; none reaches another user's rows.
@@ -26,6 +28,8 @@ const Query = z
     areaHi: bound('面积条件无效'),
     priceLo: bound('价格条件无效'),
     priceHi: bound('价格条件无效'),
+    /** A 精准找厂 filter set as its address holds it ("kind=3&region=…&clearHeight=8~"); the other conditions are then not read. */
+    filter: z.string().trim().max(2000, '筛选条件过长').optional(),
   });
 type QueryIn = z.infer<typeof Query>;
 
@@ -67,6 +71,22 @@ export function criteriaOf(q: QueryIn): Criteria {
   return c;
 }
 
+/** The matcher's conditions of a 精准找厂 filter set: the province by its id, a second-hand price in yuan. */
+export function criteriaOfFilter(f: FilterSet, proId: string | undefined): Criteria {
+  const c: Criteria = { kind: LIST_KINDS[f.kind] };
+  if (proId) c.proId = proId;
+  const [, city, district] = f.region;
+  if (city) c.city = city;
+  if (district) c.district = district;
+  if (f.area) c.area = f.area;
+  if (f.price) {
+    const scale = PRICE_UNITS[f.kind].unit === '万元' ? 10_000 : 1;
+    c.price = [f.price[0] === null ? null : f.price[0] * scale, f.price[1] === null ? null : f.price[1] * scale];
+  }
+  if (Object.keys(f.particulars).length > 0) c.particulars = { ...f.particulars };
+  return c;
+}
+
 function badCode(q: QueryIn): string | undefined {
   if (q.area && !(q.area in AREA_RANGES)) return '面积条件无效';
   if (q.price && !(q.price in PRICE_RANGES[q.kind as Kind])) return '价格条件无效';
@@ -86,10 +106,22 @@ const alertRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/x/alerts/searches/save', { schema: { body: SaveBody, response: envelopeAnswers } }, async (request) => {
     const account = await requireAccount(request);
     const { name: n, query } = request.body;
-    const bad = badCode(query);
-    if (bad) return failure(bad);
-    const kept = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined && v !== null && v !== '').map(([k, v]) => [k, String(v)]));
-    const saved = await repo.save(account.id, { name: n, criteria: criteriaOf(query), query: kept }, app.clock());
+    let search: { criteria: Criteria; query: Record<string, string> };
+    if (query.filter) {
+      const decoded = decodeFilterSet(Object.fromEntries(new URLSearchParams(query.filter)), { strict: true });
+      if (!decoded.ok) return failure(decoded.problem.message);
+      const f = decoded.value;
+      if (LIST_KINDS[f.kind] !== query.kind) return failure('房源类型无效');
+      const proId = f.region.length > 0 ? await app.repos.particulars.provinceId(f.region[0]) : undefined;
+      if (f.region.length > 0 && !proId) return failure('地区无效');
+      search = { criteria: criteriaOfFilter(f, proId), query: { kind: query.kind, filter: new URLSearchParams(encodeFilterSet(f)).toString() } };
+    } else {
+      const bad = badCode(query);
+      if (bad) return failure(bad);
+      const kept = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined && v !== null && v !== '').map(([k, v]) => [k, String(v)]));
+      search = { criteria: criteriaOf(query), query: kept };
+    }
+    const saved = await repo.save(account.id, { name: n, ...search }, app.clock());
     return saved ? successJson(saved) : failure(`最多保存 ${SAVED_SEARCH_CAP} 个订阅，请先删除不用的订阅`);
   });
 

@@ -7,6 +7,8 @@ export interface SavedQuery {
   keyword?: string;
   area?: string;
   price?: string;
+  /** A 精准找厂 filter set as its address holds it; the fields above are then not read. */
+  filter?: string;
 }
 
 export type Frequency = 'realtime' | 'daily' | 'off';

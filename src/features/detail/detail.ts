@@ -14,6 +14,7 @@ import { sanitizeRichText } from '@/core/richText';
 import { AppStore } from '@/core/store';
 import { asRecord, text, type Rec } from '@/listing/card';
 import { rpx } from '@/listing/units';
+import { subscriptionOf } from '@/listing/savedSearch';
 import { createDetailChannel, type OverlayShow } from './sections/channel';
 import { feedbackRoute } from './sections/sections';
 import type { DetailConfig, DetailKind, FollowOn } from './detailPages';
@@ -60,6 +61,8 @@ function createState() {
     Id: '',
     proid: '',
     img: '',
+    /** The saved search whose alert opened the page (0: none). */
+    subscription: 0,
     latitude: 0,
     longitude: 0,
     showMap: false,
@@ -196,6 +199,7 @@ export function createDetailController(config: DetailConfig) {
     if (config.idField === 'Id') state.Id = proid;
     else state.proid = proid;
     state.img = query.img ?? '';
+    state.subscription = subscriptionOf(query);
     state.detailBgList = config.initialPictures(query);
     const answer = config.fetch({ Id: proid });
     state.overlays.tips = TIPS_SHOW;

@@ -33,6 +33,8 @@ export function createSaveSearch(current: () => { query: SavedQuery; name: strin
     if (state.saving) return;
     state.saving = true;
     try {
+      // Signed out while the form was open (a session ended): the gate comes up again, the name stays.
+      if (!(await CheckLogin())) return;
       const outcome = await AlertApi.save({ name, query: current().query });
       const refused = errorMessage(outcome);
       if (outcome.ok && refused === undefined) {
@@ -51,3 +53,22 @@ export function createSaveSearch(current: () => { query: SavedQuery; name: strin
 }
 
 export type SaveSearchController = ReturnType<typeof createSaveSearch>;
+
+export const OFFER_TITLE = '保存为订阅';
+export const OFFER_CONFIRM = '保存';
+export const OFFER_DECLINE = '不用了';
+export const offerText = (name: string) => `有符合“${name}”的新房源时提醒您？可在“我的订阅”改名或关闭。`;
+
+/**
+ * Offers to save a search after something else was done (the customer demand form's submission):
+ * one question; declining changes nothing. Saving passes the login gate as everywhere; true when saved.
+ */
+export async function offerSaveSearch(query: SavedQuery, name: string): Promise<boolean> {
+  const answer = await platform.feedback.modal({ title: OFFER_TITLE, content: offerText(name), confirmText: OFFER_CONFIRM, cancelText: OFFER_DECLINE });
+  if (!answer.confirm || !(await CheckLogin())) return false;
+  const outcome = await AlertApi.save({ name: name.slice(0, NAME_MAX), query });
+  const refused = errorMessage(outcome);
+  const saved = outcome.ok && refused === undefined;
+  platform.feedback.toast({ title: saved ? SAVED_TEXT : (refused ?? SAVE_FAILED_TEXT), icon: 'none' });
+  return saved;
+}

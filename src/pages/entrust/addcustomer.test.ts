@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAddcustomerController } from './addcustomer';
 import { DICTIONARY_ROWS } from './customerDemand';
+import { rangeOfOption } from './demandSearch';
 import { createCheckboxController } from '../common/checkbox';
 import { createRadioController } from '../common/radio';
 import { parseUrl } from '@/core/nav';
@@ -119,6 +120,52 @@ describe('customer demand form', () => {
     expect(body).toMatchObject({ DelegateId: 'd1', EntName: '精工机械', Industry: '2', Area: '3', DemandTown: '萧山区', minxqPrice: '9', maxxqPrice: '10', minPrice: null, UrgentType: null, IsHiTech: 0, DemandType: 0 });
     expect(fake.toasts).toEqual([{ title: '提交成功', icon: 'none', duration: 2000 }]);
     expect(fake.nav.stack).toEqual(['/pages/entrust/index']);
+    // Offered as a saved search, declined: nothing more is sent.
+    expect(fake.modals).toEqual([expect.objectContaining({ title: '保存为订阅', content: expect.stringContaining('萧山区 · 二手 · 1000-2000㎡ · 总价9-10万元') })]);
+    await flush();
+    expect(seen.filter((r) => r.path.startsWith('x/alerts'))).toEqual([]);
+  });
+
+  it('saves the demand as a search when the offer is taken, and offers nothing after a refusal', async () => {
+    const fake = useFakePlatform({ storage });
+    onPost(SAVE, fail('委托不存在'));
+    onPost('x/alerts/searches/save', ok(JSON.stringify({ Id: 1 })));
+    const seen = captureRequests();
+    const c = open();
+    await fill(c, fake);
+    await c.submit();
+    expect(fake.modals).toEqual([]);
+    onPost(SAVE, ok());
+    c.chooseChip('DemandType', { text: '求租', value: 1 });
+    c.state.formData.HeightStr = '8-10米';
+    c.state.formData.FirecontrolRqstdStr = '丙类';
+    c.state.formData.IsDormitory = 1;
+    fake.modalAnswers.push({ confirm: true, cancel: false });
+    await c.submit();
+    const body = JSON.parse(seen.find((r) => r.path === 'x/alerts/searches/save')!.body);
+    expect(body.name).toBe('萧山区 · 租赁 · 1000-2000㎡ · 月租金9-10元/月');
+    expect(body.query.kind).toBe('rent');
+    expect(Object.fromEntries(new URLSearchParams(body.query.filter))).toEqual({
+      kind: '3',
+      region: '浙江省-杭州市-萧山区',
+      area: '1000~2000',
+      price: '9~10',
+      clearHeight: '8~10',
+      fireClass: '甲,乙,丙',
+      dormitory: '1',
+    });
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '已保存，可在“我的订阅”查看' });
+  });
+
+  it.each([
+    ['500-1000㎡', '500~1000'],
+    ['500㎡以内', '~500'],
+    ['6米以下', '~6'],
+    ['3吨/㎡以上', '3~'],
+    ['1.5-2吨/㎡', '1.5~2'],
+    ['不需要', undefined],
+  ])('reads the option %s as the range %s', (name, range) => {
+    expect(rangeOfOption(name)).toBe(range);
   });
 
   it('shows the toasts of its checks with the platform duration, sending nothing', async () => {

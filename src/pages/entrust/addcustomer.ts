@@ -8,6 +8,10 @@ import { arrayOf, isRecord, parsePayload } from '@/core/payload';
 import { AppStore } from '@/core/store';
 import { joinRegion, splitRegion } from '@/features/entrust/region';
 import { createSubmitter, textToast } from '@/features/entrust/submit';
+import { offerSaveSearch } from '@/features/saveSearch/saveSearch';
+import { serializeFilterSet } from '@/listing/particulars';
+import { KIND_OF_FINDER, proposeFinderName } from '@/listing/savedSearch';
+import { demandFilterSet } from './demandSearch';
 import {
   customerBody,
   customerFault,
@@ -145,7 +149,10 @@ export function createAddcustomerController() {
         textToast(NO_REQUEST);
         return;
       }
-      await submitter.submit(() => EntrustApi.SaveUserDemandApp(customerBody(state)));
+      const sent = await submitter.submit(() => EntrustApi.SaveUserDemandApp(customerBody(state)));
+      // Once the demand is in, it may also be kept as a saved search (asked over the hub).
+      const filter = sent === 'sent' ? demandFilterSet(state) : undefined;
+      if (filter) await offerSaveSearch({ kind: KIND_OF_FINDER[filter.kind], filter: serializeFilterSet(filter) }, proposeFinderName(filter));
     },
   };
   return controller;

@@ -4,6 +4,7 @@ import { flush, useFakePlatform } from '@/test/platform';
 import { listUrlOf, proposeName } from '@/listing/savedSearch';
 import { createSaveSearch } from '@/features/saveSearch/saveSearch';
 import { createSubscriptionsController } from './subscriptions';
+import { AppStore } from '@/core/store';
 
 // 我的订阅 and "保存搜索": the proposed name, the list a search opens, frequency/rename/delete with
 // the server's refusals kept visible, and saving behind the login gate.
@@ -87,5 +88,23 @@ describe('saved searches in the app', () => {
     expect(save.state.editing).toBe(false);
     expect(fake.toasts.at(-1)).toMatchObject({ title: '已保存，可在“我的订阅”查看' });
     expect(JSON.parse(seen.at(-1)!.body)).toEqual({ name: '我的萧山', query: { kind: 'rent', keyword: '萧山区' } });
+  });
+});
+
+describe('保存搜索 after the session ended', () => {
+  it('asks for sign-in again instead of sending, keeping the name', async () => {
+    const fake = useFakePlatform({ storage: { hasLogin: true, token: 't' } });
+    const seen = captureRequests();
+    const save = createSaveSearch(() => ({ query: { kind: 'rent' }, name: '租赁' }));
+    await save.start();
+    AppStore.commit('logout');
+    const confirming = save.confirm();
+    await flush();
+    expect(fake.callsOf('numberAuth', 'getLoginToken')).toHaveLength(1);
+    // The user leaves the sign-in: nothing is sent.
+    fake.loginSession!.result({ resultCode: '700000', msg: 'cancelled' });
+    await confirming;
+    expect(seen.filter((r) => r.path === 'x/alerts/searches/save')).toEqual([]);
+    expect(save.state).toMatchObject({ editing: true, name: '租赁', saving: false });
   });
 });

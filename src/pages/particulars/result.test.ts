@@ -1,5 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import { captureRequests, ok, onGet, type SeenRequest } from '@/test/backend';
+import { captureRequests, ok, onGet, onPost, type SeenRequest } from '@/test/backend';
+import { listUrlOf, proposeFinderName } from '@/listing/savedSearch';
+import { decodeFilterSet } from '@/listing/particulars';
 import { useFakePlatform } from '@/test/platform';
 import { createResultController } from './result';
 
@@ -33,4 +35,30 @@ it('lists the filter set’s listings as the kind’s list does, and a removed c
   expect(seen[1].query).toEqual({ kind: '2', clearHeight: '8~', currentPage: '0', pageCount: '10' });
   expect(page.state.chips.map((c) => c.key)).toEqual(['clearHeight']);
   expect(addresses).toEqual([`/pages/particulars/result?kind=2&clearHeight=${encodeURIComponent('8~')}`]);
+});
+
+it('saves the filter set as it stands under a name built from it, and the saved search opens these results again', async () => {
+  useFakePlatform({ storage: { hasLogin: true, token: 't' } });
+  seen = captureRequests();
+  onPost('x/alerts/searches/save', ok(JSON.stringify({ Id: 3 })));
+  const page = createResultController({ setAddress: () => undefined });
+  const query = { kind: '3', region: '浙江省-杭州市-萧山区', area: '1000~3000', clearHeight: '8~', fireClass: '丙' };
+  await page.onLoad(query);
+  await page.saveSearch.start();
+  expect(page.saveSearch.state.name).toBe('萧山区 · 租赁 · 1000-3000㎡ · 檐口净高≥8 m');
+  await page.saveSearch.confirm();
+  const body = JSON.parse(seen.find((r) => r.method === 'POST')!.body) as { query: Record<string, string> };
+  expect(body.query.kind).toBe('rent');
+  const url = listUrlOf(body.query);
+  expect(url.split('?')[0]).toBe('/pages/particulars/result');
+  expect(Object.fromEntries(new URLSearchParams(url.split('?')[1]))).toEqual(query);
+});
+
+it.each([
+  [{ kind: '2', price: '~500' }, '二手 · 总价≤500万元'],
+  [{ kind: '1', region: '浙江省', area: '2000~', dormitory: '1' }, '浙江省 · 新厂房 · ≥2000㎡ · 宿舍：有'],
+  [{ kind: '3', power: '630~630', clearHeight: '8~12', floorLoad: '3~', eia: '可办,已办' }, '租赁 · 檐口净高8–12 m · 承重≥3 t/㎡ · 配电容量630 kVA'],
+])('proposes a name for %j', (query, name) => {
+  const decoded = decodeFilterSet(query);
+  expect(decoded.ok && proposeFinderName(decoded.value)).toBe(name);
 });

@@ -9,12 +9,15 @@ import { cardMappers } from '@/listing/mapping';
 import type { ListingCard } from '@/listing/card';
 import { platform } from '@/platform';
 import { footerText } from '@/features/filterList/filterListPaging';
+import { createSaveSearch } from '@/features/saveSearch/saveSearch';
+import { KIND_OF_FINDER, proposeFinderName } from '@/listing/savedSearch';
 import {
   chipsOf,
   decodeFilterSet,
   EMPTY_FILTER_SET,
   encodeFilterSet,
   FINDER_RESULT_PATH as RESULT_PATH,
+  serializeFilterSet,
   KIND_NAMES,
   withoutCondition,
   type FilterChip,
@@ -92,7 +95,13 @@ export function createResultController(options: ResultOptions = {}) {
     return start();
   }
 
-  return { state, paging, onLoad, onReachBottom, removeChip };
+  // "保存搜索": the filter set as it stands (what the address holds), named from its conditions.
+  const saveSearch = createSaveSearch(() => ({
+    query: { kind: KIND_OF_FINDER[state.filter.kind], filter: serializeFilterSet(state.filter) },
+    name: proposeFinderName(state.filter),
+  }));
+
+  return { state, paging, saveSearch, onLoad, onReachBottom, removeChip };
 }
 
 export type ParticularResultController = ReturnType<typeof createResultController>;
