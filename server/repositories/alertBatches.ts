@@ -1,0 +1,258 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type pg from 'pg';
+import type { Db } from '../db/index';
+import { statement } from '../db/runner';
+import type { ListingFacts, WriteEvent } from '../alerts/matcher';
+import type { Kind } from './listings/filters';
+
+// Writes the alerts of matched listing writes, many writes in one transaction: the queue's worker
+// hands over a batch of listing-changed jobs with the saved searches each one matched, and one
+// transaction tells those searches, keeps the users' bounds and counts, queues the pushes and
+// marks the jobs done. A job is done only with its alerts, so a batch that fails or a server that
+// stops half-way leaves its jobs to be run again whole; and what each search was told of a listing
+// (`alert_seen`, one row per search and listing) decides in the same statement that writes it
+// whether a search hears of a write, so a job run twice, or by two servers at once, tells nobody
+// twice. One implementation per database (SQLite: prepared statements on the connection, run at
+// once; PostgreSQL: set-wise statements over arrays on one client).
+
+/** A listing write to tell the saved searches of, with the searches the index matched (ascending). */
+export interface MatchedWrite {
+  jobId: number;
+  facts: ListingFacts;
+  title: string;
+  event: NonNullable<WriteEvent>;
+  searchIds: readonly number[];
+}
+
+/** A push to queue for a 实时 alert (the user has a phone registered). */
+export interface AlertPush {
+  alertId: number;
+  userId: string;
+  title: string;
+  body: string;
+  link: string;
+}
+
+export interface AlertBatchOptions {
+  /** The user's alerts kept, and by how many a user may pass it before being trimmed back. */
+  cap: number;
+  slack: number;
+  /** The detail link of a listing, the text of an event. */
+  linkOf(kind: Kind, id: string): string;
+  textOf(event: NonNullable<WriteEvent>): string;
+  /** The push job of an alert: its dedupe key and payload. */
+  pushJob(push: AlertPush): { dedupe: string; payload: unknown };
+}
+
+export interface AlertBatches {
+  /** Tells the searches of `writes` (in their order) and marks the jobs done; how many alerts it wrote. */
+  write(writes: readonly MatchedWrite[], now: number): Promise<number>;
+}
+
+interface SearchRow {
+  user_id: string;
+  name: string;
+  frequency: string;
+}
+
+const TELL_NEW = `INSERT INTO alert_seen (search_id, listing_kind, listing_id, price) VALUES (?, ?, ?, ?)
+  ON CONFLICT (search_id, listing_kind, listing_id) DO NOTHING RETURNING search_id`;
+const TELL_DOWN = `INSERT INTO alert_seen (search_id, listing_kind, listing_id, price) VALUES (?, ?, ?, ?)
+  ON CONFLICT (search_id, listing_kind, listing_id) DO UPDATE SET price = excluded.price WHERE excluded.price < alert_seen.price RETURNING search_id`;
+
+export class SqliteAlertBatches implements AlertBatches {
+  constructor(
+    private readonly db: Db,
+    private readonly sqlite: BetterSqlite3.Database,
+    private readonly options: AlertBatchOptions,
+  ) {}
+
+  async write(writes: readonly MatchedWrite[], now: number): Promise<number> {
+    // The connection held as Kysely holds it for a transaction: no other transaction is open on it
+    // while this one runs, all at once.
+    return this.db.connection().execute(async () => this.sqlite.transaction(() => this.writeNow(writes, now)).immediate());
+  }
+
+  private writeNow(writes: readonly MatchedWrite[], now: number): number {
+    const s = (sql: string) => statement(this.sqlite, sql);
+    const search = s("SELECT user_id, name, frequency FROM saved_searches WHERE id = ? AND frequency <> 'off'");
+    const tellNew = s(TELL_NEW);
+    const tellDown = s(TELL_DOWN);
+    const insert = s(
+      `INSERT INTO listing_alerts (user_id, search_id, listing_kind, listing_id, title, event, price_from, price_to, created_at, shown_at, read_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+    );
+    const bump = s('UPDATE saved_searches SET new_count = new_count + 1 WHERE id = ?');
+    const done = s("UPDATE alert_jobs SET state = 'done', locked_until = NULL WHERE id = ?");
+    const added = new Map<string, number>();
+    const realtime: AlertPush[] = [];
+    let told = 0;
+    for (const w of writes) {
+      const { facts, event } = w;
+      const tell = event.type === 'down' ? tellDown : tellNew;
+      const from = event.type === 'down' ? event.from : null;
+      const to = event.type === 'down' ? event.to : null;
+      const link = this.options.linkOf(facts.kind, facts.id);
+      const body = this.options.textOf(event);
+      for (const id of w.searchIds) {
+        const row = search.get(id) as SearchRow | undefined;
+        if (!row || tell.get(id, facts.kind, facts.id, facts.price) === undefined) continue;
+        const shown = row.frequency === 'realtime' ? now : null;
+        const alertId = Number(insert.run(row.user_id, id, facts.kind, facts.id, w.title, event.type, from, to, now, shown).lastInsertRowid);
+        bump.run(id);
+        added.set(row.user_id, (added.get(row.user_id) ?? 0) + 1);
+        if (shown !== null) realtime.push({ alertId, userId: row.user_id, title: `${row.name}：${w.title}`, body, link });
+        told++;
+      }
+      done.run(w.jobId);
+    }
+    this.keepBounds(added);
+    this.queuePushes(realtime, now);
+    return told;
+  }
+
+  /** Counts the users' new alerts and trims those past cap + slack back to the cap (their oldest go). */
+  private keepBounds(added: Map<string, number>): void {
+    const s = (sql: string) => statement(this.sqlite, sql);
+    const count = s('INSERT INTO alert_counts (user_id, n) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET n = alert_counts.n + excluded.n RETURNING n');
+    const edge = s('SELECT id FROM listing_alerts WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?');
+    const trim = s('DELETE FROM listing_alerts WHERE user_id = ? AND id <= ?');
+    const reset = s('UPDATE alert_counts SET n = ? WHERE user_id = ?');
+    const { cap, slack } = this.options;
+    for (const [user, n] of added) {
+      const { n: total } = count.get(user, n) as { n: number };
+      if (total <= cap + slack) continue;
+      const last = edge.get(user, cap) as { id: number } | undefined;
+      if (last) trim.run(user, last.id);
+      reset.run(cap, user);
+    }
+  }
+
+  private queuePushes(realtime: readonly AlertPush[], now: number): void {
+    if (realtime.length === 0) return;
+    const phone = statement(this.sqlite, 'SELECT 1 FROM push_tokens WHERE user_id = ? LIMIT 1').pluck();
+    const enqueue = statement(
+      this.sqlite,
+      `INSERT INTO alert_jobs (dedupe, payload_json, state, run_at, locked_until, last_error, created_at) VALUES (?, ?, 'ready', ?, NULL, NULL, ?)
+       ON CONFLICT (dedupe) DO NOTHING`,
+    );
+    const phones = new Map<string, boolean>();
+    for (const p of realtime) {
+      let has = phones.get(p.userId);
+      if (has === undefined) phones.set(p.userId, (has = phone.get(p.userId) !== undefined));
+      if (!has) continue;
+      const job = this.options.pushJob(p);
+      enqueue.run(job.dedupe, JSON.stringify(job.payload), now, now);
+    }
+  }
+}
+
+export class PgAlertBatches implements AlertBatches {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly options: AlertBatchOptions,
+  ) {}
+
+  async write(writes: readonly MatchedWrite[], now: number): Promise<number> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const told = await this.writeIn(client, writes, now);
+      await client.query('COMMIT');
+      return told;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async writeIn(client: pg.PoolClient, writes: readonly MatchedWrite[], now: number): Promise<number> {
+    const q = <T>(name: string, text: string, values: unknown[]) => client.query<T & pg.QueryResultRow>({ name, text, values }).then((r) => r.rows);
+    const added = new Map<string, number>();
+    const realtime: AlertPush[] = [];
+    let told = 0;
+    for (const w of writes) {
+      const { facts, event } = w;
+      if (w.searchIds.length > 0) {
+        const searches = new Map(
+          (
+            await q<{ id: number; user_id: string; name: string; frequency: string }>(
+              'alert_searches',
+              "SELECT id, user_id, name, frequency FROM saved_searches WHERE id = ANY($1::bigint[]) AND frequency <> 'off'",
+              [w.searchIds],
+            )
+          ).map((r) => [Number(r.id), r]),
+        );
+        const ids = w.searchIds.filter((id) => searches.has(id));
+        const tell =
+          event.type === 'down'
+            ? `ON CONFLICT (search_id, listing_kind, listing_id) DO UPDATE SET price = excluded.price WHERE excluded.price < alert_seen.price`
+            : 'ON CONFLICT (search_id, listing_kind, listing_id) DO NOTHING';
+        const toldIds = ids.length
+          ? (
+              await q<{ search_id: number }>(
+                `alert_tell_${event.type}`,
+                `INSERT INTO alert_seen (search_id, listing_kind, listing_id, price) SELECT unnest($1::bigint[]), $2, $3, $4 ${tell} RETURNING search_id`,
+                [ids, facts.kind, facts.id, facts.price],
+              )
+            )
+              .map((r) => Number(r.search_id))
+              .sort((a, b) => a - b)
+          : [];
+        if (toldIds.length > 0) {
+          const rows = toldIds.map((id) => searches.get(id)!);
+          const shown = rows.map((r) => (r.frequency === 'realtime' ? now : null));
+          const inserted = await q<{ id: number; search_id: number }>(
+            'alert_insert',
+            `INSERT INTO listing_alerts (user_id, search_id, listing_kind, listing_id, title, event, price_from, price_to, created_at, shown_at, read_at)
+             SELECT u, s, $3, $4, $5, $6, $7, $8, $9, sh, NULL FROM unnest($1::text[], $2::bigint[], $10::bigint[]) AS t(u, s, sh)
+             RETURNING id, search_id`,
+            [rows.map((r) => r.user_id), toldIds, facts.kind, facts.id, w.title, event.type, event.type === 'down' ? event.from : null, event.type === 'down' ? event.to : null, now, shown],
+          );
+          await q('alert_bump', 'UPDATE saved_searches SET new_count = new_count + 1 WHERE id = ANY($1::bigint[])', [toldIds]);
+          const link = this.options.linkOf(facts.kind, facts.id);
+          const body = this.options.textOf(event);
+          for (const a of inserted) {
+            const s = searches.get(Number(a.search_id))!;
+            added.set(s.user_id, (added.get(s.user_id) ?? 0) + 1);
+            if (s.frequency === 'realtime') realtime.push({ alertId: Number(a.id), userId: s.user_id, title: `${s.name}：${w.title}`, body, link });
+          }
+          told += inserted.length;
+        }
+      }
+    }
+    await q('alert_jobs_done', "UPDATE alert_jobs SET state = 'done', locked_until = NULL WHERE id = ANY($1::bigint[])", [writes.map((w) => w.jobId)]);
+    if (added.size > 0) {
+      const users = [...added.keys()];
+      const counted = await q<{ user_id: string; n: number }>(
+        'alert_counts_add',
+        `INSERT INTO alert_counts (user_id, n) SELECT * FROM unnest($1::text[], $2::bigint[])
+         ON CONFLICT (user_id) DO UPDATE SET n = alert_counts.n + excluded.n RETURNING user_id, n`,
+        [users, users.map((u) => added.get(u)!)],
+      );
+      for (const row of counted) {
+        if (Number(row.n) <= this.options.cap + this.options.slack) continue;
+        const [edge] = await q<{ id: number }>('alert_edge', 'SELECT id FROM listing_alerts WHERE user_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2', [row.user_id, this.options.cap]);
+        if (edge) await q('alert_trim', 'DELETE FROM listing_alerts WHERE user_id = $1 AND id <= $2', [row.user_id, edge.id]);
+        await q('alert_count_reset', 'UPDATE alert_counts SET n = $1 WHERE user_id = $2', [this.options.cap, row.user_id]);
+      }
+    }
+    if (realtime.length > 0) {
+      const withPhones = new Set(
+        (await q<{ user_id: string }>('alert_phones', 'SELECT DISTINCT user_id FROM push_tokens WHERE user_id = ANY($1::text[])', [[...new Set(realtime.map((p) => p.userId))]])).map((r) => r.user_id),
+      );
+      const jobs = realtime.filter((p) => withPhones.has(p.userId)).map((p) => this.options.pushJob(p));
+      if (jobs.length > 0) {
+        await q(
+          'alert_push_queue',
+          `INSERT INTO alert_jobs (dedupe, payload_json, state, run_at, locked_until, last_error, created_at)
+           SELECT d, p, 'ready', $3, NULL, NULL, $3 FROM unnest($1::text[], $2::text[]) AS t(d, p) ON CONFLICT (dedupe) DO NOTHING`,
+          [jobs.map((j) => j.dedupe), jobs.map((j) => JSON.stringify(j.payload)), now],
+        );
+      }
+    }
+    return told;
+  }
+}
