@@ -55,6 +55,8 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
   }
 
   let running: Promise<number> | null = null;
+  /** The day this server last queued the digest of (a drain runs after every listing write). */
+  let digestQueued: string | null = null;
   /** Work was queued while a drain ran past its last claim: it goes round once more. */
   let again = false;
   async function drain(): Promise<number> {
@@ -69,7 +71,10 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
     const now = app.clock();
     // One digest job a day; the key keeps a restart from sending a second one.
     const day = localDay(now);
-    if (new Date(now + 8 * 3_600_000).getUTCHours() >= DIGEST_HOUR) await jobs.enqueue(jobs.db, `digest:${day}`, { digestDay: day }, now);
+    if (day !== digestQueued && new Date(now + 8 * 3_600_000).getUTCHours() >= DIGEST_HOUR) {
+      await jobs.enqueue(jobs.db, `digest:${day}`, { digestDay: day }, now);
+      digestQueued = day;
+    }
     let taken = 0;
     for (;;) {
       const batch = await jobs.claim<Job>(BATCH, now);
