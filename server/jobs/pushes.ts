@@ -37,6 +37,8 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
     } else if ('digestDay' in p) {
       const users = await alerts.digest(now);
       if (users > 0) app.log.info({ users }, 'alert digest sent');
+      const swept = await alerts.sweepSeen();
+      if (swept > 0) app.log.info({ swept }, 'deleted searches forgotten');
     } else if ('token' in p) {
       const result = await app.pushSender.send(p);
       if (result.state === 'dead') {

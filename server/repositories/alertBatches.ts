@@ -7,10 +7,11 @@ import type { Kind } from './listings/filters';
 
 // Writes the alerts of matched listing writes, many writes in one transaction: the queue's worker
 // hands over a batch of listing-changed jobs with the saved searches each one matched, and one
-// transaction tells those searches, keeps the users' bounds and counts, queues the pushes and
-// marks the jobs done. A job is done only with its alerts, so a batch that fails or a server that
+// transaction tells those searches, counts their new matches, keeps the users' bounds, queues the
+// pushes and marks the jobs done. Each alert costs few pages: what was told is kept by listing (a
+// write's rows side by side), the counts in small tables of their own. A job is done only with its alerts, so a batch that fails or a server that
 // stops half-way leaves its jobs to be run again whole; and what each search was told of a listing
-// (`alert_seen`, one row per search and listing) decides in the same statement that writes it
+// (`alert_told`, one row per search and listing) decides in the same statement that writes it
 // whether a search hears of a write, so a job run twice, or by two servers at once, tells nobody
 // twice. One implementation per database (SQLite: prepared statements on the connection, run at
 // once; PostgreSQL: set-wise statements over arrays on one client).
@@ -55,10 +56,11 @@ interface SearchRow {
   frequency: string;
 }
 
-const TELL_NEW = `INSERT INTO alert_seen (search_id, listing_kind, listing_id, price) VALUES (?, ?, ?, ?)
-  ON CONFLICT (search_id, listing_kind, listing_id) DO NOTHING RETURNING search_id`;
-const TELL_DOWN = `INSERT INTO alert_seen (search_id, listing_kind, listing_id, price) VALUES (?, ?, ?, ?)
-  ON CONFLICT (search_id, listing_kind, listing_id) DO UPDATE SET price = excluded.price WHERE excluded.price < alert_seen.price RETURNING search_id`;
+const TELL_NEW = `INSERT INTO alert_told (listing_kind, listing_id, search_id, price) VALUES (?, ?, ?, ?)
+  ON CONFLICT (listing_kind, listing_id, search_id) DO NOTHING RETURNING search_id`;
+const TELL_DOWN = `INSERT INTO alert_told (listing_kind, listing_id, search_id, price) VALUES (?, ?, ?, ?)
+  ON CONFLICT (listing_kind, listing_id, search_id) DO UPDATE SET price = excluded.price WHERE excluded.price < alert_told.price RETURNING search_id`;
+const ADD_NEWS = 'INSERT INTO alert_news (search_id, n) VALUES (?, ?) ON CONFLICT (search_id) DO UPDATE SET n = alert_news.n + excluded.n';
 
 export class SqliteAlertBatches implements AlertBatches {
   constructor(
@@ -82,9 +84,9 @@ export class SqliteAlertBatches implements AlertBatches {
       `INSERT INTO listing_alerts (user_id, search_id, listing_kind, listing_id, title, event, price_from, price_to, created_at, shown_at, read_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
     );
-    const bump = s('UPDATE saved_searches SET new_count = new_count + 1 WHERE id = ?');
     const done = s("UPDATE alert_jobs SET state = 'done', locked_until = NULL WHERE id = ?");
     const added = new Map<string, number>();
+    const news = new Map<number, number>();
     const realtime: AlertPush[] = [];
     let told = 0;
     for (const w of writes) {
@@ -96,16 +98,18 @@ export class SqliteAlertBatches implements AlertBatches {
       const body = this.options.textOf(event);
       for (const id of w.searchIds) {
         const row = search.get(id) as SearchRow | undefined;
-        if (!row || tell.get(id, facts.kind, facts.id, facts.price) === undefined) continue;
+        if (!row || tell.get(facts.kind, facts.id, id, facts.price) === undefined) continue;
         const shown = row.frequency === 'realtime' ? now : null;
         const alertId = Number(insert.run(row.user_id, id, facts.kind, facts.id, w.title, event.type, from, to, now, shown).lastInsertRowid);
-        bump.run(id);
+        news.set(id, (news.get(id) ?? 0) + 1);
         added.set(row.user_id, (added.get(row.user_id) ?? 0) + 1);
         if (shown !== null) realtime.push({ alertId, userId: row.user_id, title: `${row.name}：${w.title}`, body, link });
         told++;
       }
       done.run(w.jobId);
     }
+    const addNews = s(ADD_NEWS);
+    for (const [id, n] of news) addNews.run(id, n);
     this.keepBounds(added);
     this.queuePushes(realtime, now);
     return told;
@@ -188,13 +192,13 @@ export class PgAlertBatches implements AlertBatches {
         const ids = w.searchIds.filter((id) => searches.has(id));
         const tell =
           event.type === 'down'
-            ? `ON CONFLICT (search_id, listing_kind, listing_id) DO UPDATE SET price = excluded.price WHERE excluded.price < alert_seen.price`
-            : 'ON CONFLICT (search_id, listing_kind, listing_id) DO NOTHING';
+            ? `ON CONFLICT (listing_kind, listing_id, search_id) DO UPDATE SET price = excluded.price WHERE excluded.price < alert_told.price`
+            : 'ON CONFLICT (listing_kind, listing_id, search_id) DO NOTHING';
         const toldIds = ids.length
           ? (
               await q<{ search_id: number }>(
                 `alert_tell_${event.type}`,
-                `INSERT INTO alert_seen (search_id, listing_kind, listing_id, price) SELECT unnest($1::bigint[]), $2, $3, $4 ${tell} RETURNING search_id`,
+                `INSERT INTO alert_told (listing_kind, listing_id, search_id, price) SELECT $2, $3, unnest($1::bigint[]), $4 ${tell} RETURNING search_id`,
                 [ids, facts.kind, facts.id, facts.price],
               )
             )
@@ -211,7 +215,7 @@ export class PgAlertBatches implements AlertBatches {
              RETURNING id, search_id`,
             [rows.map((r) => r.user_id), toldIds, facts.kind, facts.id, w.title, event.type, event.type === 'down' ? event.from : null, event.type === 'down' ? event.to : null, now, shown],
           );
-          await q('alert_bump', 'UPDATE saved_searches SET new_count = new_count + 1 WHERE id = ANY($1::bigint[])', [toldIds]);
+          await q('alert_news_add', `INSERT INTO alert_news (search_id, n) SELECT unnest($1::bigint[]), 1 ON CONFLICT (search_id) DO UPDATE SET n = alert_news.n + 1`, [toldIds]);
           const link = this.options.linkOf(facts.kind, facts.id);
           const body = this.options.textOf(event);
           for (const a of inserted) {

@@ -126,14 +126,21 @@ export class AlertRepository {
   }
 
   async list(userId: string): Promise<SavedSearch[]> {
-    const rows = await this.db.selectFrom('saved_searches').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
+    const rows = await this.db
+      .selectFrom('saved_searches')
+      .leftJoin('alert_news', 'alert_news.search_id', 'saved_searches.id')
+      .selectAll('saved_searches')
+      .select('alert_news.n')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute();
     return rows.map((r) => ({
       Id: Number(r.id),
       Name: r.name,
       Kind: r.kind as Kind,
       Query: JSON.parse(r.query_json) as Record<string, string>,
       Frequency: r.frequency,
-      NewCount: Number(r.new_count),
+      NewCount: Number(r.new_count) + Number(r.n ?? 0),
       CreateTime: new Date(Number(r.created_at)).toISOString(),
     }));
   }
@@ -158,14 +165,22 @@ export class AlertRepository {
     const r = await this.db.deleteFrom('saved_searches').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
     if (Number(r.numDeletedRows) === 0) return false;
     this.index.remove(id);
-    await this.db.deleteFrom('alert_seen').where('search_id', '=', id).execute();
+    // What it was told goes with the daily sweep (those rows are filed by listing); its count goes with it.
     return true;
   }
 
   /** The user opened the search's list: its new matches are no longer new. */
   async markOpened(userId: string, id: number): Promise<boolean> {
     const r = await this.db.updateTable('saved_searches').set({ new_count: 0 }).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
-    return Number(r.numUpdatedRows) > 0;
+    if (Number(r.numUpdatedRows) === 0) return false;
+    await this.db.deleteFrom('alert_news').where('search_id', '=', id).execute();
+    return true;
+  }
+
+  /** Forgets what deleted searches were told (their rows are filed by listing, so they go here, not one by one); how many. */
+  async sweepSeen(): Promise<number> {
+    const r = await this.db.deleteFrom('alert_told').where('search_id', 'not in', (eb) => eb.selectFrom('saved_searches').select('id')).executeTakeFirst();
+    return Number(r.numDeletedRows);
   }
 
   /** Called when a match job is queued (the queue's worker then runs at once). */
