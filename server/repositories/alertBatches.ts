@@ -50,17 +50,14 @@ export interface AlertBatches {
   write(writes: readonly MatchedWrite[], now: number): Promise<number>;
 }
 
-interface SearchRow {
-  user_id: string;
-  name: string;
-  frequency: string;
-}
-
-const TELL_NEW = `INSERT INTO alert_told (listing_kind, listing_id, search_id, price) VALUES (?, ?, ?, ?)
+// The searches of a write (a JSON array of ids) that still exist, are not 关闭, and have not been
+// told of the listing (or, for a lower price, only at a higher one): recorded as told, returned.
+const TOLD_FROM = `SELECT ?, ?, id, ? FROM saved_searches WHERE id IN (SELECT value FROM json_each(?)) AND frequency <> 'off' ORDER BY id`;
+const TELL_NEW = `INSERT INTO alert_told (listing_kind, listing_id, search_id, price) ${TOLD_FROM}
   ON CONFLICT (listing_kind, listing_id, search_id) DO NOTHING RETURNING search_id`;
-const TELL_DOWN = `INSERT INTO alert_told (listing_kind, listing_id, search_id, price) VALUES (?, ?, ?, ?)
+const TELL_DOWN = `INSERT INTO alert_told (listing_kind, listing_id, search_id, price) ${TOLD_FROM}
   ON CONFLICT (listing_kind, listing_id, search_id) DO UPDATE SET price = excluded.price WHERE excluded.price < alert_told.price RETURNING search_id`;
-const ADD_NEWS = 'INSERT INTO alert_news (search_id, n) VALUES (?, ?) ON CONFLICT (search_id) DO UPDATE SET n = alert_news.n + excluded.n';
+const ADD_NEWS = 'INSERT INTO alert_news (search_id, n) SELECT value, 1 FROM json_each(?) WHERE true ON CONFLICT (search_id) DO UPDATE SET n = alert_news.n + 1';
 
 export class SqliteAlertBatches implements AlertBatches {
   constructor(
@@ -77,39 +74,41 @@ export class SqliteAlertBatches implements AlertBatches {
 
   private writeNow(writes: readonly MatchedWrite[], now: number): number {
     const s = (sql: string) => statement(this.sqlite, sql);
-    const search = s("SELECT user_id, name, frequency FROM saved_searches WHERE id = ? AND frequency <> 'off'");
+    // Each write's searches are told in three set-wise statements over a JSON array of their ids.
     const tellNew = s(TELL_NEW);
     const tellDown = s(TELL_DOWN);
     const insert = s(
       `INSERT INTO listing_alerts (user_id, search_id, listing_kind, listing_id, title, event, price_from, price_to, created_at, shown_at, read_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+       SELECT user_id, id, ?, ?, ?, ?, ?, ?, ?, CASE WHEN frequency = 'realtime' THEN ? END, NULL FROM saved_searches WHERE id IN (SELECT value FROM json_each(?))
+       RETURNING id, user_id, search_id, shown_at`,
     );
+    const addNews = s(ADD_NEWS);
     const done = s("UPDATE alert_jobs SET state = 'done', locked_until = NULL WHERE id = ?");
     const added = new Map<string, number>();
-    const news = new Map<number, number>();
-    const realtime: AlertPush[] = [];
+    const realtime: (AlertPush & { searchId: number })[] = [];
     let told = 0;
     for (const w of writes) {
       const { facts, event } = w;
-      const tell = event.type === 'down' ? tellDown : tellNew;
-      const from = event.type === 'down' ? event.from : null;
-      const to = event.type === 'down' ? event.to : null;
-      const link = this.options.linkOf(facts.kind, facts.id);
-      const body = this.options.textOf(event);
-      for (const id of w.searchIds) {
-        const row = search.get(id) as SearchRow | undefined;
-        if (!row || tell.get(facts.kind, facts.id, id, facts.price) === undefined) continue;
-        const shown = row.frequency === 'realtime' ? now : null;
-        const alertId = Number(insert.run(row.user_id, id, facts.kind, facts.id, w.title, event.type, from, to, now, shown).lastInsertRowid);
-        news.set(id, (news.get(id) ?? 0) + 1);
-        added.set(row.user_id, (added.get(row.user_id) ?? 0) + 1);
-        if (shown !== null) realtime.push({ alertId, userId: row.user_id, title: `${row.name}：${w.title}`, body, link });
-        told++;
+      if (w.searchIds.length > 0) {
+        const tell = event.type === 'down' ? tellDown : tellNew;
+        const toldIds = tell.pluck().all(facts.kind, facts.id, facts.price, JSON.stringify(w.searchIds)) as number[];
+        if (toldIds.length > 0) {
+          const ids = JSON.stringify(toldIds);
+          const from = event.type === 'down' ? event.from : null;
+          const to = event.type === 'down' ? event.to : null;
+          const rows = insert.all(facts.kind, facts.id, w.title, event.type, from, to, now, now, ids) as { id: number; user_id: string; search_id: number; shown_at: number | null }[];
+          addNews.run(ids);
+          const link = this.options.linkOf(facts.kind, facts.id);
+          const body = this.options.textOf(event);
+          for (const r of rows) {
+            added.set(r.user_id, (added.get(r.user_id) ?? 0) + 1);
+            if (r.shown_at !== null) realtime.push({ alertId: Number(r.id), userId: r.user_id, searchId: Number(r.search_id), title: w.title, body, link });
+          }
+          told += rows.length;
+        }
       }
       done.run(w.jobId);
     }
-    const addNews = s(ADD_NEWS);
-    for (const [id, n] of news) addNews.run(id, n);
     this.keepBounds(added);
     this.queuePushes(realtime, now);
     return told;
@@ -132,9 +131,10 @@ export class SqliteAlertBatches implements AlertBatches {
     }
   }
 
-  private queuePushes(realtime: readonly AlertPush[], now: number): void {
+  private queuePushes(realtime: readonly (AlertPush & { searchId: number })[], now: number): void {
     if (realtime.length === 0) return;
     const phone = statement(this.sqlite, 'SELECT 1 FROM push_tokens WHERE user_id = ? LIMIT 1').pluck();
+    const name = statement(this.sqlite, 'SELECT name FROM saved_searches WHERE id = ?').pluck();
     const enqueue = statement(
       this.sqlite,
       `INSERT INTO alert_jobs (dedupe, payload_json, state, run_at, locked_until, last_error, created_at) VALUES (?, ?, 'ready', ?, NULL, NULL, ?)
@@ -145,7 +145,7 @@ export class SqliteAlertBatches implements AlertBatches {
       let has = phones.get(p.userId);
       if (has === undefined) phones.set(p.userId, (has = phone.get(p.userId) !== undefined));
       if (!has) continue;
-      const job = this.options.pushJob(p);
+      const job = this.options.pushJob({ ...p, title: `${String(name.get(p.searchId) ?? '')}：${p.title}` });
       enqueue.run(job.dedupe, JSON.stringify(job.payload), now, now);
     }
   }
