@@ -1034,20 +1034,36 @@ async function alertsOnly(dbPath: string, dir: string): Promise<boolean> {
     const offHeaders = await consoleSignIn();
     const off = await load('console writes, matching off', Array.from({ length: 20_000 }, (_, k) => consoleWrite(offHeaders, ids[(k * 7919) % ids.length], k)));
     print(off, constant);
-    const ratio = on.requestsPerSecond / off.requestsPerSecond;
-    console.log(`  matching on: ${(ratio * 100).toFixed(1)}% of the writes/s without it (p99 ${on.p99} ms against ${off.p99} ms)`);
+    // On a shared machine the load drifts: further rounds of on and off in turn, the ratio of their sums.
+    const ons = [on];
+    const offs = [off];
+    for (let round = 1; round < Number(process.env.BENCH_ALERT_ROUNDS ?? 2); round++) {
+      await stopServer(server);
+      server = await startServer(dbPath, dir, { RESEED: 'false' });
+      const h = await consoleSignIn();
+      ons.push(await load(`console writes, matching on (${round + 1})`, Array.from({ length: 20_000 }, (_, k) => consoleWrite(h, ids[(k * 7919 + round) % ids.length], k))));
+      print(ons[round], constant);
+      await stopServer(server);
+      server = await startServer(dbPath, dir, { RESEED: 'false', ALERT_MATCHING: 'false' });
+      const h2 = await consoleSignIn();
+      offs.push(await load(`console writes, matching off (${round + 1})`, Array.from({ length: 20_000 }, (_, k) => consoleWrite(h2, ids[(k * 7919 + round) % ids.length], k))));
+      print(offs[round], constant);
+    }
+    const sum = (fs: Figure[]) => fs.reduce((n, f) => n + f.requestsPerSecond, 0);
+    const ratio = sum(ons) / sum(offs);
+    console.log(`  matching on: ${(ratio * 100).toFixed(1)}% of the writes/s without it (rounds on ${ons.map((f) => f.requestsPerSecond).join('/')} against off ${offs.map((f) => f.requestsPerSecond).join('/')} req/s; p99 ${on.p99} ms against ${off.p99} ms)`);
     const checks: [string, boolean][] = [
       [`console writes with matching ≥ 80% of without (at ${SAVED} saved searches, ${MIX} mix): ${(ratio * 100).toFixed(1)}%`, ratio >= 0.8],
       [`write → alert p99 ≤ 1 000 ms with 10 other writes/s: p99 ${paced.p99} ms (p50 ${paced.p50}, max ${paced.max})`, paced.p99 <= 1000 && paced.missed === 0],
       [`write → alert p99 ≤ 1 000 ms during the full-speed writes: p99 ${fullSpeed.p99} ms (p50 ${fullSpeed.p50}, max ${fullSpeed.max}, ${fullSpeed.n} probes)`, fullSpeed.n > 0 && fullSpeed.p99 <= 1000 && fullSpeed.missed === 0],
-      ['no failed writes', on.errors + on.non2xx + off.errors + off.non2xx === 0],
+      ['no failed writes', [...ons, ...offs].every((f) => f.errors + f.non2xx === 0)],
     ];
     console.log('\nTargets:');
     for (const [what, pass] of checks) console.log(`  ${pass ? 'met   ' : 'MISSED'} ${what}`);
     Object.assign(out, {
       constant,
-      on,
-      off,
+      on: ons,
+      off: offs,
       ratio: Number(ratio.toFixed(3)),
       alertsPerWrite: Math.round(written / Math.max(1, queued)),
       backlog: { jobs: Number(pending[0].n), nextAlertMs: drainProbe.latencies[0] ?? null },
