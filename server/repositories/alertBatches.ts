@@ -174,88 +174,76 @@ export class PgAlertBatches implements AlertBatches {
 
   private async writeIn(client: pg.PoolClient, writes: readonly MatchedWrite[], now: number): Promise<number> {
     const q = <T>(name: string, text: string, values: unknown[]) => client.query<T & pg.QueryResultRow>({ name, text, values }).then((r) => r.rows);
-    const added = new Map<string, number>();
-    const realtime: AlertPush[] = [];
+    const { cap, slack } = this.options;
+    const over = new Set<string>();
+    const pushes: { alertId: number; userId: string; searchId: number; write: MatchedWrite }[] = [];
     let told = 0;
     for (const w of writes) {
+      if (w.searchIds.length === 0) continue;
       const { facts, event } = w;
-      if (w.searchIds.length > 0) {
-        const searches = new Map(
-          (
-            await q<{ id: number; user_id: string; name: string; frequency: string }>(
-              'alert_searches',
-              "SELECT id, user_id, name, frequency FROM saved_searches WHERE id = ANY($1::bigint[]) AND frequency <> 'off'",
-              [w.searchIds],
-            )
-          ).map((r) => [Number(r.id), r]),
-        );
-        const ids = w.searchIds.filter((id) => searches.has(id));
-        const tell =
-          event.type === 'down'
-            ? `ON CONFLICT (listing_kind, listing_id, search_id) DO UPDATE SET price = excluded.price WHERE excluded.price < alert_told.price`
-            : 'ON CONFLICT (listing_kind, listing_id, search_id) DO NOTHING';
-        const toldIds = ids.length
-          ? (
-              await q<{ search_id: number }>(
-                `alert_tell_${event.type}`,
-                `INSERT INTO alert_told (listing_kind, listing_id, search_id, price) SELECT $2, $3, unnest($1::bigint[]), $4 ${tell} RETURNING search_id`,
-                [ids, facts.kind, facts.id, facts.price],
-              )
-            )
-              .map((r) => Number(r.search_id))
-              .sort((a, b) => a - b)
-          : [];
-        if (toldIds.length > 0) {
-          const rows = toldIds.map((id) => searches.get(id)!);
-          const shown = rows.map((r) => (r.frequency === 'realtime' ? now : null));
-          const inserted = await q<{ id: number; search_id: number }>(
-            'alert_insert',
-            `INSERT INTO listing_alerts (user_id, search_id, listing_kind, listing_id, title, event, price_from, price_to, created_at, shown_at, read_at)
-             SELECT u, s, $3, $4, $5, $6, $7, $8, $9, sh, NULL FROM unnest($1::text[], $2::bigint[], $10::bigint[]) AS t(u, s, sh)
-             RETURNING id, search_id`,
-            [rows.map((r) => r.user_id), toldIds, facts.kind, facts.id, w.title, event.type, event.type === 'down' ? event.from : null, event.type === 'down' ? event.to : null, now, shown],
-          );
-          await q('alert_news_add', `INSERT INTO alert_news (search_id, n) SELECT unnest($1::bigint[]), 1 ON CONFLICT (search_id) DO UPDATE SET n = alert_news.n + 1`, [toldIds]);
-          const link = this.options.linkOf(facts.kind, facts.id);
-          const body = this.options.textOf(event);
-          for (const a of inserted) {
-            const s = searches.get(Number(a.search_id))!;
-            added.set(s.user_id, (added.get(s.user_id) ?? 0) + 1);
-            if (s.frequency === 'realtime') realtime.push({ alertId: Number(a.id), userId: s.user_id, title: `${s.name}：${w.title}`, body, link });
-          }
-          told += inserted.length;
-        }
+      // One statement a write: told, its alerts, the new-match counts and the users' counts, answering
+      // only what needs more (users past the bound, 实时 alerts of users with a phone) and the count.
+      const rows = await q<{ k: string; user_id: string | null; v: number; search_id: number | null }>(
+        `alert_write_${event.type}`,
+        `WITH told AS (
+           INSERT INTO alert_told (listing_kind, listing_id, search_id, price)
+           SELECT $2, $3, s.id, $4 FROM saved_searches s WHERE s.id = ANY($1::bigint[]) AND s.frequency <> 'off' ORDER BY s.id
+           ${event.type === 'down' ? 'ON CONFLICT (listing_kind, listing_id, search_id) DO UPDATE SET price = excluded.price WHERE excluded.price < alert_told.price' : 'ON CONFLICT (listing_kind, listing_id, search_id) DO NOTHING'}
+           RETURNING search_id
+         ), ins AS (
+           INSERT INTO listing_alerts (user_id, search_id, listing_kind, listing_id, title, event, price_from, price_to, created_at, shown_at, read_at)
+           SELECT s.user_id, s.id, $2, $3, $5, $6, $7, $8, $9, CASE WHEN s.frequency = 'realtime' THEN $9::bigint END, NULL
+           FROM saved_searches s JOIN told ON told.search_id = s.id
+           RETURNING id, user_id, search_id, shown_at
+         ), news AS (
+           INSERT INTO alert_news (search_id, n) SELECT search_id, 1 FROM told
+           ON CONFLICT (search_id) DO UPDATE SET n = alert_news.n + 1
+         ), counted AS (
+           INSERT INTO alert_counts (user_id, n) SELECT user_id, count(*) FROM ins GROUP BY user_id
+           ON CONFLICT (user_id) DO UPDATE SET n = alert_counts.n + excluded.n RETURNING user_id, n
+         )
+         SELECT 'over' AS k, user_id, n AS v, NULL::bigint AS search_id FROM counted WHERE n > $10
+         UNION ALL
+         SELECT 'push', ins.user_id, ins.id, ins.search_id FROM ins WHERE ins.shown_at IS NOT NULL AND EXISTS (SELECT 1 FROM push_tokens p WHERE p.user_id = ins.user_id)
+         UNION ALL
+         SELECT 'told', NULL, (SELECT count(*) FROM ins), NULL`,
+        [w.searchIds, facts.kind, facts.id, facts.price, w.title, event.type, event.type === 'down' ? event.from : null, event.type === 'down' ? event.to : null, now, cap + slack],
+      );
+      for (const r of rows) {
+        if (r.k === 'told') told += Number(r.v);
+        else if (r.k === 'over') over.add(r.user_id!);
+        else pushes.push({ alertId: Number(r.v), userId: r.user_id!, searchId: Number(r.search_id), write: w });
       }
     }
     await q('alert_jobs_done', "UPDATE alert_jobs SET state = 'done', locked_until = NULL WHERE id = ANY($1::bigint[])", [writes.map((w) => w.jobId)]);
-    if (added.size > 0) {
-      const users = [...added.keys()];
-      const counted = await q<{ user_id: string; n: number }>(
-        'alert_counts_add',
-        `INSERT INTO alert_counts (user_id, n) SELECT * FROM unnest($1::text[], $2::bigint[])
-         ON CONFLICT (user_id) DO UPDATE SET n = alert_counts.n + excluded.n RETURNING user_id, n`,
-        [users, users.map((u) => added.get(u)!)],
-      );
-      for (const row of counted) {
-        if (Number(row.n) <= this.options.cap + this.options.slack) continue;
-        const [edge] = await q<{ id: number }>('alert_edge', 'SELECT id FROM listing_alerts WHERE user_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2', [row.user_id, this.options.cap]);
-        if (edge) await q('alert_trim', 'DELETE FROM listing_alerts WHERE user_id = $1 AND id <= $2', [row.user_id, edge.id]);
-        await q('alert_count_reset', 'UPDATE alert_counts SET n = $1 WHERE user_id = $2', [this.options.cap, row.user_id]);
-      }
+    for (const user of over) {
+      const [edge] = await q<{ id: number }>('alert_edge', 'SELECT id FROM listing_alerts WHERE user_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2', [user, cap]);
+      if (edge) await q('alert_trim', 'DELETE FROM listing_alerts WHERE user_id = $1 AND id <= $2', [user, edge.id]);
+      await q('alert_count_reset', 'UPDATE alert_counts SET n = $1 WHERE user_id = $2', [cap, user]);
     }
-    if (realtime.length > 0) {
-      const withPhones = new Set(
-        (await q<{ user_id: string }>('alert_phones', 'SELECT DISTINCT user_id FROM push_tokens WHERE user_id = ANY($1::text[])', [[...new Set(realtime.map((p) => p.userId))]])).map((r) => r.user_id),
+    if (pushes.length > 0) {
+      const names = new Map(
+        (await q<{ id: number; name: string }>('alert_search_names', 'SELECT id, name FROM saved_searches WHERE id = ANY($1::bigint[])', [[...new Set(pushes.map((p) => p.searchId))]])).map((r) => [
+          Number(r.id),
+          r.name,
+        ]),
       );
-      const jobs = realtime.filter((p) => withPhones.has(p.userId)).map((p) => this.options.pushJob(p));
-      if (jobs.length > 0) {
-        await q(
-          'alert_push_queue',
-          `INSERT INTO alert_jobs (dedupe, payload_json, state, run_at, locked_until, last_error, created_at)
-           SELECT d, p, 'ready', $3, NULL, NULL, $3 FROM unnest($1::text[], $2::text[]) AS t(d, p) ON CONFLICT (dedupe) DO NOTHING`,
-          [jobs.map((j) => j.dedupe), jobs.map((j) => JSON.stringify(j.payload)), now],
-        );
-      }
+      const jobs = pushes.map((p) => {
+        const { facts, event, title } = p.write;
+        return this.options.pushJob({
+          alertId: p.alertId,
+          userId: p.userId,
+          title: `${names.get(p.searchId) ?? ''}：${title}`,
+          body: this.options.textOf(event),
+          link: this.options.linkOf(facts.kind, facts.id),
+        });
+      });
+      await q(
+        'alert_push_queue',
+        `INSERT INTO alert_jobs (dedupe, payload_json, state, run_at, locked_until, last_error, created_at)
+         SELECT d, p, 'ready', $3, NULL, NULL, $3 FROM unnest($1::text[], $2::text[]) AS t(d, p) ON CONFLICT (dedupe) DO NOTHING`,
+        [jobs.map((j) => j.dedupe), jobs.map((j) => JSON.stringify(j.payload)), now],
+      );
     }
     return told;
   }
