@@ -813,55 +813,131 @@ function listingWrites(dbPath: string, rate: number): Promise<{ writes: number; 
 
 const pct = (n: number) => `${(n * 100).toFixed(1)}%`;
 
-/** Saved searches written straight into the bench database, 25 a user: kinds, provinces (80%), districts (70%), area (60%) and price (50%) bands drawn at random. */
-function seedSavedSearches(dbPath: string, total: number): void {
-  const db = new BetterSqlite3(dbPath);
+/** The saved-search mixes the alert lines run on (BENCH_SEARCH_MIX). */
+type SearchMix = 'realistic' | 'broad';
+
+/**
+ * The conditions of the `i`-th bench saved search. `realistic`: as users save them from a list
+ * page — a kind, a province drawn by where the listings are, mostly a district or city typed as the
+ * keyword, always a floor-area band, often a price band. `broad`: the mix of the first round — a
+ * province drawn evenly (80%), a district of anywhere (70%), an area band (60%), a price band (50%);
+ * a fifth name no province and two fifths no area, so each write matches ≈ 800 of 100 000.
+ */
+function benchSearch(rng: Rng, mix: SearchMix, provinces: string[], districts: string[]): Record<string, string> {
+  const kind = rng.pick([...KIND_NAMES]);
+  const query: Record<string, string> = { kind };
+  if (mix === 'broad') {
+    if (rng.next() < 0.8) query.proId = rng.pick(provinces);
+    if (rng.next() < 0.6) query.area = String(1 + Math.floor(rng.next() * 6));
+    if (rng.next() < 0.5) query.price = String(1 + Math.floor(rng.next() * Object.keys(PRICE_RANGES[kind]).length));
+    if (rng.next() < 0.7) query.keyword = rng.pick(districts);
+    return query;
+  }
+  let x = rng.next() * SEEDED_PROVINCES.reduce((n, p) => n + p.weight, 0);
+  const province = SEEDED_PROVINCES.find((p) => (x -= p.weight) < 0) ?? SEEDED_PROVINCES[0];
+  query.proId = province.id;
+  const city = rng.pick(province.cities);
+  const place = rng.next();
+  if (place < 0.7) query.keyword = rng.pick(city.districts).name;
+  else if (place < 0.85) query.keyword = city.name;
+  query.area = String(1 + Math.floor(rng.next() * 6));
+  if (rng.next() < 0.5) query.price = String(1 + Math.floor(rng.next() * Object.keys(PRICE_RANGES[kind]).length));
+  return query;
+}
+
+/** Saved searches written straight into the bench database (the SQLite file or DATABASE_URL), 25 a user, 80% 实时 and 20% 每日. */
+async function seedSavedSearches(dbPath: string, total: number, mix: SearchMix): Promise<void> {
   const rng = createRng(2626);
-  const provinces = (db.prepare('SELECT id FROM provinces').all() as { id: string }[]).map((r) => r.id);
-  const districts = (db.prepare('SELECT DISTINCT district_name AS d FROM parks').all() as { d: string }[]).map((r) => r.d);
-  const kinds = ['new', 'sale', 'rent'] as const;
+  const [provinceRows, districtRows] = await readRows(dbPath, ['SELECT id FROM provinces', 'SELECT DISTINCT district_name AS d FROM parks']);
+  const provinces = provinceRows.map((r) => r.id);
+  const districts = districtRows.map((r) => r.d);
   const perUser = 25;
   const now = Date.now();
-  const addUser = db.prepare("INSERT INTO users (id, phone, username, header, created_at) VALUES (?, ?, ?, '', ?)");
-  const addSearch = db.prepare("INSERT INTO saved_searches (user_id, name, kind, criteria_json, query_json, frequency, new_count, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)");
-  db.transaction(() => {
-    for (let i = 0; i < total; i++) {
-      const user = `bench-alert-${Math.floor(i / perUser)}`;
-      if (i % perUser === 0) addUser.run(user, `171${String(Math.floor(i / perUser)).padStart(8, '0')}`, user, now);
-      const kind = rng.pick([...kinds]);
-      const query: Record<string, string> = { kind };
-      if (rng.next() < 0.8) query.proId = rng.pick(provinces);
-      if (rng.next() < 0.6) query.area = String(1 + Math.floor(rng.next() * 6));
-      if (rng.next() < 0.5) query.price = String(1 + Math.floor(rng.next() * Object.keys(PRICE_RANGES[kind]).length));
-      // Most name a district, as saved searches do ("萧山区 · 租赁 · 1000-3000㎡").
-      if (rng.next() < 0.7) query.keyword = rng.pick(districts);
-      const c: Record<string, unknown> = { kind };
-      if (query.proId) c.proId = query.proId;
-      if (query.keyword) c.keyword = query.keyword;
-      const area = query.area ? AREA_RANGES[query.area] : undefined;
-      const price = query.price ? PRICE_RANGES[kind][query.price] : undefined;
-      if (area?.[0] != null) c.areaLo = area[0];
-      if (area?.[1] != null) c.areaHi = area[1];
-      if (price?.[0] != null) c.priceLo = price[0];
-      if (price?.[1] != null) c.priceHi = price[1];
-      addSearch.run(user, `订阅${i}`, kind, JSON.stringify(c), JSON.stringify(query), rng.next() < 0.8 ? 'realtime' : 'daily', now);
+  const users: [string, string][] = [];
+  const searches: [string, string, string, string, string, string][] = [];
+  for (let i = 0; i < total; i++) {
+    const user = `bench-alert-${Math.floor(i / perUser)}`;
+    if (i % perUser === 0) users.push([user, `171${String(Math.floor(i / perUser)).padStart(8, '0')}`]);
+    const query = benchSearch(rng, mix, provinces, districts);
+    const kind = query.kind as Kind;
+    // The conditions the server keeps for such a query (as its save operation reads it).
+    const c: Record<string, unknown> = { kind };
+    if (query.proId) c.proId = query.proId;
+    if (query.keyword) c.keyword = query.keyword;
+    const area = query.area ? AREA_RANGES[query.area] : undefined;
+    const price = query.price ? PRICE_RANGES[kind][query.price] : undefined;
+    if (area?.[0] != null) c.areaLo = area[0];
+    if (area?.[1] != null) c.areaHi = area[1];
+    if (price?.[0] != null) c.priceLo = price[0];
+    if (price?.[1] != null) c.priceHi = price[1];
+    searches.push([user, `订阅${i}`, kind, JSON.stringify(c), JSON.stringify(query), rng.next() < 0.8 ? 'realtime' : 'daily']);
+  }
+  if (process.env.DATABASE_URL) {
+    const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await client.connect();
+    try {
+      for (let i = 0; i < users.length; i += 5000) {
+        const part = users.slice(i, i + 5000);
+        await client.query("INSERT INTO users (id, phone, username, header, created_at) SELECT u, p, u, '', $3 FROM unnest($1::text[], $2::text[]) AS t(u, p)", [
+          part.map((u) => u[0]), part.map((u) => u[1]), now,
+        ]);
+      }
+      for (let i = 0; i < searches.length; i += 5000) {
+        const part = searches.slice(i, i + 5000);
+        const col = (k: number) => part.map((r) => r[k]);
+        await client.query(
+          `INSERT INTO saved_searches (user_id, name, kind, criteria_json, query_json, frequency, new_count, created_at)
+           SELECT u, n, k, c, q, f, 0, $7 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS t(u, n, k, c, q, f)`,
+          [col(0), col(1), col(2), col(3), col(4), col(5), now],
+        );
+      }
+      await client.query('ANALYZE saved_searches');
+    } finally {
+      await client.end();
     }
+    return;
+  }
+  const db = new BetterSqlite3(dbPath);
+  const addUser = db.prepare("INSERT INTO users (id, phone, username, header, created_at) VALUES (?, ?, ?, '', ?)");
+  const addSearch = db.prepare('INSERT INTO saved_searches (user_id, name, kind, criteria_json, query_json, frequency, new_count, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)');
+  db.transaction(() => {
+    for (const [id, phone] of users) addUser.run(id, phone, id, now);
+    for (const r of searches) addSearch.run(...r, now);
   })();
   db.close();
 }
 
+/** Write → alert: times from each probe write's answer until its alert is readable in the user's 房源提醒 list. */
+interface Probes {
+  latencies: number[];
+  /** Probe writes refused or timed out, and alerts not seen within the wait. */
+  failed: number;
+  missed: number;
+}
+
+const spread = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => Math.round(quantile(sorted, q));
+  return { n: sorted.length, p50: at(0.5), p90: at(0.9), p99: at(0.99), max: Math.round(sorted[sorted.length - 1] ?? NaN) };
+};
+
 /**
  * BENCH_ONLY=alerts: console listing writes with the saved-search matching on and off at SAVED
- * saved searches (the goal: within 20%), and the time from a write to its alert in the user's
- * 房源提醒 while the writes go on (p99 ≤ 1 s).
+ * saved searches (the goal: within 20%), and the time from a write's answer to its alert readable
+ * through the user's 房源提醒 list (GET /api/x/alerts/list) while other writes go on (p99 ≤ 1 s):
+ * at the editors' pace (10 writes a second) and while the writes run at full speed. The saved
+ * searches are BENCH_SEARCH_MIX (realistic by default, or broad).
  */
 async function alertsOnly(dbPath: string, dir: string): Promise<boolean> {
   const SAVED = Number(process.env.BENCH_SAVED_SEARCHES ?? 100_000);
+  const MIX: SearchMix = process.env.BENCH_SEARCH_MIX === 'broad' ? 'broad' : 'realistic';
+  const PROBES = Number(process.env.BENCH_ALERT_PROBES ?? 100);
   let server = await startServer(dbPath, dir, { RESEED: 'true' });
   await stopServer(server);
-  seedSavedSearches(dbPath, SAVED);
-  server = await startServer(dbPath, dir, {});
-  const out: Record<string, unknown> = { listings: Number(LISTINGS), savedSearches: SAVED, connections: CONNECTIONS, seconds: SECONDS };
+  await seedSavedSearches(dbPath, SAVED, MIX);
+  server = await startServer(dbPath, dir, { RESEED: 'false' });
+  const out: Record<string, unknown> = { database: DATABASE, listings: Number(LISTINGS), savedSearches: SAVED, mix: MIX, connections: CONNECTIONS, seconds: SECONDS };
+  console.log(`\nAlerts: ${SAVED} saved searches (${MIX} mix) on ${DATABASE}, ${CONNECTIONS} connections, ${SECONDS} s runs`);
   try {
     const constant = await load('constant (health)', [getReq('constant', '/api/health')]);
     print(constant, null);
@@ -874,72 +950,128 @@ async function alertsOnly(dbPath: string, dir: string): Promise<boolean> {
     const [parkRow] = await readRows(dbPath, ['SELECT id FROM parks LIMIT 1']);
     const parkId = parkRow[0].id as string;
     const writes = Array.from({ length: 20_000 }, (_, k) => consoleWrite(headers, ids[(k * 7919) % ids.length], k));
-    const alertCount = async () => JSON.parse((await (await fetch(`${BASE}/api/x/alerts/list?currentPage=0&pageCount=1`, { headers: json })).json()).data).Count as number;
+    // A server too busy to answer within the fetch's time-out is asked again.
+    const alertCount = async (): Promise<number> => {
+      for (;;) {
+        try {
+          return JSON.parse((await (await fetch(`${BASE}/api/x/alerts/list?currentPage=0&pageCount=1`, { headers: json })).json()).data).Count as number;
+        } catch {
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+    };
+    let probeNo = 0;
+    /** Probe writes one after another (a pause between) until `stop` says so or `limit` are made. */
+    const probe = async (stop: () => boolean, limit: number): Promise<Probes> => {
+      const p: Probes = { latencies: [], failed: 0, missed: 0 };
+      while (!stop() && p.latencies.length + p.failed + p.missed < limit) {
+        const seenBefore = await alertCount();
+        const n = probeNo++;
+        const res = await fetch(`${BASE}/console-api/listings/rent`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ fields: { park_id: parkId, property_name: `探针${n}号厂房`, area: 1500, price: 12_000, photos: ['/upload/house/r1-1.png'], house_fitment: '简装' } }),
+        }).catch(() => null);
+        if (!res?.ok) {
+          p.failed++;
+          continue;
+        }
+        await res.arrayBuffer();
+        // From the write's answer.
+        const t0 = performance.now();
+        let seen = false;
+        while (performance.now() - t0 < 30_000) {
+          if ((await alertCount()) > seenBefore) {
+            seen = true;
+            break;
+          }
+          await new Promise((r) => setTimeout(r, 5));
+        }
+        if (seen) p.latencies.push(performance.now() - t0);
+        else p.missed++;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return p;
+    };
+    const line = (what: string, p: Probes) => {
+      const s = spread(p.latencies);
+      console.log(`  write → alert in 房源提醒, ${what}: ${s.n} probes, p50 ${s.p50} ms, p90 ${s.p90} ms, p99 ${s.p99} ms, max ${s.max} ms${p.failed + p.missed ? ` (${p.failed} writes failed, ${p.missed} alerts not seen in 30 s)` : ''}`);
+      return { ...s, failed: p.failed, missed: p.missed };
+    };
 
-    // Matching on: the writes at full speed (their matches queue up beside them) …
-    const [alertsBefore] = await readRows(dbPath, ['SELECT COUNT(*) AS n FROM listing_alerts']);
+    // Matching on: the writes at full speed, with probe writes among them timed to their alerts …
+    const [alertsBefore, jobsBefore] = await readRows(dbPath, ['SELECT COUNT(*) AS n FROM listing_alerts', 'SELECT COUNT(*) AS n FROM alert_jobs']);
+    let loading = true;
+    const underLoad = probe(() => !loading, Infinity);
     const on = await load('console writes, matching on', writes);
+    loading = false;
     print(on, constant);
-    // … and how long the queue then takes to write the alerts those writes raised.
+    const fullSpeed = line(`during the full-speed writes`, await underLoad);
+    // … then how long the queue takes to write the alerts those writes raised.
     const backlogStart = performance.now();
-    const [pending] = await readRows(dbPath, ["SELECT COUNT(*) AS n FROM alert_jobs WHERE state = 'ready'"]);
-    const before = await alertCount();
-    await fetch(`${BASE}/console-api/listings/rent`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ fields: { park_id: parkId, property_name: '探针积压厂房', area: 1500, price: 12_000, photos: ['/upload/house/r1-1.png'], house_fitment: '简装' } }),
-    });
-    while ((await alertCount()) <= before && performance.now() - backlogStart < 600_000) await new Promise((r) => setTimeout(r, 50));
+    const [pending] = await readRows(dbPath, ["SELECT COUNT(*) AS n FROM alert_jobs WHERE state IN ('ready', 'running')"]);
+    const drainProbe = await probe(() => false, 1);
     const backlogMs = Math.round(performance.now() - backlogStart);
-    const [alertsAfter] = await readRows(dbPath, ['SELECT COUNT(*) AS n FROM listing_alerts']);
+    const [alertsAfter, jobsAfter] = await readRows(dbPath, ['SELECT COUNT(*) AS n FROM listing_alerts', 'SELECT COUNT(*) AS n FROM alert_jobs']);
     const written = Number(alertsAfter[0].n) - Number(alertsBefore[0].n);
-    console.log(`  after that run: ${pending[0].n} match jobs queued, written in ${backlogMs} ms (the next write's alert waits that long); ${written} alerts from about ${on.requestsPerSecond * SECONDS} writes`);
+    const queued = Number(jobsAfter[0].n) - Number(jobsBefore[0].n);
+    console.log(
+      `  after that run: ${pending[0].n} jobs still queued; a new write's alert then showed ${drainProbe.latencies.length ? `${Math.round(drainProbe.latencies[0])} ms after its answer` : 'not at all'} (${backlogMs} ms from the run's end); ${written} alerts written from ${queued} queued jobs, ≈ ${Math.round(written / Math.max(1, queued))} a write`,
+    );
 
-    // Write → alert: a probe write every 100 ms, each timed until its alert shows in the user's
-    // 房源提醒, while 10 other console writes a second arrive (the pace editors write at).
-    const latencies: number[] = [];
+    // At the editors' pace: a probe write every 100 ms or so, with 10 other console writes a second.
     let sent = 0;
     const timer = setInterval(() => {
       const w = consoleWrite(headers, ids[(sent * 104_729) % ids.length], sent);
       sent++;
       void fetch(`${BASE}${w.path}`, { method: 'PUT', headers: w.headers, body: w.body }).catch(() => undefined);
     }, 100);
-    for (let i = 0; i < Number(process.env.BENCH_ALERT_PROBES ?? 100); i++) {
-      const seenBefore = await alertCount();
-      const t0 = performance.now();
-      const res = await fetch(`${BASE}/console-api/listings/rent`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ fields: { park_id: parkId, property_name: `探针${i}号厂房`, area: 1500, price: 12_000, photos: ['/upload/house/r1-1.png'], house_fitment: '简装' } }),
-      });
-      if (!res.ok) continue;
-      while ((await alertCount()) <= seenBefore && performance.now() - t0 < 10_000) await new Promise((r) => setTimeout(r, 5));
-      latencies.push(performance.now() - t0);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    const paced = line('10 other writes/s', await probe(() => false, PROBES));
     clearInterval(timer);
-    latencies.sort((a, b) => a - b);
-    const pct = (q: number) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN);
-    console.log(`  write → alert in 房源提醒 with 10 other writes/s: ${latencies.length} probes, p50 ${pct(0.5)} ms, p99 ${pct(0.99)} ms`);
     await stopServer(server);
 
-    server = await startServer(dbPath, dir, { ALERT_MATCHING: 'false' });
+    server = await startServer(dbPath, dir, { RESEED: 'false', ALERT_MATCHING: 'false' });
     const offHeaders = await consoleSignIn();
     const off = await load('console writes, matching off', Array.from({ length: 20_000 }, (_, k) => consoleWrite(offHeaders, ids[(k * 7919) % ids.length], k)));
     print(off, constant);
-    const ratio = on.requestsPerSecond / off.requestsPerSecond;
-    const p99 = pct(0.99);
-    console.log(`  matching on: ${(ratio * 100).toFixed(1)}% of the writes/s without it`);
+    // On a shared machine the load drifts: further rounds of on and off in turn, the ratio of their sums.
+    const ons = [on];
+    const offs = [off];
+    for (let round = 1; round < Number(process.env.BENCH_ALERT_ROUNDS ?? 2); round++) {
+      await stopServer(server);
+      server = await startServer(dbPath, dir, { RESEED: 'false' });
+      const h = await consoleSignIn();
+      ons.push(await load(`console writes, matching on (${round + 1})`, Array.from({ length: 20_000 }, (_, k) => consoleWrite(h, ids[(k * 7919 + round) % ids.length], k))));
+      print(ons[round], constant);
+      await stopServer(server);
+      server = await startServer(dbPath, dir, { RESEED: 'false', ALERT_MATCHING: 'false' });
+      const h2 = await consoleSignIn();
+      offs.push(await load(`console writes, matching off (${round + 1})`, Array.from({ length: 20_000 }, (_, k) => consoleWrite(h2, ids[(k * 7919 + round) % ids.length], k))));
+      print(offs[round], constant);
+    }
+    const sum = (fs: Figure[]) => fs.reduce((n, f) => n + f.requestsPerSecond, 0);
+    const ratio = sum(ons) / sum(offs);
+    console.log(`  matching on: ${(ratio * 100).toFixed(1)}% of the writes/s without it (rounds on ${ons.map((f) => f.requestsPerSecond).join('/')} against off ${offs.map((f) => f.requestsPerSecond).join('/')} req/s; p99 ${on.p99} ms against ${off.p99} ms)`);
     const checks: [string, boolean][] = [
-      [`console writes with matching ≥ 80% of without (at ${SAVED} saved searches)`, ratio >= 0.8],
-      ['write → alert p99 ≤ 1 000 ms', p99 <= 1000],
-      ['no failed writes', on.errors + on.non2xx + off.errors + off.non2xx === 0],
+      [`console writes with matching ≥ 80% of without (at ${SAVED} saved searches, ${MIX} mix): ${(ratio * 100).toFixed(1)}%`, ratio >= 0.8],
+      [`write → alert p99 ≤ 1 000 ms with 10 other writes/s: p99 ${paced.p99} ms (p50 ${paced.p50}, max ${paced.max})`, paced.p99 <= 1000 && paced.missed === 0],
+      [`write → alert p99 ≤ 1 000 ms during the full-speed writes: p99 ${fullSpeed.p99} ms (p50 ${fullSpeed.p50}, max ${fullSpeed.max}, ${fullSpeed.n} probes)`, fullSpeed.n > 0 && fullSpeed.p99 <= 1000 && fullSpeed.missed === 0],
+      ['no failed writes', [...ons, ...offs].every((f) => f.errors + f.non2xx === 0)],
     ];
     console.log('\nTargets:');
-    for (const [what, pass] of checks) console.log(`  ${pass ? 'ok    ' : 'MISSED'} ${what}`);
-    Object.assign(out, { constant, on, off, ratio: Number(ratio.toFixed(3)), backlog: { jobs: Number(pending[0].n), drainedMs: backlogMs }, writeToAlert: { probes: latencies.length, p50: pct(0.5), p99 }, targets: Object.fromEntries(checks) });
+    for (const [what, pass] of checks) console.log(`  ${pass ? 'met   ' : 'MISSED'} ${what}`);
+    Object.assign(out, {
+      constant,
+      on: ons,
+      off: offs,
+      ratio: Number(ratio.toFixed(3)),
+      alertsPerWrite: Math.round(written / Math.max(1, queued)),
+      backlog: { jobs: Number(pending[0].n), nextAlertMs: drainProbe.latencies[0] ?? null },
+      writeToAlert: { paced, fullSpeed },
+      targets: Object.fromEntries(checks),
+    });
     mkdirSync('bench/out', { recursive: true });
-    writeFileSync('bench/out/server-alerts.json', JSON.stringify(out, null, 2));
+    writeFileSync(`bench/out/server-alerts-${MIX}${POSTGRES ? '-postgres' : ''}.json`, JSON.stringify(out, null, 2));
     return checks.every(([, pass]) => pass);
   } finally {
     await stopServer(server);

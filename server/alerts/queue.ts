@@ -33,6 +33,15 @@ export class JobQueue {
       .execute();
   }
 
+  /** Queues a job on its own, as one prepared statement (a listing write's job: the write path stays short). */
+  async add(dedupe: string, payload: unknown, now = Date.now()): Promise<void> {
+    await this.exec.run(
+      `INSERT INTO alert_jobs (dedupe, payload_json, state, run_at, locked_until, last_error, created_at) VALUES (?, ?, 'ready', ?, NULL, NULL, ?)
+       ON CONFLICT (dedupe) DO NOTHING`,
+      [dedupe, JSON.stringify(payload), now, now],
+    );
+  }
+
   /** Claims up to `limit` due jobs for LEASE_MS. */
   async claim<T>(limit: number, now = Date.now()): Promise<ClaimedJob<T>[]> {
     const skipLocked = this.exec.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';

@@ -6,12 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
 import type { PushMessage, PushResult, PushSender } from '../services/push';
-import { post, signIn } from '../test/accounts';
+import { get, post, signIn } from '../test/accounts';
 import { dataOf, signedIn } from '../test/console';
-import { dbRow, freshPostgres, TEST_DATABASE_URL } from '../test/helper';
+import { dbRow, dbRun, freshPostgres, payloadOf, TEST_DATABASE_URL } from '../test/helper';
 
-// Pushes queued when the server stops are sent by the next start: none lost, none sent twice —
-// also a job a stopped server had claimed but not finished, and one waiting for its retry.
+// Listing writes and pushes queued when the server stops are run by the next start: no alert and
+// no push lost, none twice — also a job a stopped server had claimed but not finished, one waiting
+// for its retry, and a listing-changed job run a second time (its lease ran out, another server).
 
 class Sender implements PushSender {
   readonly name = 'recording';
@@ -43,8 +44,8 @@ async function start(sender: PushSender, clock: () => number): Promise<FastifyIn
   return app;
 }
 
-describe('the push queue across a restart', () => {
-  it('loses no queued push and sends none twice', async () => {
+describe('the alert queue across a restart', () => {
+  it('loses no queued listing write or push and tells or sends none twice', async () => {
     const first = new Sender((m) => (m.platform === 'ios' ? { state: 'retry', reason: 'busy' } : { state: 'sent' }));
     let app = await start(first, Date.now);
     const { token } = await signIn(app, '13800000301');
@@ -73,6 +74,16 @@ describe('the push queue across a restart', () => {
     expect(sent).toEqual(expected);
     expect(second.sent.length).toBeGreaterThan(0);
     expect((await app.repos.jobs.counts()).ready ?? 0).toBe(0);
+    const told = async () => payloadOf((await get(app, '/api/x/alerts/list', {}, token)).body).ListData.map((a: { ListingId: string }) => a.ListingId).sort();
+    expect(await told()).toEqual([...ids].sort());
+
+    // Every listing-changed job run again: nobody is told twice, no phone gets a second push.
+    await dbRun(app, "UPDATE alert_jobs SET state = 'ready', run_at = 0 WHERE dedupe LIKE 'match:%'");
+    const pushed = second.sent.length;
+    await app.drainPushes();
+    await app.drainPushes();
+    expect(await told()).toEqual([...ids].sort());
+    expect(second.sent.length).toBe(pushed);
     await app.close();
   });
 });

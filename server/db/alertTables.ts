@@ -31,7 +31,7 @@ export interface ListingAlertsTable {
   read_at: number | null;
 }
 
-export interface AlertSeenTable {
+export interface AlertToldTable {
   search_id: number;
   listing_kind: string;
   listing_id: string;
@@ -57,6 +57,12 @@ export interface AlertJobsTable {
   created_at: number;
 }
 
+/** The new matches of a saved search since its list was last opened. */
+export interface AlertNewsTable {
+  search_id: number;
+  n: number;
+}
+
 export interface AlertCountsTable {
   user_id: string;
   n: number;
@@ -64,9 +70,10 @@ export interface AlertCountsTable {
 
 export interface AlertTables {
   alert_counts: AlertCountsTable;
+  alert_news: AlertNewsTable;
   saved_searches: SavedSearchesTable;
   listing_alerts: ListingAlertsTable;
-  alert_seen: AlertSeenTable;
+  alert_told: AlertToldTable;
   push_tokens: PushTokensTable;
   alert_jobs: AlertJobsTable;
 }

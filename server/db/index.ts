@@ -33,6 +33,7 @@ export type OpenedDatabase = OpenedSqlite | OpenedPostgres;
 
 /** The app's tables (and the migrator's), dropped by a fresh start on PostgreSQL. */
 const APP_TABLES = [
+  'alert_jobs', 'alert_counts', 'alert_news', 'alert_seen', 'alert_told', 'listing_alerts', 'push_tokens', 'saved_searches',
   'update_offers', 'take_look_authors', 'unpublished_listings', 'entrust_notes', 'entrust_states', 'audit_log', 'operator_sessions', 'operators',
   'listing_reports', 'user_messages', 'bookings', 'broker_slots', 'particulars',
   'listing_map_cells', 'user_demands', 'entrusts', 'user_history', 'sms_sends', 'sms_codes', 'sessions', 'users', 'behaviours',

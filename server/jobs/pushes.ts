@@ -3,9 +3,11 @@ import fp from 'fastify-plugin';
 import { tokenTag, type PushMessage, type PushSender } from '../services/push';
 import { createPushSender } from '../services/index';
 import type { MatchJob, PushJob } from '../repositories/alerts';
+import type { ClaimedJob } from '../alerts/queue';
 import { localDay } from '../repositories/bookings';
 
-// Runs what the queue holds: the matches of listing writes (their alerts), and the pushes. A job for a user becomes one job per phone of theirs (each
+// Runs what the queue holds: the listing-changed jobs (matched and their alerts written in batches,
+// see AlertRepository.runMatches), and the pushes. A job for a user becomes one job per phone of theirs (each
 // queued once), so a retry never sends twice to a phone that already has it. A dead token is
 // dropped. Once a day, at DIGEST_HOUR China time, the 每日 searches' alerts go out as one digest.
 
@@ -30,10 +32,13 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
   async function run(job: { id: number; attempts: number; payload: Job }, now: number): Promise<void> {
     const p = job.payload;
     if ('match' in p) {
-      await alerts.runMatch(p.match, now);
+      await alerts.runMatches([{ id: job.id, payload: p }], now);
+      return;
     } else if ('digestDay' in p) {
       const users = await alerts.digest(now);
       if (users > 0) app.log.info({ users }, 'alert digest sent');
+      const swept = await alerts.sweepSeen();
+      if (swept > 0) app.log.info({ swept }, 'deleted searches forgotten');
     } else if ('token' in p) {
       const result = await app.pushSender.send(p);
       if (result.state === 'dead') {
@@ -52,6 +57,8 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
   }
 
   let running: Promise<number> | null = null;
+  /** The day this server last queued the digest of (a drain runs after every listing write). */
+  let digestQueued: string | null = null;
   /** Work was queued while a drain ran past its last claim: it goes round once more. */
   let again = false;
   async function drain(): Promise<number> {
@@ -66,13 +73,35 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
     const now = app.clock();
     // One digest job a day; the key keeps a restart from sending a second one.
     const day = localDay(now);
-    if (new Date(now + 8 * 3_600_000).getUTCHours() >= DIGEST_HOUR) await jobs.enqueue(jobs.db, `digest:${day}`, { digestDay: day }, now);
+    if (day !== digestQueued && new Date(now + 8 * 3_600_000).getUTCHours() >= DIGEST_HOUR) {
+      await jobs.enqueue(jobs.db, `digest:${day}`, { digestDay: day }, now);
+      digestQueued = day;
+    }
     let taken = 0;
     for (;;) {
       const batch = await jobs.claim<Job>(BATCH, now);
       if (batch.length === 0) return taken;
       taken += batch.length;
+      // The listing writes' matches, all of them in a few transactions (each marks its jobs done);
+      // should one fail, they are tried one by one so that one bad job holds up no other.
+      const matches = batch.filter((job): job is ClaimedJob<MatchJob> => 'match' in job.payload);
+      if (matches.length > 0) {
+        try {
+          await alerts.runMatches(matches, now);
+        } catch (error) {
+          app.log.error({ err: error, jobs: matches.length }, 'alert batch failed');
+          for (const job of matches) {
+            try {
+              await alerts.runMatches([job], now);
+            } catch (one) {
+              app.log.error({ err: one, job: job.id }, 'alert job failed');
+              await jobs.failed(job, (one as Error).message ?? 'failed', now).catch(() => undefined);
+            }
+          }
+        }
+      }
       for (const job of batch) {
+        if ('match' in job.payload) continue;
         try {
           await run(job, now);
         } catch (error) {
@@ -80,6 +109,8 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
           await jobs.failed(job, (error as Error).message ?? 'failed', now).catch(() => undefined);
         }
       }
+      // Requests waiting meanwhile are answered before the next batch.
+      await new Promise((resolve) => setImmediate(resolve));
     }
   }
   app.decorate('drainPushes', () => {

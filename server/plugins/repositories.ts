@@ -53,9 +53,10 @@ export function buildRepositories(side: DatabaseSide, options: { keepAnswers: bo
   const listings = new ListingRepository(side, options);
   const messages = new MessageRepository(side.db);
   const jobs = new JobQueue(side.db, side.exec);
-  const alerts = new AlertRepository(side.db, jobs);
-  // Every listing write the listing repository is told of is matched against the saved searches.
-  // The write itself has happened: a failure here is logged, not turned into a failed write.
+  const alerts = new AlertRepository(side.db, jobs, (options) => side.alertBatches(options));
+  // Every listing write the listing repository is told of queues a job that the push worker matches
+  // against the saved searches. The write itself has happened: a failure here is logged, not turned
+  // into a failed write.
   listings.onWrite((kind, before, after) =>
     alerts.listingWritten(kind, before, after).catch((error: unknown) => options.log?.error({ err: error }, 'saved-search matching failed')),
   );

@@ -1,9 +1,8 @@
-import type { Transaction } from 'kysely';
 import type { Db } from '../db/index';
-import type { Database } from '../db/schema';
 import type { Frequency } from '../db/alertTables';
 import { eventOf, factsOf, nameOf, SearchIndex, type Criteria, type ListingFacts } from '../alerts/matcher';
 import type { JobQueue } from '../alerts/queue';
+import type { AlertBatches, AlertBatchOptions, MatchedWrite } from './alertBatches';
 import { lockUser } from './accounts';
 import type { Kind } from './listings/filters';
 import type { ListRecord } from './listings/records';
@@ -17,6 +16,9 @@ export const SAVED_SEARCH_CAP = 30;
 export const ALERT_CAP = 200;
 /** A user is trimmed back to ALERT_CAP once past it by this many (a trim per write would cost a statement per user). */
 export const ALERT_SLACK = 20;
+
+/** About how many candidate searches one transaction of the worker tells (a few milliseconds of writing). */
+export const MATCH_BATCH = 2_000;
 
 export const FREQUENCIES: readonly Frequency[] = ['realtime', 'daily', 'off'];
 
@@ -83,10 +85,21 @@ export class AlertRepository {
   /** Off when a benchmark measures writes without matching. */
   matching = true;
 
+  private readonly batches: AlertBatches;
+
   constructor(
     private readonly db: Db,
     private readonly queue: JobQueue,
-  ) {}
+    batchesOf: (options: AlertBatchOptions) => AlertBatches,
+  ) {
+    this.batches = batchesOf({
+      cap: ALERT_CAP,
+      slack: ALERT_SLACK,
+      linkOf: (kind, id) => `${DETAIL_PAGE[kind]}?proid=${encodeURIComponent(id)}`,
+      textOf: (event) => alertText({ event: event.type, price_from: event.type === 'down' ? event.from : null, price_to: event.type === 'down' ? event.to : null }),
+      pushJob: (p) => ({ dedupe: `alert:${p.alertId}`, payload: { userId: p.userId, title: p.title, body: p.body, link: p.link, searchId: p.searchId } satisfies PushJob }),
+    });
+  }
 
   /**
    * The particulars in force of a listing (its own, else its park's), read for a write only when a
@@ -140,14 +153,21 @@ export class AlertRepository {
   }
 
   async list(userId: string): Promise<SavedSearch[]> {
-    const rows = await this.db.selectFrom('saved_searches').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
+    const rows = await this.db
+      .selectFrom('saved_searches')
+      .leftJoin('alert_news', 'alert_news.search_id', 'saved_searches.id')
+      .selectAll('saved_searches')
+      .select('alert_news.n')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute();
     return rows.map((r) => ({
       Id: Number(r.id),
       Name: r.name,
       Kind: r.kind as Kind,
       Query: JSON.parse(r.query_json) as Record<string, string>,
       Frequency: r.frequency,
-      NewCount: Number(r.new_count),
+      NewCount: Number(r.new_count) + Number(r.n ?? 0),
       CreateTime: new Date(Number(r.created_at)).toISOString(),
     }));
   }
@@ -172,135 +192,72 @@ export class AlertRepository {
     const r = await this.db.deleteFrom('saved_searches').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
     if (Number(r.numDeletedRows) === 0) return false;
     this.index.remove(id);
-    await this.db.deleteFrom('alert_seen').where('search_id', '=', id).execute();
+    // What it was told goes with the daily sweep (those rows are filed by listing); its count goes with it.
     return true;
   }
 
   /** The user opened the search's list: its new matches are no longer new. */
   async markOpened(userId: string, id: number): Promise<boolean> {
     const r = await this.db.updateTable('saved_searches').set({ new_count: 0 }).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
-    return Number(r.numUpdatedRows) > 0;
+    if (Number(r.numUpdatedRows) === 0) return false;
+    await this.db.deleteFrom('alert_news').where('search_id', '=', id).execute();
+    return true;
   }
 
-  /** Called when a match job is queued (the push worker then runs at once). */
+  /** Forgets what deleted searches were told (their rows are filed by listing, so they go here, not one by one); how many. */
+  async sweepSeen(): Promise<number> {
+    const r = await this.db.deleteFrom('alert_told').where('search_id', 'not in', (eb) => eb.selectFrom('saved_searches').select('id')).executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+
+  /** Called when a match job is queued (the queue's worker then runs at once). */
   onQueued: (() => void) | null = null;
 
   /**
    * A listing of a kind changed from `before` to `after` (rows; null: added or removed). A new
-   * listing, one back on the market and a lower price that some saved search matches queue a match
-   * job: the write itself only asks the index in memory, and the alerts are written beside it.
+   * listing, one back on the market and a lower price queue one listing-changed job, written on
+   * its own before the write answers, so a restart loses none; the write does no matching and
+   * writes no alert. The queue's worker matches the jobs and writes their alerts in batches
+   * (`runMatches`).
    */
-  async listingWritten(kind: Kind, before: Row | null, after: Row | null, now = Date.now()): Promise<number> {
-    if (!this.matching) return 0;
+  async listingWritten(kind: Kind, before: Row | null, after: Row | null, now = Date.now()): Promise<boolean> {
+    if (!this.matching) return false;
     const event = eventOf(kind, before, after);
-    if (!event || !after) return 0;
+    if (!event || !after) return false;
     await this.ready();
     const facts = await this.factsFor(kind, after);
-    const candidates = this.index.match(facts).length;
-    if (candidates === 0) return 0;
     const job: MatchJob = { match: { facts, title: nameOf(kind, after), event, at: now } };
-    await this.queue.enqueue(this.db, `match:${kind}:${facts.id}:${now}:${Math.random().toString(36).slice(2, 10)}`, job, now);
+    await this.queue.add(`match:${kind}:${facts.id}:${now}:${Math.random().toString(36).slice(2, 10)}`, job, now);
     this.onQueued?.();
-    return candidates;
+    return true;
   }
 
   /**
-   * Writes the alerts of a queued match: all of them in one transaction of a few set-wise
-   * statements, however many searches match. Run again (a worker stopped before it finished) it
-   * tells nobody twice: what each search was told is kept beside the alerts.
+   * Writes the alerts of queued listing writes, in their order: each matched against the index,
+   * then as many as hold about MATCH_BATCH candidate searches told in one transaction (which also
+   * marks them done), the event loop let go between transactions. How many alerts it wrote.
    */
-  async runMatch(m: MatchJob['match'], now = Date.now()): Promise<number> {
+  async runMatches(jobs: readonly { id: number; payload: MatchJob }[], now = Date.now()): Promise<number> {
     await this.ready();
-    const { facts, title, event } = m;
-    const kind = facts.kind;
-    const ids = this.index.match(facts);
-    if (ids.length === 0) return 0;
-    const link = `${DETAIL_PAGE[kind]}?proid=${encodeURIComponent(facts.id)}`;
-    return this.db.transaction().execute(async (trx) => {
-      const searches: { id: number; user_id: string; name: string; frequency: Frequency }[] = [];
-      for (const part of chunks(ids)) {
-        searches.push(...(await trx.selectFrom('saved_searches').select(['id', 'user_id', 'name', 'frequency']).where('id', 'in', part).where('frequency', '<>', 'off').execute()));
-      }
-      const seenRows = await trx.selectFrom('alert_seen').select(['search_id', 'price']).where('listing_kind', '=', kind).where('listing_id', '=', facts.id).execute();
-      const seen = new Map(seenRows.map((r) => [Number(r.search_id), Number(r.price)]));
-      // Told once when it appears; again only below the price last told.
-      const told = searches.filter((s) => {
-        const last = seen.get(Number(s.id));
-        return last === undefined || (event.type === 'down' && facts.price < last);
-      });
-      if (told.length === 0) return 0;
-      const inserted: { id: number; user_id: string; search_id: number }[] = [];
-      for (const part of chunks(told, 500)) {
-        const again = part.filter((s) => seen.has(Number(s.id))).map((s) => Number(s.id));
-        if (again.length > 0) await trx.deleteFrom('alert_seen').where('listing_kind', '=', kind).where('listing_id', '=', facts.id).where('search_id', 'in', again).execute();
-        await trx.insertInto('alert_seen').values(part.map((s) => ({ search_id: Number(s.id), listing_kind: kind, listing_id: facts.id, price: facts.price }))).execute();
-        const rows = part.map((s) => ({
-          user_id: s.user_id,
-          search_id: Number(s.id),
-          listing_kind: kind,
-          listing_id: facts.id,
-          title,
-          event: event.type,
-          price_from: event.type === 'down' ? event.from : null,
-          price_to: event.type === 'down' ? event.to : null,
-          created_at: now,
-          shown_at: s.frequency === 'realtime' ? now : null,
-          read_at: null,
-        }));
-        inserted.push(...(await trx.insertInto('listing_alerts').values(rows).returning(['id', 'user_id', 'search_id']).execute()));
-        await trx.updateTable('saved_searches').set((eb) => ({ new_count: eb('new_count', '+', 1) })).where('id', 'in', part.map((s) => Number(s.id))).execute();
-      }
-      await this.keepBound(trx, inserted);
-      await this.queuePushes(trx, told, inserted, title, event, link, now);
-      return told.length;
-    });
-  }
-
-  /** Counts the users' new alerts and trims the few users past ALERT_CAP + ALERT_SLACK back to ALERT_CAP (their oldest go). */
-  private async keepBound(trx: Transaction<Database>, inserted: readonly { user_id: string }[]): Promise<void> {
-    const added = new Map<string, number>();
-    for (const a of inserted) added.set(a.user_id, (added.get(a.user_id) ?? 0) + 1);
-    const users = [...added.keys()];
-    for (const part of chunks(users, 500)) {
-      await trx
-        .insertInto('alert_counts')
-        .values(part.map((u) => ({ user_id: u, n: added.get(u)! })))
-        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ n: eb('alert_counts.n', '+', eb.ref('excluded.n')) })))
-        .execute();
+    let told = 0;
+    let part: MatchedWrite[] = [];
+    let size = 0;
+    const flush = async () => {
+      if (part.length === 0) return;
+      told += await this.batches.write(part, now);
+      part = [];
+      size = 0;
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    for (const job of jobs) {
+      const { facts, title, event } = job.payload.match;
+      const searchIds = this.index.match(facts);
+      part.push({ jobId: job.id, facts, title, event, searchIds });
+      size += searchIds.length + 1;
+      if (size >= MATCH_BATCH) await flush();
     }
-    for (const part of chunks(users)) {
-      const over = await trx.selectFrom('alert_counts').select('user_id').where('user_id', 'in', part).where('n', '>', ALERT_CAP + ALERT_SLACK).execute();
-      for (const { user_id: u } of over) {
-        const edge = await trx.selectFrom('listing_alerts').select('id').where('user_id', '=', u).orderBy('id', 'desc').limit(1).offset(ALERT_CAP).executeTakeFirst();
-        if (edge) await trx.deleteFrom('listing_alerts').where('user_id', '=', u).where('id', '<=', edge.id).execute();
-        await trx.updateTable('alert_counts').set({ n: ALERT_CAP }).where('user_id', '=', u).execute();
-      }
-    }
-  }
-
-  /** Queues a push for each 实时 alert of a user with a phone registered. */
-  private async queuePushes(
-    trx: Transaction<Database>,
-    told: readonly { id: number; name: string; frequency: Frequency; user_id: string }[],
-    inserted: readonly { id: number; user_id: string; search_id: number }[],
-    title: string,
-    event: NonNullable<ReturnType<typeof eventOf>>,
-    link: string,
-    now: number,
-  ): Promise<void> {
-    const realtime = new Map(told.filter((s) => s.frequency === 'realtime').map((s) => [Number(s.id), s]));
-    const users = [...new Set(inserted.filter((a) => realtime.has(Number(a.search_id))).map((a) => a.user_id))];
-    const withPhones = new Set<string>();
-    for (const part of chunks(users)) {
-      for (const r of await trx.selectFrom('push_tokens').select('user_id').distinct().where('user_id', 'in', part).execute()) withPhones.add(r.user_id);
-    }
-    const body = alertText({ event: event.type, price_from: event.type === 'down' ? event.from : null, price_to: event.type === 'down' ? event.to : null });
-    for (const a of inserted) {
-      const s = realtime.get(Number(a.search_id));
-      if (!s || !withPhones.has(a.user_id)) continue;
-      const job: PushJob = { userId: a.user_id, title: `${s.name}：${title}`, body, link, searchId: Number(a.search_id) };
-      await this.queue.enqueue(trx, `alert:${Number(a.id)}`, job, now);
-    }
+    await flush();
+    return told;
   }
 
   /** Shows the alerts 每日 searches gathered and queues one push per user for them; how many users. */
@@ -396,10 +353,3 @@ export class AlertRepository {
 }
 
 export const TOKEN_CAP = 5;
-
-/** `items` in parts of `size` (an IN list stays well below either database's parameter limit). */
-function chunks<T>(items: readonly T[], size = 1000): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
-}

@@ -9,6 +9,7 @@ import { WORD_TABLES } from '../listings/keywordIndex';
 import { PG_WORDS_COLUMN, PgKeywordSearch, PgListingWriter, rebuildPgCells } from '../listings/pgKeywords';
 import { listingWords } from '../listings/words';
 import type { DatabaseSide } from './side';
+import { PgAlertBatches } from '../alertBatches';
 
 /** Tables the listing and content seed fills, in an order their references allow. */
 const SEEDED_TABLES = [
@@ -95,6 +96,7 @@ export function postgresSide(opened: OpenedPostgres): DatabaseSide {
     exec: opened.exec,
     keywords: new PgKeywordSearch(opened.exec),
     writer: new PgListingWriter(pool),
+    alertBatches: (options) => new PgAlertBatches(pool, options),
     // PostgreSQL rounds to digits only as numeric.
     round2: (value: RawBuilder<unknown>) => sql<number>`round((${value})::numeric, 2)`,
     greatest: (a, b) => sql<number>`greatest(${a}, ${b})`,

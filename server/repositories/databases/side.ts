@@ -4,6 +4,7 @@ import type { Db } from '../../db/index';
 import type { Executor } from '../../db/runner';
 import type { KeywordIndex } from '../listings/keywords';
 import type { ListingWrites } from '../listings/writer';
+import type { AlertBatches, AlertBatchOptions } from '../alertBatches';
 
 // Where SQLite and PostgreSQL differ, behind one interface: the keyword index, the listing writer,
 // the few SQL functions they spell differently, how the seed is loaded and statistics refreshed.
@@ -16,6 +17,8 @@ export interface DatabaseSide {
   readonly keywords: KeywordIndex;
   /** Writes listings and keeps the keyword index in step (call the repository's `forgetMatches` after). */
   readonly writer: ListingWrites;
+  /** Writes the alerts of matched listing writes, many in one transaction (see ../alertBatches.ts). */
+  alertBatches(options: AlertBatchOptions): AlertBatches;
   /** `value` rounded to cents. */
   round2(value: RawBuilder<unknown>): RawBuilder<number>;
   /** The larger of two numbers. */

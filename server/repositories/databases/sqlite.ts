@@ -6,6 +6,7 @@ import { KINDS, TABLES } from '../listings/filters';
 import { KeywordSearch, rebuildKeywordIndex, WORD_TABLES } from '../listings/keywordIndex';
 import { ListingWriter } from '../listings/writer';
 import type { DatabaseSide } from './side';
+import { SqliteAlertBatches } from '../alertBatches';
 
 /**
  * A listing table that holds rows while its keyword index is empty: a database migrated from one
@@ -26,6 +27,7 @@ export function sqliteSide(opened: OpenedSqlite): DatabaseSide {
     exec: opened.exec,
     keywords: new KeywordSearch(sqlite),
     writer: new ListingWriter(sqlite),
+    alertBatches: (options) => new SqliteAlertBatches(opened.db, sqlite, options),
     round2: (value: RawBuilder<unknown>) => sql<number>`round(${value}, 2)`,
     greatest: (a, b) => sql<number>`max(${a}, ${b})`,
     async loadSeed(fill) {

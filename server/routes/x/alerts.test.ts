@@ -215,6 +215,21 @@ describe('alerts from the console listing writes', () => {
     expect(await dbRow(app, 'SELECT n FROM alert_counts WHERE user_id = (SELECT id FROM users WHERE phone = ?)', '13800000214')).toEqual({ n: kept });
   });
 
+  it('tell each search once when two workers run the same listing write at once', async () => {
+    const { token } = await signIn(app, '13800000219');
+    await save(token, { kind: 'rent', keyword: '雅砻江' });
+    await save(token, { kind: 'rent', keyword: '雅砻江厂' });
+    await app.drainPushes();
+    dataOf(await editor.post('/console-api/listings/rent', { fields: rent('雅砻江厂房') }));
+    const jobs = await app.repos.jobs.claim<any>(10);
+    expect(jobs).toHaveLength(1);
+    const told = await Promise.all([app.repos.alerts.runMatches(jobs), app.repos.alerts.runMatches(jobs)]);
+    // One run tells every matching search (here also an earlier test's search on particulars), the other none.
+    expect(Math.min(...told)).toBe(0);
+    expect(Math.max(...told)).toBeGreaterThanOrEqual(2);
+    expect((await alerts(token)).Count).toBe(2);
+  });
+
   it('hold 每日 alerts for the digest and stop for 关闭', async () => {
     const { token } = await signIn(app, '13800000213');
     const daily = payloadOf((await save(token, { kind: 'rent', keyword: '怒江' })).body);
