@@ -186,18 +186,32 @@ export class TrustRepository {
     return { items, total: Number(total ?? 0) };
   }
 
-  /** Published listings of a kind whose check is oldest (never checked first), for brokers to call the owners. */
+  /**
+   * Published listings of a kind whose check is oldest (never checked first), for brokers to call
+   * the owners; each with whom to call where the record names one (a park's property manager or
+   * developer; a unit's, its park's).
+   */
   async recheckList(kind: TrustKind, page: number, pageSize: number) {
     const table = TRUST_TABLES[kind];
+    const park = kind === 'park' ? 't' : 'p';
+    const join = kind === 'park' ? '' : 'LEFT JOIN parks p ON p.id = t.park_id';
     const [total] = await this.exec.pluck<number>(`SELECT COUNT(*) FROM ${table}`);
-    const rows = await this.exec.all<{ id: string; title: string; city_name: string; district_name: string; checked_at: number | null; updated_at: number | null }>(
-      `SELECT id, ${TITLE[kind]} AS title, city_name, district_name, checked_at, updated_at FROM ${table}
-       ORDER BY CASE WHEN checked_at IS NULL THEN 0 ELSE 1 END, checked_at ASC, rank ASC LIMIT ? OFFSET ?`,
+    const rows = await this.exec.all<{
+      id: string; title: string; city_name: string; district_name: string; checked_at: number | null; updated_at: number | null;
+      estate_manager: string | null; developer: string | null;
+    }>(
+      `SELECT t.id, t.${TITLE[kind]} AS title, t.city_name, t.district_name, t.checked_at, t.updated_at,
+              ${park}.estate_manager AS estate_manager, ${park}.developer AS developer
+       FROM ${table} t ${join}
+       ORDER BY CASE WHEN t.checked_at IS NULL THEN 0 ELSE 1 END, t.checked_at ASC, t.rank ASC LIMIT ? OFFSET ?`,
       [pageSize, page * pageSize],
     );
     return {
       total: Number(total ?? 0),
-      items: rows.map((r) => ({ kind, id: r.id, title: r.title, city_name: r.city_name, district_name: r.district_name, checkedAt: iso(r.checked_at), updatedAt: iso(r.updated_at) })),
+      items: rows.map((r) => ({
+        kind, id: r.id, title: r.title, city_name: r.city_name, district_name: r.district_name,
+        checkedAt: iso(r.checked_at), updatedAt: iso(r.updated_at), contact: contactOf(r.estate_manager, r.developer),
+      })),
     };
   }
 
@@ -252,6 +266,13 @@ export class TrustRepository {
     }
     return changed;
   }
+}
+
+/** Whom a broker calls about a listing: the property manager, else the developer; null when neither is known. */
+function contactOf(estateManager: string | null, developer: string | null): string | null {
+  if (estateManager?.trim()) return `物业公司 ${estateManager.trim()}`;
+  if (developer?.trim()) return `开发商 ${developer.trim()}`;
+  return null;
 }
 
 function num(v: unknown): number | null {

@@ -229,6 +229,15 @@ describe('the "gone" warning and the review queue', () => {
     const checked = recheck.items.filter((i: any) => i.checkedAt !== null).map((i: any) => i.checkedAt);
     expect(recheck.items[0].checkedAt).toBeNull();
     expect(checked).toEqual([...checked].sort());
+    // Whom to call: the park's property manager (or its developer) where the record names one.
+    const first = recheck.items[0];
+    const park = await dbRow<{ estate_manager: string | null; developer: string | null }>(
+      app, 'SELECT p.estate_manager, p.developer FROM rent_houses r JOIN parks p ON p.id = r.park_id WHERE r.id = ?', first.id,
+    );
+    expect(first.contact).toBe(park?.estate_manager ? `物业公司 ${park.estate_manager}` : park?.developer ? `开发商 ${park.developer}` : null);
+    const parks = dataOf(await broker.get('/console-api/trust/recheck/park', { pageSize: 5 }));
+    expect(parks.items.length).toBeGreaterThan(0);
+    expect(parks.items.every((i: any) => i.contact === null || /^(物业公司|开发商) \S/.test(i.contact))).toBe(true);
     dataOf(await broker.post(`/console-api/trust/rent/${recheck.items[0].id}/confirm`));
     expect((await trustOf(recheck.items[0].id)).Badge.tone).toBe('checked');
   });
