@@ -50,11 +50,27 @@ export const ANCHOR_STEP = 1000;
 /** Lists whose anchors are kept (each a few numbers per thousand listings). */
 const MAX_ANCHORED_LISTS = 4096;
 
-/** The WHERE term of the listings after an anchor in a list's order (prices are never null). */
+/**
+ * The WHERE term of the listings after an anchor in a list's order (prices are never null), and
+ * its parameters from the anchor's sort key (`anchorColumns`). The price orders break ties by
+ * `stale` (checked first) in both directions, so the descending order's key is not one direction
+ * throughout: it is written out, bounded by the price so the index is still entered at the anchor.
+ */
 function anchorTerm(kind: Kind, orderby: ListFilters['orderby']): string {
   const price = FILTER_COLUMNS[kind].priceOrder;
-  return orderby === 'asc' ? `(${price}, rank) > (?, ?)` : orderby === 'desc' ? `(${price}, rank) < (?, ?)` : 'rank > ?';
+  if (orderby === 'asc') return `(${price}, stale, rank) > (?, ?, ?)`;
+  if (orderby === 'desc') return `${price} <= ? AND (${price} < ? OR stale > ? OR (stale = ? AND rank < ?))`;
+  return 'rank > ?';
 }
+
+function anchorParams(orderby: ListFilters['orderby'], key: readonly unknown[]): unknown[] {
+  if (orderby !== 'desc') return [...key];
+  const [price, stale, rank] = key;
+  return [price, price, stale, stale, rank];
+}
+
+/** The sort key of a list's order, as its anchors keep it. */
+const anchorColumns = (kind: Kind, orderby: ListFilters['orderby']) => (orderby ? `${FILTER_COLUMNS[kind].priceOrder}, stale, rank` : 'rank');
 
 export class ListingQueries {
   private readonly db: Db;
@@ -87,7 +103,7 @@ export class ListingQueries {
     const order = listOrder(f.orderby, FILTER_COLUMNS[kind].priceOrder);
     const sql = `SELECT rowid FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
     const skip = anchor ? offset - step * this.anchorStep : offset;
-    return this.exec.pluck<number>(sql, [...params, ...(anchor ?? []), f.pageCount, skip]);
+    return this.exec.pluck<number>(sql, [...params, ...(anchor ? anchorParams(f.orderby, anchor) : []), f.pageCount, skip]);
   }
 
   /**
@@ -102,7 +118,7 @@ export class ListingQueries {
       anchors = [];
       this.anchors.set(key, anchors);
     }
-    const columns = orderby ? `${FILTER_COLUMNS[kind].priceOrder}, rank` : 'rank';
+    const columns = anchorColumns(kind, orderby);
     const order = listOrder(orderby, FILTER_COLUMNS[kind].priceOrder);
     while (anchors.length < step) {
       const index = anchors.length;
@@ -110,7 +126,7 @@ export class ListingQueries {
       if (index > 0 && before === null) return null;
       const where = before ? [...terms, anchorTerm(kind, orderby)] : terms;
       const sql = `SELECT ${columns} FROM ${TABLES[kind]}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT 1 OFFSET ?`;
-      const [row] = await this.exec.raw(sql, [...params, ...(before ?? []), this.anchorStep - 1]);
+      const [row] = await this.exec.raw(sql, [...params, ...(before ? anchorParams(orderby, before) : []), this.anchorStep - 1]);
       // Another request of the same list may have found it meanwhile (PostgreSQL answers later).
       if (anchors.length === index) anchors.push(row ?? null);
     }
