@@ -68,5 +68,14 @@ describe('deep pages from anchors', () => {
     const got = await pages(anchored, 'rent', f);
     expect(new Set(got.flat()).size).toBe(got.flat().length);
     expect(got).toEqual(expected);
+    // Without the tie-break (the order measured against), price and rank alone, anchors as well.
+    const untied = (anchorStep?: number) => new ListingRepository(side, { keepAnswers: false, staleTieBreak: false, anchorStep });
+    const plainUntied = await pages(untied(), 'rent', f);
+    const byRank = await app.opened.exec.pluck<string>(
+      `SELECT id FROM rent_houses WHERE price = 4321.5 AND province_id = ? ORDER BY rank ${orderby === 'asc' ? 'ASC' : 'DESC'}`,
+      [ZHEJIANG],
+    );
+    expect(plainUntied.flat().filter((id) => tied.includes(id))).toEqual(byRank.filter((id) => tied.includes(id)));
+    expect(await pages(untied(7), 'rent', f)).toEqual(plainUntied);
   });
 });
