@@ -962,6 +962,9 @@ async function listsOnly(dbPath: string, dir: string): Promise<boolean> {
   const now = Date.now();
   for (const table of ['parks', 'sale_houses', 'rent_houses']) {
     db.prepare(`UPDATE ${table} SET checked_at = ? - (rowid % 10) * 86400000, stale = 0 WHERE (rowid * 7919) % 3 = 0`).run(now);
+    // Written past the listing writer: with its word counts gone, the server builds the keyword
+    // index (whose price keys hold `stale`) anew when it starts.
+    db.prepare(`DELETE FROM ${table}_word_cells`).run();
   }
   db.close();
   const out: Record<string, unknown> = { listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS };

@@ -215,12 +215,12 @@ export class TrustRepository {
     };
   }
 
-  /** Marks a published listing checked at `now`; false when it is not published. */
+  /**
+   * Marks a published listing checked at `now`; false when it is not published. Through the listing
+   * writer: `stale` is part of the keyword index's price keys.
+   */
   async markChecked(kind: TrustKind, id: string, now: number): Promise<boolean> {
-    const table = TRUST_TABLES[kind];
-    const before = await this.exec.get<{ stale: number }>(`SELECT stale FROM ${table} WHERE id = ?`, [id]);
-    if (!before) return false;
-    await this.exec.run(`UPDATE ${table} SET checked_at = ?, stale = 0 WHERE id = ?`, [now, id]);
+    if (!(await this.listings.writer.change(LIST_KIND[kind], id, { checked_at: now, stale: 0 }))) return false;
     this.listings.forgetListing(LIST_KIND[kind], id, null, null, false);
     return true;
   }
@@ -255,14 +255,16 @@ export class TrustRepository {
     let changed = 0;
     for (const kind of TRUST_KINDS) {
       const table = TRUST_TABLES[kind];
-      const [n] = await this.exec.pluck<number>(
-        `SELECT COUNT(*) FROM ${table} WHERE (stale = 0 AND (checked_at IS NULL OR checked_at <= ?)) OR (stale = 1 AND checked_at > ?)`,
+      const turned = await this.exec.all<{ id: string; stale: number }>(
+        `SELECT id, stale FROM ${table} WHERE (stale = 0 AND (checked_at IS NULL OR checked_at <= ?)) OR (stale = 1 AND checked_at > ?)`,
         [edge, edge],
       );
-      if (Number(n) === 0) continue;
-      await this.exec.run(`UPDATE ${table} SET stale = CASE WHEN checked_at IS NULL OR checked_at <= ? THEN 1 ELSE 0 END WHERE (stale = 0 AND (checked_at IS NULL OR checked_at <= ?)) OR (stale = 1 AND checked_at > ?)`, [edge, edge, edge]);
+      if (turned.length === 0) continue;
+      // One by one through the listing writer, which moves each in the keyword index's price keys
+      // (a day's worth of checks turning 30 days old, not the whole table).
+      for (const r of turned) await this.listings.writer.change(LIST_KIND[kind], r.id, { stale: Number(r.stale) ? 0 : 1 });
       this.listings.forgetListing(LIST_KIND[kind], '', null, null, false);
-      changed += Number(n);
+      changed += turned.length;
     }
     return changed;
   }

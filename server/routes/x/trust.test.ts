@@ -248,14 +248,31 @@ describe('the stale tie-break of the lists', () => {
     return payloadOf((await get(app, RENT_LIST, query)).body).Result as { ListData: { Id: string; Price: number }[]; Count: number };
   }
 
-  it.each(['asc', 'desc'])('ranks stale listings of one price below checked ones, and pages %s without repeats or gaps', async (orderby) => {
+  /** A piece of two characters every one of `names` holds (a keyword that finds them all). */
+  const commonPiece = (names: string[]) => {
+    const [first] = names;
+    for (let i = 0; i + 2 <= first.length; i++) {
+      const piece = first.slice(i, i + 2);
+      if (names.every((n) => n.includes(piece))) return piece;
+    }
+    throw new Error('no piece of two characters that every name holds');
+  };
+
+  // Lists and keyword lists (the keyword index on SQLite, the words on PostgreSQL) alike.
+  it.each([
+    ['asc', false],
+    ['desc', false],
+    ['asc', true],
+    ['desc', true],
+  ] as const)('ranks stale listings of one price below checked ones, and pages %s (keyword: %s) without repeats or gaps', async (orderby, withKeyword) => {
     // Eight listings of one price, every other one checked.
     const tied = rentIds.slice(20, 28);
     for (const id of tied) dataOf(await editor.put(`/console-api/listings/rent/${id}`, { fields: { price: 7777.5 } }));
     const checked = new Set(tied.filter((_, i) => i % 2 === 1));
     for (const id of checked) dataOf(await editor.post(`/console-api/trust/rent/${id}/confirm`));
+    const names = (await dbRows<{ property_name: string }>(app, `SELECT property_name FROM rent_houses WHERE id IN (${tied.map(() => '?').join(', ')})`, ...tied)).map((r) => r.property_name);
 
-    const query = { proId: ZHEJIANG, orderby, pageCount: 3 };
+    const query = { proId: ZHEJIANG, orderby, pageCount: 3, ...(withKeyword ? { keyword: commonPiece(names) } : {}) };
     const { Count } = await page({ ...query, currentPage: 0 });
     const seen: { Id: string; Price: number }[] = [];
     for (let p = 0; p * 3 < Count; p++) seen.push(...(await page({ ...query, currentPage: p })).ListData);
