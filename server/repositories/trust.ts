@@ -262,7 +262,11 @@ export class TrustRepository {
       if (turned.length === 0) continue;
       // One by one through the listing writer, which moves each in the keyword index's price keys
       // (a day's worth of checks turning 30 days old, not the whole table).
-      for (const r of turned) await this.listings.writer.change(LIST_KIND[kind], r.id, { stale: Number(r.stale) ? 0 : 1 });
+      for (const [i, r] of turned.entries()) {
+        await this.listings.writer.change(LIST_KIND[kind], r.id, { stale: Number(r.stale) ? 0 : 1 });
+        // SQLite's writer works at once: requests get their turn between runs of rows.
+        if (i % 200 === 199) await new Promise((resolve) => setImmediate(resolve));
+      }
       this.listings.forgetListing(LIST_KIND[kind], '', null, null, false);
       changed += turned.length;
     }
