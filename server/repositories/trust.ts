@@ -203,7 +203,7 @@ export class TrustRepository {
       `SELECT t.id, t.${TITLE[kind]} AS title, t.city_name, t.district_name, t.checked_at, t.updated_at,
               ${park}.estate_manager AS estate_manager, ${park}.developer AS developer
        FROM ${table} t ${join}
-       ORDER BY CASE WHEN t.checked_at IS NULL THEN 0 ELSE 1 END, t.checked_at ASC, t.rank ASC LIMIT ? OFFSET ?`,
+       ORDER BY t.checked_at ASC NULLS FIRST, t.rank ASC LIMIT ? OFFSET ?`,
       [pageSize, page * pageSize],
     );
     return {

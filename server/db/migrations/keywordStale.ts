@@ -12,6 +12,9 @@ import { isPostgres } from '../postgres';
 //
 // PostgreSQL: the price index its keyword lists walk gets `stale` between the price and the rank,
 // once going up and once with `stale` reversed for the order going down (read backwards).
+//
+// Both: the console's re-check list (never checked first, then the oldest check, then rank) reads
+// its pages from an index instead of sorting every listing.
 
 /** Each listing table and the column its price order sorts by, as they were when this was written. */
 const PRICE_ORDER: Record<string, string> = { parks: 'avg_price', sale_houses: 'price', rent_houses: 'price' };
@@ -19,6 +22,8 @@ const PRICE_ORDER: Record<string, string> = { parks: 'avg_price', sale_houses: '
 export const migration = {
   async up(db: MigrationDb): Promise<void> {
     for (const [table, price] of Object.entries(PRICE_ORDER)) {
+      // SQLite puts nulls first going up of itself (and takes no NULLS FIRST in an index).
+      await sql.raw(`CREATE INDEX ${table}_checked ON ${table} (checked_at${isPostgres(db) ? ' ASC NULLS FIRST' : ''}, rank)`).execute(db);
       if (isPostgres(db)) {
         await sql.raw(`DROP INDEX IF EXISTS ${table}_price_cents`).execute(db);
         await sql.raw(`CREATE INDEX ${table}_price_cents ON ${table} ((round(${price} * 100)), stale, rank)`).execute(db);
