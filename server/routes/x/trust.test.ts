@@ -87,6 +87,7 @@ describe('reporting a listing', () => {
     expect((await report(token, { id: rentIds[2], reason: '太贵' })).json()).toMatchObject({ state: 'error', message: '请选择反馈原因' });
     expect((await report(token, { id: 'no-such-listing', reason: '其他' })).json()).toMatchObject({ state: 'error', message: '房源不存在或已下架' });
     expect((await report(token, { id: rentIds[2], reason: '其他', text: '字'.repeat(201) })).json()).toMatchObject({ state: 'error', message: '补充说明不能超过200个字' });
+    expect((await report(token, { id: rentIds[2], reason: '其他', text: '价格\ud83d不对' })).json()).toMatchObject({ state: 'error', message: '补充说明含有无效字符' });
   });
 
   it('takes one report per user, listing and day, also when two arrive together, and thanks the user', async () => {
