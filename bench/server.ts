@@ -22,7 +22,9 @@
 //     keywords, checked in step afterwards), and the lists while 10 console writes a second arrive
 //     against the same lists without them (BENCH_ONLY=console runs this part alone).
 //   - BENCH_ONLY=lists: the three kinds' lists and the filtered lists (kept answers and none) with
-//     a third of the listings checked recently and the rest stale, the lists' tie-break mixed in.
+//     a third of the listings checked recently and the rest stale, the lists' tie-break mixed in;
+//     then those lists with the tie-break against the order before it, two servers in turn over
+//     several rounds (BENCH_ROUNDS, default 5, of BENCH_ROUND_SECONDS, default 8): within 5%.
 // Further goals: map boxes (zoom 8–16) and drawn areas never asked before at
 // least 30% with p99 at most 50 ms (BENCH_ONLY=map runs those lines alone);
 // particulars' count and first page each at least 25% with p99 at most 50 ms; lists under 10
@@ -38,7 +40,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -441,16 +443,16 @@ const ACCEPT_ENCODING = process.env.BENCH_ENCODING ?? '';
 const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : 0);
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-/** Loads the server with `reqs` in turn for the run's seconds; `seen` counts queries asked before. */
-async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation = false): Promise<Figure> {
+/** Loads the server (at `base`) with `reqs` in turn for `seconds`; `seen` counts queries asked before. */
+async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation = false, base = BASE, seconds = SECONDS): Promise<Figure> {
   let next = 0;
   let fresh = 0;
   let sent = 0;
   const times: Record<string, number[]> = {};
   const result = await autocannon({
-    url: BASE,
+    url: base,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     requests: [
       {
         setupRequest: (_request: unknown, context: Record<string, unknown>) => {
@@ -545,12 +547,12 @@ async function firstAndLastPages(): Promise<{ lists: number; listings: number; f
   return { lists: first.length, listings, first, last };
 }
 
-async function waitForHealth(server: ChildProcess): Promise<void> {
+async function waitForHealth(server: ChildProcess, base = BASE): Promise<void> {
   const deadline = Date.now() + 600_000;
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
     try {
-      if ((await fetch(`${BASE}/api/health`)).ok) return;
+      if ((await fetch(`${base}/api/health`)).ok) return;
     } catch {
       /* not listening yet */
     }
@@ -561,21 +563,22 @@ async function waitForHealth(server: ChildProcess): Promise<void> {
 
 const BENCH_WRITE_LIMIT = 10_000_000;
 
-/** Starts the server on `dbPath` with extra settings and waits until it answers. */
-async function startServer(dbPath: string, dir: string, env: Record<string, string>): Promise<ChildProcess> {
+/** Starts the server on `dbPath` with extra settings (on `port`) and waits until it answers. */
+async function startServer(dbPath: string, dir: string, env: Record<string, string>, port = PORT): Promise<ChildProcess> {
+  const base = `http://127.0.0.1:${port}`;
   // Another server on the port would answer the health check and be measured instead.
-  const busy = await fetch(`${BASE}/api/health`).then(
+  const busy = await fetch(`${base}/api/health`).then(
     () => true,
     () => false,
   );
-  if (busy) throw new Error(`port ${PORT} is already in use; set BENCH_PORT`);
+  if (busy) throw new Error(`port ${port} is already in use; set BENCH_PORT`);
   // All the load comes from one address and a few users: the write limits, which hold one user or
   // address to a person's pace, would refuse it. They are raised for the run (and it says so).
   console.log(`write limits raised for the run: ${BENCH_WRITE_LIMIT} a minute per address and per user`);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
-      PORT: String(PORT),
+      PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
       SEED_LISTINGS: LISTINGS,
@@ -589,7 +592,7 @@ async function startServer(dbPath: string, dir: string, env: Record<string, stri
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   try {
-    await waitForHealth(server);
+    await waitForHealth(server, base);
   } catch (err) {
     await stopServer(server);
     throw err;
@@ -598,7 +601,7 @@ async function startServer(dbPath: string, dir: string, env: Record<string, stri
 }
 
 async function stopServer(server: ChildProcess): Promise<void> {
-  if (server.exitCode !== null) return;
+  if (server.exitCode !== null || server.signalCode !== null) return;
   server.kill('SIGTERM');
   await new Promise((r) => server.once('exit', r));
 }
@@ -1081,15 +1084,19 @@ async function alertsOnly(dbPath: string, dir: string): Promise<boolean> {
 /**
  * BENCH_ONLY=lists: the list lines alone, on listings of which about a third were checked in the
  * last days and the rest are stale (never checked), as the stale tie-break of the price orders
- * meets them; kept answers and none, then deep pages.
+ * meets them; kept answers and none, then deep pages, then the lists with the tie-break against
+ * the order before it (`tieBreakRounds`).
  */
-async function listsOnly(dbPath: string, dir: string): Promise<void> {
+async function listsOnly(dbPath: string, dir: string): Promise<boolean> {
   let server = await startServer(dbPath, dir, { RESEED: 'true' });
   await stopServer(server);
   const db = new BetterSqlite3(dbPath);
   const now = Date.now();
   for (const table of ['parks', 'sale_houses', 'rent_houses']) {
     db.prepare(`UPDATE ${table} SET checked_at = ? - (rowid % 10) * 86400000, stale = 0 WHERE (rowid * 7919) % 3 = 0`).run(now);
+    // Written past the listing writer: with its word counts gone, the server builds the keyword
+    // index (whose price keys hold `stale`) anew when it starts.
+    db.prepare(`DELETE FROM ${table}_word_cells`).run();
   }
   db.close();
   const out: Record<string, unknown> = { listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS };
@@ -1126,11 +1133,111 @@ async function listsOnly(dbPath: string, dir: string): Promise<void> {
     print(lastPages, constant2);
     const deep = { first: firstPages, last: lastPages, ratio: Number((firstPages.requestsPerSecond / lastPages.requestsPerSecond).toFixed(2)) };
     console.log(`      a last page costs ×${deep.ratio} the first (requests per second)`);
-    Object.assign(out, { kept: { constant, operations: kept }, none: { constant: constant2, operations: none, filtered, deepPages: deep } });
+    await stopServer(server);
+    const tieBreak = await tieBreakRounds(dbPath, dir, cat);
+    Object.assign(out, { kept: { constant, operations: kept }, none: { constant: constant2, operations: none, filtered, deepPages: deep }, tieBreak });
     mkdirSync('bench/out', { recursive: true });
     writeFileSync(process.env.BENCH_OUT ?? 'bench/out/server-lists.json', JSON.stringify(out, null, 2));
+    return tieBreak.met;
   } finally {
     await stopServer(server);
+  }
+}
+
+/** The price indexes of the lists as they were before the stale tie-break: filter set, price, rank. */
+function untieIndexes(dbPath: string): void {
+  const db = new BetterSqlite3(dbPath);
+  const filters = ['province_id', 'area_band', 'price_band'];
+  const short: Record<string, string> = { province_id: 'p', area_band: 'a', price_band: 'c' };
+  for (const [table, price] of [['parks', 'avg_price'], ['sale_houses', 'price'], ['rent_houses', 'price']]) {
+    for (let bits = 0; bits < 8; bits++) {
+      const set = filters.filter((_, i) => bits & (1 << i));
+      const name = `${table}_by_${set.map((c) => short[c]).join('')}_price`;
+      db.exec(`DROP INDEX IF EXISTS ${name}; DROP INDEX IF EXISTS ${name}_down; CREATE INDEX ${name} ON ${table} (${[...set, price, 'rank'].join(', ')})`);
+    }
+  }
+  db.exec('ANALYZE');
+  db.close();
+}
+
+/** The price-ordered lists of `filteredLists` (the tie-break only changes these). */
+const priceOrdered = (reqs: Req[]) => reqs.filter((r) => /orderby=(asc|Desc)/.test(r.path)).map((r) => ({ ...r, op: 'price-ordered lists' }));
+
+/**
+ * The lists with the stale tie-break against the order before it, in one run: two servers on
+ * copies of one database (a third of the listings checked, the rest stale), both keeping no answers
+ * (every list reads the database). "After": this server with its indexes; "before": price and rank
+ * alone (LIST_TIE_BREAK=false) on the price indexes as they were before the tie-break. They are
+ * loaded in turn, round after round (the order flipped each round, so a drift of the machine falls
+ * on both), each round with queries neither server has seen; each line prints every round's ratio,
+ * their median and spread, and met or missed (the median at least 95% of before).
+ */
+async function tieBreakRounds(dbPath: string, dir: string, cat: Catalogue): Promise<{ lines: Record<string, unknown>[]; met: boolean }> {
+  const beforePath = join(dir, 'before.db');
+  copyFileSync(dbPath, beforePath);
+  untieIndexes(beforePath);
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+  const seconds = Number(process.env.BENCH_ROUND_SECONDS ?? 8);
+  const afterBase = BASE;
+  const beforeBase = `http://127.0.0.1:${PORT + 1}`;
+  const after = await startServer(dbPath, dir, { RESEED: 'false', LIST_CACHE: 'false' });
+  let before: ChildProcess | null = null;
+  try {
+    before = await startServer(beforePath, dir, { RESEED: 'false', LIST_CACHE: 'false', LIST_TIE_BREAK: 'false' }, PORT + 1);
+    const distinct = filteredLists(cat);
+    // Both servers warm up first (compiled code, the database's pages), on queries no round asks.
+    const warmUp = distinct.slice(-20_000);
+    const all = distinct.slice(0, -20_000);
+    const sets: [string, Req[]][] = [
+      ['filtered lists, no keyword', all],
+      ['price-ordered lists', priceOrdered(all)],
+      // As users ask them: skewed popularity, a third with a keyword, every order (as `operations`).
+      ['the three kinds\' lists', KIND_NAMES.flatMap((kind, i) => drawn(60_000, 11 + i, LIST_RANKS, (k) => getReq(`${kind} list`, listQuery(kind, k, cat))))],
+    ];
+    console.log(`\nLists with the stale tie-break against the order before it: ${rounds} rounds of ${seconds} s, no kept answers, the two servers in turn`);
+    for (const base of [afterBase, beforeBase]) await load('warm-up', warmUp, undefined, false, base, seconds);
+    const lines: Record<string, unknown>[] = [];
+    let met = true;
+    for (const [name, reqs] of sets) {
+      const share = Math.floor(reqs.length / rounds);
+      const ratios: number[] = [];
+      const runs: { after: Figure; before: Figure }[] = [];
+      for (let round = 0; round < rounds; round++) {
+        // Queries of this round only: neither server has seen them.
+        const part = reqs.slice(round * share, (round + 1) * share);
+        const measure = (base: string) => load(name, part, undefined, false, base, seconds);
+        let a: Figure;
+        let b: Figure;
+        if (round % 2 === 0) {
+          a = await measure(afterBase);
+          b = await measure(beforeBase);
+        } else {
+          b = await measure(beforeBase);
+          a = await measure(afterBase);
+        }
+        runs.push({ after: a, before: b });
+        ratios.push(a.requestsPerSecond / Math.max(1, b.requestsPerSecond));
+      }
+      const sorted = [...ratios].sort((x, y) => x - y);
+      const mid = Math.floor(sorted.length / 2);
+      const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+      const pass = median >= 0.95;
+      met &&= pass;
+      const pct = (r: number) => `${(r * 100).toFixed(1)}%`;
+      const faults = runs.reduce((n, r) => n + r.after.errors + r.after.non2xx + r.before.errors + r.before.non2xx, 0);
+      console.log(`  ${name}`);
+      for (const [i, r] of runs.entries()) {
+        console.log(
+          `      round ${i + 1}: with ${r.after.requestsPerSecond} req/s (p99 ${r.after.p99} ms), before ${r.before.requestsPerSecond} req/s (p99 ${r.before.p99} ms): ${pct(ratios[i])}`,
+        );
+      }
+      console.log(`    ${pass ? 'met   ' : 'MISSED'} with the tie-break ${pct(median)} of before (median; rounds ${pct(sorted[0])}–${pct(sorted[sorted.length - 1])}), goal ≥ 95%${faults ? `   (${faults} errors or non-2xx)` : ''}`);
+      lines.push({ name, rounds: runs, ratios: ratios.map((r) => Number(r.toFixed(3))), median: Number(median.toFixed(3)), spread: [Number(sorted[0].toFixed(3)), Number(sorted[sorted.length - 1].toFixed(3))], met: pass });
+    }
+    return { lines, met };
+  } finally {
+    if (before) await stopServer(before);
+    await stopServer(after);
   }
 }
 
@@ -1163,7 +1270,7 @@ async function main() {
   }
   if (process.env.BENCH_ONLY === 'lists') {
     try {
-      await listsOnly(dbPath, dir);
+      process.exitCode = (await listsOnly(dbPath, dir)) ? 0 : 1;
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -94,6 +94,10 @@ export interface TrustQueueAnswer {
 
 /** The console's re-check list: listings of a kind whose check is oldest (never checked first). */
 export interface RecheckAnswer {
-  items: { kind: 'park' | 'sale' | 'rent'; id: string; title: string; city_name: string; district_name: string; checkedAt: string | null; updatedAt: string | null }[];
+  items: {
+    kind: 'park' | 'sale' | 'rent'; id: string; title: string; city_name: string; district_name: string; checkedAt: string | null; updatedAt: string | null;
+    /** Whom to call about it, when the record names someone ("物业公司 …" or "开发商 …"). */
+    contact: string | null;
+  }[];
   total: number;
 }

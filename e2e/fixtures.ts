@@ -35,7 +35,8 @@ const AUDIT = `(async () => {
     .map((v) => ({ rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ') + ' — ' + (n.failureSummary || '').split('\\n').slice(1, 2).join('').trim()) }));
 })()`;
 
-function watchAccessibility(page: Page) {
+/** Watches one page as the fixture does; a journey with a second window checks it with this. */
+export function watchAccessibility(page: Page) {
   const checked = new Set<string>();
   const findings: Finding[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -30,6 +30,7 @@ describe('server settings', () => {
       distDir: 'dist',
       consoleDistDir: 'console/dist',
       listCache: true,
+      listTieBreak: true,
       logLevel: 'info',
       publicOrigin: null,
       writeLimitPerIp: 120,
@@ -115,6 +116,7 @@ describe('server settings', () => {
       SEED_LISTINGS: '100000',
       DIST_DIR: '/srv/app',
       LIST_CACHE: 'false',
+      LIST_TIE_BREAK: 'false',
       DATABASE_URL: 'postgres://plindor:secret@db.internal:5432/plindor',
     });
     expect(config).toMatchObject({
@@ -129,6 +131,7 @@ describe('server settings', () => {
       seedListings: 100000,
       distDir: '/srv/app',
       listCache: false,
+      listTieBreak: false,
       databaseUrl: 'postgres://plindor:secret@db.internal:5432/plindor',
     });
   });

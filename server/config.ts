@@ -63,6 +63,7 @@ const EnvSchema = z.object({
   DIST_DIR: z.string().min(1).optional(),
   CONSOLE_DIST_DIR: z.string().min(1).optional(),
   LIST_CACHE: bool(true),
+  LIST_TIE_BREAK: bool(true),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   PUBLIC_ORIGIN: z
     .string()
@@ -129,6 +130,8 @@ export interface Config {
   consoleDistDir: string;
   /** Keep list and detail answers in memory (false: every answer is read from the database, for measuring). */
   listCache: boolean;
+  /** Price orders rank stale listings below checked ones of one price (false: price then rank only, to measure the difference). */
+  listTieBreak: boolean;
   logLevel: string;
   /** The origin absolute addresses (pictures, articles, the update package) are built on; null: the request's. */
   publicOrigin: string | null;
@@ -223,7 +226,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   for (const key of Object.keys(EnvSchema.shape)) {
     const value = env[key];
     picked[key] = value === undefined ? undefined : value.trim();
-    if (picked[key] === '' && key !== 'RESEED' && key !== 'LIST_CACHE') picked[key] = undefined;
+    if (picked[key] === '' && key !== 'RESEED' && key !== 'LIST_CACHE' && key !== 'LIST_TIE_BREAK') picked[key] = undefined;
   }
   const parsed = EnvSchema.safeParse(picked);
   if (!parsed.success) {
@@ -287,6 +290,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     distDir: e.DIST_DIR ?? 'dist',
     consoleDistDir: e.CONSOLE_DIST_DIR ?? 'console/dist',
     listCache: e.LIST_CACHE,
+    listTieBreak: e.LIST_TIE_BREAK,
     logLevel: e.LOG_LEVEL ?? 'info',
     publicOrigin: e.PUBLIC_ORIGIN ? e.PUBLIC_ORIGIN.toLowerCase().replace(/\/$/, '') : null,
     writeLimitPerIp: e.WRITE_LIMIT_PER_IP ?? DEFAULT_WRITE_LIMIT_PER_IP,

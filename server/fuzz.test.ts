@@ -116,7 +116,7 @@ const request = (op: Operation) =>
   });
 
 // The tables a caller's writes can reach.
-const WRITABLE = ['users', 'sessions', 'user_history', 'entrusts', 'user_demands', 'behaviours', 'saved_searches', 'listing_alerts', 'alert_counts', 'alert_seen', 'push_tokens'];
+const WRITABLE = ['users', 'sessions', 'user_history', 'entrusts', 'user_demands', 'behaviours', 'saved_searches', 'listing_alerts', 'alert_counts', 'alert_told', 'alert_news', 'push_tokens'];
 
 let app: FastifyInstance;
 const operations: Operation[] = [];

@@ -9,14 +9,18 @@ export type ConsoleKind = 'park' | 'sale' | 'rent';
 /** A picture path as the listing tables hold them (an uploaded photo, or a picture of the image host). */
 export const PICTURE_PATH = /^\/upload\/[a-z]{1,16}\/[A-Za-z0-9_-]{1,64}\.(png|jpg|jpeg)$/;
 
+/** Half of a character pair on its own: no text can hold it (stored, it would come back as other characters). */
+const LONE_SURROGATE = /\p{Cs}/u;
+const wellFormed = (label: string) => [(v: string) => !LONE_SURROGATE.test(v), `${label}含有无效字符`] as const;
+
 const text = (label: string, max: number) =>
-  z.string({ message: `请填写${label}` }).trim().min(1, `请填写${label}`).max(max, `${label}不能超过 ${max} 个字`);
+  z.string({ message: `请填写${label}` }).trim().min(1, `请填写${label}`).max(max, `${label}不能超过 ${max} 个字`).refine(...wellFormed(label));
 
 /** An optional line: empty or absent is null. */
 const optText = (label: string, max: number) =>
   z.preprocess(
     (v) => (v === undefined || (typeof v === 'string' && v.trim() === '') ? null : v),
-    z.union([z.string({ message: `${label}无效` }).trim().max(max, `${label}不能超过 ${max} 个字`), z.null()]),
+    z.union([z.string({ message: `${label}无效` }).trim().max(max, `${label}不能超过 ${max} 个字`).refine(...wellFormed(label)), z.null()]),
   );
 
 const num = (label: string, min: number, max: number, unit: string) =>
@@ -34,7 +38,7 @@ const pictures = (label: string, max: number) => z.array(picture(label), { messa
 
 const words = (label: string, max: number, each: number) =>
   z
-    .array(z.string({ message: `${label}无效` }).trim().min(1, `${label}不能为空`).max(each, `每个${label}不能超过 ${each} 个字`), {
+    .array(z.string({ message: `${label}无效` }).trim().min(1, `${label}不能为空`).max(each, `每个${label}不能超过 ${each} 个字`).refine(...wellFormed(label)), {
       message: `${label}无效`,
     })
     .max(max, `${label}最多 ${max} 个`);
@@ -59,7 +63,7 @@ export const ParkFields = z.object({
   cantavil: text('园区名称', 40),
   avg_price: num('均价', 0, 200_000, '元/㎡'),
   price_unit: z.preprocess((v) => v ?? '元/㎡', text('价格单位', 10)),
-  price_text: z.preprocess((v) => v ?? '', z.string({ message: '价格说明无效' }).trim().max(30, '价格说明不能超过 30 个字')),
+  price_text: z.preprocess((v) => v ?? '', z.string({ message: '价格说明无效' }).trim().max(30, '价格说明不能超过 30 个字').refine(...wellFormed('价格说明'))),
   plan_area: optNum('占地面积', 0, 10_000_000, '㎡'),
   build_area: optNum('建筑面积', 0, 10_000_000, '㎡'),
   jiao_lou_time: optText('交楼时间', 20),
@@ -101,7 +105,7 @@ export const SaleFields = z.object({
   price: num('单价', 0, 200_000, '元/㎡'),
   total_price: num('总价', 0, 10_000_000_000, '元'),
   effective_area: optNum('实用面积', 0, 10_000_000, '㎡'),
-  indent_id: z.preprocess((v) => v ?? '', z.string({ message: '编号无效' }).trim().max(40, '编号不能超过 40 个字')),
+  indent_id: z.preprocess((v) => v ?? '', z.string({ message: '编号无效' }).trim().max(40, '编号不能超过 40 个字').refine(...wellFormed('编号'))),
   building_type: optText('建筑类型', 20),
   distribution_value: optNum('配电量', 0, 1_000_000, 'KVA'),
   pic: z.preprocess((v) => (v === '' ? undefined : v), picture('封面图').optional()),

@@ -49,7 +49,7 @@ declare module 'fastify' {
 const PARTICULAR_KIND_OF: Record<Kind, ParticularKind> = { new: '1', sale: '2', rent: '3' };
 
 /** Builds the repositories of one server on the side of its database (see repositories/databases/). */
-export function buildRepositories(side: DatabaseSide, options: { keepAnswers: boolean; log?: { error(obj: object, msg: string): void } }): Repositories {
+export function buildRepositories(side: DatabaseSide, options: { keepAnswers: boolean; staleTieBreak?: boolean; log?: { error(obj: object, msg: string): void } }): Repositories {
   const listings = new ListingRepository(side, options);
   const messages = new MessageRepository(side.db);
   const jobs = new JobQueue(side.db, side.exec);
@@ -83,7 +83,7 @@ export function buildRepositories(side: DatabaseSide, options: { keepAnswers: bo
 }
 
 async function repositories(app: FastifyInstance, options: { side: DatabaseSide }) {
-  const repos = buildRepositories(options.side, { keepAnswers: app.config.listCache, log: app.log });
+  const repos = buildRepositories(options.side, { keepAnswers: app.config.listCache, staleTieBreak: app.config.listTieBreak, log: app.log });
   repos.alerts.matching = app.config.alertMatching;
   app.decorate('repos', repos);
   app.decorate('smsSender', createSmsSender(app.config, app.log));

@@ -50,10 +50,10 @@ export class ListingRepository {
   /**
    * `keepAnswers` false reads every answer from the database (for measuring that path);
    * `anchorStep` spaces the anchors of deep pages (see ./listings/queries.ts); `mapLimits` move the
-   * map search's plans.
+   * map search's plans; `staleTieBreak` false orders price lists by price and rank alone (for measuring).
    */
-  constructor(side: DatabaseSide, options: { keepAnswers?: boolean; anchorStep?: number; mapLimits?: MapLimits } = {}) {
-    this.queries = new ListingQueries(side, options.anchorStep);
+  constructor(side: DatabaseSide, options: { keepAnswers?: boolean; anchorStep?: number; mapLimits?: MapLimits; staleTieBreak?: boolean } = {}) {
+    this.queries = new ListingQueries(side, options.anchorStep, options.staleTieBreak ?? true);
     this.kept = new KeptAnswers(options.keepAnswers ?? true);
     this.counts = new BandCounts(this.queries);
     this.feed = new Feed(this.queries);

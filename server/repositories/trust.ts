@@ -186,27 +186,41 @@ export class TrustRepository {
     return { items, total: Number(total ?? 0) };
   }
 
-  /** Published listings of a kind whose check is oldest (never checked first), for brokers to call the owners. */
+  /**
+   * Published listings of a kind whose check is oldest (never checked first), for brokers to call
+   * the owners; each with whom to call where the record names one (a park's property manager or
+   * developer; a unit's, its park's).
+   */
   async recheckList(kind: TrustKind, page: number, pageSize: number) {
     const table = TRUST_TABLES[kind];
+    const park = kind === 'park' ? 't' : 'p';
+    const join = kind === 'park' ? '' : 'LEFT JOIN parks p ON p.id = t.park_id';
     const [total] = await this.exec.pluck<number>(`SELECT COUNT(*) FROM ${table}`);
-    const rows = await this.exec.all<{ id: string; title: string; city_name: string; district_name: string; checked_at: number | null; updated_at: number | null }>(
-      `SELECT id, ${TITLE[kind]} AS title, city_name, district_name, checked_at, updated_at FROM ${table}
-       ORDER BY CASE WHEN checked_at IS NULL THEN 0 ELSE 1 END, checked_at ASC, rank ASC LIMIT ? OFFSET ?`,
+    const rows = await this.exec.all<{
+      id: string; title: string; city_name: string; district_name: string; checked_at: number | null; updated_at: number | null;
+      estate_manager: string | null; developer: string | null;
+    }>(
+      `SELECT t.id, t.${TITLE[kind]} AS title, t.city_name, t.district_name, t.checked_at, t.updated_at,
+              ${park}.estate_manager AS estate_manager, ${park}.developer AS developer
+       FROM ${table} t ${join}
+       ORDER BY t.checked_at ASC NULLS FIRST, t.rank ASC LIMIT ? OFFSET ?`,
       [pageSize, page * pageSize],
     );
     return {
       total: Number(total ?? 0),
-      items: rows.map((r) => ({ kind, id: r.id, title: r.title, city_name: r.city_name, district_name: r.district_name, checkedAt: iso(r.checked_at), updatedAt: iso(r.updated_at) })),
+      items: rows.map((r) => ({
+        kind, id: r.id, title: r.title, city_name: r.city_name, district_name: r.district_name,
+        checkedAt: iso(r.checked_at), updatedAt: iso(r.updated_at), contact: contactOf(r.estate_manager, r.developer),
+      })),
     };
   }
 
-  /** Marks a published listing checked at `now`; false when it is not published. */
+  /**
+   * Marks a published listing checked at `now`; false when it is not published. Through the listing
+   * writer: `stale` is part of the keyword index's price keys.
+   */
   async markChecked(kind: TrustKind, id: string, now: number): Promise<boolean> {
-    const table = TRUST_TABLES[kind];
-    const before = await this.exec.get<{ stale: number }>(`SELECT stale FROM ${table} WHERE id = ?`, [id]);
-    if (!before) return false;
-    await this.exec.run(`UPDATE ${table} SET checked_at = ?, stale = 0 WHERE id = ?`, [now, id]);
+    if (!(await this.listings.writer.change(LIST_KIND[kind], id, { checked_at: now, stale: 0 }))) return false;
     this.listings.forgetListing(LIST_KIND[kind], id, null, null, false);
     return true;
   }
@@ -241,17 +255,30 @@ export class TrustRepository {
     let changed = 0;
     for (const kind of TRUST_KINDS) {
       const table = TRUST_TABLES[kind];
-      const [n] = await this.exec.pluck<number>(
-        `SELECT COUNT(*) FROM ${table} WHERE (stale = 0 AND (checked_at IS NULL OR checked_at <= ?)) OR (stale = 1 AND checked_at > ?)`,
+      const turned = await this.exec.all<{ id: string; stale: number }>(
+        `SELECT id, stale FROM ${table} WHERE (stale = 0 AND (checked_at IS NULL OR checked_at <= ?)) OR (stale = 1 AND checked_at > ?)`,
         [edge, edge],
       );
-      if (Number(n) === 0) continue;
-      await this.exec.run(`UPDATE ${table} SET stale = CASE WHEN checked_at IS NULL OR checked_at <= ? THEN 1 ELSE 0 END WHERE (stale = 0 AND (checked_at IS NULL OR checked_at <= ?)) OR (stale = 1 AND checked_at > ?)`, [edge, edge, edge]);
+      if (turned.length === 0) continue;
+      // One by one through the listing writer, which moves each in the keyword index's price keys
+      // (a day's worth of checks turning 30 days old, not the whole table).
+      for (const [i, r] of turned.entries()) {
+        await this.listings.writer.change(LIST_KIND[kind], r.id, { stale: Number(r.stale) ? 0 : 1 });
+        // SQLite's writer works at once: requests get their turn between runs of rows.
+        if (i % 200 === 199) await new Promise((resolve) => setImmediate(resolve));
+      }
       this.listings.forgetListing(LIST_KIND[kind], '', null, null, false);
-      changed += Number(n);
+      changed += turned.length;
     }
     return changed;
   }
+}
+
+/** Whom a broker calls about a listing: the property manager, else the developer; null when neither is known. */
+function contactOf(estateManager: string | null, developer: string | null): string | null {
+  if (estateManager?.trim()) return `物业公司 ${estateManager.trim()}`;
+  if (developer?.trim()) return `开发商 ${developer.trim()}`;
+  return null;
 }
 
 function num(v: unknown): number | null {

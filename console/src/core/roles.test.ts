@@ -14,6 +14,10 @@ describe('where a role may go', () => {
     ['editor', '/bookings', false],
     ['admin', '/bookings', true],
     ['admin', '/account', true],
+    ['editor', '/trust', true],
+    ['broker', '/trust', false],
+    ['broker', '/recheck', true],
+    ['editor', '/recheck', true],
   ] as const)('%s at %s: %s', (role, path, allowed) => {
     expect(mayOpen(role, path)).toBe(allowed);
     expect(menuFor(role).some((m) => m.path === path)).toBe(allowed && path !== '/account');

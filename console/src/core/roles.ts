@@ -21,6 +21,8 @@ export const MENU: MenuEntry[] = [
   { path: '/requests', title: '委托收件箱', roles: ['admin', 'broker'], group: '客户' },
   { path: '/feedback', title: '带看反馈', roles: ['admin', 'broker'], group: '客户' },
   { path: '/bookings', title: '预约看房', roles: ['admin', 'broker'], group: '客户' },
+  { path: '/trust', title: '举报审核', roles: ['admin', 'editor'], group: '核实' },
+  { path: '/recheck', title: '待复核', roles: ['admin', 'editor', 'broker'], group: '核实' },
   { path: '/news', title: '资讯文章', roles: ['admin', 'editor'], group: '内容' },
   { path: '/bulletins', title: '公告', roles: ['admin', 'editor'], group: '内容' },
   { path: '/updates', title: '应用更新', roles: ['admin'], group: '系统' },

@@ -12,6 +12,7 @@ import { migration as wordCounts } from './wordCounts';
 import * as alerts from './alerts';
 import * as trust from './trust';
 import * as alertSpeed from './alertSpeed';
+import { migration as keywordStale } from './keywordStale';
 
 /** The migrations, in the order of their names; add new ones at the end. */
 export function migrationProvider(): MigrationProvider {
@@ -28,6 +29,7 @@ export function migrationProvider(): MigrationProvider {
     '0270_bookings': bookings,
     '0280_map_index': mapIndex,
     '0300_word_counts': wordCounts,
+    '0310_keyword_stale': keywordStale,
     '0330_alert_speed': alertSpeed,
   };
   return { getMigrations: async () => migrations };

@@ -54,7 +54,7 @@ describe('the keyword index on SQLite', () => {
     expect(seeded.every((n) => n > 0)).toBe(true);
     const raw = new BetterSqlite3(config.dbPath);
     for (const t of ['parks', 'sale_houses', 'rent_houses']) {
-      raw.exec(`DELETE FROM ${t}_words; DELETE FROM ${t}_words_by_price; DELETE FROM ${t}_word_cells`);
+      raw.exec(`DELETE FROM ${t}_words; DELETE FROM ${t}_words_by_price; DELETE FROM ${t}_words_by_price_down; DELETE FROM ${t}_word_cells`);
     }
     raw.close();
     expect(await keywordCounts(words)).toEqual(seeded);

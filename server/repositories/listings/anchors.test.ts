@@ -7,7 +7,8 @@ import { ListingRepository, type Kind, type ListFilters } from '../listings';
 // Deep pages start from anchors (the sort key of every n-th listing of a list) instead of skipping
 // every listing before them. With anchors every 7 listings, every page of lists in each order must
 // be the page a plain skip gives (the test database holds too few listings to reach the real step),
-// also when the pages are all asked at once and after listings change.
+// also when the pages are all asked at once, after listings change, and where listings of one
+// price are checked and stale in turn (the stale tie-break between the price and the rank).
 
 const ZHEJIANG = '6B3E46A1-CB54-4F54-87EB-466D5AD33184';
 let app: FastifyInstance;
@@ -48,5 +49,33 @@ describe('deep pages from anchors', () => {
     await side.writer.change(kind, first, { rank: 5_000_000 + ++moved, ...(kind === 'new' ? { avg_price: 9_999 } : { price: 2_000_000 }) });
     anchored.forgetMatches();
     expect(await pages(anchored, kind, f)).toEqual(await pages(plain, kind, f));
+  });
+
+  it.each(['asc', 'desc'] as const)('rent %s with a run of one price, checked and stale in turn: the pages of a plain skip', async (orderby) => {
+    const side = databaseSide(app.opened);
+    const f: Partial<ListFilters> = { proId: ZHEJIANG, orderby };
+    const plain = new ListingRepository(side, { keepAnswers: false });
+    const ids = (await pages(plain, 'rent', f)).flat();
+    // Twenty listings of one price, every other one stale, spread over several anchors.
+    const tied = ids.filter((_, i) => i % 2 === 0).slice(0, 20);
+    for (const id of tied) await side.writer.change('rent', id, { price: 4321.5 });
+    for (const [i, id] of tied.entries()) await app.opened.exec.run('UPDATE rent_houses SET stale = ? WHERE id = ?', [i % 2, id]);
+    plain.forgetMatches();
+    const expected = await pages(plain, 'rent', f);
+    const run = expected.flat().filter((id) => tied.includes(id));
+    expect(run).toHaveLength(20);
+    const anchored = new ListingRepository(side, { keepAnswers: false, anchorStep: 7 });
+    const got = await pages(anchored, 'rent', f);
+    expect(new Set(got.flat()).size).toBe(got.flat().length);
+    expect(got).toEqual(expected);
+    // Without the tie-break (the order measured against), price and rank alone, anchors as well.
+    const untied = (anchorStep?: number) => new ListingRepository(side, { keepAnswers: false, staleTieBreak: false, anchorStep });
+    const plainUntied = await pages(untied(), 'rent', f);
+    const byRank = await app.opened.exec.pluck<string>(
+      `SELECT id FROM rent_houses WHERE price = 4321.5 AND province_id = ? ORDER BY rank ${orderby === 'asc' ? 'ASC' : 'DESC'}`,
+      [ZHEJIANG],
+    );
+    expect(plainUntied.flat().filter((id) => tied.includes(id))).toEqual(byRank.filter((id) => tied.includes(id)));
+    expect(await pages(untied(7), 'rent', f)).toEqual(plainUntied);
   });
 });

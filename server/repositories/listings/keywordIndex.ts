@@ -4,30 +4,40 @@ import { bandWhere, FILTER_COLUMNS, KINDS, TABLES, type Kind } from './filters';
 import type { KeywordIndex } from './keywords';
 import { CellCounter, countedWord, filterWords, matchQuery, searchWords, type CellRow, type WordFilters } from './words';
 
-// The keyword index of each kind (SQLite FTS5, see ./words.ts for its words), kept twice: once
-// keyed by the list's default order (the rank) and once by its price order. FTS5 hands out the
-// rows of a query in key order, so a keyword list is read in its own order and stops at the page
-// asked for; nothing is sorted. Both tables hold no copy of the text (contentless): only the words.
+// The keyword index of each kind (SQLite FTS5, see ./words.ts for its words), kept three times:
+// keyed by the list's default order (the rank), by its price order going up and by its price
+// order going down. FTS5 hands out the rows of a query in key order, so a keyword list is read in
+// its own order and stops at the page asked for; nothing is sorted. The price orders break ties by
+// `stale` (checked listings first) in both directions, so the two price keys differ in that bit and
+// each is read one way. The tables hold no copy of the text (contentless): only the words.
 
 /**
- * The keyword index tables of a kind: keyed by rank, and by price then rank; and `cells`, how many
+ * The keyword index tables of a kind: keyed by rank, by price up (`priceKey`) and by price down
+ * (`priceKey` with `down`); and `cells`, how many
  * listings hold each word of up to four characters in each province and band (the count of a
  * keyword of 1–4 characters; the empty word counts every listing, the count of a list without one).
  */
-export const WORD_TABLES: Record<Kind, { byRank: string; byPrice: string; cells: string }> = {
-  new: { byRank: 'parks_words', byPrice: 'parks_words_by_price', cells: 'parks_word_cells' },
-  sale: { byRank: 'sale_houses_words', byPrice: 'sale_houses_words_by_price', cells: 'sale_houses_word_cells' },
-  rent: { byRank: 'rent_houses_words', byPrice: 'rent_houses_words_by_price', cells: 'rent_houses_word_cells' },
+export const WORD_TABLES: Record<Kind, { byRank: string; byPrice: string; byPriceDown: string; cells: string }> = {
+  new: { byRank: 'parks_words', byPrice: 'parks_words_by_price', byPriceDown: 'parks_words_by_price_down', cells: 'parks_word_cells' },
+  sale: { byRank: 'sale_houses_words', byPrice: 'sale_houses_words_by_price', byPriceDown: 'sale_houses_words_by_price_down', cells: 'sale_houses_word_cells' },
+  rent: { byRank: 'rent_houses_words', byPrice: 'rent_houses_words_by_price', byPriceDown: 'rent_houses_words_by_price_down', cells: 'rent_houses_word_cells' },
 };
 
 /** Ranks stay below this (24 bits), so the price key holds a rank below the price in cents. */
 export const RANK_LIMIT = 2 ** 24;
-/** Prices (yuan, to the cent) stay below this, so the price key stays an exact integer in JS. */
-export const PRICE_LIMIT = 2 ** 28 / 100;
+/** Prices in cents stay below this (28 bits), so a price key (with its stale bit) stays an exact integer in JS. */
+const CENTS_LIMIT = 2 ** 28;
+/** Prices (yuan, to the cent) stay below this. */
+export const PRICE_LIMIT = CENTS_LIMIT / 100;
 
-/** The key of the price order: the price in cents, then the rank (list order: price, then rank). */
-export function priceKey(price: number, rank: number): number {
-  return Math.round(price * 100) * RANK_LIMIT + rank;
+/**
+ * The key of a price order: the price in cents, the stale bit, then the rank. Read upwards: price
+ * up, checked first, rank up. With `down` the stale bit is turned over, so read downwards: price
+ * down, checked first, rank down — the lists' orders (see `listOrder`).
+ */
+export function priceKey(price: number, rank: number, stale: number, down = false): number {
+  const bit = stale ? 1 : 0;
+  return (Math.round(price * 100) * 2 + (down ? 1 - bit : bit)) * RANK_LIMIT + rank;
 }
 
 /** The rank inside a price key. */
@@ -51,6 +61,7 @@ export interface IndexedRow {
   rowid: number;
   rank: number;
   price: number;
+  stale: number;
   search_text: string;
   province_id: string;
   area_band: number | null;
@@ -60,14 +71,14 @@ export interface IndexedRow {
 function indexedRows(sqlite: BetterSqlite3.Database, kind: Kind, where: string, ...params: unknown[]): IndexedRow[] {
   return statement(
     sqlite,
-    `SELECT rowid, rank, ${FILTER_COLUMNS[kind].priceOrder} AS price, search_text, province_id, area_band, price_band FROM ${TABLES[kind]} ${where}`,
+    `SELECT rowid, rank, ${FILTER_COLUMNS[kind].priceOrder} AS price, stale, search_text, province_id, area_band, price_band FROM ${TABLES[kind]} ${where}`,
   ).all(...params) as IndexedRow[];
 }
 
 /** Checks what the keys can hold; a listing outside it is refused before anything is written. */
 export function checkKeys(kind: Kind, r: { rank: number; price: number }): void {
   if (!Number.isInteger(r.rank) || r.rank < 1 || r.rank >= RANK_LIMIT) throw new RangeError(`${kind} rank ${r.rank} is outside 1–${RANK_LIMIT - 1}`);
-  if (!(r.price >= 0 && r.price < PRICE_LIMIT)) throw new RangeError(`${kind} price ${r.price} is outside 0–${PRICE_LIMIT}`);
+  if (!(r.price >= 0 && Math.round(r.price * 100) < CENTS_LIMIT)) throw new RangeError(`${kind} price ${r.price} is outside 0–${PRICE_LIMIT}`);
 }
 
 /** Adds the counted changes to a kind's word counts. */
@@ -95,15 +106,25 @@ function indexRows(sqlite: BetterSqlite3.Database, kind: Kind, rows: IndexedRow[
   const t = WORD_TABLES[kind];
   const byRank = statement(sqlite, `INSERT INTO ${t.byRank} (rowid, pieces, chars, filters) VALUES (?, ?, ?, ?)`);
   const byPrice = statement(sqlite, `INSERT INTO ${t.byPrice} (rowid, pieces, chars, filters) VALUES (?, ?, ?, ?)`);
+  const byPriceDown = statement(sqlite, `INSERT INTO ${t.byPriceDown} (rowid, pieces, chars, filters) VALUES (?, ?, ?, ?)`);
   const entries = rows.map((r) => {
     checkKeys(kind, r);
     const { pieces, chars } = searchWords(r.search_text);
-    return { rank: r.rank, price: priceKey(r.price, r.rank), pieces, chars, filters: filterWords({ proId: r.province_id, area: r.area_band, price: r.price_band }) };
+    return {
+      rank: r.rank,
+      price: priceKey(r.price, r.rank, r.stale),
+      down: priceKey(r.price, r.rank, r.stale, true),
+      pieces,
+      chars,
+      filters: filterWords({ proId: r.province_id, area: r.area_band, price: r.price_band }),
+    };
   });
   entries.sort((a, b) => a.rank - b.rank);
   for (const e of entries) byRank.run(e.rank, e.pieces, e.chars, e.filters);
   entries.sort((a, b) => a.price - b.price);
   for (const e of entries) byPrice.run(e.price, e.pieces, e.chars, e.filters);
+  entries.sort((a, b) => a.down - b.down);
+  for (const e of entries) byPriceDown.run(e.down, e.pieces, e.chars, e.filters);
   countWords(sqlite, kind, rows, 1);
 }
 
@@ -144,7 +165,8 @@ export function reindexListing(sqlite: BetterSqlite3.Database, kind: Kind, befor
   const sameWords = was.pieces === now.pieces && was.chars === now.chars && was.filters === now.filters;
   for (const [table, oldKey, newKey] of [
     [t.byRank, before.rank, after.rank],
-    [t.byPrice, priceKey(before.price, before.rank), priceKey(after.price, after.rank)],
+    [t.byPrice, priceKey(before.price, before.rank, before.stale), priceKey(after.price, after.rank, after.stale)],
+    [t.byPriceDown, priceKey(before.price, before.rank, before.stale, true), priceKey(after.price, after.rank, after.stale, true)],
   ] as const) {
     if (sameWords && oldKey === newKey) continue;
     statement(sqlite, `DELETE FROM ${table} WHERE rowid = ?`).run(oldKey);
@@ -162,7 +184,8 @@ export function unindexListing(sqlite: BetterSqlite3.Database, kind: Kind, rowid
   const rows = indexedRows(sqlite, kind, 'WHERE rowid = ?', rowid);
   for (const r of rows) {
     statement(sqlite, `DELETE FROM ${t.byRank} WHERE rowid = ?`).run(r.rank);
-    statement(sqlite, `DELETE FROM ${t.byPrice} WHERE rowid = ?`).run(priceKey(r.price, r.rank));
+    statement(sqlite, `DELETE FROM ${t.byPrice} WHERE rowid = ?`).run(priceKey(r.price, r.rank, r.stale));
+    statement(sqlite, `DELETE FROM ${t.byPriceDown} WHERE rowid = ?`).run(priceKey(r.price, r.rank, r.stale, true));
   }
   countWords(sqlite, kind, rows, -1);
 }
@@ -173,6 +196,7 @@ export function rebuildKeywordIndex(sqlite: BetterSqlite3.Database): void {
     const t = WORD_TABLES[kind];
     statement(sqlite, `DELETE FROM ${t.byRank}`).run();
     statement(sqlite, `DELETE FROM ${t.byPrice}`).run();
+    statement(sqlite, `DELETE FROM ${t.byPriceDown}`).run();
     statement(sqlite, `DELETE FROM ${t.cells}`).run();
     indexRows(sqlite, kind, indexedRows(sqlite, kind, ''));
   }
@@ -186,7 +210,7 @@ export function rebuildKeywordIndex(sqlite: BetterSqlite3.Database): void {
  */
 export function optimizeKeywordIndex(sqlite: BetterSqlite3.Database): void {
   for (const t of Object.values(WORD_TABLES)) {
-    for (const table of [t.byRank, t.byPrice]) statement(sqlite, `INSERT INTO ${table} (${table}) VALUES ('optimize')`).run();
+    for (const table of [t.byRank, t.byPrice, t.byPriceDown]) statement(sqlite, `INSERT INTO ${table} (${table}) VALUES ('optimize')`).run();
   }
 }
 
@@ -198,7 +222,7 @@ export class KeywordSearch implements KeywordIndex {
     const match = matchQuery(keyword, f);
     if (match === null) return [];
     const t = WORD_TABLES[kind];
-    const table = orderby ? t.byPrice : t.byRank;
+    const table = orderby === 'desc' ? t.byPriceDown : orderby ? t.byPrice : t.byRank;
     const keys = statement(
       this.sqlite,
       `SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid ${orderby === 'desc' ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`,

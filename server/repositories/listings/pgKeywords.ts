@@ -46,15 +46,15 @@ export class PgKeywordSearch implements KeywordIndex {
 
   /**
    * Ranks of one page of the keyword's matches in list order (`orderby` "" rank, "asc"/"desc" price
-   * to the cent). Without the stale tie-break, as the SQLite index's price key (price, rank) has none.
+   * to the cent, checked listings before stale ones of one price, then rank), as the SQLite index's keys.
    */
   async pageRanks(kind: Kind, keyword: string, f: WordFilters, orderby: '' | 'asc' | 'desc', limit: number, offset: number): Promise<number[]> {
     const needs = keywordNeeds(keyword);
     if (!needs) return [];
     const w = where(kind, needs, f);
-    // Written as the index of the price order is (migration 0300), so the planner can walk it.
+    // Written as the indexes of the price orders are (migration 0310), so the planner can walk them.
     const price = `round(${FILTER_COLUMNS[kind].priceOrder} * 100)`;
-    return this.exec.pluck<number>(`SELECT rank ${w.sql} ORDER BY ${listOrder(orderby, price, false)} LIMIT ? OFFSET ?`, [...w.params, limit, offset]);
+    return this.exec.pluck<number>(`SELECT rank ${w.sql} ORDER BY ${listOrder(orderby, price)} LIMIT ? OFFSET ?`, [...w.params, limit, offset]);
   }
 
   async count(kind: Kind, keyword: string, f: WordFilters): Promise<number> {

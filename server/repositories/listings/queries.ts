@@ -50,11 +50,29 @@ export const ANCHOR_STEP = 1000;
 /** Lists whose anchors are kept (each a few numbers per thousand listings). */
 const MAX_ANCHORED_LISTS = 4096;
 
-/** The WHERE term of the listings after an anchor in a list's order (prices are never null). */
-function anchorTerm(kind: Kind, orderby: ListFilters['orderby']): string {
+/**
+ * The WHERE term of the listings after an anchor in a list's order (prices are never null), and
+ * its parameters from the anchor's sort key (`anchorColumns`). The price orders break ties by
+ * `stale` (checked first) in both directions, so the descending order's key is not one direction
+ * throughout: it is written out, bounded by the price so the index is still entered at the anchor.
+ */
+function anchorTerm(kind: Kind, orderby: ListFilters['orderby'], staleLast: boolean): string {
   const price = FILTER_COLUMNS[kind].priceOrder;
-  return orderby === 'asc' ? `(${price}, rank) > (?, ?)` : orderby === 'desc' ? `(${price}, rank) < (?, ?)` : 'rank > ?';
+  if (!staleLast) return orderby === 'asc' ? `(${price}, rank) > (?, ?)` : orderby === 'desc' ? `(${price}, rank) < (?, ?)` : 'rank > ?';
+  if (orderby === 'asc') return `(${price}, stale, rank) > (?, ?, ?)`;
+  if (orderby === 'desc') return `${price} <= ? AND (${price} < ? OR stale > ? OR (stale = ? AND rank < ?))`;
+  return 'rank > ?';
 }
+
+function anchorParams(orderby: ListFilters['orderby'], key: readonly unknown[], staleLast: boolean): unknown[] {
+  if (orderby !== 'desc' || !staleLast) return [...key];
+  const [price, stale, rank] = key;
+  return [price, price, stale, stale, rank];
+}
+
+/** The sort key of a list's order, as its anchors keep it. */
+const anchorColumns = (kind: Kind, orderby: ListFilters['orderby'], staleLast: boolean) =>
+  orderby ? `${FILTER_COLUMNS[kind].priceOrder}, ${staleLast ? 'stale, ' : ''}rank` : 'rank';
 
 export class ListingQueries {
   private readonly db: Db;
@@ -62,10 +80,14 @@ export class ListingQueries {
   /** Per filtered list and order, the anchors found so far (null after its end). */
   private readonly anchors = new LRUCache<string, (unknown[] | null)[]>({ max: MAX_ANCHORED_LISTS });
 
-  /** `anchorStep`: listings between the anchors of deep pages (ANCHOR_STEP; tests take fewer). */
+  /**
+   * `anchorStep`: listings between the anchors of deep pages (ANCHOR_STEP; tests take fewer);
+   * `staleLast`: the price orders' stale tie-break (see `listOrder`).
+   */
   constructor(
     private readonly side: Pick<DatabaseSide, 'db' | 'exec' | 'round2'>,
     private readonly anchorStep = ANCHOR_STEP,
+    private readonly staleLast = true,
   ) {
     this.db = side.db;
     this.exec = side.exec;
@@ -83,11 +105,11 @@ export class ListingQueries {
     const offset = f.currentPage * f.pageCount;
     const step = Math.floor(offset / this.anchorStep);
     const anchor = step > 0 ? await this.anchor(kind, terms, params, f.orderby, step) : null;
-    const after = anchor ? [...terms, anchorTerm(kind, f.orderby)] : terms;
-    const order = listOrder(f.orderby, FILTER_COLUMNS[kind].priceOrder);
+    const after = anchor ? [...terms, anchorTerm(kind, f.orderby, this.staleLast)] : terms;
+    const order = listOrder(f.orderby, FILTER_COLUMNS[kind].priceOrder, this.staleLast);
     const sql = `SELECT rowid FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
     const skip = anchor ? offset - step * this.anchorStep : offset;
-    return this.exec.pluck<number>(sql, [...params, ...(anchor ?? []), f.pageCount, skip]);
+    return this.exec.pluck<number>(sql, [...params, ...(anchor ? anchorParams(f.orderby, anchor, this.staleLast) : []), f.pageCount, skip]);
   }
 
   /**
@@ -102,15 +124,15 @@ export class ListingQueries {
       anchors = [];
       this.anchors.set(key, anchors);
     }
-    const columns = orderby ? `${FILTER_COLUMNS[kind].priceOrder}, rank` : 'rank';
-    const order = listOrder(orderby, FILTER_COLUMNS[kind].priceOrder);
+    const columns = anchorColumns(kind, orderby, this.staleLast);
+    const order = listOrder(orderby, FILTER_COLUMNS[kind].priceOrder, this.staleLast);
     while (anchors.length < step) {
       const index = anchors.length;
       const before = index > 0 ? anchors[index - 1] : null;
       if (index > 0 && before === null) return null;
-      const where = before ? [...terms, anchorTerm(kind, orderby)] : terms;
+      const where = before ? [...terms, anchorTerm(kind, orderby, this.staleLast)] : terms;
       const sql = `SELECT ${columns} FROM ${TABLES[kind]}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT 1 OFFSET ?`;
-      const [row] = await this.exec.raw(sql, [...params, ...(before ?? []), this.anchorStep - 1]);
+      const [row] = await this.exec.raw(sql, [...params, ...(before ? anchorParams(orderby, before, this.staleLast) : []), this.anchorStep - 1]);
       // Another request of the same list may have found it meanwhile (PostgreSQL answers later).
       if (anchors.length === index) anchors.push(row ?? null);
     }

@@ -176,6 +176,9 @@ describe('field checks', () => {
     [{ photos: ['../../etc/passwd'] }, '房源图片无效，请重新上传'],
     [{ photos: Array(21).fill('/upload/house/r1-1.png') }, '房源图片最多 20 张'],
     [{ tags: ['一二三四五六七八九十一'] }, '每个标签不能超过 10 个字'],
+    // Half a character pair alone cannot be stored as it is (it would come back as other characters).
+    [{ property_name: '厂房\ud800' }, '房源名称含有无效字符'],
+    [{ tags: ['独栋\udc00'] }, '标签含有无效字符'],
     [{ latitude: 80 }, '纬度不能大于 54°'],
     [{ park_id: 'NO-SUCH-PARK' }, '所属园区不存在'],
   ])('refuses %o with a clear message and writes nothing', async (change, message) => {

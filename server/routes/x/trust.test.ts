@@ -87,6 +87,7 @@ describe('reporting a listing', () => {
     expect((await report(token, { id: rentIds[2], reason: '太贵' })).json()).toMatchObject({ state: 'error', message: '请选择反馈原因' });
     expect((await report(token, { id: 'no-such-listing', reason: '其他' })).json()).toMatchObject({ state: 'error', message: '房源不存在或已下架' });
     expect((await report(token, { id: rentIds[2], reason: '其他', text: '字'.repeat(201) })).json()).toMatchObject({ state: 'error', message: '补充说明不能超过200个字' });
+    expect((await report(token, { id: rentIds[2], reason: '其他', text: '价格\ud83d不对' })).json()).toMatchObject({ state: 'error', message: '补充说明含有无效字符' });
   });
 
   it('takes one report per user, listing and day, also when two arrive together, and thanks the user', async () => {
@@ -229,6 +230,15 @@ describe('the "gone" warning and the review queue', () => {
     const checked = recheck.items.filter((i: any) => i.checkedAt !== null).map((i: any) => i.checkedAt);
     expect(recheck.items[0].checkedAt).toBeNull();
     expect(checked).toEqual([...checked].sort());
+    // Whom to call: the park's property manager (or its developer) where the record names one.
+    const first = recheck.items[0];
+    const park = await dbRow<{ estate_manager: string | null; developer: string | null }>(
+      app, 'SELECT p.estate_manager, p.developer FROM rent_houses r JOIN parks p ON p.id = r.park_id WHERE r.id = ?', first.id,
+    );
+    expect(first.contact).toBe(park?.estate_manager ? `物业公司 ${park.estate_manager}` : park?.developer ? `开发商 ${park.developer}` : null);
+    const parks = dataOf(await broker.get('/console-api/trust/recheck/park', { pageSize: 5 }));
+    expect(parks.items.length).toBeGreaterThan(0);
+    expect(parks.items.every((i: any) => i.contact === null || /^(物业公司|开发商) \S/.test(i.contact))).toBe(true);
     dataOf(await broker.post(`/console-api/trust/rent/${recheck.items[0].id}/confirm`));
     expect((await trustOf(recheck.items[0].id)).Badge.tone).toBe('checked');
   });
@@ -239,14 +249,31 @@ describe('the stale tie-break of the lists', () => {
     return payloadOf((await get(app, RENT_LIST, query)).body).Result as { ListData: { Id: string; Price: number }[]; Count: number };
   }
 
-  it.each(['asc', 'desc'])('ranks stale listings of one price below checked ones, and pages %s without repeats or gaps', async (orderby) => {
+  /** A piece of two characters every one of `names` holds (a keyword that finds them all). */
+  const commonPiece = (names: string[]) => {
+    const [first] = names;
+    for (let i = 0; i + 2 <= first.length; i++) {
+      const piece = first.slice(i, i + 2);
+      if (names.every((n) => n.includes(piece))) return piece;
+    }
+    throw new Error('no piece of two characters that every name holds');
+  };
+
+  // Lists and keyword lists (the keyword index on SQLite, the words on PostgreSQL) alike.
+  it.each([
+    ['asc', false],
+    ['desc', false],
+    ['asc', true],
+    ['desc', true],
+  ] as const)('ranks stale listings of one price below checked ones, and pages %s (keyword: %s) without repeats or gaps', async (orderby, withKeyword) => {
     // Eight listings of one price, every other one checked.
     const tied = rentIds.slice(20, 28);
     for (const id of tied) dataOf(await editor.put(`/console-api/listings/rent/${id}`, { fields: { price: 7777.5 } }));
     const checked = new Set(tied.filter((_, i) => i % 2 === 1));
     for (const id of checked) dataOf(await editor.post(`/console-api/trust/rent/${id}/confirm`));
+    const names = (await dbRows<{ property_name: string }>(app, `SELECT property_name FROM rent_houses WHERE id IN (${tied.map(() => '?').join(', ')})`, ...tied)).map((r) => r.property_name);
 
-    const query = { proId: ZHEJIANG, orderby, pageCount: 3 };
+    const query = { proId: ZHEJIANG, orderby, pageCount: 3, ...(withKeyword ? { keyword: commonPiece(names) } : {}) };
     const { Count } = await page({ ...query, currentPage: 0 });
     const seen: { Id: string; Price: number }[] = [];
     for (let p = 0; p * 3 < Count; p++) seen.push(...(await page({ ...query, currentPage: p })).ListData);

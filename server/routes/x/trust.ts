@@ -23,7 +23,7 @@ const ReportBody = recordBodyOf(
       .string({ message: '补充说明无效' })
       .trim()
       .max(REPORT_TEXT_MAX, `补充说明不能超过${REPORT_TEXT_MAX}个字`)
-      .refine((v) => !/\p{Cc}/u.test(v.replace(/[\n\t]/g, '')), '补充说明含有无效字符')
+      .refine((v) => !/[\p{Cc}\p{Cs}]/u.test(v.replace(/[\n\t]/g, '')), '补充说明含有无效字符')
       .default(''),
   }),
 );
