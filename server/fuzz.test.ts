@@ -135,7 +135,9 @@ afterAll(async () => {
   await app.close();
 });
 
-const digest = async () => JSON.stringify(await Promise.all(WRITABLE.map((t) => dbRows(app, `SELECT * FROM ${t} ORDER BY rowid`))));
+// alert_told has no rowid of its own: its key orders it.
+const orderOf = (t: string) => (t === 'alert_told' ? 'listing_kind, listing_id, search_id' : 'rowid');
+const digest = async () => JSON.stringify(await Promise.all(WRITABLE.map((t) => dbRows(app, `SELECT * FROM ${t} ORDER BY ${orderOf(t)}`))));
 
 describe('every operation under random input', () => {
   it('walks the whole catalogue', () => {
