@@ -42,13 +42,13 @@ export function firstPictures(answer: EarlyAnswer): string[] {
   return pictures.filter((img): img is string => typeof img === 'string' && img !== '');
 }
 
-type Page = { document: Pick<Document, 'createElement' | 'head'>; fetch: typeof fetch };
+export type StartPage = { document: Pick<Document, 'createElement' | 'head'>; fetch: typeof fetch };
 
 /**
  * Starts each first answer, unless `signedIn` says a token is kept, and the first cards' pictures
  * once the recommendations are in.
  */
-export function startFirstAnswers(page: Page, signedIn: () => boolean, base: string): void {
+export function startFirstAnswers(page: StartPage, signedIn: () => boolean, base: string): void {
   try {
     if (signedIn()) return;
   } catch {
@@ -60,22 +60,22 @@ export function startFirstAnswers(page: Page, signedIn: () => boolean, base: str
     offerEarlyAnswer(url, answer);
     return answer;
   });
-  answers[0].then(
-    (answer) => {
-      for (const href of firstPictures(answer)) {
-        const link = page.document.createElement('link');
-        link.rel = 'preload';
-        link.as = 'image';
-        link.href = href;
-        link.setAttribute('fetchpriority', 'high');
-        page.document.head.appendChild(link);
-      }
-    },
-    () => undefined,
-  );
+  answers[0].then((answer) => preloadPictures(page, firstPictures(answer)), () => undefined);
+}
+
+/** Asks for `pictures` at once, ahead of the cards or slides that will show them. */
+export function preloadPictures(page: StartPage, pictures: readonly string[]): void {
+  for (const href of pictures) {
+    const link = page.document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = href;
+    link.setAttribute('fetchpriority', 'high');
+    page.document.head.appendChild(link);
+  }
 }
 
 /** A phone's start: the first answers wait for the privacy notice's agreement (`consent`, none when given before). */
-export function startFirstAnswersAfterConsent(consent: Promise<void> | undefined, page: Page, signedIn: () => boolean, base: string): Promise<void> {
+export function startFirstAnswersAfterConsent(consent: Promise<void> | undefined, page: StartPage, signedIn: () => boolean, base: string): Promise<void> {
   return (consent ?? Promise.resolve()).then(() => startFirstAnswers(page, signedIn, base));
 }
