@@ -9,7 +9,7 @@ import type { NavService } from './navService';
 import { createCapacitorNetwork, createWebNetwork } from './network';
 import { createAbsentNumberAuth } from './numberAuth/absent';
 import { createNativeNumberAuth, NATIVE_PLUGIN_NAME } from './numberAuth/native';
-import { createWebNumberAuth } from './numberAuth/web';
+import { createLazyNumberAuth } from './numberAuth/lazy';
 import { createCapacitorPackages, createWebPackages, type VersionInfo } from './packages';
 import { createCapacitorPhone, createWebPhone } from './phone';
 import { createCapacitorPush, createWebPush } from './push';
@@ -64,8 +64,9 @@ export async function createRuntimePlatform(nav: NavService, { installed, secure
     phone,
     share: createWebShare((text) => phone.copy(text)),
     push: createWebPush(),
-    // The development stand-in plays the carrier; a production browser build signs in by SMS code.
-    numberAuth: settings.IS_DEV ? createWebNumberAuth() : createAbsentNumberAuth(),
+    // The development stand-in plays the carrier (its code loads on first use); a production
+    // browser build signs in by SMS code.
+    numberAuth: settings.IS_DEV ? createLazyNumberAuth(() => import('./numberAuth/web').then((m) => m.createWebNumberAuth())) : createAbsentNumberAuth(),
     univerify: createUnavailableUniverify(),
     device: createWebDevice(),
     packages: createWebPackages(installed),
