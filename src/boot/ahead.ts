@@ -5,7 +5,7 @@ import type { RouteViews } from '@/core/router';
 import { setFetchAhead } from '@/core/ahead';
 import { APP_READY_ATTRIBUTE, whenIdle } from '@/components/appReady';
 import { fetchDetailRecordAhead } from '@/features/detail/ahead';
-import { DETAIL_PAGES } from '@/features/detail/detailPages';
+import { DETAIL_RECORDS } from '@/features/detail/detailRecords';
 
 /** The view file of a page path ("/pages/newHouse/detail" → "../pages/newHouse/detail.vue"). */
 export function viewFileOf(path: string): string {
@@ -30,7 +30,7 @@ export function installFetchAhead(views: RouteViews, ready: Promise<unknown>): v
   });
   void ready.then(() =>
     whenIdle(() => {
-      for (const config of Object.values(DETAIL_PAGES)) loadView(config.route);
+      for (const config of Object.values(DETAIL_RECORDS)) loadView(config.route);
     }),
   );
 }

@@ -6,7 +6,7 @@ import SystemBar from './SystemBar.vue';
 import { navUi } from '@/core/nav';
 
 // The Ionic frame is not what is tested: plain elements stand in for it, keeping their attributes.
-vi.mock('@ionic/vue', () => {
+vi.mock('@/components/ionicControls', () => {
   const plain = (tag: string) => defineComponent({ inheritAttrs: true, setup: (_p, { slots }) => () => h(tag, slots.default?.()) });
   return {
     IonHeader: plain('header'),
