@@ -14,7 +14,7 @@
 // the notice is agreed (`startFirstAnswersAfterConsent`, from main.ts).
 // Imports only plain tables and pure functions: the request client and Vue stay out of the script.
 import { DEFAULT_PROVINCE } from '@/core/province';
-import { HOUSE_PATHS } from '@/core/api/paths';
+import { HOME_START_PATHS } from '@/core/api/paths';
 import { offerEarlyAnswer, type EarlyAnswer } from '@/core/earlyAnswers';
 import { readAnswer, readListPage } from '@/core/payload';
 import { mapRecommend } from '@/listing/mapping';
@@ -24,9 +24,9 @@ import { RECOMMEND_PAGE_SIZE, SUBJECT_NUM } from '@/pages/index/homeTables';
 export function firstAnswerUrls(base: string): string[] {
   const query = (q: Record<string, string | number>) => new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString();
   return [
-    `${base}${HOUSE_PATHS.recommend}?${query({ currentPage: 0, pageCount: RECOMMEND_PAGE_SIZE, proId: DEFAULT_PROVINCE.proid })}`,
-    `${base}${HOUSE_PATHS.subjects}?${query({ num: SUBJECT_NUM, type: 'X' })}`,
-    `${base}${HOUSE_PATHS.configDic}`,
+    `${base}${HOME_START_PATHS.recommend}?${query({ currentPage: 0, pageCount: RECOMMEND_PAGE_SIZE, proId: DEFAULT_PROVINCE.proid })}`,
+    `${base}${HOME_START_PATHS.subjects}?${query({ num: SUBJECT_NUM, type: 'X' })}`,
+    `${base}${HOME_START_PATHS.configDic}`,
   ];
 }
 

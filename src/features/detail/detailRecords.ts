@@ -2,7 +2,7 @@
 // functions (no Vue, no request client): the start script of a detail page opened by link
 // (src/boot/pageAnswers.ts) asks for the same record and its first picture from them.
 import { detailPath } from '@plindor/contract';
-import { HOUSE_PATHS } from '@/core/api/paths';
+import { PAGE_START_PATHS } from '@/core/api/paths';
 import { asRecord, hostDefaultPicture, imageBase, text, type Rec } from '@/listing/card';
 
 export type DetailKind = 'newHouse' | 'esfHouse' | 'factoryLease';
@@ -25,7 +25,7 @@ const photos = (record: Rec): string[] => (Array.isArray(record.Pices) ? address
 export const DETAIL_RECORDS: Record<DetailKind, DetailRecordSource> = {
   newHouse: {
     route: detailPath('1'),
-    recordPath: HOUSE_PATHS.newHouseRecord,
+    recordPath: PAGE_START_PATHS.newHouseRecord,
     pictures(record) {
       const list = Array.isArray(record.ImageSrc) ? addresses(record.ImageSrc) : [];
       return list.length > 0 ? list : [hostDefaultPicture()];
@@ -33,7 +33,7 @@ export const DETAIL_RECORDS: Record<DetailKind, DetailRecordSource> = {
   },
   esfHouse: {
     route: detailPath('2'),
-    recordPath: HOUSE_PATHS.forSaleRecord,
+    recordPath: PAGE_START_PATHS.forSaleRecord,
     pictures(record) {
       const list = photos(record);
       return list.length > 0 ? list : undefined;
@@ -41,7 +41,7 @@ export const DETAIL_RECORDS: Record<DetailKind, DetailRecordSource> = {
   },
   factoryLease: {
     route: detailPath('3'),
-    recordPath: HOUSE_PATHS.forRentRecord,
+    recordPath: PAGE_START_PATHS.forRentRecord,
     pictures(record) {
       const list = photos(record);
       return list.length > 0 ? list : [hostDefaultPicture()];

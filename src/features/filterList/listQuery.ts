@@ -1,7 +1,7 @@
 // The list query the three list pages and the search results send, and where each kind's list
 // comes from. Plain tables and functions (no Vue, no request client): the start script of a page
 // opened by link (src/boot/pageAnswers.ts) builds the same first request from them.
-import { HOUSE_PATHS } from '@/core/api/paths';
+import { PAGE_START_PATHS } from '@/core/api/paths';
 
 export interface ListQuery {
   currentPage: number;
@@ -27,7 +27,7 @@ export type ListFamily = 'newHouse' | 'forSale' | 'forRent';
 /** Each kind's list operation and where its list response lies: the second-hand list answers it at
  *  the top level of the payload, the others under `Result`. */
 export const LIST_PATHS: Record<ListFamily, { path: string; inResult: boolean }> = {
-  newHouse: { path: HOUSE_PATHS.newHouseList, inResult: true },
-  forSale: { path: HOUSE_PATHS.forSaleList, inResult: false },
-  forRent: { path: HOUSE_PATHS.forRentList, inResult: true },
+  newHouse: { path: PAGE_START_PATHS.newHouseList, inResult: true },
+  forSale: { path: PAGE_START_PATHS.forSaleList, inResult: false },
+  forRent: { path: PAGE_START_PATHS.forRentList, inResult: true },
 };
