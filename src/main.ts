@@ -14,7 +14,7 @@ import { buildUrl, createRouterNav, navUi, type IonNavManager } from '@/core/nav
 import { createRuntimePlatform } from '@/platform/select';
 import { createAppRouter } from '@/core/router';
 import { appViews } from '@/boot/views';
-import { appShownOrAfter, installFetchAhead } from '@/boot/ahead';
+import { installFetchAhead } from '@/boot/ahead';
 import { applyAppStylesheets } from '@/boot/appStylesheets';
 import { DEFAULT_TITLE, FIRST_PAGE, tabOf } from '@/core/pages';
 import { APP_VERSION, APP_VERSION_CODE } from '@/core/shell';
@@ -100,7 +100,9 @@ async function start() {
   app.mount('#app');
   await yieldToPage();
 
-  installFetchAhead(appViews, appShownOrAfter(5000));
+  // The detail pages' code comes at the first idle moment after the mount, so a tap on the first
+  // card, however soon, waits for no download of code.
+  installFetchAhead(appViews, Promise.resolve());
   // The native launch screen gives way once the first page is on screen.
   requestAnimationFrame(() => hideSplash());
 }
