@@ -60,6 +60,8 @@ const vueOptions: VueOptions = {
 // is served without it.
 // Markers around what only the home page keeps (the server drops them for other pages).
 const FIRST_PAGE_MARKERS = { start: '<!--first-page-->', end: '<!--/first-page-->' };
+// Markers around what only a page opened by link keeps (the server drops them for the home page).
+const LINKED_PAGE_MARKERS = { start: '<!--linked-page-->', end: '<!--/linked-page-->' };
 const FIRST_SCREEN = {
   module: '/src/boot/firstScreen.ts',
   stylesheet: 'src/components/firstScreen.css',
@@ -129,6 +131,8 @@ export const APP_STYLESHEET = 'data-app-stylesheet';
 // The start of the home page's first answers (src/boot/firstAnswersStart.ts), built on its own into
 // one small script that index.html runs inline.
 const FIRST_ANSWERS = 'src/boot/firstAnswersStart.ts';
+// The start of the first request of a page opened by link (src/boot/pageAnswersStart.ts).
+const PAGE_ANSWERS = 'src/boot/pageAnswersStart.ts';
 // Applies the app's stylesheet as soon as it has come (src/boot/appStylesheets.ts), on every page.
 const APP_STYLESHEETS_START = 'src/boot/appStylesheetsStart.ts';
 
@@ -208,7 +212,8 @@ export function contentPolicy(inlineScripts: string[], origins: string[], frameO
 
 // The head of index.html for a fast first load: first the script that applies the app's stylesheet
 // on arrival (every page), then the first answers' start script between the home page's markers
-// (the server drops it for a deep link to another page), both before any stylesheet link, which
+// (the server drops it for a deep link to another page) and the linked page's start script between
+// its own (dropped for the home page), all before any stylesheet link, which
 // would hold them until it is in; and the app's stylesheet links turned into early loads that do
 // not hold the first paint.
 function firstLoadHead(): Plugin {
@@ -231,16 +236,19 @@ function firstLoadHead(): Plugin {
         // A phone's bundle has no first-answers script: nothing may leave the phone before the privacy
         // notice is agreed, and the app starts them itself after it (src/boot/firstAnswers.ts).
         const firstAnswers = mode === NATIVE_MODE ? undefined : await inlineScript(FIRST_ANSWERS, root, mode);
+        const pageAnswers = mode === NATIVE_MODE ? undefined : await inlineScript(PAGE_ANSWERS, root, mode);
         const stylesStart = await inlineScript(APP_STYLESHEETS_START, root, mode);
         const script = firstAnswers === undefined ? '' : `<script>${firstAnswers}</script>`;
+        const linkedScript = pageAnswers === undefined ? '' : `${LINKED_PAGE_MARKERS.start}<script>${pageAnswers}</script>${LINKED_PAGE_MARKERS.end}`;
         const styles = `<script>${stylesStart}</script>`;
-        const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy([stylesStart, ...(firstAnswers === undefined ? [] : [firstAnswers])], settingOrigins(env), frameOrigins(env))}" />`;
+        const inline = [stylesStart, ...[firstAnswers, pageAnswers].filter((x): x is string => x !== undefined)];
+        const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(inline, settingOrigins(env), frameOrigins(env))}" />`;
         // The app's stylesheets load early without holding the first paint; they are applied on
         // arrival, and the app mounts once they are in (src/boot/appStylesheets.ts).
         const sheets = /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g;
         if (!sheets.test(html)) throw new Error('first-load head: index.html links no stylesheet of the app');
         return html
-          .replace(charset, `${charset}\n    ${policy}\n    ${styles}${FIRST_PAGE_MARKERS.start}${script}${FIRST_PAGE_MARKERS.end}`)
+          .replace(charset, `${charset}\n    ${policy}\n    ${styles}${FIRST_PAGE_MARKERS.start}${script}${FIRST_PAGE_MARKERS.end}${linkedScript}`)
           .replace(sheets, (_all, crossorigin: string | undefined, href: string) => `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" ${APP_STYLESHEET}>`);
       },
     },

@@ -64,3 +64,29 @@ test('the home page comes with its first screen and the early answers, a deep li
   expect(deep).not.toContain('<!--first-page-->');
   expect(deep).not.toContain('GetRecommendHouse');
 });
+
+test('a list or a detail page opened by link asks for its first answer once, started by the page, and its first pictures with it', async ({ page, request }) => {
+  const api = recordApi(page);
+  const list = '/api/ForSaleHouse/GetForSaleHouseListReqApp?';
+  await page.goto('/pages/esfHouse/index', { waitUntil: 'networkidle' });
+  await expect(page.getByTestId('listing.card').first()).toBeVisible();
+  expect(api(list)).toHaveLength(1);
+  const early = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.href));
+  expect(early).toHaveLength(2);
+  const shown = await page.getByTestId('listing.card.img').locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  expect(shown.slice(0, 2)).toEqual(early);
+
+  const first = (await (await request.get(`${list}currentPage=0&pageCount=1`)).json()) as { data: string };
+  const id = (JSON.parse(first.data) as { ListData: Array<{ Id: string }> }).ListData[0].Id;
+  // (The list has fetched the first card's record ahead already: counted from the new load on.)
+  const before = api('/api/ForSaleHouse/GetForSaleHouseListDetails?').length;
+  await page.goto(`/pages/esfHouse/detail?proid=${encodeURIComponent(id)}`, { waitUntil: 'networkidle' });
+  await expect(page.locator('.detail-first-slide img')).toBeVisible();
+  expect(api('/api/ForSaleHouse/GetForSaleHouseListDetails?').length - before).toBe(1);
+
+  // The start script only where a page is opened by link: the home page starts its own answers.
+  const home = await (await request.get('/')).text();
+  expect(home).not.toContain('<!--linked-page-->');
+  const deep = await (await request.get('/pages/esfHouse/index')).text();
+  expect(deep).toMatch(/<!--linked-page--><script>(?:(?!<\/script>).)*GetForSaleHouseListReqApp(?:(?!<\/script>).)*<\/script><!--\/linked-page-->/s);
+});

@@ -33,7 +33,8 @@ describe('app shell overlays', () => {
     });
     const results: NumberAuthAnswer[] = [];
     auth.getLoginToken(5000, { presentation: 'sheet' }, (r) => results.push(r), () => undefined, () => undefined);
-    await vi.waitFor(() => expect(results.map((r) => r.resultCode)).toEqual(['600001']));
+    // The sheet's view loads on first use (in a busy test run its module takes a while to come).
+    await vi.waitFor(() => expect(results.map((r) => r.resultCode)).toEqual(['600001']), { timeout: 5000 });
     await vi.waitFor(() => expect(byTestId('carrier.phoneEntry')).not.toBeNull());
     // Drawn outside the page stack, at the end of the document as before.
     expect(byTestId('carrier')?.closest('.ion-app')).toBeNull();

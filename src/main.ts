@@ -14,7 +14,7 @@ import { buildUrl, createRouterNav, navUi, type IonNavManager } from '@/core/nav
 import { createRuntimePlatform } from '@/platform/select';
 import { createAppRouter } from '@/core/router';
 import { appViews } from '@/boot/views';
-import { appShownOrAfter, installFetchAhead } from '@/boot/ahead';
+import { installFetchAhead } from '@/boot/ahead';
 import { applyAppStylesheets } from '@/boot/appStylesheets';
 import { DEFAULT_TITLE, FIRST_PAGE, tabOf } from '@/core/pages';
 import { APP_VERSION, APP_VERSION_CODE } from '@/core/shell';
@@ -28,7 +28,10 @@ import { NATIVE_MODE } from '@/boot/nativeBuild';
 import { installGuard } from '@/core/guard';
 import { appCheckUpdate } from '@/core/update';
 import { apiBaseUrl, settings } from '@/settings';
+import { yieldToPage } from '@/core/yieldToPage';
 
+// Each step of the start is a task of its own (yieldToPage), so none holds a tap for long: the
+// platform, the router and the app, the launch steps, the first page's mount, what comes after it.
 async function start() {
   const styled = applyAppStylesheets();
   const nav = createRouterNav();
@@ -45,6 +48,7 @@ async function start() {
   // A phone's bundle starts the home page's first answers here, after the agreement, reading the
   // signed-in state from the phone's own storage (the token is in its secure storage).
   if (import.meta.env.MODE === NATIVE_MODE) void startFirstAnswersAfterConsent(consent, window, () => AppStore.token !== '', apiBaseUrl());
+  await yieldToPage();
 
   const router = createAppRouter(appViews);
   installGuard(router);
@@ -59,6 +63,17 @@ async function start() {
 
   // A development build lets the browser journeys drive the page stack the way pages do.
   if (settings.IS_DEV) Object.assign(window, { plindorNav: { nav: platform.nav, buildUrl } });
+
+  // The phone's back key: a tab page is a root page, from which it quits; elsewhere it closes the
+  // page. Ionic's overlays register above this priority, so an open dialog closes first.
+  document.addEventListener('ionBackButton', (event) => {
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(5, () => {
+      if (tabOf(router.currentRoute.value.path)) platform.phone.quit();
+      else void platform.nav.navigateBack();
+    });
+  });
+
+  await yieldToPage();
 
   launch({
     platform,
@@ -78,20 +93,16 @@ async function start() {
       document.addEventListener('visibilitychange', () => onChange(document.visibilityState === 'visible'));
     }
   }, native || document.visibilityState === 'visible');
-
-  // The phone's back key: a tab page is a root page, from which it quits; elsewhere it closes the
-  // page. Ionic's overlays register above this priority, so an open dialog closes first.
-  document.addEventListener('ionBackButton', (event) => {
-    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(5, () => {
-      if (tabOf(router.currentRoute.value.path)) platform.phone.quit();
-      else void platform.nav.navigateBack();
-    });
-  });
+  await yieldToPage();
 
   // The first screen stays until the app can show itself styled.
   await Promise.all([router.isReady(), styled]);
   app.mount('#app');
-  installFetchAhead(appViews, appShownOrAfter(5000));
+  await yieldToPage();
+
+  // The detail pages' code comes at the first idle moment after the mount, so a tap on the first
+  // card, however soon, waits for no download of code.
+  installFetchAhead(appViews, Promise.resolve());
   // The native launch screen gives way once the first page is on screen.
   requestAnimationFrame(() => hideSplash());
 }

@@ -12,16 +12,19 @@ import { pageHints, pageHtml, type BuildManifest } from './appStatic';
 const HEAD = '<html><head><script type="module" src="/assets/index-a.js"></script>';
 const HINTS = '<!--first-page--><link rel="modulepreload" crossorigin href="/assets/home-b.js"><script>start()</script><!--/first-page-->';
 const SCREEN = '<!--first-page--><div class="first-screen">浙江省</div><!--/first-page-->';
-const BUILT = `${HEAD}${HINTS}</head><body><div id="app">${SCREEN}</div></body></html>`;
-const BARE = `${HEAD}</head><body><div id="app"></div></body></html>`;
+// Beside them, what only a page opened by link keeps: the script that starts its first request.
+const LINKED = '<!--linked-page--><script>startPage()</script><!--/linked-page-->';
+const BUILT = `${HEAD}${HINTS}${LINKED}</head><body><div id="app">${SCREEN}</div></body></html>`;
+const HOME = `${HEAD}${HINTS}</head><body><div id="app">${SCREEN}</div></body></html>`;
+const LINKED_ONLY = `${HEAD}${LINKED}</head><body><div id="app"></div></body></html>`;
 
 describe('index.html per page', () => {
-  it.each(['/', '/pages/', '/pages/index/index'])('is the built page itself at %s', (path) => {
-    expect(pageHtml(BUILT, path)).toBe(BUILT);
+  it.each(['/', '/pages/', '/pages/index/index'])('keeps the home blocks and drops the linked-page one at %s', (path) => {
+    expect(pageHtml(BUILT, path)).toBe(HOME);
   });
 
-  it.each(['/pages/newHouse/detail', '/pages/my/followindex', '/pages/index/indexx'])('drops every home-only block for %s', (path) => {
-    expect(pageHtml(BUILT, path)).toBe(BARE);
+  it.each(['/pages/newHouse/detail', '/pages/my/followindex', '/pages/index/indexx'])('drops every home-only block and keeps the linked-page one for %s', (path) => {
+    expect(pageHtml(BUILT, path)).toBe(LINKED_ONLY);
   });
 
   it('leaves a page without markers as it is', () => {
@@ -74,9 +77,9 @@ describe('the built app served', () => {
   });
 
   it.each([
-    ['/', BUILT],
-    ['/pages/index/index', BUILT],
-    ['/pages/newHouse/detail?proid=1', BARE.replace('</head>', '<link rel="modulepreload" crossorigin href="/assets/detail-d.js"></head>')],
+    ['/', HOME],
+    ['/pages/index/index', HOME],
+    ['/pages/newHouse/detail?proid=1', LINKED_ONLY.replace('</head>', '<link rel="modulepreload" crossorigin href="/assets/detail-d.js"></head>')],
   ])('serves %s as the app, checked again on every load', async (url, body) => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);

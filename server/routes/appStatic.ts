@@ -10,24 +10,29 @@ import { sendError } from '../errors';
 
 const HOST_PREFIXES = ['/api/', '/img/', '/update/', '/alt/', '/map/', '/dev/', '/chat/', '/console-api/'];
 
-// What index.html holds for the home page alone sits between these markers: in the head the script
-// that starts its first answers and the first screen's stylesheet, in the app's root the first
+// What index.html holds for the home page alone sits between the first-page markers: in the head the
+// script that starts its first answers and the first screen's stylesheet, in the app's root the first
 // screen. Every launch starts on the home page, so it keeps them; a deep link to any other page
-// drops each block. Nothing else is changed: the page is what the build left.
-const HINTS_START = '<!--first-page-->';
-const HINTS_END = '<!--/first-page-->';
+// drops each block. What only a page opened by link needs (the script that starts its first
+// request) sits between the linked-page markers, which the home page drops. Nothing else is
+// changed: the page is what the build left.
+const FIRST_PAGE = { start: '<!--first-page-->', end: '<!--/first-page-->' };
+const LINKED_PAGE = { start: '<!--linked-page-->', end: '<!--/linked-page-->' };
 const HOME_PATHS = new Set(['/', '/pages/', '/pages/index/index']);
 
-/** index.html for a page: the first-page blocks only where the home page opens. */
-export function pageHtml(html: string, path: string): string {
-  if (HOME_PATHS.has(path)) return html;
+function dropBlocks(html: string, { start: open, end: close }: { start: string; end: string }): string {
   let out = html;
   for (;;) {
-    const start = out.indexOf(HINTS_START);
-    const end = out.indexOf(HINTS_END, start);
+    const start = out.indexOf(open);
+    const end = out.indexOf(close, start);
     if (start < 0 || end < 0) return out;
-    out = out.slice(0, start) + out.slice(end + HINTS_END.length);
+    out = out.slice(0, start) + out.slice(end + close.length);
   }
+}
+
+/** index.html for a page: the first-page blocks only where the home page opens, the linked-page ones elsewhere. */
+export function pageHtml(html: string, path: string): string {
+  return dropBlocks(html, HOME_PATHS.has(path) ? LINKED_PAGE : FIRST_PAGE);
 }
 
 /** One file of the build's manifest (`.vite/manifest.json`). */

@@ -1,11 +1,11 @@
 // What is fetched ahead of a tap (see src/core/ahead.ts): for a detail page, its view's code and
-// its record. Once the app shows its first card and the page is idle, the three detail pages' code
-// comes too, so the first tap on any card waits for no download of code.
+// its record. Once `ready` settles and the page is idle, the three detail pages' code comes too, so
+// the first tap on any card waits for no download of code.
 import type { RouteViews } from '@/core/router';
 import { setFetchAhead } from '@/core/ahead';
-import { APP_READY_ATTRIBUTE, whenIdle } from '@/components/appReady';
+import { whenIdle } from '@/components/appReady';
 import { fetchDetailRecordAhead } from '@/features/detail/ahead';
-import { DETAIL_PAGES } from '@/features/detail/detailPages';
+import { DETAIL_RECORDS } from '@/features/detail/detailRecords';
 
 /** The view file of a page path ("/pages/newHouse/detail" → "../pages/newHouse/detail.vue"). */
 export function viewFileOf(path: string): string {
@@ -30,25 +30,7 @@ export function installFetchAhead(views: RouteViews, ready: Promise<unknown>): v
   });
   void ready.then(() =>
     whenIdle(() => {
-      for (const config of Object.values(DETAIL_PAGES)) loadView(config.route);
+      for (const config of Object.values(DETAIL_RECORDS)) loadView(config.route);
     }),
   );
-}
-
-/** Settles once the app has shown its first card, or after `ms` on a page that shows none. */
-export function appShownOrAfter(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const html = document.documentElement;
-    if (html.hasAttribute(APP_READY_ATTRIBUTE)) return resolve();
-    const watch = new MutationObserver(() => {
-      if (!html.hasAttribute(APP_READY_ATTRIBUTE)) return;
-      watch.disconnect();
-      resolve();
-    });
-    watch.observe(html, { attributes: true, attributeFilter: [APP_READY_ATTRIBUTE] });
-    setTimeout(() => {
-      watch.disconnect();
-      resolve();
-    }, ms);
-  });
 }

@@ -14,7 +14,7 @@
 // the notice is agreed (`startFirstAnswersAfterConsent`, from main.ts).
 // Imports only plain tables and pure functions: the request client and Vue stay out of the script.
 import { DEFAULT_PROVINCE } from '@/core/province';
-import { HOUSE_PATHS } from '@/core/api/paths';
+import { HOME_START_PATHS } from '@/core/api/paths';
 import { offerEarlyAnswer, type EarlyAnswer } from '@/core/earlyAnswers';
 import { readAnswer, readListPage } from '@/core/payload';
 import { mapRecommend } from '@/listing/mapping';
@@ -24,9 +24,9 @@ import { RECOMMEND_PAGE_SIZE, SUBJECT_NUM } from '@/pages/index/homeTables';
 export function firstAnswerUrls(base: string): string[] {
   const query = (q: Record<string, string | number>) => new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString();
   return [
-    `${base}${HOUSE_PATHS.recommend}?${query({ currentPage: 0, pageCount: RECOMMEND_PAGE_SIZE, proId: DEFAULT_PROVINCE.proid })}`,
-    `${base}${HOUSE_PATHS.subjects}?${query({ num: SUBJECT_NUM, type: 'X' })}`,
-    `${base}${HOUSE_PATHS.configDic}`,
+    `${base}${HOME_START_PATHS.recommend}?${query({ currentPage: 0, pageCount: RECOMMEND_PAGE_SIZE, proId: DEFAULT_PROVINCE.proid })}`,
+    `${base}${HOME_START_PATHS.subjects}?${query({ num: SUBJECT_NUM, type: 'X' })}`,
+    `${base}${HOME_START_PATHS.configDic}`,
   ];
 }
 
@@ -42,13 +42,13 @@ export function firstPictures(answer: EarlyAnswer): string[] {
   return pictures.filter((img): img is string => typeof img === 'string' && img !== '');
 }
 
-type Page = { document: Pick<Document, 'createElement' | 'head'>; fetch: typeof fetch };
+export type StartPage = { document: Pick<Document, 'createElement' | 'head'>; fetch: typeof fetch };
 
 /**
  * Starts each first answer, unless `signedIn` says a token is kept, and the first cards' pictures
  * once the recommendations are in.
  */
-export function startFirstAnswers(page: Page, signedIn: () => boolean, base: string): void {
+export function startFirstAnswers(page: StartPage, signedIn: () => boolean, base: string): void {
   try {
     if (signedIn()) return;
   } catch {
@@ -60,22 +60,22 @@ export function startFirstAnswers(page: Page, signedIn: () => boolean, base: str
     offerEarlyAnswer(url, answer);
     return answer;
   });
-  answers[0].then(
-    (answer) => {
-      for (const href of firstPictures(answer)) {
-        const link = page.document.createElement('link');
-        link.rel = 'preload';
-        link.as = 'image';
-        link.href = href;
-        link.setAttribute('fetchpriority', 'high');
-        page.document.head.appendChild(link);
-      }
-    },
-    () => undefined,
-  );
+  answers[0].then((answer) => preloadPictures(page, firstPictures(answer)), () => undefined);
+}
+
+/** Asks for `pictures` at once, ahead of the cards or slides that will show them. */
+export function preloadPictures(page: StartPage, pictures: readonly string[]): void {
+  for (const href of pictures) {
+    const link = page.document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = href;
+    link.setAttribute('fetchpriority', 'high');
+    page.document.head.appendChild(link);
+  }
 }
 
 /** A phone's start: the first answers wait for the privacy notice's agreement (`consent`, none when given before). */
-export function startFirstAnswersAfterConsent(consent: Promise<void> | undefined, page: Page, signedIn: () => boolean, base: string): Promise<void> {
+export function startFirstAnswersAfterConsent(consent: Promise<void> | undefined, page: StartPage, signedIn: () => boolean, base: string): Promise<void> {
   return (consent ?? Promise.resolve()).then(() => startFirstAnswers(page, signedIn, base));
 }

@@ -6,17 +6,16 @@ import SystemBar from './SystemBar.vue';
 import { navUi } from '@/core/nav';
 
 // The Ionic frame is not what is tested: plain elements stand in for it, keeping their attributes.
-vi.mock('@ionic/vue', () => {
-  const plain = (tag: string) => defineComponent({ inheritAttrs: true, setup: (_p, { slots }) => () => h(tag, slots.default?.()) });
-  return {
-    IonHeader: plain('header'),
-    IonToolbar: plain('div'),
-    IonButtons: plain('div'),
-    IonTitle: plain('h1'),
-    IonBackButton: plain('a'),
-    IonButton: plain('button'),
-  };
-});
+vi.mock('@/components/ionic/IonHeader', () => ({ IonHeader: stand('header') }));
+vi.mock('@/components/ionic/IonToolbar', () => ({ IonToolbar: stand('div') }));
+vi.mock('@/components/ionic/IonButtons', () => ({ IonButtons: stand('div') }));
+vi.mock('@/components/ionic/IonTitle', () => ({ IonTitle: stand('h1') }));
+vi.mock('@/components/ionic/IonBackButton', () => ({ IonBackButton: stand('a') }));
+vi.mock('@/components/ionic/IonButton', () => ({ IonButton: stand('button') }));
+
+function stand(tag: string) {
+  return defineComponent({ inheritAttrs: true, setup: (_p, { slots }) => () => h(tag, slots.default?.()) });
+}
 
 vi.mock('vue-router', () => ({ useRoute: () => ({ path: '/pages/x/y', meta: {} }) }));
 

@@ -6,6 +6,7 @@ import { apiBaseUrl, settings } from '@/settings';
 import { AppStore, stored } from './store';
 import { loginRecordOf, readAnswer, type RequestOutcome } from './payload';
 import { hasEarlyAnswer, offerEarlyAnswer, takeEarlyAnswer, type EarlyAnswer } from './earlyAnswers';
+import { yieldToPage } from './yieldToPage';
 
 export type { FailureReason, RequestOutcome } from './payload';
 
@@ -113,6 +114,9 @@ async function send(options: RequestOptions, reloginOn401: boolean): Promise<Req
   let retryAfter: string | null = null;
   try {
     const got = early ? await withinTime(early, controller.signal) : undefined;
+    // An answer that came early is handed over in a task of its own, as one from the network is:
+    // the page it fills is drawn apart from the start-up work that asked for it.
+    if (got) await yieldToPage();
     if (got) {
       ({ status, text } = got);
     } else {

@@ -6,7 +6,7 @@ import { HttpResponse, http, server } from '@/test/backend';
 import GMap from './GMap.vue';
 
 // The arrow icon is not what is tested.
-vi.mock('@ionic/vue', () => ({ IonIcon: defineComponent({ setup: () => () => h('i') }) }));
+vi.mock('@/components/ionic/IonIcon', () => ({ IonIcon: defineComponent({ setup: () => () => h('i') }) }));
 
 const AROUND = 'http://map.plindor.test/v3/place/around';
 

@@ -2,7 +2,7 @@
 import { get, post, type RequestOutcome } from '../request';
 import type { HistoryRecord, KeywordFaultText, KeywordMaxLength, KeywordPattern } from '@plindor/contract';
 import { parsePayload } from '../payload';
-import { HOUSE_PATHS } from './paths';
+import { HOME_START_PATHS, PAGE_START_PATHS } from './paths';
 
 type Query = Record<string, unknown>;
 
@@ -69,13 +69,13 @@ export function parseConfigContent(data: unknown): unknown {
 
 export const HouseApi = {
   getGetHouseList: (query?: Query): Promise<RequestOutcome> => get('NewHouse/GetHouseList', query),
-  getRecommendList: (query?: Query) => get(HOUSE_PATHS.recommend, query),
-  getSearchHouseList: (query?: Query) => get('NewHouse/GetForNewHouseListReqApp', query),
-  getSearchForSaleHouseList: (query?: Query) => get('ForSaleHouse/GetForSaleHouseListReqApp', query),
-  getSearchForRentHouseList: (query?: Query) => get('ForRentHouse/GeForRentHouseListReqApp', query),
-  getNewHouseDetailsList: (query?: Query) => get('NewHouse/GetHouseDetails', query),
-  getForSaleDetailsList: (query?: Query) => get('ForSaleHouse/GetForSaleHouseListDetails', query),
-  getGetForRentHouseDetailsList: (query?: Query) => get('ForRentHouse/GetForRentHouseDetailsList', query),
+  getRecommendList: (query?: Query) => get(HOME_START_PATHS.recommend, query),
+  getSearchHouseList: (query?: Query) => get(PAGE_START_PATHS.newHouseList, query),
+  getSearchForSaleHouseList: (query?: Query) => get(PAGE_START_PATHS.forSaleList, query),
+  getSearchForRentHouseList: (query?: Query) => get(PAGE_START_PATHS.forRentList, query),
+  getNewHouseDetailsList: (query?: Query) => get(PAGE_START_PATHS.newHouseRecord, query),
+  getForSaleDetailsList: (query?: Query) => get(PAGE_START_PATHS.forSaleRecord, query),
+  getGetForRentHouseDetailsList: (query?: Query) => get(PAGE_START_PATHS.forRentRecord, query),
   GetNewPeripheryQuery: (query?: Query) => get('NewHouse/GetNewPeripheryQuery', query),
   GetForSaleRentPeripheryDate: (query?: Query) => get('ForRentHouse/GetForSaleRentPeripheryDate', query),
   GetNewForSaleIndustryQuery: (query?: Query) => get('ForSaleHouse/GetNewForSaleIndustryQuery', query),
@@ -96,7 +96,7 @@ export const HouseApi = {
   },
   GetHouseCustomerTakeLookList: (query?: Query) => get('CustomerTakeLook/GetHouseCustomerTakeLookList', query),
   getGetProvinceList: (query?: Query) => get('Area/GetProvinceListByCF', query),
-  GetSubjectList: (query?: Query) => get(HOUSE_PATHS.subjects, query),
+  GetSubjectList: (query?: Query) => get(HOME_START_PATHS.subjects, query),
   getSubjectbyid: (query?: Query) => get('Subject/GetSubjectById', query),
   getBulletinList: (query?: Query) => get('Bulletin/GetBulletinList', query),
   getBulletinDetails: (query?: Query) => get('Bulletin/GetBulletinDetails', query),
@@ -107,7 +107,7 @@ export const HouseApi = {
   getHotprovincesList: (query?: Query) => get('UserHistory/GetHotprovincesList', query),
   GetQuerybrowseList: (query?: Query) => get('UserHistory/GetQuerybrowseList', query),
   CancelCollection: (query?: Query) => get('UserHistory/HcancelCollection', query),
-  GetConfigDic: (query?: Query) => get(HOUSE_PATHS.configDic, query),
+  GetConfigDic: (query?: Query) => get(HOME_START_PATHS.configDic, query),
   GetConfigContent: (query?: Query) => get('Config/GetConfigcContent', query),
   UpLoadBehavior: (record?: Query) => post('MoblieUpload/UpLoadBehavior', record),
 

@@ -1,6 +1,18 @@
-// Paths of the operations the home page starts with. Plain constants, so the small start script in
+// Paths of the operations pages start with. Plain constants, so the small start scripts in
 // index.html can ask for the same answers without the request client.
-export const HOUSE_PATHS = {
+
+/** What a list, the search results or a detail page opened by link asks for first. */
+export const PAGE_START_PATHS = {
+  newHouseList: 'NewHouse/GetForNewHouseListReqApp',
+  forSaleList: 'ForSaleHouse/GetForSaleHouseListReqApp',
+  forRentList: 'ForRentHouse/GeForRentHouseListReqApp',
+  newHouseRecord: 'NewHouse/GetHouseDetails',
+  forSaleRecord: 'ForSaleHouse/GetForSaleHouseListDetails',
+  forRentRecord: 'ForRentHouse/GetForRentHouseDetailsList',
+} as const;
+
+/** The home page's first answers. */
+export const HOME_START_PATHS = {
   recommend: 'NewHouse/GetRecommendHouse',
   subjects: 'Subject/GetAppSubjectList',
   configDic: 'Config/GetConfigDic',

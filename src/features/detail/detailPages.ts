@@ -12,10 +12,11 @@ import {
   renthouseType,
   salehouseType,
 } from '@/core/shell';
-import { asRecord, hostDefaultPicture, imageBase, text, type Rec } from '@/listing/card';
+import { text, type Rec } from '@/listing/card';
+import { DETAIL_RECORDS, type DetailKind } from './detailRecords';
 import { forRentInfo, forSaleInfo, newHouseInfo, type InfoCard } from './detailInfo';
 
-export type DetailKind = 'newHouse' | 'esfHouse' | 'factoryLease';
+export type { DetailKind };
 
 /** Lists of related listings a page keeps. */
 export type ListField = 'recommendListData' | 'recommendListData2' | 'recommendListData3' | 'listYQ';
@@ -90,13 +91,6 @@ function overlaysOf(route: string): { tips: string; nav: string } {
   return { tips: id('bottom'), nav: id('top') };
 }
 
-/** Picture paths → full addresses, leaving out empty ones. */
-function addresses(paths: unknown[]): string[] {
-  return paths.map((p) => text(p)).filter((p) => p !== '').map((p) => imageBase() + p);
-}
-
-const photos = (record: Rec): string[] => (Array.isArray(record.Pices) ? addresses(record.Pices.map((p) => asRecord(p).PhotoFile)) : []);
-
 const saleAndRentLists: DetailSection[] = [
   { kind: 'recommend', list: 'recommendListData2', listType: 'esf', name: '推荐出售二手房' },
   { kind: 'recommend', list: 'recommendListData3', listType: 'esf', name: '推荐出租二手房' },
@@ -105,10 +99,10 @@ const saleAndRentLists: DetailSection[] = [
 export const DETAIL_PAGES: Record<DetailKind, DetailConfig> = {
   newHouse: {
     kind: 'newHouse',
-    route: detailPath('1'),
+    route: DETAIL_RECORDS.newHouse.route,
     overlays: overlaysOf(detailPath('1')),
     fetch: HouseApi.getNewHouseDetailsList,
-    recordPath: 'NewHouse/GetHouseDetails',
+    recordPath: DETAIL_RECORDS.newHouse.recordPath,
     idField: 'Id',
     titleField: 'Cantavil',
     historyWhen: 'record',
@@ -117,10 +111,7 @@ export const DETAIL_PAGES: Record<DetailKind, DetailConfig> = {
     followType: follownewType,
     followId: 'query',
     initialPictures: () => [],
-    pictures(record) {
-      const list = Array.isArray(record.ImageSrc) ? addresses(record.ImageSrc) : [];
-      return list.length > 0 ? list : [hostDefaultPicture()];
-    },
+    pictures: DETAIL_RECORDS.newHouse.pictures,
     followOns: ['similarParks', 'saleRent', 'industry', 'offer'],
     industryType: 1,
     gardenType: 0,
@@ -141,10 +132,10 @@ export const DETAIL_PAGES: Record<DetailKind, DetailConfig> = {
   },
   esfHouse: {
     kind: 'esfHouse',
-    route: detailPath('2'),
+    route: DETAIL_RECORDS.esfHouse.route,
     overlays: overlaysOf(detailPath('2')),
     fetch: HouseApi.getForSaleDetailsList,
-    recordPath: 'ForSaleHouse/GetForSaleHouseListDetails',
+    recordPath: DETAIL_RECORDS.esfHouse.recordPath,
     idField: 'proid',
     titleField: 'PropertyName',
     historyWhen: 'answer',
@@ -154,10 +145,7 @@ export const DETAIL_PAGES: Record<DetailKind, DetailConfig> = {
     followId: 'record',
     // The card's picture shows until the listing's photos arrive.
     initialPictures: (query) => [query.img ?? ''],
-    pictures(record) {
-      const list = photos(record);
-      return list.length > 0 ? list : undefined;
-    },
+    pictures: DETAIL_RECORDS.esfHouse.pictures,
     followOns: ['industry', 'saleRent', 'garden', 'nearParks'],
     industryType: 0,
     gardenType: 0,
@@ -178,10 +166,10 @@ export const DETAIL_PAGES: Record<DetailKind, DetailConfig> = {
   },
   factoryLease: {
     kind: 'factoryLease',
-    route: detailPath('3'),
+    route: DETAIL_RECORDS.factoryLease.route,
     overlays: overlaysOf(detailPath('3')),
     fetch: HouseApi.getGetForRentHouseDetailsList,
-    recordPath: 'ForRentHouse/GetForRentHouseDetailsList',
+    recordPath: DETAIL_RECORDS.factoryLease.recordPath,
     idField: 'Id',
     titleField: 'PropertyName',
     historyWhen: 'answer',
@@ -190,10 +178,7 @@ export const DETAIL_PAGES: Record<DetailKind, DetailConfig> = {
     followType: followrentType,
     followId: 'query',
     initialPictures: () => [],
-    pictures(record) {
-      const list = photos(record);
-      return list.length > 0 ? list : [hostDefaultPicture()];
-    },
+    pictures: DETAIL_RECORDS.factoryLease.pictures,
     followOns: ['saleRent', 'nearParks', 'industry', 'garden'],
     industryType: 0,
     gardenType: 1,

@@ -15,6 +15,7 @@ import {
 } from './filterListOptions';
 import { createListPaging, initialQuery, LIST_OPERATIONS, type ListQuery, type ListSource } from './filterListPaging';
 import { networkFlag } from '@/core/network';
+import { PAGE_COUNT } from './listQuery';
 import type { CardRow } from '@/listing/mapping';
 
 export type FilterName = 'city' | 'mianji' | 'price' | 'priceOrder';
@@ -86,7 +87,7 @@ export const FILTER_LIST_PAGES: Record<FilterListKind, FilterListConfig> = {
   },
 };
 
-export const PAGE_COUNT = 10;
+export { PAGE_COUNT } from './listQuery';
 
 function createState(config: FilterListConfig, paging: ReturnType<typeof createListPaging>['fields']) {
   return reactive({

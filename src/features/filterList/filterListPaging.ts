@@ -7,23 +7,12 @@ import { HouseApi } from '@/core/api';
 import { createPager, type PageSource, type PagerState } from '@/core/pager';
 import { cardMappers, type CardMapper, type CardRow } from '@/listing/mapping';
 import type { ListingCard } from '@/listing/card';
+import { LIST_PATHS, type ListQuery } from './listQuery';
+
+export { initialQuery, type ListQuery } from './listQuery';
 
 export const NO_DATA_TEXT = '暂无数据,换个条件搜索吧';
 export const NO_MORE_TEXT = '没有更多了';
-
-export interface ListQuery {
-  currentPage: number;
-  pageCount: number;
-  proId: string;
-  keyword: string;
-  area: string;
-  price: string;
-  orderby: string;
-}
-
-export function initialQuery(pageCount: number): ListQuery {
-  return { currentPage: 0, pageCount, proId: '', keyword: '', area: '', price: '', orderby: '' };
-}
 
 /** Where a list comes from: the operation, where its list response lies, and the card row. */
 export interface ListSource {
@@ -33,12 +22,11 @@ export interface ListSource {
   cards: CardRow | CardMapper;
 }
 
-/** Each kind's list operation and where its list response lies: the second-hand list answers it at
- *  the top level of the payload, the others under `Result`. */
+/** Each kind's list operation and where its list response lies (see LIST_PATHS). */
 export const LIST_OPERATIONS = {
-  newHouse: { fetch: (q) => HouseApi.getSearchHouseList(q), inResult: true },
-  forSale: { fetch: (q) => HouseApi.getSearchForSaleHouseList(q), inResult: false },
-  forRent: { fetch: (q) => HouseApi.getSearchForRentHouseList(q), inResult: true },
+  newHouse: { fetch: (q) => HouseApi.getSearchHouseList(q), inResult: LIST_PATHS.newHouse.inResult },
+  forSale: { fetch: (q) => HouseApi.getSearchForSaleHouseList(q), inResult: LIST_PATHS.forSale.inResult },
+  forRent: { fetch: (q) => HouseApi.getSearchForRentHouseList(q), inResult: LIST_PATHS.forRent.inResult },
 } as const satisfies Record<string, Omit<ListSource, 'cards'>>;
 
 export function pagesFor(count: number, pageCount: number): number {

@@ -15,6 +15,7 @@ import {
 } from '@/features/filterList/filterListOptions';
 import { createListPaging, initialQuery, LIST_OPERATIONS, type ListQuery, type ListSource } from '@/features/filterList/filterListPaging';
 import { networkFlag } from '@/core/network';
+import { RESULT_PAGE_COUNT } from '@/features/filterList/listQuery';
 
 export type TabName = 'xcf' | 'escf' | 'zlcf';
 
@@ -30,7 +31,7 @@ export const espriceList = toDropdown(FOR_SALE_PRICE_OPTIONS);
 export const zlpriceList = toDropdown(FOR_RENT_PRICE_OPTIONS);
 export const options4 = toDropdown(PRICE_ORDER_OPTIONS);
 
-export const RESULT_PAGE_COUNT = 6;
+export { RESULT_PAGE_COUNT } from '@/features/filterList/listQuery';
 
 /** A tab's list and its price drop-down. */
 interface TabSettings extends ListSource {

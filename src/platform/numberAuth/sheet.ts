@@ -13,7 +13,7 @@ export interface CarrierSheetPage {
 
 export const carrierSheet = shallowReactive<{ page: CarrierSheetPage | undefined }>({ page: undefined });
 
-/** The sheet's view, loaded on first use (and warmed by `accelerateLoginPage`). */
+/** The sheet's view, loaded on first use. */
 export const loadCarrierSheet = () => import('./CarrierLoginSheet.vue');
 
 let nextId = 0;

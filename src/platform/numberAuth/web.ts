@@ -10,15 +10,7 @@
 // UI events "700000"–"700004" and custom-control events ({ widgetId }) go to their own handlers.
 
 import { reactive } from 'vue';
-import { loadCarrierSheet, showInShell } from './sheet';
-
-/** Settles once the browser is idle (at most a moment later where it cannot say). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1500 });
-    else setTimeout(resolve, 0);
-  });
-}
+import { showInShell } from './sheet';
 import type { CarrierPageActions, CarrierPageModel, MountCarrierPage } from './sheetModel';
 import type { NumberAuthAnswer, NumberAuthService, NumberAuthStyle, NumberAuthWidgetEvent } from './index';
 
@@ -247,31 +239,13 @@ export function createWebNumberAuth(options: WebNumberAuthOptions = {}): NumberA
     // The stand-in talks to no carrier service, so there is no key to configure.
     setAuthSDKInfo() {},
 
-    accelerateLoginPage(timeout, callback) {
+    accelerateLoginPage(_timeout, callback) {
       if (typeof document === 'undefined' && options.mount === undefined) {
         callback({ resultCode: PAGE_FAILED, msg: '当前环境无法展示授权页' });
         return;
       }
-      // Warm the view's chunk so the page comes up at once when asked for: once the page is idle,
-      // so the download never stands in the way of the first page's own.
-      let answered = false;
-      const timer = setTimeout(() => {
-        answered = true;
-        callback({ resultCode: TIMED_OUT, msg: '加速授权页超时' });
-      }, timeout);
-      const warm = options.mount ? Promise.resolve() : whenIdle().then(loadCarrierSheet).then(() => undefined);
-      warm.then(
-        () => {
-          if (answered) return;
-          clearTimeout(timer);
-          callback({ resultCode: PREPARED, msg: '加速授权页成功' });
-        },
-        () => {
-          if (answered) return;
-          clearTimeout(timer);
-          callback({ resultCode: PAGE_FAILED, msg: '授权页资源加载失败' });
-        },
-      );
+      // The stand-in has nothing to prepare: its page's view loads on first use (showInShell).
+      callback({ resultCode: PREPARED, msg: '加速授权页成功' });
     },
 
     getLoginToken(timeout, style, onResult, onUIEvent, onWidget) {
