@@ -11,6 +11,7 @@ import * as smsPerAddress from './smsPerAddress';
 import { migration as wordCounts } from './wordCounts';
 import * as alerts from './alerts';
 import * as trust from './trust';
+import * as listingTexts from './listingTexts';
 
 /** The migrations, in the order of their names; add new ones at the end. */
 export function migrationProvider(): MigrationProvider {
@@ -27,6 +28,7 @@ export function migrationProvider(): MigrationProvider {
     '0270_bookings': bookings,
     '0280_map_index': mapIndex,
     '0300_word_counts': wordCounts,
+    '0340_listing_texts': listingTexts,
   };
   return { getMigrations: async () => migrations };
 }

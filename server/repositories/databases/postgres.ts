@@ -6,7 +6,7 @@ import { from as copyFrom } from 'pg-copy-streams';
 import { openDatabase, type OpenedPostgres } from '../../db/index';
 import { KINDS, TABLES } from '../listings/filters';
 import { WORD_TABLES } from '../listings/keywordIndex';
-import { PG_WORDS_COLUMN, PgKeywordSearch, PgListingWriter, rebuildPgCells } from '../listings/pgKeywords';
+import { PG_WORDS_COLUMN, PgKeywordSearch, PgListingWriter, rebuildPgCells, writePgTexts } from '../listings/pgKeywords';
 import { listingWords } from '../listings/words';
 import type { DatabaseSide } from './side';
 
@@ -110,6 +110,9 @@ export function postgresSide(opened: OpenedPostgres): DatabaseSide {
         const [listed] = await opened.exec.pluck(`SELECT 1 FROM ${TABLES[kind]} LIMIT 1`);
         const [counted] = await opened.exec.pluck(`SELECT 1 FROM ${WORD_TABLES[kind].cells} LIMIT 1`);
         if (listed !== undefined && counted === undefined) await rebuildPgCells(opened.exec, kind);
+        // Listings stored before their answer texts were kept get them now.
+        const [untexted] = await opened.exec.pluck(`SELECT 1 FROM ${TABLES[kind]} WHERE card IS NULL OR detail IS NULL LIMIT 1`);
+        if (untexted !== undefined) await writePgTexts(opened.exec, kind, null);
       }
     },
   };

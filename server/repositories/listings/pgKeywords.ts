@@ -5,7 +5,7 @@ import type { KeywordIndex } from './keywords';
 import { checkKeys, WORD_TABLES } from './keywordIndex';
 import { mapIndexed } from './mapSearch';
 import { CellCounter, countedWord, FIELD_SEPARATOR, listingWords, type CellRow, type CountedListing, type WordFilters } from './words';
-import type { ListingRows, ListingWrites } from './writer';
+import { listingTexts, TEXT_COLUMNS, type ListingRows, type ListingWrites } from './writer';
 
 // The keyword index on PostgreSQL: each listing keeps its words (the 2-character pieces and the
 // characters of its search fields, the same words as the SQLite index: see ./words.ts) in an array
@@ -103,7 +103,22 @@ export async function rebuildPgCells(exec: Executor, kind: Kind): Promise<void> 
 }
 
 /** Columns a row read back (`SELECT *`) holds that a writer sets itself. */
-const OWN_COLUMNS = new Set(['rowid', PG_WORDS_COLUMN, 'area_band', 'price_band']);
+const OWN_COLUMNS = new Set(['rowid', PG_WORDS_COLUMN, 'area_band', 'price_band', ...TEXT_COLUMNS]);
+
+/**
+ * Sets the kept answer texts (list record, detail record) of the listings of a kind from their rows
+ * as stored: the one at `rowid`, or (null) every listing without them.
+ */
+export async function writePgTexts(exec: Executor, kind: Kind, rowid: number | null): Promise<void> {
+  const rows = await exec.all<ListingRows[Kind] & { rowid: number }>(
+    `SELECT * FROM ${TABLES[kind]} WHERE ${rowid === null ? 'card IS NULL OR detail IS NULL' : 'rowid = ?'}`,
+    rowid === null ? [] : [rowid],
+  );
+  for (const row of rows) {
+    const texts = listingTexts(kind, row);
+    await exec.run(`UPDATE ${TABLES[kind]} SET card = ?, detail = ? WHERE rowid = ?`, [texts.card, texts.detail, row.rowid]);
+  }
+}
 
 /** Writes listings on PostgreSQL, with their band columns and words, each in a transaction. */
 export class PgListingWriter implements ListingWrites {
@@ -130,6 +145,7 @@ export class PgListingWriter implements ListingWrites {
    */
   private static async settle(exec: Executor, kind: Kind, rowid: number, before?: CountedListing): Promise<void> {
     await exec.run(bandUpdate(TABLES[kind], 'WHERE rowid = ?'), [rowid]);
+    await writePgTexts(exec, kind, rowid);
     const row = await exec.get<CountedListing & { rank: number; price: number }>(
       `SELECT ${COUNTED}, rank, ${FILTER_COLUMNS[kind].priceOrder} AS price FROM ${TABLES[kind]} WHERE rowid = ?`,
       [rowid],

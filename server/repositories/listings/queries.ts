@@ -17,7 +17,7 @@ import {
   type ListingTable,
 } from './filters';
 import { WORD_TABLES } from './keywordIndex';
-import type { ListRows, ParkListRow } from './records';
+import { cardText, detailText, type ListRows, type ParkListRow } from './records';
 
 // The SQL of the listing operations, built with Kysely on the database schema. Hot queries run
 // through kept prepared statements (see ../statements.ts). Rows come out as the tables hold them;
@@ -149,6 +149,39 @@ export class ListingQueries {
       for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i + 1];
       return row as unknown as ListRows[K] & { _key: number };
     });
+  }
+
+  /**
+   * The kept list record texts (`card`) of listings of a kind by rowid or rank, in the order of
+   * `keys`; a listing without one (stored before the column existed and not yet filled) gets its
+   * record built from its row. Keys of listings that are gone are left out.
+   */
+  async cardsBy(kind: Kind, key: 'rowid' | 'rank', keys: readonly number[]): Promise<string[]> {
+    if (keys.length === 0) return [];
+    const rows = await this.exec.raw(`SELECT ${key}, card FROM ${TABLES[kind]} WHERE ${key} IN (${Array(keys.length).fill('?').join(', ')})`, keys);
+    const byKey = new Map<number, string | null>();
+    for (const [k, card] of rows) byKey.set(Number(k), card as string | null);
+    const missing = keys.filter((k) => byKey.get(k) === null);
+    if (missing.length > 0) for (const row of await this.listRowsBy(kind, key, missing)) byKey.set(Number(row._key), cardText(kind, row));
+    const cards: string[] = [];
+    for (const k of keys) {
+      const card = byKey.get(k);
+      if (card) cards.push(card);
+    }
+    return cards;
+  }
+
+  /**
+   * The kept detail text of the listing `id` of a kind, and (parks) its rich text; built from its
+   * row when it has none kept; undefined: no such listing.
+   */
+  async detailOf(kind: Kind, id: string): Promise<{ detail: string; houseContent: string | null } | undefined> {
+    const sql = kind === 'new' ? 'SELECT detail, house_content FROM parks WHERE id = ?' : `SELECT detail, NULL FROM ${TABLES[kind]} WHERE id = ?`;
+    const [row] = await this.exec.raw(sql, [id]);
+    if (!row) return undefined;
+    if (row[0] !== null) return { detail: row[0] as string, houseContent: row[1] as string | null };
+    const full = await this.exec.get<ParkRow | SaleRow | RentRow>(`SELECT * FROM ${TABLES[kind]} WHERE id = ?`, [id]);
+    return full && { detail: detailText(kind, full), houseContent: kind === 'new' ? (full as ParkRow).house_content : null };
   }
 
   /** How many listings of a kind fall in each province, floor-area band and price band: the empty word's counts. */

@@ -192,3 +192,30 @@ export function rentDetail(r: RentRow) {
     Pices: photos(r.photos),
   } satisfies RentDetailRecord;
 }
+
+// Answer texts kept with each listing (the `card` and `detail` columns, written by the listing
+// writer whenever the listing changes): a list page is then its cards joined, a detail its text,
+// with no record built or serialised per request.
+
+/** The JSON text of a listing's list record, as its `card` column keeps it. */
+export function cardText<K extends Kind>(kind: K, row: ListRows[K]): string {
+  return JSON.stringify(listRecord(kind, row));
+}
+
+/**
+ * The JSON text of a listing's detail record, as its `detail` column keeps it. A park's leaves out
+ * `HouseContent`, whose picture addresses depend on the caller's origin: `detailAnswer` adds it.
+ */
+export function detailText(kind: Kind, row: ParkRow | SaleRow | RentRow): string {
+  if (kind === 'new') {
+    const { HouseContent: _, ...rest } = parkDetail(row as ParkRow, '');
+    return JSON.stringify(rest);
+  }
+  return JSON.stringify(kind === 'sale' ? saleDetail(row as SaleRow) : rentDetail(row as RentRow));
+}
+
+/** A detail answer's record text from the kept `detail` text (and, for a park, its rich text at `origin`). */
+export function detailAnswer(kind: Kind, detail: string, houseContent: string | null, origin: string): string {
+  if (kind !== 'new') return detail;
+  return `${detail.slice(0, -1)},"HouseContent":${JSON.stringify(absolutePictures(houseContent, origin))}}`;
+}

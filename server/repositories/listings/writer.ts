@@ -4,6 +4,7 @@ import { statement } from '../../db/runner';
 import { bandUpdate, KINDS, TABLES, type Kind } from './filters';
 import { indexedRow, indexListing, indexListings, optimizeKeywordIndex, reindexListing, unindexListing } from './keywordIndex';
 import { cellRebuild, mapIndexedNow } from './mapSearch';
+import { cardText, detailText, type ListRows } from './records';
 
 // Writes listings, and keeps the keyword index in step with them: whatever adds, changes or
 // removes a listing goes through here (the seed too). The listing repository then has to forget
@@ -14,6 +15,36 @@ export interface ListingRows {
   new: ParkRow;
   sale: SaleRow;
   rent: RentRow;
+}
+
+/** Columns the writer sets itself: the kept answer texts (and the band columns, see filters.ts). */
+export const TEXT_COLUMNS = new Set(['card', 'detail']);
+
+/** The kept answer texts of a listing row of a kind: its list record and its detail record. */
+export function listingTexts(kind: Kind, row: ListingRows[Kind]): { card: string; detail: string } {
+  return { card: cardText(kind, row as unknown as ListRows[Kind]), detail: detailText(kind, row) };
+}
+
+/**
+ * Sets the kept answer texts of the listings of a kind at `rowids` from their rows as stored (all
+ * of them: `rowids` null; only those without: `missingOnly`).
+ */
+export function writeListingTexts(sqlite: BetterSqlite3.Database, kind: Kind, rowids: readonly number[] | null, missingOnly = false): void {
+  const update = statement(sqlite, `UPDATE ${TABLES[kind]} SET card = ?, detail = ? WHERE rowid = ?`);
+  const write = (rows: (ListingRows[Kind] & { rowid: number })[]) => {
+    for (const row of rows) {
+      const texts = listingTexts(kind, row);
+      update.run(texts.card, texts.detail, row.rowid);
+    }
+  };
+  if (rowids === null) {
+    write(statement(sqlite, `SELECT rowid, * FROM ${TABLES[kind]}${missingOnly ? ' WHERE card IS NULL OR detail IS NULL' : ''}`).all() as never);
+    return;
+  }
+  for (let i = 0; i < rowids.length; i += 500) {
+    const chunk = rowids.slice(i, i + 500);
+    write(statement(sqlite, `SELECT rowid, * FROM ${TABLES[kind]} WHERE rowid IN (${chunk.map(() => '?').join(', ')})`).all(...chunk) as never);
+  }
 }
 
 /** What writes listings on either database (SQLite: at once; PostgreSQL: as promises). */
@@ -87,17 +118,22 @@ export class ListingWriter implements ListingWrites {
 
   /** Adds a listing of a kind (a whole row of its table). */
   add<K extends Kind>(kind: K, row: ListingRows[K]): void {
-    const columns = Object.keys(row);
+    // The seed's rows are whole: their texts are made from them at once. A single listing's are
+    // made from the row as stored (with the table's defaults) once it is in.
+    const written: Record<string, unknown> = Object.fromEntries(Object.entries(row).filter(([c]) => !TEXT_COLUMNS.has(c)));
+    if (this.pending) Object.assign(written, listingTexts(kind, row));
+    const columns = Object.keys(written);
     this.inTransaction(() => {
       const { lastInsertRowid } = statement(
         this.sqlite,
         `INSERT INTO ${TABLES[kind]} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-      ).run(row);
+      ).run(written);
       const rowid = Number(lastInsertRowid);
       if (this.pending) {
         this.pending[kind].push(rowid);
       } else {
         statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
+        writeListingTexts(this.sqlite, kind, [rowid]);
         this.mapIndexed(kind, rowid, 1);
         indexListing(this.sqlite, kind, rowid);
       }
@@ -106,7 +142,7 @@ export class ListingWriter implements ListingWrites {
 
   /** Changes columns of the listing `id` of a kind; false when there is none. */
   change<K extends Kind>(kind: K, id: string, changes: Partial<ListingRows[K]>): boolean {
-    const columns = Object.keys(changes).filter((c) => c !== 'id');
+    const columns = Object.keys(changes).filter((c) => c !== 'id' && !TEXT_COLUMNS.has(c));
     return this.inTransaction(() => {
       const rowid = this.rowidOf(kind, id);
       if (rowid === undefined) return false;
@@ -118,6 +154,7 @@ export class ListingWriter implements ListingWrites {
           rowid,
         });
         statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
+        writeListingTexts(this.sqlite, kind, [rowid]);
       }
       this.mapIndexed(kind, rowid, 1);
       reindexListing(this.sqlite, kind, before, indexedRow(this.sqlite, kind, rowid)!);
