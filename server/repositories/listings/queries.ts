@@ -50,11 +50,26 @@ export const ANCHOR_STEP = 1000;
 /** Lists whose anchors are kept (each a few numbers per thousand listings). */
 const MAX_ANCHORED_LISTS = 4096;
 
-/** The WHERE term of the listings after an anchor in a list's order (prices are never null). */
-function anchorTerm(kind: Kind, orderby: ListFilters['orderby']): string {
+/**
+ * The WHERE term of the listings after an anchor in a list's order (prices are never null), with
+ * its parameters from the anchor (the sort key: price, stale, rank; or the rank). The price orders
+ * break ties by staleness (checked first, in either direction) before the rank, so the key holds
+ * all three. Going down, the order is price down, stale up, rank down: no one row comparison says
+ * "after" there, so the term starts at the anchor's price (where the index walk starts) and leaves
+ * out the listings of that price up to the anchor.
+ */
+function anchorTerm(kind: Kind, orderby: ListFilters['orderby'], anchor: readonly unknown[]): { term: string; params: unknown[] } {
   const price = FILTER_COLUMNS[kind].priceOrder;
-  return orderby === 'asc' ? `(${price}, rank) > (?, ?)` : orderby === 'desc' ? `(${price}, rank) < (?, ?)` : 'rank > ?';
+  if (orderby === 'asc') return { term: `(${price}, stale, rank) > (?, ?, ?)`, params: [...anchor] };
+  if (orderby === 'desc') {
+    const [p, stale, rank] = anchor;
+    return { term: `${price} <= ? AND NOT (${price} = ? AND (stale < ? OR (stale = ? AND rank >= ?)))`, params: [p, p, stale, stale, rank] };
+  }
+  return { term: 'rank > ?', params: [...anchor] };
 }
+
+/** The sort key columns of a list's order, as anchors keep them. */
+const anchorColumns = (kind: Kind, orderby: ListFilters['orderby']) => (orderby ? `${FILTER_COLUMNS[kind].priceOrder}, stale, rank` : 'rank');
 
 export class ListingQueries {
   private readonly db: Db;
@@ -83,11 +98,12 @@ export class ListingQueries {
     const offset = f.currentPage * f.pageCount;
     const step = Math.floor(offset / this.anchorStep);
     const anchor = step > 0 ? await this.anchor(kind, terms, params, f.orderby, step) : null;
-    const after = anchor ? [...terms, anchorTerm(kind, f.orderby)] : terms;
+    const from = anchor ? anchorTerm(kind, f.orderby, anchor) : null;
+    const after = from ? [...terms, from.term] : terms;
     const order = listOrder(f.orderby, FILTER_COLUMNS[kind].priceOrder);
     const sql = `SELECT rowid FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
     const skip = anchor ? offset - step * this.anchorStep : offset;
-    return this.exec.pluck<number>(sql, [...params, ...(anchor ?? []), f.pageCount, skip]);
+    return this.exec.pluck<number>(sql, [...params, ...(from?.params ?? []), f.pageCount, skip]);
   }
 
   /**
@@ -102,15 +118,16 @@ export class ListingQueries {
       anchors = [];
       this.anchors.set(key, anchors);
     }
-    const columns = orderby ? `${FILTER_COLUMNS[kind].priceOrder}, rank` : 'rank';
+    const columns = anchorColumns(kind, orderby);
     const order = listOrder(orderby, FILTER_COLUMNS[kind].priceOrder);
     while (anchors.length < step) {
       const index = anchors.length;
       const before = index > 0 ? anchors[index - 1] : null;
       if (index > 0 && before === null) return null;
-      const where = before ? [...terms, anchorTerm(kind, orderby)] : terms;
+      const from = before ? anchorTerm(kind, orderby, before) : null;
+      const where = from ? [...terms, from.term] : terms;
       const sql = `SELECT ${columns} FROM ${TABLES[kind]}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT 1 OFFSET ?`;
-      const [row] = await this.exec.raw(sql, [...params, ...(before ?? []), this.anchorStep - 1]);
+      const [row] = await this.exec.raw(sql, [...params, ...(from?.params ?? []), this.anchorStep - 1]);
       // Another request of the same list may have found it meanwhile (PostgreSQL answers later).
       if (anchors.length === index) anchors.push(row ?? null);
     }
