@@ -38,7 +38,7 @@ const APP_TABLES = [
   'listing_reports', 'user_messages', 'bookings', 'broker_slots', 'particulars',
   'listing_map_cells', 'user_demands', 'entrusts', 'user_history', 'sms_sends', 'sms_codes', 'sessions', 'users', 'behaviours',
   'config_content', 'config_dic', 'bulletins', 'articles', 'take_looks', 'offers', 'recommendations',
-  'parks_word_cells', 'sale_houses_word_cells', 'rent_houses_word_cells',
+  'parks_word_cells', 'sale_houses_word_cells', 'rent_houses_word_cells', 'parks_texts', 'sale_houses_texts', 'rent_houses_texts',
   'rent_houses', 'sale_houses', 'parks', 'provinces', 'kysely_migration', 'kysely_migration_lock',
 ];
 

@@ -19,12 +19,6 @@ interface Bands {
   price_band: number | null;
 }
 
-/** Answer texts of a listing, set by the listing writer (see migrations/listingTexts.ts). */
-interface Texts {
-  card: string | null;
-  detail: string | null;
-}
-
 export interface ProvinceRow {
   id: string;
   name: string;
@@ -193,9 +187,9 @@ export interface BehaviourRow {
 
 export interface ListingTables {
   provinces: ProvinceRow;
-  parks: ParkRow & Bands & Texts;
-  sale_houses: SaleRow & Bands & Texts;
-  rent_houses: RentRow & Bands & Texts;
+  parks: ParkRow & Bands;
+  sale_houses: SaleRow & Bands;
+  rent_houses: RentRow & Bands;
   recommendations: RecommendationRow;
   offers: OfferRow;
   take_looks: TakeLookRow;

@@ -79,10 +79,10 @@ describe('answers from the kept listing texts', () => {
     const before = await Promise.all(KINDS.map((c) => listBoth(c, { orderby: 'asc' })));
     const [{ id }] = await dbRows<{ id: string }>(app, 'SELECT id FROM parks ORDER BY rank LIMIT 1 OFFSET 3');
     const detail = await detailBoth(KINDS[0], id);
-    for (const c of KINDS) await dbRun(app, `UPDATE ${c.table} SET card = NULL, detail = NULL`);
+    for (const c of KINDS) await dbRun(app, `DELETE FROM ${c.table}_texts`);
     await databaseSide(app.opened).prepare();
     app.repos.listings.forgetMatches();
-    expect(await dbRows(app, 'SELECT id FROM parks WHERE card IS NULL OR detail IS NULL')).toEqual([]);
+    for (const c of KINDS) expect(await dbRows(app, `SELECT id FROM ${c.table} WHERE rowid NOT IN (SELECT listing FROM ${c.table}_texts)`)).toEqual([]);
     expect(await Promise.all(KINDS.map((c) => listBoth(c, { orderby: 'asc' })))).toEqual(before);
     expect((await detailBoth(KINDS[0], id)).answer).toEqual(detail.row);
   });

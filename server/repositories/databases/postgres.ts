@@ -12,7 +12,7 @@ import type { DatabaseSide } from './side';
 
 /** Tables the listing and content seed fills, in an order their references allow. */
 const SEEDED_TABLES = [
-  'provinces', 'parks', 'sale_houses', 'rent_houses', 'listing_map_cells', 'recommendations', 'offers', 'take_looks', 'articles', 'bulletins', 'config_dic', 'config_content',
+  'provinces', 'parks', 'sale_houses', 'rent_houses', 'parks_texts', 'sale_houses_texts', 'rent_houses_texts', 'listing_map_cells', 'recommendations', 'offers', 'take_looks', 'articles', 'bulletins', 'config_dic', 'config_content',
   ...Object.values(WORD_TABLES).map((t) => t.cells),
 ];
 const LISTING_TABLES = new Set(['parks', 'sale_houses', 'rent_houses']);
@@ -111,7 +111,7 @@ export function postgresSide(opened: OpenedPostgres): DatabaseSide {
         const [counted] = await opened.exec.pluck(`SELECT 1 FROM ${WORD_TABLES[kind].cells} LIMIT 1`);
         if (listed !== undefined && counted === undefined) await rebuildPgCells(opened.exec, kind);
         // Listings stored before their answer texts were kept get them now.
-        const [untexted] = await opened.exec.pluck(`SELECT 1 FROM ${TABLES[kind]} WHERE card IS NULL OR detail IS NULL LIMIT 1`);
+        const [untexted] = await opened.exec.pluck(`SELECT 1 FROM ${TABLES[kind]} WHERE rowid NOT IN (SELECT listing FROM ${TABLES[kind]}_texts) LIMIT 1`);
         if (untexted !== undefined) await writePgTexts(opened.exec, kind, null);
       }
     },

@@ -4,7 +4,7 @@ import type { OpenedSqlite } from '../../db/index';
 import { statement } from '../../db/runner';
 import { KINDS, TABLES } from '../listings/filters';
 import { KeywordSearch, rebuildKeywordIndex, WORD_TABLES } from '../listings/keywordIndex';
-import { ListingWriter, writeListingTexts } from '../listings/writer';
+import { ListingWriter, textsTable, writeListingTexts } from '../listings/writer';
 import type { DatabaseSide } from './side';
 
 /**
@@ -38,8 +38,9 @@ export function sqliteSide(opened: OpenedSqlite): DatabaseSide {
       if (keywordIndexMissing(sqlite)) sqlite.transaction(() => rebuildKeywordIndex(sqlite))();
       // Listings stored before their answer texts were kept get them now.
       for (const kind of KINDS) {
-        if (statement(sqlite, `SELECT 1 FROM ${TABLES[kind]} WHERE card IS NULL OR detail IS NULL LIMIT 1`).get() === undefined) continue;
-        sqlite.transaction(() => writeListingTexts(sqlite, kind, null, true))();
+        const missing = `SELECT 1 FROM ${TABLES[kind]} WHERE rowid NOT IN (SELECT listing FROM ${textsTable(kind)}) LIMIT 1`;
+        if (statement(sqlite, missing).get() === undefined) continue;
+        sqlite.transaction(() => writeListingTexts(sqlite, kind, null))();
       }
     },
   };

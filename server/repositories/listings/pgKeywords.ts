@@ -5,7 +5,7 @@ import type { KeywordIndex } from './keywords';
 import { checkKeys, WORD_TABLES } from './keywordIndex';
 import { mapIndexed } from './mapSearch';
 import { CellCounter, countedWord, FIELD_SEPARATOR, listingWords, type CellRow, type CountedListing, type WordFilters } from './words';
-import { listingTexts, TEXT_COLUMNS, type ListingRows, type ListingWrites } from './writer';
+import { listingTexts, textsTable, textsUpsert, type ListingRows, type ListingWrites } from './writer';
 
 // The keyword index on PostgreSQL: each listing keeps its words (the 2-character pieces and the
 // characters of its search fields, the same words as the SQLite index: see ./words.ts) in an array
@@ -103,7 +103,7 @@ export async function rebuildPgCells(exec: Executor, kind: Kind): Promise<void> 
 }
 
 /** Columns a row read back (`SELECT *`) holds that a writer sets itself. */
-const OWN_COLUMNS = new Set(['rowid', PG_WORDS_COLUMN, 'area_band', 'price_band', ...TEXT_COLUMNS]);
+const OWN_COLUMNS = new Set(['rowid', PG_WORDS_COLUMN, 'area_band', 'price_band']);
 
 /**
  * Sets the kept answer texts (list record, detail record) of the listings of a kind from their rows
@@ -111,12 +111,12 @@ const OWN_COLUMNS = new Set(['rowid', PG_WORDS_COLUMN, 'area_band', 'price_band'
  */
 export async function writePgTexts(exec: Executor, kind: Kind, rowid: number | null): Promise<void> {
   const rows = await exec.all<ListingRows[Kind] & { rowid: number }>(
-    `SELECT * FROM ${TABLES[kind]} WHERE ${rowid === null ? 'card IS NULL OR detail IS NULL' : 'rowid = ?'}`,
+    `SELECT * FROM ${TABLES[kind]} WHERE ${rowid === null ? `rowid NOT IN (SELECT listing FROM ${textsTable(kind)})` : 'rowid = ?'}`,
     rowid === null ? [] : [rowid],
   );
   for (const row of rows) {
     const texts = listingTexts(kind, row);
-    await exec.run(`UPDATE ${TABLES[kind]} SET card = ?, detail = ? WHERE rowid = ?`, [texts.card, texts.detail, row.rowid]);
+    await exec.run(textsUpsert(kind), [Number(row.rowid), texts.card, texts.detail]);
   }
 }
 
@@ -199,6 +199,7 @@ export class PgListingWriter implements ListingWrites {
       await mapIndexed(exec, kind, rowid, -1);
       const [gone] = await exec.all<CountedListing>(`DELETE FROM ${TABLES[kind]} WHERE rowid = ? RETURNING ${COUNTED}`, [rowid]);
       if (!gone) return false;
+      await exec.run(`DELETE FROM ${textsTable(kind)} WHERE listing = ?`, [rowid]);
       const counter = new CellCounter();
       counter.add(gone, -1);
       await writePgCells(exec, kind, counter.rows());

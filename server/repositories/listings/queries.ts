@@ -175,10 +175,14 @@ export class ListingQueries {
    */
   async cardsBy(kind: Kind, key: 'rowid' | 'rank', keys: readonly number[]): Promise<string[]> {
     if (keys.length === 0) return [];
-    const rows = await this.exec.raw(`SELECT ${key}, card FROM ${TABLES[kind]} WHERE ${key} IN (${Array(keys.length).fill('?').join(', ')})`, keys);
-    const byKey = new Map<number, string | null>();
-    for (const [k, card] of rows) byKey.set(Number(k), card as string | null);
-    const missing = keys.filter((k) => byKey.get(k) === null);
+    const marks = Array(keys.length).fill('?').join(', ');
+    const sql =
+      key === 'rowid'
+        ? `SELECT listing, card FROM ${TABLES[kind]}_texts WHERE listing IN (${marks})`
+        : `SELECT l.rank, x.card FROM ${TABLES[kind]} l JOIN ${TABLES[kind]}_texts x ON x.listing = l.rowid WHERE l.rank IN (${marks})`;
+    const byKey = new Map<number, string>();
+    for (const [k, card] of await this.exec.raw(sql, keys)) byKey.set(Number(k), card as string);
+    const missing = keys.filter((k) => !byKey.has(k));
     if (missing.length > 0) for (const row of await this.listRowsBy(kind, key, missing)) byKey.set(Number(row._key), cardText(kind, row));
     const cards: string[] = [];
     for (const k of keys) {
@@ -193,8 +197,8 @@ export class ListingQueries {
    * row when it has none kept; undefined: no such listing.
    */
   async detailOf(kind: Kind, id: string): Promise<{ detail: string; houseContent: string | null } | undefined> {
-    const sql = kind === 'new' ? 'SELECT detail, house_content FROM parks WHERE id = ?' : `SELECT detail, NULL FROM ${TABLES[kind]} WHERE id = ?`;
-    const [row] = await this.exec.raw(sql, [id]);
+    const content = kind === 'new' ? 'l.house_content' : 'NULL';
+    const [row] = await this.exec.raw(`SELECT x.detail, ${content} FROM ${TABLES[kind]} l LEFT JOIN ${TABLES[kind]}_texts x ON x.listing = l.rowid WHERE l.id = ?`, [id]);
     if (!row) return undefined;
     if (row[0] !== null) return { detail: row[0] as string, houseContent: row[1] as string | null };
     const full = await this.exec.get<ParkRow | SaleRow | RentRow>(`SELECT * FROM ${TABLES[kind]} WHERE id = ?`, [id]);

@@ -17,28 +17,32 @@ export interface ListingRows {
   rent: RentRow;
 }
 
-/** Columns the writer sets itself: the kept answer texts (and the band columns, see filters.ts). */
-export const TEXT_COLUMNS = new Set(['card', 'detail']);
+/** The table of a kind's kept answer texts (see migrations/listingTexts.ts). */
+export const textsTable = (kind: Kind) => `${TABLES[kind]}_texts`;
 
 /** The kept answer texts of a listing row of a kind: its list record and its detail record. */
 export function listingTexts(kind: Kind, row: ListingRows[Kind]): { card: string; detail: string } {
   return { card: cardText(kind, row as unknown as ListRows[Kind]), detail: detailText(kind, row) };
 }
 
+/** The statement that writes a listing's kept texts (rowid, card, detail), anew or over the old. */
+export const textsUpsert = (kind: Kind) =>
+  `INSERT INTO ${textsTable(kind)} (listing, card, detail) VALUES (?, ?, ?) ON CONFLICT (listing) DO UPDATE SET card = excluded.card, detail = excluded.detail`;
+
 /**
- * Sets the kept answer texts of the listings of a kind at `rowids` from their rows as stored (all
- * of them: `rowids` null; only those without: `missingOnly`).
+ * Writes the kept answer texts of the listings of a kind at `rowids` from their rows as stored
+ * (null: of every listing that has none).
  */
-export function writeListingTexts(sqlite: BetterSqlite3.Database, kind: Kind, rowids: readonly number[] | null, missingOnly = false): void {
-  const update = statement(sqlite, `UPDATE ${TABLES[kind]} SET card = ?, detail = ? WHERE rowid = ?`);
+export function writeListingTexts(sqlite: BetterSqlite3.Database, kind: Kind, rowids: readonly number[] | null): void {
+  const upsert = statement(sqlite, textsUpsert(kind));
   const write = (rows: (ListingRows[Kind] & { rowid: number })[]) => {
     for (const row of rows) {
       const texts = listingTexts(kind, row);
-      update.run(texts.card, texts.detail, row.rowid);
+      upsert.run(row.rowid, texts.card, texts.detail);
     }
   };
   if (rowids === null) {
-    write(statement(sqlite, `SELECT rowid, * FROM ${TABLES[kind]}${missingOnly ? ' WHERE card IS NULL OR detail IS NULL' : ''}`).all() as never);
+    write(statement(sqlite, `SELECT rowid, * FROM ${TABLES[kind]} WHERE rowid NOT IN (SELECT listing FROM ${textsTable(kind)})`).all() as never);
     return;
   }
   for (let i = 0; i < rowids.length; i += 500) {
@@ -118,18 +122,18 @@ export class ListingWriter implements ListingWrites {
 
   /** Adds a listing of a kind (a whole row of its table). */
   add<K extends Kind>(kind: K, row: ListingRows[K]): void {
-    // The seed's rows are whole: their texts are made from them at once. A single listing's are
-    // made from the row as stored (with the table's defaults) once it is in.
-    const written: Record<string, unknown> = Object.fromEntries(Object.entries(row).filter(([c]) => !TEXT_COLUMNS.has(c)));
-    if (this.pending) Object.assign(written, listingTexts(kind, row));
-    const columns = Object.keys(written);
+    const columns = Object.keys(row);
     this.inTransaction(() => {
       const { lastInsertRowid } = statement(
         this.sqlite,
         `INSERT INTO ${TABLES[kind]} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-      ).run(written);
+      ).run(row);
       const rowid = Number(lastInsertRowid);
       if (this.pending) {
+        // The seed's rows are whole: their texts are made from them at once. A single listing's are
+        // made from the row as stored (with the table's defaults) once it is in.
+        const texts = listingTexts(kind, row);
+        statement(this.sqlite, textsUpsert(kind)).run(rowid, texts.card, texts.detail);
         this.pending[kind].push(rowid);
       } else {
         statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
@@ -142,7 +146,7 @@ export class ListingWriter implements ListingWrites {
 
   /** Changes columns of the listing `id` of a kind; false when there is none. */
   change<K extends Kind>(kind: K, id: string, changes: Partial<ListingRows[K]>): boolean {
-    const columns = Object.keys(changes).filter((c) => c !== 'id' && !TEXT_COLUMNS.has(c));
+    const columns = Object.keys(changes).filter((c) => c !== 'id');
     return this.inTransaction(() => {
       const rowid = this.rowidOf(kind, id);
       if (rowid === undefined) return false;
@@ -170,6 +174,7 @@ export class ListingWriter implements ListingWrites {
       unindexListing(this.sqlite, kind, rowid);
       this.mapIndexed(kind, rowid, -1);
       statement(this.sqlite, `DELETE FROM ${TABLES[kind]} WHERE rowid = ?`).run(rowid);
+      statement(this.sqlite, `DELETE FROM ${textsTable(kind)} WHERE listing = ?`).run(rowid);
       return true;
     });
   }
