@@ -202,7 +202,7 @@ export class ListingQueries {
     if (!row) return undefined;
     if (row[0] !== null) return { detail: row[0] as string, houseContent: row[1] as string | null };
     const full = await this.exec.get<ParkRow | SaleRow | RentRow>(`SELECT * FROM ${TABLES[kind]} WHERE id = ?`, [id]);
-    return full && { detail: detailText(kind, full), houseContent: kind === 'new' ? (full as ParkRow).house_content : null };
+    return full && { detail: detailText(kind, full, cardText(kind, full as never)), houseContent: kind === 'new' ? (full as ParkRow).house_content : null };
   }
 
   /** How many listings of a kind fall in each province, floor-area band and price band: the empty word's counts. */

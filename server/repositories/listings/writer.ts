@@ -22,7 +22,8 @@ export const textsTable = (kind: Kind) => `${TABLES[kind]}_texts`;
 
 /** The kept answer texts of a listing row of a kind: its list record and its detail record. */
 export function listingTexts(kind: Kind, row: ListingRows[Kind]): { card: string; detail: string } {
-  return { card: cardText(kind, row as unknown as ListRows[Kind]), detail: detailText(kind, row) };
+  const card = cardText(kind, row as unknown as ListRows[Kind]);
+  return { card, detail: detailText(kind, row, card) };
 }
 
 /** The statement that writes a listing's kept texts (rowid, card, detail), anew or over the old. */
