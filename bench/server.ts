@@ -21,6 +21,8 @@
 //   - listing writes through the operator console (writes/s, each one re-indexing the listing's
 //     keywords, checked in step afterwards), and the lists while 10 console writes a second arrive
 //     against the same lists without them (BENCH_ONLY=console runs this part alone).
+//   - BENCH_ONLY=search: the search and list goal lines alone (seed, never-seen hits, filtered
+//     lists, random details, deep pages, listing writes beside the mix), with the load average.
 //   - BENCH_ONLY=lists: the three kinds' lists and the filtered lists (kept answers and none) with
 //     a third of the listings checked recently and the rest stale, the lists' tie-break mixed in.
 // Further goals: map boxes (zoom 8–16) and drawn areas never asked before at
@@ -1031,6 +1033,10 @@ async function searchOnly(dbPath: string, dir: string): Promise<boolean> {
     const constantReqs = [getReq('constant', '/api/health')];
     const hits = neverSeen(cat, true);
     console.log(`\nKept answers: ${CONNECTIONS} connections, ${SECONDS} s each (load average ${loadAverage()})`);
+    // As in the whole run, the never-seen line comes after other traffic (a server just started
+    // reads its first pages from the disk).
+    const warm = await load('realistic mix (warming up)', mixed(ops));
+    print(warm, null);
     const constant = await load('constant (health)', constantReqs);
     print(constant, null);
     const hitsKept = await load('never-seen keyword, hits', hits, new Set());
