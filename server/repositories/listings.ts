@@ -172,8 +172,8 @@ export class ListingRepository {
     if (start < Count) {
       cards =
         keyword === ''
-          ? await this.queries.cardsBy(kind, 'rowid', await this.queries.pageRowids(kind, f))
-          : await this.queries.cardsBy(kind, 'rank', await this.keywords.pageRanks(kind, keyword, bands, f.orderby, f.pageCount, start));
+          ? await this.queries.cardsByRank(kind, await this.queries.pageRanks(kind, f))
+          : await this.queries.cardsByRank(kind, await this.keywords.pageRanks(kind, keyword, bands, f.orderby, f.pageCount, start));
     }
     return `{"ListData":[${cards.join(',')}],"Count":${Count}}`;
   }

@@ -82,7 +82,7 @@ describe('answers from the kept listing texts', () => {
     for (const c of KINDS) await dbRun(app, `DELETE FROM ${c.table}_texts`);
     await databaseSide(app.opened).prepare();
     app.repos.listings.forgetMatches();
-    for (const c of KINDS) expect(await dbRows(app, `SELECT id FROM ${c.table} WHERE rowid NOT IN (SELECT listing FROM ${c.table}_texts)`)).toEqual([]);
+    for (const c of KINDS) expect(await dbRows(app, `SELECT id FROM ${c.table} WHERE rank NOT IN (SELECT rank FROM ${c.table}_texts)`)).toEqual([]);
     expect(await Promise.all(KINDS.map((c) => listBoth(c, { orderby: 'asc' })))).toEqual(before);
     expect((await detailBoth(KINDS[0], id)).answer).toEqual(detail.row);
   });

@@ -111,7 +111,7 @@ export function postgresSide(opened: OpenedPostgres): DatabaseSide {
         const [counted] = await opened.exec.pluck(`SELECT 1 FROM ${WORD_TABLES[kind].cells} LIMIT 1`);
         if (listed !== undefined && counted === undefined) await rebuildPgCells(opened.exec, kind);
         // Listings stored before their answer texts were kept get them now.
-        const [untexted] = await opened.exec.pluck(`SELECT 1 FROM ${TABLES[kind]} WHERE rowid NOT IN (SELECT listing FROM ${TABLES[kind]}_texts) LIMIT 1`);
+        const [untexted] = await opened.exec.pluck(`SELECT 1 FROM ${TABLES[kind]} WHERE rank NOT IN (SELECT rank FROM ${TABLES[kind]}_texts) LIMIT 1`);
         if (untexted !== undefined) await writePgTexts(opened.exec, kind, null);
       }
     },

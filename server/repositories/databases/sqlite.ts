@@ -38,7 +38,7 @@ export function sqliteSide(opened: OpenedSqlite): DatabaseSide {
       if (keywordIndexMissing(sqlite)) sqlite.transaction(() => rebuildKeywordIndex(sqlite))();
       // Listings stored before their answer texts were kept get them now.
       for (const kind of KINDS) {
-        const missing = `SELECT 1 FROM ${TABLES[kind]} WHERE rowid NOT IN (SELECT listing FROM ${textsTable(kind)}) LIMIT 1`;
+        const missing = `SELECT 1 FROM ${TABLES[kind]} WHERE rank NOT IN (SELECT rank FROM ${textsTable(kind)}) LIMIT 1`;
         if (statement(sqlite, missing).get() === undefined) continue;
         sqlite.transaction(() => writeListingTexts(sqlite, kind, null))();
       }

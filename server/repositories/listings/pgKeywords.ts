@@ -111,12 +111,12 @@ const OWN_COLUMNS = new Set(['rowid', PG_WORDS_COLUMN, 'area_band', 'price_band'
  */
 export async function writePgTexts(exec: Executor, kind: Kind, rowid: number | null): Promise<void> {
   const rows = await exec.all<ListingRows[Kind] & { rowid: number }>(
-    `SELECT * FROM ${TABLES[kind]} WHERE ${rowid === null ? `rowid NOT IN (SELECT listing FROM ${textsTable(kind)})` : 'rowid = ?'}`,
+    `SELECT * FROM ${TABLES[kind]} WHERE ${rowid === null ? `rank NOT IN (SELECT rank FROM ${textsTable(kind)})` : 'rowid = ?'}`,
     rowid === null ? [] : [rowid],
   );
   for (const row of rows) {
     const texts = listingTexts(kind, row);
-    await exec.run(textsUpsert(kind), [Number(row.rowid), texts.card, texts.detail]);
+    await exec.run(textsUpsert(kind), [Number(row.rank), texts.card, texts.detail]);
   }
 }
 
@@ -176,9 +176,11 @@ export class PgListingWriter implements ListingWrites {
     const c = changes as Record<string, unknown>;
     const columns = Object.keys(c).filter((k) => k !== 'id' && !OWN_COLUMNS.has(k));
     return this.inTransaction(async (exec) => {
-      const before = await exec.get<CountedListing & { rowid: number }>(`SELECT rowid, ${COUNTED} FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
+      const before = await exec.get<CountedListing & { rowid: number; rank: number }>(`SELECT rowid, rank, ${COUNTED} FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
       if (before === undefined) return false;
       const { rowid } = before;
+      // The kept texts go with the rank: a listing given another rank leaves its old one.
+      if ('rank' in c && Number(c.rank) !== Number(before.rank)) await exec.run(`DELETE FROM ${textsTable(kind)} WHERE rank = ?`, [before.rank]);
       await mapIndexed(exec, kind, rowid, -1);
       if (columns.length > 0) {
         await exec.run(
@@ -197,9 +199,9 @@ export class PgListingWriter implements ListingWrites {
       const [rowid] = await exec.pluck<number>(`SELECT rowid FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
       if (rowid === undefined) return false;
       await mapIndexed(exec, kind, rowid, -1);
-      const [gone] = await exec.all<CountedListing>(`DELETE FROM ${TABLES[kind]} WHERE rowid = ? RETURNING ${COUNTED}`, [rowid]);
+      const [gone] = await exec.all<CountedListing & { rank: number }>(`DELETE FROM ${TABLES[kind]} WHERE rowid = ? RETURNING rank, ${COUNTED}`, [rowid]);
       if (!gone) return false;
-      await exec.run(`DELETE FROM ${textsTable(kind)} WHERE listing = ?`, [rowid]);
+      await exec.run(`DELETE FROM ${textsTable(kind)} WHERE rank = ?`, [gone.rank]);
       const counter = new CellCounter();
       counter.add(gone, -1);
       await writePgCells(exec, kind, counter.rows());

@@ -87,13 +87,13 @@ export class ListingQueries {
   }
 
   /**
-   * The rowids of one page of the filtered list of a kind (the keyword aside: see
+   * The ranks of one page of the filtered list of a kind (the keyword aside: see
    * ./keywordIndex.ts). Band codes are equalities on the band columns, so each filter set's index
    * holds its list in order. The SQL is written out per filter set and order (a few dozen texts,
    * only names and placeholders) and kept prepared: building it with Kysely for every request cost
    * more than running it.
    */
-  async pageRowids(kind: Kind, f: ListFilters): Promise<number[]> {
+  async pageRanks(kind: Kind, f: ListFilters): Promise<number[]> {
     const { terms, params } = bandWhere(bandFiltersOf(kind, f));
     const offset = f.currentPage * f.pageCount;
     const step = Math.floor(offset / this.anchorStep);
@@ -101,7 +101,7 @@ export class ListingQueries {
     const from = anchor ? anchorTerm(kind, f.orderby, anchor) : null;
     const after = from ? [...terms, from.term] : terms;
     const order = listOrder(f.orderby, FILTER_COLUMNS[kind].priceOrder);
-    const sql = `SELECT rowid FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    const sql = `SELECT rank FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
     const skip = anchor ? offset - step * this.anchorStep : offset;
     return this.exec.pluck<number>(sql, [...params, ...(from?.params ?? []), f.pageCount, skip]);
   }
@@ -169,23 +169,19 @@ export class ListingQueries {
   }
 
   /**
-   * The kept list record texts (`card`) of listings of a kind by rowid or rank, in the order of
-   * `keys`; a listing without one (stored before the column existed and not yet filled) gets its
-   * record built from its row. Keys of listings that are gone are left out.
+   * The kept list record texts (`card`) of listings of a kind by rank, in the order of `ranks`;
+   * a listing without one (stored before they were kept and not yet given them) gets its record
+   * built from its row. Ranks of listings that are gone are left out.
    */
-  async cardsBy(kind: Kind, key: 'rowid' | 'rank', keys: readonly number[]): Promise<string[]> {
-    if (keys.length === 0) return [];
-    const marks = Array(keys.length).fill('?').join(', ');
-    const sql =
-      key === 'rowid'
-        ? `SELECT listing, card FROM ${TABLES[kind]}_texts WHERE listing IN (${marks})`
-        : `SELECT l.rank, x.card FROM ${TABLES[kind]} l JOIN ${TABLES[kind]}_texts x ON x.listing = l.rowid WHERE l.rank IN (${marks})`;
+  async cardsByRank(kind: Kind, ranks: readonly number[]): Promise<string[]> {
+    if (ranks.length === 0) return [];
+    const sql = `SELECT rank, card FROM ${TABLES[kind]}_texts WHERE rank IN (${Array(ranks.length).fill('?').join(', ')})`;
     const byKey = new Map<number, string>();
-    for (const [k, card] of await this.exec.raw(sql, keys)) byKey.set(Number(k), card as string);
-    const missing = keys.filter((k) => !byKey.has(k));
-    if (missing.length > 0) for (const row of await this.listRowsBy(kind, key, missing)) byKey.set(Number(row._key), cardText(kind, row));
+    for (const [k, card] of await this.exec.raw(sql, ranks)) byKey.set(Number(k), card as string);
+    const missing = ranks.filter((k) => !byKey.has(k));
+    if (missing.length > 0) for (const row of await this.listRowsBy(kind, 'rank', missing)) byKey.set(Number(row._key), cardText(kind, row));
     const cards: string[] = [];
-    for (const k of keys) {
+    for (const k of ranks) {
       const card = byKey.get(k);
       if (card) cards.push(card);
     }
@@ -198,7 +194,7 @@ export class ListingQueries {
    */
   async detailOf(kind: Kind, id: string): Promise<{ detail: string; houseContent: string | null } | undefined> {
     const content = kind === 'new' ? 'l.house_content' : 'NULL';
-    const [row] = await this.exec.raw(`SELECT x.detail, ${content} FROM ${TABLES[kind]} l LEFT JOIN ${TABLES[kind]}_texts x ON x.listing = l.rowid WHERE l.id = ?`, [id]);
+    const [row] = await this.exec.raw(`SELECT x.detail, ${content} FROM ${TABLES[kind]} l LEFT JOIN ${TABLES[kind]}_texts x ON x.rank = l.rank WHERE l.id = ?`, [id]);
     if (!row) return undefined;
     if (row[0] !== null) return { detail: row[0] as string, houseContent: row[1] as string | null };
     const full = await this.exec.get<ParkRow | SaleRow | RentRow>(`SELECT * FROM ${TABLES[kind]} WHERE id = ?`, [id]);

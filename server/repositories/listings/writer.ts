@@ -26,9 +26,9 @@ export function listingTexts(kind: Kind, row: ListingRows[Kind]): { card: string
   return { card, detail: detailText(kind, row, card) };
 }
 
-/** The statement that writes a listing's kept texts (rowid, card, detail), anew or over the old. */
+/** The statement that writes a listing's kept texts (rank, card, detail), anew or over the old. */
 export const textsUpsert = (kind: Kind) =>
-  `INSERT INTO ${textsTable(kind)} (listing, card, detail) VALUES (?, ?, ?) ON CONFLICT (listing) DO UPDATE SET card = excluded.card, detail = excluded.detail`;
+  `INSERT INTO ${textsTable(kind)} (rank, card, detail) VALUES (?, ?, ?) ON CONFLICT (rank) DO UPDATE SET card = excluded.card, detail = excluded.detail`;
 
 /**
  * Writes the kept answer texts of the listings of a kind at `rowids` from their rows as stored
@@ -39,11 +39,11 @@ export function writeListingTexts(sqlite: BetterSqlite3.Database, kind: Kind, ro
   const write = (rows: (ListingRows[Kind] & { rowid: number })[]) => {
     for (const row of rows) {
       const texts = listingTexts(kind, row);
-      upsert.run(row.rowid, texts.card, texts.detail);
+      upsert.run(row.rank, texts.card, texts.detail);
     }
   };
   if (rowids === null) {
-    write(statement(sqlite, `SELECT rowid, * FROM ${TABLES[kind]} WHERE rowid NOT IN (SELECT listing FROM ${textsTable(kind)})`).all() as never);
+    write(statement(sqlite, `SELECT rowid, * FROM ${TABLES[kind]} WHERE rank NOT IN (SELECT rank FROM ${textsTable(kind)})`).all() as never);
     return;
   }
   for (let i = 0; i < rowids.length; i += 500) {
@@ -134,7 +134,7 @@ export class ListingWriter implements ListingWrites {
         // The seed's rows are whole: their texts are made from them at once. A single listing's are
         // made from the row as stored (with the table's defaults) once it is in.
         const texts = listingTexts(kind, row);
-        statement(this.sqlite, textsUpsert(kind)).run(rowid, texts.card, texts.detail);
+        statement(this.sqlite, textsUpsert(kind)).run(row.rank, texts.card, texts.detail);
         this.pending[kind].push(rowid);
       } else {
         statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
@@ -159,10 +159,14 @@ export class ListingWriter implements ListingWrites {
           rowid,
         });
         statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
-        writeListingTexts(this.sqlite, kind, [rowid]);
       }
       this.mapIndexed(kind, rowid, 1);
-      reindexListing(this.sqlite, kind, before, indexedRow(this.sqlite, kind, rowid)!);
+      const after = indexedRow(this.sqlite, kind, rowid)!;
+      reindexListing(this.sqlite, kind, before, after);
+      if (columns.length > 0) {
+        if (after.rank !== before.rank) statement(this.sqlite, `DELETE FROM ${textsTable(kind)} WHERE rank = ?`).run(before.rank);
+        writeListingTexts(this.sqlite, kind, [rowid]);
+      }
       return true;
     });
   }
@@ -172,10 +176,11 @@ export class ListingWriter implements ListingWrites {
     return this.inTransaction(() => {
       const rowid = this.rowidOf(kind, id);
       if (rowid === undefined) return false;
+      const { rank } = indexedRow(this.sqlite, kind, rowid)!;
       unindexListing(this.sqlite, kind, rowid);
       this.mapIndexed(kind, rowid, -1);
       statement(this.sqlite, `DELETE FROM ${TABLES[kind]} WHERE rowid = ?`).run(rowid);
-      statement(this.sqlite, `DELETE FROM ${textsTable(kind)} WHERE listing = ?`).run(rowid);
+      statement(this.sqlite, `DELETE FROM ${textsTable(kind)} WHERE rank = ?`).run(rank);
       return true;
     });
   }
