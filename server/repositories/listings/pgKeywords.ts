@@ -120,22 +120,34 @@ export async function writePgTexts(exec: Executor, kind: Kind, rowid: number | n
   }
 }
 
+/** PostgreSQL's deadlock and serialization failures: the transaction ran into another and may be run again. */
+const RETRIED_CODES = new Set(['40P01', '40001']);
+const MAX_ATTEMPTS = 5;
+
 /** Writes listings on PostgreSQL, with their band columns and words, each in a transaction. */
 export class PgListingWriter implements ListingWrites {
   constructor(private readonly pool: pg.Pool) {}
 
+  /**
+   * Runs `write` in a transaction. Writes at the same time lock the counts they move (map cells,
+   * word counts) as they come, so two of them can each wait for the other: PostgreSQL then ends one
+   * with a deadlock, and it is run again (a few times), as it would have run a moment later.
+   */
   private async inTransaction<T>(write: (exec: Executor) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await write(pgExecutor(client));
-      await client.query('COMMIT');
-      return result;
-    } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw err;
-    } finally {
-      client.release();
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await write(pgExecutor(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        if (!RETRIED_CODES.has((err as { code?: string }).code ?? '') || attempt >= MAX_ATTEMPTS) throw err;
+      } finally {
+        client.release();
+      }
+      await new Promise((resolve) => setTimeout(resolve, attempt * 5 * Math.random()));
     }
   }
 
