@@ -90,6 +90,11 @@ export class ListingRepository {
     return this.byRanks(kind, ranks);
   }
 
+  /** The same as JSON texts, the ones the listing writer keeps (ranks of listings gone are left out). */
+  cardsByRank(kind: Kind, ranks: readonly number[]): Promise<string[]> {
+    return this.queries.cardsByRank(kind, ranks);
+  }
+
   /**
    * Forgets the kept answers that show the listing `id` of a kind after it changed from `before` to `after` (rows; null:
    * added or removed), keeping the band counts in step by moving it between their cells instead of
