@@ -46,11 +46,13 @@ describe('writes while another connection holds the write lock', () => {
   });
 
   it('fail as busy once the lock stays taken past the wait', async () => {
+    const { opened } = app;
+    if (opened.dialect !== 'sqlite') throw new Error('the server of this test runs on SQLite');
     other.exec('BEGIN IMMEDIATE');
     try {
-      await expect(beginImmediate(app.opened.sqlite, 30)).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
-      expect(app.opened.sqlite.inTransaction).toBe(false);
-      expect(app.opened.sqlite.pragma('busy_timeout', { simple: true })).toBe(5000);
+      await expect(beginImmediate(opened.sqlite, 30)).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+      expect(opened.sqlite.inTransaction).toBe(false);
+      expect(opened.sqlite.pragma('busy_timeout', { simple: true })).toBe(5000);
     } finally {
       other.exec('COMMIT');
     }

@@ -48,7 +48,8 @@ async function detailBoth(c: KindCase, id: string) {
 
 describe('answers from the kept listing texts', () => {
   it.each(KINDS)('$kind: list pages and details say what the rows say', async (c) => {
-    for (const query of [{}, { orderby: 'desc' }, { keyword: '园' }, { keyword: '科技', orderby: 'asc' }]) {
+    const queries: Record<string, string>[] = [{}, { orderby: 'desc' }, { keyword: '园' }, { keyword: '科技', orderby: 'asc' }];
+    for (const query of queries) {
       const { answer, rows } = await listBoth(c, query);
       expect(answer.length).toBeGreaterThan(0);
       expect(answer).toEqual(rows);
