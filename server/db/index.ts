@@ -34,6 +34,7 @@ export type OpenedDatabase = OpenedSqlite | OpenedPostgres;
 
 /** The app's tables (and the migrator's), dropped by a fresh start on PostgreSQL. */
 const APP_TABLES = [
+  'alert_seen', 'alert_jobs', 'alert_counts', 'listing_alerts', 'saved_searches', 'push_tokens',
   'update_offers', 'take_look_authors', 'unpublished_listings', 'entrust_notes', 'entrust_states', 'audit_log', 'operator_sessions', 'operators',
   'listing_reports', 'user_messages', 'bookings', 'broker_slots', 'particulars',
   'listing_map_cells', 'user_demands', 'entrusts', 'user_history', 'sms_sends', 'sms_codes', 'sessions', 'users', 'behaviours',
