@@ -21,6 +21,8 @@
 //   - listing writes through the operator console (writes/s, each one re-indexing the listing's
 //     keywords, checked in step afterwards), and the lists while 10 console writes a second arrive
 //     against the same lists without them (BENCH_ONLY=console runs this part alone).
+//   - BENCH_ONLY=search: the search and list goal lines alone (seed, never-seen hits, filtered
+//     lists, random details, deep pages, listing writes beside the mix), with the load average.
 //   - BENCH_ONLY=lists: the three kinds' lists and the filtered lists (kept answers and none) with
 //     a third of the listings checked recently and the rest stale, the lists' tie-break mixed in;
 //     then those lists with the tie-break against the order before it, two servers in turn over
@@ -42,7 +44,7 @@ import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import os, { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRng, type Rng } from '../server/seed/rng';
 import { PROVINCES as SEEDED_PROVINCES } from '../server/seed/geo';
@@ -1241,6 +1243,93 @@ async function tieBreakRounds(dbPath: string, dir: string, cat: Catalogue): Prom
   }
 }
 
+/** The machine's load average (1, 5, 15 minutes), printed beside the figures: the machine may be shared. */
+function loadAverage(): string {
+  return os.loadavg().map((n) => n.toFixed(1)).join(' / ');
+}
+
+/**
+ * BENCH_ONLY=search: the search and list goal lines alone — the seed, never-seen keyword hits on
+ * the server as it runs and on one that keeps no answers, filtered lists where every query
+ * differs, details by a random id, the first and last pages, and the listing writes of a process
+ * of its own while the realistic mix runs — each printed with met or missed, with the load average.
+ */
+async function searchOnly(dbPath: string, dir: string): Promise<boolean> {
+  const goals: [string, boolean][] = [];
+  const goal = (what: string, met: boolean) => goals.push([what, met]);
+  const loads: string[] = [`start ${loadAverage()}`];
+  const seedStart = performance.now();
+  let server = await startServer(dbPath, dir, { RESEED: 'true' });
+  const seedSeconds = (performance.now() - seedStart) / 1000;
+  console.log(`  ready in ${seedSeconds.toFixed(1)} s (migrations, seed and start)`);
+  const out: Record<string, unknown> = { database: DATABASE, listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS, seedSeconds: Number(seedSeconds.toFixed(1)) };
+  const all: Figure[] = [];
+  const share = (f: Figure, c: Figure) => f.requestsPerSecond / c.requestsPerSecond;
+  try {
+    const tokens = await signIn(USERS);
+    const cat = await catalogue(dbPath);
+    const ops = operations(cat, tokens);
+    const constantReqs = [getReq('constant', '/api/health')];
+    const hits = neverSeen(cat, true);
+    console.log(`\nKept answers: ${CONNECTIONS} connections, ${SECONDS} s each (load average ${loadAverage()})`);
+    // As in the whole run, the never-seen line comes after other traffic (a server just started
+    // reads its first pages from the disk).
+    const warm = await load('realistic mix (warming up)', mixed(ops));
+    print(warm, null);
+    const constant = await load('constant (health)', constantReqs);
+    print(constant, null);
+    const hitsKept = await load('never-seen keyword, hits', hits, new Set());
+    print(hitsKept, constant);
+    all.push(constant, hitsKept);
+    loads.push(`kept ${loadAverage()}`);
+    await stopServer(server);
+    server = await startServer(dbPath, dir, { RESEED: 'false', LIST_CACHE: 'false' });
+    console.log(`\nNo kept answers (LIST_CACHE=false) (load average ${loadAverage()})`);
+    const constant2 = await load('constant (health)', constantReqs);
+    print(constant2, null);
+    const filtered = await load('filtered lists, every query distinct', filteredLists(cat), new Set());
+    print(filtered, constant2);
+    const details = await load('detail by a random id', randomDetails(cat));
+    print(details, constant2);
+    const hitsNone = await load('never-seen keyword, hits', hits, new Set());
+    print(hitsNone, constant2);
+    const pages = await firstAndLastPages();
+    const firstPages = await load('first pages', pages.first);
+    print(firstPages, constant2);
+    const lastPages = await load('last pages', pages.last);
+    print(lastPages, constant2);
+    const deepRatio = firstPages.requestsPerSecond / lastPages.requestsPerSecond;
+    console.log(`      a last page costs ×${deepRatio.toFixed(2)} the first (${pages.lists} lists, requests per second)`);
+    const readsAlone = await load('realistic mix, no listing writes', mixed(ops));
+    print(readsAlone, constant2);
+    const [readsWithWrites, writes] = await Promise.all([load('realistic mix, listing writes', mixed(ops)), listingWrites(dbPath, GOAL.writesPerSecond)]);
+    print(readsWithWrites, constant2);
+    console.log(`      listing writes ${writes.perSecond}/s (${writes.writes} in ${SECONDS} s, ${writes.failed} failed${writes.firstError ? `: ${writes.firstError}` : ''})   p50 ${writes.p50} ms   p99 ${writes.p99} ms`);
+    loads.push(`none ${loadAverage()}`);
+    all.push(constant2, filtered, details, hitsNone, firstPages, lastPages, readsAlone, readsWithWrites);
+    const readShare = share(readsWithWrites, readsAlone);
+    for (const [f, c, label] of [[hitsKept, constant, 'kept answers'], [hitsNone, constant2, 'none kept']] as const) {
+      const p99 = GOAL.neverSeenP99 === null ? '' : `, p99 ${f.p99} ms ≤ ${GOAL.neverSeenP99} ms`;
+      goal(`never-seen keyword hits (${label}) ${pct(share(f, c))} ≥ ${pct(GOAL.neverSeenHits)}${p99}`, share(f, c) >= GOAL.neverSeenHits && (GOAL.neverSeenP99 === null || f.p99 <= GOAL.neverSeenP99));
+    }
+    goal(`filtered lists, every query distinct ${pct(share(filtered, constant2))} ≥ ${pct(GOAL.filtered)}`, share(filtered, constant2) >= GOAL.filtered);
+    goal(`detail by a random id ${pct(share(details, constant2))} ≥ ${pct(GOAL.detail)}`, share(details, constant2) >= GOAL.detail);
+    goal(`last pages ×${deepRatio.toFixed(2)} the first under load ≤ ×${GOAL.deepPages}`, deepRatio <= GOAL.deepPages);
+    goal(`listing writes ${writes.perSecond}/s ≥ ${GOAL.writesPerSecond}/s with ${writes.failed} failed`, writes.perSecond >= GOAL.writesPerSecond && writes.failed === 0);
+    goal(`reads with listing writes ${pct(readShare)} of without ≥ ${pct(GOAL.readsWithWrites)}`, readShare >= GOAL.readsWithWrites);
+    goal(`seeding ${LISTINGS} listings (with start) ${seedSeconds.toFixed(1)} s ≤ ${GOAL.seedSeconds} s`, seedSeconds <= GOAL.seedSeconds);
+    goal('no errors or non-2xx answers', all.every((f) => f.errors + f.non2xx === 0));
+    console.log(`\nGoals on ${DATABASE} (load average ${loads.join(', ')}):`);
+    for (const [what, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${what}`);
+    Object.assign(out, { loadAverage: loads, kept: { constant, hits: hitsKept }, none: { constant: constant2, filtered, details, hits: hitsNone, deepPages: { first: firstPages, last: lastPages, ratio: Number(deepRatio.toFixed(2)) }, writes: { readsAlone, readsWithWrites, writes } }, goals: Object.fromEntries(goals) });
+    mkdirSync('bench/out', { recursive: true });
+    writeFileSync(process.env.BENCH_OUT ?? (POSTGRES ? 'bench/out/server-search-postgres.json' : 'bench/out/server-search.json'), JSON.stringify(out, null, 2));
+    return goals.every(([, met]) => met);
+  } finally {
+    await stopServer(server);
+  }
+}
+
 /** Signs the bench editor in again (a server started anew on the same database). */
 async function consoleSignIn(): Promise<Record<string, string>> {
   const cookiesOf = (res: Response) => res.headers.getSetCookie().map((c) => c.split(';')[0]);
@@ -1263,6 +1352,14 @@ async function main() {
   if (process.env.BENCH_ONLY === 'alerts') {
     try {
       process.exitCode = (await alertsOnly(dbPath, dir)) ? 0 : 1;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    return;
+  }
+  if (process.env.BENCH_ONLY === 'search') {
+    try {
+      process.exitCode = (await searchOnly(dbPath, dir)) ? 0 : 1;
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import type pg from 'pg';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -7,6 +7,7 @@ import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
 import { createPool, PostgresColumnTypes } from './postgres';
 import { pgExecutor, sqliteExecutor, type Executor } from './runner';
+import { LOCK_WAIT_MS, WaitingSqliteDialect } from './waitingDialect';
 
 export type Db = Kysely<Database>;
 
@@ -38,7 +39,7 @@ const APP_TABLES = [
   'listing_reports', 'user_messages', 'bookings', 'broker_slots', 'particulars',
   'listing_map_cells', 'user_demands', 'entrusts', 'user_history', 'sms_sends', 'sms_codes', 'sessions', 'users', 'behaviours',
   'config_content', 'config_dic', 'bulletins', 'articles', 'take_looks', 'offers', 'recommendations',
-  'parks_word_cells', 'sale_houses_word_cells', 'rent_houses_word_cells',
+  'parks_word_cells', 'sale_houses_word_cells', 'rent_houses_word_cells', 'parks_texts', 'sale_houses_texts', 'rent_houses_texts',
   'rent_houses', 'sale_houses', 'parks', 'provinces', 'kysely_migration', 'kysely_migration_lock',
 ];
 
@@ -77,13 +78,13 @@ export async function openDatabase(path: string, options: { fresh?: boolean } = 
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
   // 64 MB of page cache: the list indexes and the keyword index of 100 000 listings stay in memory.
   sqlite.pragma('cache_size = -65536');
   // Pages read through a memory map: when another process (a console) writes, SQLite drops its
   // page cache, and pages mapped from the operating system's cache cost no copy to read again.
   if (path !== ':memory:') sqlite.pragma('mmap_size = 2147483648');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite) });
   await migrate(db as Kysely<unknown>, () => db.destroy());
   return { dialect: 'sqlite', db, sqlite, exec: sqliteExecutor(sqlite) };
 }

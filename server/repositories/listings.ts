@@ -6,9 +6,10 @@ import type { KeywordIndex } from './listings/keywords';
 import { normalKeyword } from './listings/words';
 import type { ListingWrites } from './listings/writer';
 import { KeptAnswers } from './listings/kept';
+export { JsonText } from './listings/kept';
 import { ListingQueries } from './listings/queries';
 import { MapSearch, type MapFilters, type MapLimits, type MicroBox, type MicroPolygon, type Markers } from './listings/mapSearch';
-import { listRecord, parkRecord, parseList, recommendationRecord, type ListRecord, type ListRows } from './listings/records';
+import { detailAnswer, listRecord, parkRecord, parseList, recommendationRecord, type ListRecord, type ListRows } from './listings/records';
 
 // Listings: parks (the new-factory listings, also the house repositories), second-hand and lease
 // factories. The repository puts together the parts under ./listings/: what the filters mean
@@ -95,6 +96,11 @@ export class ListingRepository {
     return this.byRanks(kind, ranks);
   }
 
+  /** The same as JSON texts, the ones the listing writer keeps (ranks of listings gone are left out). */
+  cardsByRank(kind: Kind, ranks: readonly number[]): Promise<string[]> {
+    return this.queries.cardsByRank(kind, ranks);
+  }
+
   /**
    * Forgets the kept answers that show the listing `id` of a kind after it changed from `before` to `after` (rows; null:
    * added or removed), keeping the band counts in step by moving it between their cells instead of
@@ -161,21 +167,40 @@ export class ListingRepository {
   }
 
   /**
-   * One page of the filtered list of a kind, with the number of all matches. Without a keyword
-   * the page comes from the index of its filter set, which holds the list in its order. With one,
-   * the keyword index finds and orders the matches (see ./listings/keywordIndex.ts). Either way the
-   * count adds up the word counts the writer keeps with the index (without a keyword, the empty
-   * word's, kept in memory), and only the page's own rows are read.
+   * One page of the filtered list of a kind, with the number of all matches, as the JSON text of
+   * `{ ListData, Count }`. Without a keyword the page comes from the index of its filter set,
+   * which holds the list in its order. With one, the keyword index finds and orders the matches
+   * (see ./listings/keywordIndex.ts). Either way the count adds up the word counts the writer
+   * keeps with the index (without a keyword, the empty word's, kept in memory), and the page is
+   * the kept record texts of its listings, joined.
    */
-  async search(kind: Kind, f: ListFilters): Promise<ListPage<ListRecord>> {
+  async searchText(kind: Kind, f: ListFilters): Promise<string> {
     const start = f.currentPage * f.pageCount;
     const bands = bandFiltersOf(kind, f);
     const keyword = normalKeyword(f.keyword);
     const Count = keyword === '' ? await this.counts.count(kind, bands) : await this.keywords.count(kind, keyword, bands);
-    if (start >= Count) return { ListData: [], Count };
-    if (keyword === '') return { ListData: await this.byRowids(kind, await this.queries.pageRowids(kind, f)), Count };
-    const ranks = await this.keywords.pageRanks(kind, keyword, bands, f.orderby, f.pageCount, start);
-    return { ListData: await this.byRanks(kind, ranks), Count };
+    let cards: string[] = [];
+    if (start < Count) {
+      cards =
+        keyword === ''
+          ? await this.queries.cardsByRank(kind, await this.queries.pageRanks(kind, f))
+          : await this.queries.cardsByRank(kind, await this.keywords.pageRanks(kind, keyword, bands, f.orderby, f.pageCount, start));
+    }
+    return `{"ListData":[${cards.join(',')}],"Count":${Count}}`;
+  }
+
+  /** The same page as records. */
+  async search(kind: Kind, f: ListFilters): Promise<ListPage<ListRecord>> {
+    return JSON.parse(await this.searchText(kind, f)) as ListPage<ListRecord>;
+  }
+
+  /**
+   * The JSON text of the detail record of the listing `id` of a kind (picture addresses of a
+   * park's rich text at `origin`), from the text the writer keeps with it; undefined: none.
+   */
+  async detailText(kind: Kind, id: string, origin: string): Promise<string | undefined> {
+    const kept = await this.queries.detailOf(kind, id);
+    return kept && detailAnswer(kind, kept.detail, kept.houseContent, origin);
   }
 
   /**

@@ -112,10 +112,10 @@ export class ParticularsRepository {
     const records: string[] = [];
     for (let start = 0; start < index.size; start += RECORDS_PER_READ) {
       const ranks = Array.from({ length: Math.min(RECORDS_PER_READ, index.size - start) }, (_, k) => index.rankAt(start + k));
-      const read = await this.listings.recordsByRank(LIST_KINDS[kind], ranks);
+      const read = await this.listings.cardsByRank(LIST_KINDS[kind], ranks);
       // A listing gone between the two reads leaves its place empty; the next write rebuilds.
       if (read.length !== ranks.length) throw new Error('listings changed while the particulars index was built');
-      for (const r of read) records.push(inString(JSON.stringify(r)));
+      for (const card of read) records.push(inString(card));
     }
     return { index, records };
   }

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { envelopeAnswers, successJson } from '../errors';
-import { rentDetail } from '../repositories/listings';
 import { detailRoute, listRoute, NearbyQuery } from './listingInput';
 
 // Factories for lease: the filtered list, detail, and second-hand listings near a listing.
@@ -10,10 +9,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   listRoute(app, ['/ForRentHouse/GeForRentHouseListReqApp', '/ForRentHouse/GetForRentHouseList'], listings, 'rent');
 
-  detailRoute(app, '/ForRentHouse/GetForRentHouseDetailsList', listings, 8, (id) => `detail|rent|${id}`, async (id) => {
-    const row = await listings.rent(id);
-    return row && rentDetail(row);
-  });
+  detailRoute(app, '/ForRentHouse/GetForRentHouseDetailsList', listings, 'rent', 8, (id) => `detail|rent|${id}`);
 
   // Second-hand factories near a listing: `Type` 0 for sale, 1 for rent.
   app.get('/ForRentHouse/GetForSaleRentPeripheryDate', { schema: { querystring: NearbyQuery, response: envelopeAnswers } }, async (request) => {

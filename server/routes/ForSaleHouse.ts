@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { envelopeAnswers, successJson } from '../errors';
-import { saleDetail } from '../repositories/listings';
 import { id, int } from './input';
 import { detailRoute, listRoute } from './listingInput';
 
@@ -15,10 +14,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   // The second-hand list is the one list answered without `Result`.
   listRoute(app, ['/ForSaleHouse/GetForSaleHouseListReqApp', '/ForSaleHouse/GetForSaleHouseList'], listings, 'sale', false);
 
-  detailRoute(app, '/ForSaleHouse/GetForSaleHouseListDetails', listings, 7, (id) => `detail|sale|${id}`, async (id) => {
-    const row = await listings.sale(id);
-    return row && saleDetail(row);
-  });
+  detailRoute(app, '/ForSaleHouse/GetForSaleHouseListDetails', listings, 'sale', 7, (id) => `detail|sale|${id}`);
 
   app.get('/ForSaleHouse/GetNewForSaleIndustryQuery', { schema: { querystring: IndustryQuery, response: envelopeAnswers } }, async (request) => {
     const q = request.query;

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { envelopeAnswers, success, successJson } from '../errors';
-import { parkDetail } from '../repositories/listings';
 import { int, optionalId, originOf, paging, sendJsonText } from './input';
 import { DetailQuery, detailRoute, listRoute, NearbyQuery } from './listingInput';
 
@@ -32,10 +31,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   listRoute(app, ['/NewHouse/GetForNewHouseListReqApp'], listings, 'new');
 
   // Park introductions hold pictures addressed at the host the caller reached.
-  detailRoute(app, '/NewHouse/GetHouseDetails', listings, 6, (id, origin) => `detail|new|${id}|${origin}`, async (id, origin) => {
-    const row = await listings.park(id);
-    return row && parkDetail(row, origin);
-  });
+  detailRoute(app, '/NewHouse/GetHouseDetails', listings, 'new', 6, (id, origin) => `detail|new|${id}|${origin}`);
 
   app.get('/NewHouse/GetNewPeripheryQuery', { schema: { querystring: NearbyQuery, response: envelopeAnswers } }, async (request) => {
     const q = request.query;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { ApiError, envelopeAnswers, successJson } from '../errors';
-import { isPriceCode, type Kind, type ListFilters, type ListingRepository } from '../repositories/listings';
+import { ApiError, envelopeAnswers } from '../errors';
+import { isPriceCode, JsonText, type Kind, type ListFilters, type ListingRepository } from '../repositories/listings';
 import { type ZodApp, code, detailEnvelope, follows, id, int, keyword, optionalId, orderby, originOf, paging, sendJsonText } from './input';
 
 // Query schemas of the listing operations, and the list and detail routes the three kinds share.
@@ -46,8 +46,8 @@ export function listRoute(app: ZodApp, urls: string[], listings: ListingReposito
       return sendJsonText(
         reply,
         await listings.answer(listKey(kind, f), async () => {
-          const page = await listings.search(kind, f);
-          return successJson(underResult ? { Result: page } : page);
+          const page = await listings.searchText(kind, f);
+          return { state: 'success', data: underResult ? `{"Result":${page}}` : page };
         }),
       );
     });
@@ -55,24 +55,17 @@ export function listRoute(app: ZodApp, urls: string[], listings: ListingReposito
 }
 
 /**
- * Registers a listing detail at `url`: the record built by `record` (kept as text under `key`;
- * undefined: no such listing, a 404) with the caller's follow state of record type `htype`.
+ * Registers the detail of a listing of a kind at `url`: its record text (kept under `key`; none:
+ * no such listing, a 404) with the caller's follow state of record type `htype`.
  */
-export function detailRoute(
-  app: ZodApp,
-  url: string,
-  listings: ListingRepository,
-  htype: number,
-  key: (id: string, origin: string) => string,
-  record: (id: string, origin: string) => Promise<object | undefined>,
-) {
+export function detailRoute(app: ZodApp, url: string, listings: ListingRepository, kind: Kind, htype: number, key: (id: string, origin: string) => string) {
   app.get(url, { schema: { querystring: DetailQuery, response: envelopeAnswers } }, async (request, reply) => {
     const { Id } = request.query;
     const origin = originOf(request);
     const text = await listings.answer(key(Id, origin), async () => {
-      const found = await record(Id, origin);
-      if (!found) throw NotFound();
-      return found;
+      const found = await listings.detailText(kind, Id, origin);
+      if (found === undefined) throw NotFound();
+      return new JsonText(found);
     });
     return sendJsonText(reply, detailEnvelope(text, await follows(request, htype, Id)));
   });

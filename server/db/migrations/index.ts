@@ -13,6 +13,7 @@ import * as alerts from './alerts';
 import * as trust from './trust';
 import * as alertSpeed from './alertSpeed';
 import { migration as keywordStale } from './keywordStale';
+import * as listingTexts from './listingTexts';
 
 /** The migrations, in the order of their names; add new ones at the end. */
 export function migrationProvider(): MigrationProvider {
@@ -31,6 +32,7 @@ export function migrationProvider(): MigrationProvider {
     '0300_word_counts': wordCounts,
     '0310_keyword_stale': keywordStale,
     '0330_alert_speed': alertSpeed,
+    '0340_listing_texts': listingTexts,
   };
   return { getMigrations: async () => migrations };
 }

@@ -6,14 +6,14 @@ import { from as copyFrom } from 'pg-copy-streams';
 import { openDatabase, type OpenedPostgres } from '../../db/index';
 import { KINDS, TABLES } from '../listings/filters';
 import { WORD_TABLES } from '../listings/keywordIndex';
-import { PG_WORDS_COLUMN, PgKeywordSearch, PgListingWriter, rebuildPgCells } from '../listings/pgKeywords';
+import { PG_WORDS_COLUMN, PgKeywordSearch, PgListingWriter, rebuildPgCells, writePgTexts } from '../listings/pgKeywords';
 import { listingWords } from '../listings/words';
 import type { DatabaseSide } from './side';
 import { PgAlertBatches } from '../alertBatches';
 
 /** Tables the listing and content seed fills, in an order their references allow. */
 const SEEDED_TABLES = [
-  'provinces', 'parks', 'sale_houses', 'rent_houses', 'listing_map_cells', 'recommendations', 'offers', 'take_looks', 'articles', 'bulletins', 'config_dic', 'config_content',
+  'provinces', 'parks', 'sale_houses', 'rent_houses', 'parks_texts', 'sale_houses_texts', 'rent_houses_texts', 'listing_map_cells', 'recommendations', 'offers', 'take_looks', 'articles', 'bulletins', 'config_dic', 'config_content',
   ...Object.values(WORD_TABLES).map((t) => t.cells),
 ];
 const LISTING_TABLES = new Set(['parks', 'sale_houses', 'rent_houses']);
@@ -112,6 +112,9 @@ export function postgresSide(opened: OpenedPostgres): DatabaseSide {
         const [listed] = await opened.exec.pluck(`SELECT 1 FROM ${TABLES[kind]} LIMIT 1`);
         const [counted] = await opened.exec.pluck(`SELECT 1 FROM ${WORD_TABLES[kind].cells} LIMIT 1`);
         if (listed !== undefined && counted === undefined) await rebuildPgCells(opened.exec, kind);
+        // Listings stored before their answer texts were kept get them now.
+        const [untexted] = await opened.exec.pluck(`SELECT 1 FROM ${TABLES[kind]} WHERE rank NOT IN (SELECT rank FROM ${TABLES[kind]}_texts) LIMIT 1`);
+        if (untexted !== undefined) await writePgTexts(opened.exec, kind, null);
       }
     },
   };

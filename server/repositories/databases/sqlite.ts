@@ -4,7 +4,7 @@ import type { OpenedSqlite } from '../../db/index';
 import { statement } from '../../db/runner';
 import { KINDS, TABLES } from '../listings/filters';
 import { KeywordSearch, rebuildKeywordIndex, WORD_TABLES } from '../listings/keywordIndex';
-import { ListingWriter } from '../listings/writer';
+import { ListingWriter, textsTable, writeListingTexts } from '../listings/writer';
 import type { DatabaseSide } from './side';
 import { SqliteAlertBatches } from '../alertBatches';
 
@@ -38,6 +38,12 @@ export function sqliteSide(opened: OpenedSqlite): DatabaseSide {
     },
     async prepare() {
       if (keywordIndexMissing(sqlite)) sqlite.transaction(() => rebuildKeywordIndex(sqlite))();
+      // Listings stored before their answer texts were kept get them now.
+      for (const kind of KINDS) {
+        const missing = `SELECT 1 FROM ${TABLES[kind]} WHERE rank NOT IN (SELECT rank FROM ${textsTable(kind)}) LIMIT 1`;
+        if (statement(sqlite, missing).get() === undefined) continue;
+        sqlite.transaction(() => writeListingTexts(sqlite, kind, null))();
+      }
     },
   };
 }

@@ -15,6 +15,17 @@ let app: FastifyInstance;
 let moved = 0;
 beforeAll(async () => {
   app = await makeTestApp();
+  // Listings of one price, some checked and some stale, in every kind: the price orders break
+  // their ties by staleness, then rank, and an anchor must fall between them as a skip does.
+  const side = databaseSide(app.opened);
+  for (const [kind, table] of [['new', 'parks'], ['sale', 'sale_houses'], ['rent', 'rent_houses']] as const) {
+    const rows = await app.opened.exec.all<{ id: string }>(`SELECT id FROM ${table} WHERE rowid % 3 = 0 ORDER BY rank LIMIT 40`);
+    for (const [i, { id }] of rows.entries()) {
+      await side.writer.change(kind, id, kind === 'new' ? { avg_price: 4_444 } : { price: 4_444 });
+      if (i % 2 === 1) await app.opened.exec.run(`UPDATE ${table} SET stale = 0 WHERE id = ?`, [id]);
+    }
+  }
+  app.repos.listings.forgetMatches();
 });
 afterAll(async () => {
   await app.close();

@@ -16,6 +16,11 @@ export function keptValues<V extends { length: number }>(maxLength: number): LRU
   return new LRUCache<string, V>({ maxSize: maxLength, sizeCalculation: (v) => Math.max(1, v.length) });
 }
 
+/** A value already written as JSON text: kept and answered as it is, not serialised again. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export class KeptAnswers {
   private readonly texts = keptValues<string>(MAX_ANSWER_CHARS);
   private readonly building = new Map<string, Promise<string>>();
@@ -44,7 +49,7 @@ export class KeptAnswers {
   }
 
   private keepText(key: string, value: unknown): string {
-    const text = JSON.stringify(value);
+    const text = value instanceof JsonText ? value.text : JSON.stringify(value);
     if (this.keep) this.texts.set(key, text);
     return text;
   }

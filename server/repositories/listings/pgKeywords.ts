@@ -5,7 +5,7 @@ import type { KeywordIndex } from './keywords';
 import { checkKeys, WORD_TABLES } from './keywordIndex';
 import { mapIndexed } from './mapSearch';
 import { CellCounter, countedWord, FIELD_SEPARATOR, listingWords, type CellRow, type CountedListing, type WordFilters } from './words';
-import type { ListingRows, ListingWrites } from './writer';
+import { listingTexts, textsTable, textsUpsert, type ListingRows, type ListingWrites } from './writer';
 
 // The keyword index on PostgreSQL: each listing keeps its words (the 2-character pieces and the
 // characters of its search fields, the same words as the SQLite index: see ./words.ts) in an array
@@ -105,22 +105,49 @@ export async function rebuildPgCells(exec: Executor, kind: Kind): Promise<void> 
 /** Columns a row read back (`SELECT *`) holds that a writer sets itself. */
 const OWN_COLUMNS = new Set(['rowid', PG_WORDS_COLUMN, 'area_band', 'price_band']);
 
+/**
+ * Sets the kept answer texts (list record, detail record) of the listings of a kind from their rows
+ * as stored: the one at `rowid`, or (null) every listing without them.
+ */
+export async function writePgTexts(exec: Executor, kind: Kind, rowid: number | null): Promise<void> {
+  const rows = await exec.all<ListingRows[Kind] & { rowid: number }>(
+    `SELECT * FROM ${TABLES[kind]} WHERE ${rowid === null ? `rank NOT IN (SELECT rank FROM ${textsTable(kind)})` : 'rowid = ?'}`,
+    rowid === null ? [] : [rowid],
+  );
+  for (const row of rows) {
+    const texts = listingTexts(kind, row);
+    await exec.run(textsUpsert(kind), [Number(row.rank), texts.card, texts.detail]);
+  }
+}
+
+/** PostgreSQL's deadlock and serialization failures: the transaction ran into another and may be run again. */
+const RETRIED_CODES = new Set(['40P01', '40001']);
+const MAX_ATTEMPTS = 5;
+
 /** Writes listings on PostgreSQL, with their band columns and words, each in a transaction. */
 export class PgListingWriter implements ListingWrites {
   constructor(private readonly pool: pg.Pool) {}
 
+  /**
+   * Runs `write` in a transaction. Writes at the same time lock the counts they move (map cells,
+   * word counts) as they come, so two of them can each wait for the other: PostgreSQL then ends one
+   * with a deadlock, and it is run again (a few times), as it would have run a moment later.
+   */
   private async inTransaction<T>(write: (exec: Executor) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await write(pgExecutor(client));
-      await client.query('COMMIT');
-      return result;
-    } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw err;
-    } finally {
-      client.release();
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await write(pgExecutor(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        if (!RETRIED_CODES.has((err as { code?: string }).code ?? '') || attempt >= MAX_ATTEMPTS) throw err;
+      } finally {
+        client.release();
+      }
+      await new Promise((resolve) => setTimeout(resolve, attempt * 5 * Math.random()));
     }
   }
 
@@ -130,6 +157,7 @@ export class PgListingWriter implements ListingWrites {
    */
   private static async settle(exec: Executor, kind: Kind, rowid: number, before?: CountedListing): Promise<void> {
     await exec.run(bandUpdate(TABLES[kind], 'WHERE rowid = ?'), [rowid]);
+    await writePgTexts(exec, kind, rowid);
     const row = await exec.get<CountedListing & { rank: number; price: number }>(
       `SELECT ${COUNTED}, rank, ${FILTER_COLUMNS[kind].priceOrder} AS price FROM ${TABLES[kind]} WHERE rowid = ?`,
       [rowid],
@@ -160,9 +188,11 @@ export class PgListingWriter implements ListingWrites {
     const c = changes as Record<string, unknown>;
     const columns = Object.keys(c).filter((k) => k !== 'id' && !OWN_COLUMNS.has(k));
     return this.inTransaction(async (exec) => {
-      const before = await exec.get<CountedListing & { rowid: number }>(`SELECT rowid, ${COUNTED} FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
+      const before = await exec.get<CountedListing & { rowid: number; rank: number }>(`SELECT rowid, rank, ${COUNTED} FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
       if (before === undefined) return false;
       const { rowid } = before;
+      // The kept texts go with the rank: a listing given another rank leaves its old one.
+      if ('rank' in c && Number(c.rank) !== Number(before.rank)) await exec.run(`DELETE FROM ${textsTable(kind)} WHERE rank = ?`, [before.rank]);
       await mapIndexed(exec, kind, rowid, -1);
       if (columns.length > 0) {
         await exec.run(
@@ -181,8 +211,9 @@ export class PgListingWriter implements ListingWrites {
       const [rowid] = await exec.pluck<number>(`SELECT rowid FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
       if (rowid === undefined) return false;
       await mapIndexed(exec, kind, rowid, -1);
-      const [gone] = await exec.all<CountedListing>(`DELETE FROM ${TABLES[kind]} WHERE rowid = ? RETURNING ${COUNTED}`, [rowid]);
+      const [gone] = await exec.all<CountedListing & { rank: number }>(`DELETE FROM ${TABLES[kind]} WHERE rowid = ? RETURNING rank, ${COUNTED}`, [rowid]);
       if (!gone) return false;
+      await exec.run(`DELETE FROM ${textsTable(kind)} WHERE rank = ?`, [gone.rank]);
       const counter = new CellCounter();
       counter.add(gone, -1);
       await writePgCells(exec, kind, counter.rows());

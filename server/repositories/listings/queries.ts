@@ -17,7 +17,7 @@ import {
   type ListingTable,
 } from './filters';
 import { WORD_TABLES } from './keywordIndex';
-import type { ListRows, ParkListRow } from './records';
+import { cardText, detailText, type ListRows, type ParkListRow } from './records';
 
 // The SQL of the listing operations, built with Kysely on the database schema. Hot queries run
 // through kept prepared statements (see ../statements.ts). Rows come out as the tables hold them;
@@ -94,20 +94,20 @@ export class ListingQueries {
   }
 
   /**
-   * The rowids of one page of the filtered list of a kind (the keyword aside: see
+   * The ranks of one page of the filtered list of a kind (the keyword aside: see
    * ./keywordIndex.ts). Band codes are equalities on the band columns, so each filter set's index
    * holds its list in order. The SQL is written out per filter set and order (a few dozen texts,
    * only names and placeholders) and kept prepared: building it with Kysely for every request cost
    * more than running it.
    */
-  async pageRowids(kind: Kind, f: ListFilters): Promise<number[]> {
+  async pageRanks(kind: Kind, f: ListFilters): Promise<number[]> {
     const { terms, params } = bandWhere(bandFiltersOf(kind, f));
     const offset = f.currentPage * f.pageCount;
     const step = Math.floor(offset / this.anchorStep);
     const anchor = step > 0 ? await this.anchor(kind, terms, params, f.orderby, step) : null;
     const after = anchor ? [...terms, anchorTerm(kind, f.orderby, this.staleLast)] : terms;
     const order = listOrder(f.orderby, FILTER_COLUMNS[kind].priceOrder, this.staleLast);
-    const sql = `SELECT rowid FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    const sql = `SELECT rank FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
     const skip = anchor ? offset - step * this.anchorStep : offset;
     return this.exec.pluck<number>(sql, [...params, ...(anchor ? anchorParams(f.orderby, anchor, this.staleLast) : []), f.pageCount, skip]);
   }
@@ -177,6 +177,39 @@ export class ListingQueries {
   async ranksOf(kind: Kind, ids: readonly string[]): Promise<number[]> {
     if (ids.length === 0) return [];
     return (await this.exec.pluck<number>(`SELECT rank FROM ${TABLES[kind]} WHERE id IN (${Array(ids.length).fill('?').join(', ')})`, [...ids])).map(Number);
+  }
+
+  /**
+   * The kept list record texts (`card`) of listings of a kind by rank, in the order of `ranks`;
+   * a listing without one (stored before they were kept and not yet given them) gets its record
+   * built from its row. Ranks of listings that are gone are left out.
+   */
+  async cardsByRank(kind: Kind, ranks: readonly number[]): Promise<string[]> {
+    if (ranks.length === 0) return [];
+    const sql = `SELECT rank, card FROM ${TABLES[kind]}_texts WHERE rank IN (${Array(ranks.length).fill('?').join(', ')})`;
+    const byKey = new Map<number, string>();
+    for (const [k, card] of await this.exec.raw(sql, ranks)) byKey.set(Number(k), card as string);
+    const missing = ranks.filter((k) => !byKey.has(k));
+    if (missing.length > 0) for (const row of await this.listRowsBy(kind, 'rank', missing)) byKey.set(Number(row._key), cardText(kind, row));
+    const cards: string[] = [];
+    for (const k of ranks) {
+      const card = byKey.get(k);
+      if (card) cards.push(card);
+    }
+    return cards;
+  }
+
+  /**
+   * The kept detail text of the listing `id` of a kind, and (parks) its rich text; built from its
+   * row when it has none kept; undefined: no such listing.
+   */
+  async detailOf(kind: Kind, id: string): Promise<{ detail: string; houseContent: string | null } | undefined> {
+    const content = kind === 'new' ? 'l.house_content' : 'NULL';
+    const [row] = await this.exec.raw(`SELECT x.detail, ${content} FROM ${TABLES[kind]} l LEFT JOIN ${TABLES[kind]}_texts x ON x.rank = l.rank WHERE l.id = ?`, [id]);
+    if (!row) return undefined;
+    if (row[0] !== null) return { detail: row[0] as string, houseContent: row[1] as string | null };
+    const full = await this.exec.get<ParkRow | SaleRow | RentRow>(`SELECT * FROM ${TABLES[kind]} WHERE id = ?`, [id]);
+    return full && { detail: detailText(kind, full, cardText(kind, full as never)), houseContent: kind === 'new' ? (full as ParkRow).house_content : null };
   }
 
   /** How many listings of a kind fall in each province, floor-area band and price band: the empty word's counts. */

@@ -140,10 +140,9 @@ export function absolutePictures(html: string | null, origin: string): string | 
   return html === null ? null : html.replace(/(<img\b[^>]*?\bsrc=")\/img\//g, `$1${origin}/img/`);
 }
 
-/** Detail records leave out `Isfollow`, which depends on the caller (see routes/input.ts detailText). */
-export function parkDetail(r: ParkRow, origin: string) {
+/** What a park's detail adds to its list record, its rich text aside (see `parkDetail`). */
+function parkExtras(r: ParkRow) {
   return {
-    ...parkRecord(r),
     JiaoLouTime: r.jiao_lou_time,
     PlotRatio: r.plot_ratio,
     ForestRate: r.forest_rate,
@@ -155,17 +154,24 @@ export function parkDetail(r: ParkRow, origin: string) {
     EstateManager: r.estate_manager,
     Developer: r.developer,
     TrafficPath: r.traffic_path,
-    HouseContent: absolutePictures(r.house_content, origin),
     ImageSrc: parseList(r.images),
     CreateTime: r.create_time,
+  };
+}
+
+/** Detail records leave out `Isfollow`, which depends on the caller (see routes/input.ts detailText). */
+export function parkDetail(r: ParkRow, origin: string) {
+  return {
+    ...parkRecord(r),
+    ...parkExtras(r),
+    HouseContent: absolutePictures(r.house_content, origin),
   } satisfies ParkDetailRecord;
 }
 
 const photos = (json: string) => parseList(json).map((PhotoFile) => ({ PhotoFile }));
 
-export function saleDetail(r: SaleRow) {
+function saleExtras(r: SaleRow) {
   return {
-    ...saleRecord(r),
     IndentId: r.indent_id,
     EffectiveArea: r.effective_area,
     BuildingType: r.building_type,
@@ -175,12 +181,15 @@ export function saleDetail(r: SaleRow) {
     CreateTime: r.create_time,
     UpdateTime: r.update_time,
     Pices: photos(r.photos),
-  } satisfies SaleDetailRecord;
+  };
 }
 
-export function rentDetail(r: RentRow) {
+export function saleDetail(r: SaleRow) {
+  return { ...saleRecord(r), ...saleExtras(r) } satisfies SaleDetailRecord;
+}
+
+function rentExtras(r: RentRow) {
   return {
-    ...rentRecord(r),
     Transformer: r.transformer,
     HouseFitment: r.house_fitment,
     StatusQuo: r.status_quo,
@@ -190,5 +199,34 @@ export function rentDetail(r: RentRow) {
     CreateTime: r.create_time,
     UpdateTime: r.update_time,
     Pices: photos(r.photos),
-  } satisfies RentDetailRecord;
+  };
+}
+
+export function rentDetail(r: RentRow) {
+  return { ...rentRecord(r), ...rentExtras(r) } satisfies RentDetailRecord;
+}
+
+// Answer texts kept with each listing (its `card` and `detail`, written by the listing writer
+// whenever the listing changes): a list page is then its cards joined, a detail its text,
+// with no record built or serialised per request.
+
+/** The JSON text of a listing's list record, as its `card` column keeps it. */
+export function cardText<K extends Kind>(kind: K, row: ListRows[K]): string {
+  return JSON.stringify(listRecord(kind, row));
+}
+
+/**
+ * The JSON text of a listing's detail record, as its kept texts hold it, from its list record's
+ * text `card` (the detail is the list record and more). A park's leaves out `HouseContent`, whose
+ * picture addresses depend on the caller's origin: `detailAnswer` adds it.
+ */
+export function detailText(kind: Kind, row: ParkRow | SaleRow | RentRow, card: string): string {
+  const extras = kind === 'new' ? parkExtras(row as ParkRow) : kind === 'sale' ? saleExtras(row as SaleRow) : rentExtras(row as RentRow);
+  return `${card.slice(0, -1)},${JSON.stringify(extras).slice(1)}`;
+}
+
+/** A detail answer's record text from the kept `detail` text (and, for a park, its rich text at `origin`). */
+export function detailAnswer(kind: Kind, detail: string, houseContent: string | null, origin: string): string {
+  if (kind !== 'new') return detail;
+  return `${detail.slice(0, -1)},"HouseContent":${JSON.stringify(absolutePictures(houseContent, origin))}}`;
 }

@@ -4,6 +4,7 @@ import { statement } from '../../db/runner';
 import { bandUpdate, KINDS, TABLES, type Kind } from './filters';
 import { indexedRow, indexListing, indexListings, optimizeKeywordIndex, reindexListing, unindexListing } from './keywordIndex';
 import { cellRebuild, mapIndexedNow } from './mapSearch';
+import { cardText, detailText, type ListRows } from './records';
 
 // Writes listings, and keeps the keyword index in step with them: whatever adds, changes or
 // removes a listing goes through here (the seed too). The listing repository then has to forget
@@ -14,6 +15,41 @@ export interface ListingRows {
   new: ParkRow;
   sale: SaleRow;
   rent: RentRow;
+}
+
+/** The table of a kind's kept answer texts (see migrations/listingTexts.ts). */
+export const textsTable = (kind: Kind) => `${TABLES[kind]}_texts`;
+
+/** The kept answer texts of a listing row of a kind: its list record and its detail record. */
+export function listingTexts(kind: Kind, row: ListingRows[Kind]): { card: string; detail: string } {
+  const card = cardText(kind, row as unknown as ListRows[Kind]);
+  return { card, detail: detailText(kind, row, card) };
+}
+
+/** The statement that writes a listing's kept texts (rank, card, detail), anew or over the old. */
+export const textsUpsert = (kind: Kind) =>
+  `INSERT INTO ${textsTable(kind)} (rank, card, detail) VALUES (?, ?, ?) ON CONFLICT (rank) DO UPDATE SET card = excluded.card, detail = excluded.detail`;
+
+/**
+ * Writes the kept answer texts of the listings of a kind at `rowids` from their rows as stored
+ * (null: of every listing that has none).
+ */
+export function writeListingTexts(sqlite: BetterSqlite3.Database, kind: Kind, rowids: readonly number[] | null): void {
+  const upsert = statement(sqlite, textsUpsert(kind));
+  const write = (rows: (ListingRows[Kind] & { rowid: number })[]) => {
+    for (const row of rows) {
+      const texts = listingTexts(kind, row);
+      upsert.run(row.rank, texts.card, texts.detail);
+    }
+  };
+  if (rowids === null) {
+    write(statement(sqlite, `SELECT rowid, * FROM ${TABLES[kind]} WHERE rank NOT IN (SELECT rank FROM ${textsTable(kind)})`).all() as never);
+    return;
+  }
+  for (let i = 0; i < rowids.length; i += 500) {
+    const chunk = rowids.slice(i, i + 500);
+    write(statement(sqlite, `SELECT rowid, * FROM ${TABLES[kind]} WHERE rowid IN (${chunk.map(() => '?').join(', ')})`).all(...chunk) as never);
+  }
 }
 
 /** What writes listings on either database (SQLite: at once; PostgreSQL: as promises). */
@@ -95,9 +131,14 @@ export class ListingWriter implements ListingWrites {
       ).run(row);
       const rowid = Number(lastInsertRowid);
       if (this.pending) {
+        // The seed's rows are whole: their texts are made from them at once. A single listing's are
+        // made from the row as stored (with the table's defaults) once it is in.
+        const texts = listingTexts(kind, row);
+        statement(this.sqlite, textsUpsert(kind)).run(row.rank, texts.card, texts.detail);
         this.pending[kind].push(rowid);
       } else {
         statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
+        writeListingTexts(this.sqlite, kind, [rowid]);
         this.mapIndexed(kind, rowid, 1);
         indexListing(this.sqlite, kind, rowid);
       }
@@ -120,7 +161,12 @@ export class ListingWriter implements ListingWrites {
         statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
       }
       this.mapIndexed(kind, rowid, 1);
-      reindexListing(this.sqlite, kind, before, indexedRow(this.sqlite, kind, rowid)!);
+      const after = indexedRow(this.sqlite, kind, rowid)!;
+      reindexListing(this.sqlite, kind, before, after);
+      if (columns.length > 0) {
+        if (after.rank !== before.rank) statement(this.sqlite, `DELETE FROM ${textsTable(kind)} WHERE rank = ?`).run(before.rank);
+        writeListingTexts(this.sqlite, kind, [rowid]);
+      }
       return true;
     });
   }
@@ -130,9 +176,11 @@ export class ListingWriter implements ListingWrites {
     return this.inTransaction(() => {
       const rowid = this.rowidOf(kind, id);
       if (rowid === undefined) return false;
+      const { rank } = indexedRow(this.sqlite, kind, rowid)!;
       unindexListing(this.sqlite, kind, rowid);
       this.mapIndexed(kind, rowid, -1);
       statement(this.sqlite, `DELETE FROM ${TABLES[kind]} WHERE rowid = ?`).run(rowid);
+      statement(this.sqlite, `DELETE FROM ${textsTable(kind)} WHERE rank = ?`).run(rank);
       return true;
     });
   }
