@@ -40,6 +40,7 @@ export default defineConfig({
       RESEED: 'true',
       // Every journey writes from this one address; the write limits have server tests of their own.
       WRITE_LIMIT_PER_IP: '100000',
+      SMS_DAILY_CAP_PER_IP: '100000',
     },
   },
 });

@@ -1,3 +1,4 @@
+import { DAILY_CAP_PER_IP } from './sms';
 import { isIP } from 'node:net';
 import { z } from 'zod';
 import type { AliyunAccess } from './services/aliyun';
@@ -70,6 +71,7 @@ const EnvSchema = z.object({
     .regex(/^https?:\/\/[^/\s?#]+\/?$/i, 'must be an origin such as https://app.example.com (no path)')
     .optional(),
   WRITE_LIMIT_PER_IP: int(1, 10_000_000).optional(),
+  SMS_DAILY_CAP_PER_IP: int(1, 10_000_000).optional(),
   WRITE_LIMIT_PER_USER: int(1, 10_000_000).optional(),
   TRUST_PROXY: z.string().optional(),
   PUSH_PROVIDER: z.enum(['dev', 'native', 'off']).optional(),
@@ -137,6 +139,8 @@ export interface Config {
   publicOrigin: string | null;
   /** Writes one client address may send a minute, and one signed-in user. */
   writeLimitPerIp: number;
+  /** SMS codes one client address may have sent a day, over all numbers. */
+  smsDailyCapPerIp: number;
   writeLimitPerUser: number;
   /**
    * The reverse proxies whose X-Forwarded-For entries are believed: their addresses (or ranges), or
@@ -294,6 +298,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: e.LOG_LEVEL ?? 'info',
     publicOrigin: e.PUBLIC_ORIGIN ? e.PUBLIC_ORIGIN.toLowerCase().replace(/\/$/, '') : null,
     writeLimitPerIp: e.WRITE_LIMIT_PER_IP ?? DEFAULT_WRITE_LIMIT_PER_IP,
+    smsDailyCapPerIp: e.SMS_DAILY_CAP_PER_IP ?? DAILY_CAP_PER_IP,
     writeLimitPerUser: e.WRITE_LIMIT_PER_USER ?? DEFAULT_WRITE_LIMIT_PER_USER,
     trustProxy,
     databaseUrl: e.DATABASE_URL ?? null,

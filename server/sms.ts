@@ -41,6 +41,7 @@ export async function issueCode(
   phone: string,
   ip: string,
   now: number = Date.now(),
+  capPerIp: number = DAILY_CAP_PER_IP,
 ): Promise<IssueResult> {
   const code = generateCode();
   const refusal = await db.transaction().execute(async (trx) => {
@@ -76,7 +77,7 @@ export async function issueCode(
       .where('ip', '=', ip)
       .where('sent_at', '>', since)
       .executeTakeFirstOrThrow();
-    if (Number(perPhone.n) >= DAILY_CAP_PER_PHONE || Number(perIp.n) >= DAILY_CAP_PER_IP) {
+    if (Number(perPhone.n) >= DAILY_CAP_PER_PHONE || Number(perIp.n) >= capPerIp) {
       return '今日验证码发送次数已达上限，请明天再试';
     }
     await trx.insertInto('sms_sends').values({ phone, ip, sent_at: now }).execute();

@@ -54,8 +54,8 @@ export class AccountRepository {
   constructor(private readonly db: Db) {}
 
   /** Creates and sends a new sign-in code for `phone`, unless a limit forbids it (see sms.ts). */
-  issueCode(sender: SmsSender, phone: string, ip: string, now?: number): Promise<IssueResult> {
-    return issueCode(this.db, sender, phone, ip, now);
+  issueCode(sender: SmsSender, phone: string, ip: string, now?: number, capPerIp?: number): Promise<IssueResult> {
+    return issueCode(this.db, sender, phone, ip, now, capPerIp);
   }
 
   /** Checks a sign-in code typed for `phone` from the address `ip`, using it up when right (see sms.ts). */

@@ -134,6 +134,17 @@ describe('sign-in by SMS code', () => {
     expect(await sendCode(app, freshPhone(), '10.2.0.2')).toMatch(/^\d{6}$/);
   });
 
+  it('caps per address as SMS_DAILY_CAP_PER_IP sets', async () => {
+    const capped = await makeTestApp({ smsDailyCapPerIp: 2 });
+    try {
+      const send = (phone: string) => capped.inject({ method: 'POST', url: '/api/Login/SendCode', headers: JSON_TYPE, payload: phone, remoteAddress: '10.3.0.1' });
+      for (let i = 0; i < 2; i++) expect((await send(freshPhone())).statusCode).toBe(200);
+      expect((await send(freshPhone())).json().message).toBe('今日验证码发送次数已达上限，请明天再试');
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('proves a number by its code without signing in', async () => {
     const phone = freshPhone();
     const code = await sendCode(app, phone);

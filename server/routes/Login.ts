@@ -77,7 +77,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
     // The operator's own step in front of sending (a captcha), when one is plugged in.
     const refused = app.sendCheck ? await app.sendCheck(request, phone) : undefined;
     if (refused) return refuse(reply, refused);
-    const result = await app.repos.accounts.issueCode(app.smsSender, phone, request.ip);
+    const result = await app.repos.accounts.issueCode(app.smsSender, phone, request.ip, undefined, app.config.smsDailyCapPerIp);
     if (!result.ok) return refuse(reply, result.message);
     return success();
   });
