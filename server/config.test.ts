@@ -34,6 +34,7 @@ describe('server settings', () => {
       logLevel: 'info',
       publicOrigin: null,
       writeLimitPerIp: 120,
+      smsDailyCapPerIp: 30,
       writeLimitPerUser: 60,
       trustProxy: false,
       databaseUrl: null,
@@ -156,6 +157,7 @@ describe('server settings', () => {
     ['PUBLIC_ORIGIN', 'https://app.example.com/api'],
     ['PUBLIC_ORIGIN', 'ftp://app.example.com'],
     ['WRITE_LIMIT_PER_IP', '0'],
+    ['SMS_DAILY_CAP_PER_IP', 'many'],
     ['DATABASE_URL', 'mysql://root:hunter2@db/plindor'],
     ['DATABASE_URL', 'postgres://root:hunter2@db/plin dor'],
   ])('stops on a bad %s (%s) with a message naming it', (key, value) => {
