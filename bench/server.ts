@@ -1254,6 +1254,24 @@ function loadAverage(): string {
  * differs, details by a random id, the first and last pages, and the listing writes of a process
  * of its own while the realistic mix runs — each printed with met or missed, with the load average.
  */
+/** The search goal lines, each against the constant route of its own server (kept answers or none). */
+function searchGoals(
+  goal: (what: string, met: boolean) => void,
+  f: { hitsKept: Figure; constant: Figure; hitsNone: Figure; constant2: Figure; filtered: Figure; details: Figure; deepRatio: number; writes: { perSecond: number; failed: number }; readShare: number; seedSeconds: number },
+): void {
+  const share = (a: Figure, c: Figure) => a.requestsPerSecond / c.requestsPerSecond;
+  for (const [hits, c, label] of [[f.hitsKept, f.constant, 'kept answers'], [f.hitsNone, f.constant2, 'none kept']] as const) {
+    const p99 = GOAL.neverSeenP99 === null ? '' : `, p99 ${hits.p99} ms ≤ ${GOAL.neverSeenP99} ms`;
+    goal(`never-seen keyword hits (${label}) ${pct(share(hits, c))} ≥ ${pct(GOAL.neverSeenHits)}${p99}`, share(hits, c) >= GOAL.neverSeenHits && (GOAL.neverSeenP99 === null || hits.p99 <= GOAL.neverSeenP99));
+  }
+  goal(`filtered lists, every query distinct ${pct(share(f.filtered, f.constant2))} ≥ ${pct(GOAL.filtered)}`, share(f.filtered, f.constant2) >= GOAL.filtered);
+  goal(`detail by a random id ${pct(share(f.details, f.constant2))} ≥ ${pct(GOAL.detail)}`, share(f.details, f.constant2) >= GOAL.detail);
+  goal(`last pages ×${f.deepRatio.toFixed(2)} the first under load ≤ ×${GOAL.deepPages}`, f.deepRatio <= GOAL.deepPages);
+  goal(`listing writes ${f.writes.perSecond}/s ≥ ${GOAL.writesPerSecond}/s with ${f.writes.failed} failed`, f.writes.perSecond >= GOAL.writesPerSecond && f.writes.failed === 0);
+  goal(`reads with listing writes ${pct(f.readShare)} of without ≥ ${pct(GOAL.readsWithWrites)}`, f.readShare >= GOAL.readsWithWrites);
+  goal(`seeding ${LISTINGS} listings (with start) ${f.seedSeconds.toFixed(1)} s ≤ ${GOAL.seedSeconds} s`, f.seedSeconds <= GOAL.seedSeconds);
+}
+
 async function searchOnly(dbPath: string, dir: string): Promise<boolean> {
   const goals: [string, boolean][] = [];
   const goal = (what: string, met: boolean) => goals.push([what, met]);
@@ -1308,16 +1326,7 @@ async function searchOnly(dbPath: string, dir: string): Promise<boolean> {
     loads.push(`none ${loadAverage()}`);
     all.push(constant2, filtered, details, hitsNone, firstPages, lastPages, readsAlone, readsWithWrites);
     const readShare = share(readsWithWrites, readsAlone);
-    for (const [f, c, label] of [[hitsKept, constant, 'kept answers'], [hitsNone, constant2, 'none kept']] as const) {
-      const p99 = GOAL.neverSeenP99 === null ? '' : `, p99 ${f.p99} ms ≤ ${GOAL.neverSeenP99} ms`;
-      goal(`never-seen keyword hits (${label}) ${pct(share(f, c))} ≥ ${pct(GOAL.neverSeenHits)}${p99}`, share(f, c) >= GOAL.neverSeenHits && (GOAL.neverSeenP99 === null || f.p99 <= GOAL.neverSeenP99));
-    }
-    goal(`filtered lists, every query distinct ${pct(share(filtered, constant2))} ≥ ${pct(GOAL.filtered)}`, share(filtered, constant2) >= GOAL.filtered);
-    goal(`detail by a random id ${pct(share(details, constant2))} ≥ ${pct(GOAL.detail)}`, share(details, constant2) >= GOAL.detail);
-    goal(`last pages ×${deepRatio.toFixed(2)} the first under load ≤ ×${GOAL.deepPages}`, deepRatio <= GOAL.deepPages);
-    goal(`listing writes ${writes.perSecond}/s ≥ ${GOAL.writesPerSecond}/s with ${writes.failed} failed`, writes.perSecond >= GOAL.writesPerSecond && writes.failed === 0);
-    goal(`reads with listing writes ${pct(readShare)} of without ≥ ${pct(GOAL.readsWithWrites)}`, readShare >= GOAL.readsWithWrites);
-    goal(`seeding ${LISTINGS} listings (with start) ${seedSeconds.toFixed(1)} s ≤ ${GOAL.seedSeconds} s`, seedSeconds <= GOAL.seedSeconds);
+    searchGoals(goal, { hitsKept: hitsKept, constant, hitsNone: hitsNone, constant2, filtered, details, deepRatio, writes, readShare, seedSeconds });
     goal('no errors or non-2xx answers', all.every((f) => f.errors + f.non2xx === 0));
     console.log(`\nGoals on ${DATABASE} (load average ${loads.join(', ')}):`);
     for (const [what, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${what}`);
@@ -1479,17 +1488,7 @@ async function main() {
     const particularsNone = await particularLines(constant2, false);
     out.none = { constant: constant2, operations: none, filtered, details, neverSeen: coldNone, particulars: particularsNone.figures, deepPages: { ...pages, first: firstPages, last: lastPages, ratio: Number(deepRatio.toFixed(2)) }, writes: { readsAlone, readsWithWrites, writes } };
 
-    const share = (f: Figure, c: Figure) => f.requestsPerSecond / c.requestsPerSecond;
-    for (const [f, c, label] of [[coldKept[0], constant, 'kept answers'], [coldNone[0], constant2, 'none kept']] as const) {
-      const p99 = GOAL.neverSeenP99 === null ? '' : `, p99 ${f.p99} ms ≤ ${GOAL.neverSeenP99} ms`;
-      goal(`never-seen keyword hits (${label}) ${pct(share(f, c))} ≥ ${pct(GOAL.neverSeenHits)}${p99}`, share(f, c) >= GOAL.neverSeenHits && (GOAL.neverSeenP99 === null || f.p99 <= GOAL.neverSeenP99));
-    }
-    goal(`filtered lists, every query distinct ${pct(share(filtered, constant2))} ≥ ${pct(GOAL.filtered)}`, share(filtered, constant2) >= GOAL.filtered);
-    goal(`detail by a random id ${pct(share(details, constant2))} ≥ ${pct(GOAL.detail)}`, share(details, constant2) >= GOAL.detail);
-    goal(`last pages ×${deepRatio.toFixed(2)} the first under load ≤ ×${GOAL.deepPages}`, deepRatio <= GOAL.deepPages);
-    goal(`listing writes ${writes.perSecond}/s ≥ ${GOAL.writesPerSecond}/s with ${writes.failed} failed`, writes.perSecond >= GOAL.writesPerSecond && writes.failed === 0);
-    goal(`reads with listing writes ${pct(readShare)} of without ≥ ${pct(GOAL.readsWithWrites)}`, readShare >= GOAL.readsWithWrites);
-    goal(`seeding ${LISTINGS} listings (with start) ${seedSeconds.toFixed(1)} s ≤ ${GOAL.seedSeconds} s`, seedSeconds <= GOAL.seedSeconds);
+    searchGoals(goal, { hitsKept: coldKept[0], constant, hitsNone: coldNone[0], constant2, filtered, details, deepRatio, writes, readShare, seedSeconds });
     for (const [what, met] of [...map.checks, ...particulars.checks]) goal(what, met);
     goal(`lists under 10 console writes/s ${pct(consoleOut.ratio)} of their figure without ≥ ${pct(TARGET.listsUnderWrites)}`, consoleOut.ratio >= TARGET.listsUnderWrites);
     goal('keyword index in step after console writes', consoleOut.indexInStep.found === consoleOut.indexInStep.of);
