@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ListingKind } from '../../../contract/console';
 import type { RecheckAnswer, ReportReason, TrustQueueAnswer } from '../../../contract/trust';
-import type { Api, Failure } from './api';
+import type { Api, Failure, Result } from './api';
 import { LISTING_FIELDS, LISTING_TITLES } from './areas';
 import { checkForm, toPayload, type FieldDef, type FormValues } from './fields';
 import type { Toast } from './resource';
@@ -103,23 +103,12 @@ export function createTrustQueue(api: Api, toast: Toast) {
       saving: false,
     },
   });
-  let seq = 0;
   let opened = 0;
+  const loadPage = pageLoader(state, toast, () => api.get<TrustQueueAnswer>('trust/reports', { page: state.page - 1, pageSize: QUEUE_PAGE }));
 
   async function load(): Promise<void> {
-    const mine = ++seq;
-    state.loading = true;
-    const result = await api.get<TrustQueueAnswer>('trust/reports', { page: state.page - 1, pageSize: QUEUE_PAGE });
-    if (mine !== seq) return;
-    state.loading = false;
-    if (!result.ok) {
-      state.failure = result.failure;
-      if (result.failure.kind !== 'expired') toast.error(result.failure.message);
-      return;
-    }
-    state.failure = null;
-    state.items = result.data.items;
-    state.total = result.data.total;
+    if (!(await loadPage())) return;
+    // The last page emptied under us (entries dealt with elsewhere): show the last one there is.
     if (!state.items.length && state.total > 0 && state.page > 1) {
       state.page = Math.max(1, Math.ceil(state.total / QUEUE_PAGE));
       await load();
@@ -222,6 +211,34 @@ export function createTrustQueue(api: Api, toast: Toast) {
   return { state, load, setPage, act, openCorrect, saveCorrect, closeCorrect, isActing };
 }
 
+/**
+ * Loads one page into `state`; only the answer of the latest call is taken (a slower earlier one is
+ * dropped). True when a page came; a refusal is shown and kept in `failure`.
+ */
+function pageLoader<T>(
+  state: { items: T[]; total: number; loading: boolean; failure: Failure | null },
+  toast: Toast,
+  ask: () => Promise<Result<{ items: T[]; total: number }>>,
+): () => Promise<boolean> {
+  let seq = 0;
+  return async () => {
+    const mine = ++seq;
+    state.loading = true;
+    const result = await ask();
+    if (mine !== seq) return false;
+    state.loading = false;
+    if (!result.ok) {
+      state.failure = result.failure;
+      if (result.failure.kind !== 'expired') toast.error(result.failure.message);
+      return false;
+    }
+    state.failure = null;
+    state.items = result.data.items;
+    state.total = result.data.total;
+    return true;
+  };
+}
+
 export function createRecheck(api: Api, toast: Toast) {
   const state = reactive({
     kind: 'rent' as ListingKind,
@@ -232,22 +249,10 @@ export function createRecheck(api: Api, toast: Toast) {
     failure: null as Failure | null,
     acting: '',
   });
-  let seq = 0;
+  const loadPage = pageLoader(state, toast, () => api.get<RecheckAnswer>(`trust/recheck/${state.kind}`, { page: state.page - 1, pageSize: RECHECK_PAGE }));
 
   async function load(): Promise<void> {
-    const mine = ++seq;
-    state.loading = true;
-    const result = await api.get<RecheckAnswer>(`trust/recheck/${state.kind}`, { page: state.page - 1, pageSize: RECHECK_PAGE });
-    if (mine !== seq) return;
-    state.loading = false;
-    if (!result.ok) {
-      state.failure = result.failure;
-      if (result.failure.kind !== 'expired') toast.error(result.failure.message);
-      return;
-    }
-    state.failure = null;
-    state.items = result.data.items;
-    state.total = result.data.total;
+    await loadPage();
   }
 
   function setKind(kind: ListingKind): Promise<void> {
