@@ -1358,33 +1358,11 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'plindor-bench-'));
   const dbPath = join(dir, 'bench.db');
   console.log(`${DATABASE}: seeding ${LISTINGS} listings and starting the server on port ${PORT} …`);
-  if (process.env.BENCH_ONLY === 'alerts') {
+  // A part run alone: it seeds and starts its own servers, and says whether its goals were met.
+  const only = ({ alerts: alertsOnly, search: searchOnly, lists: listsOnly, particulars: particularsOnly } as Record<string, (dbPath: string, dir: string) => Promise<boolean>>)[process.env.BENCH_ONLY ?? ''];
+  if (only) {
     try {
-      process.exitCode = (await alertsOnly(dbPath, dir)) ? 0 : 1;
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-    return;
-  }
-  if (process.env.BENCH_ONLY === 'search') {
-    try {
-      process.exitCode = (await searchOnly(dbPath, dir)) ? 0 : 1;
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-    return;
-  }
-  if (process.env.BENCH_ONLY === 'lists') {
-    try {
-      process.exitCode = (await listsOnly(dbPath, dir)) ? 0 : 1;
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-    return;
-  }
-  if (process.env.BENCH_ONLY === 'particulars') {
-    try {
-      process.exitCode = (await particularsOnly(dbPath, dir)) ? 0 : 1;
+      process.exitCode = (await only(dbPath, dir)) ? 0 : 1;
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
