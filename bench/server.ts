@@ -258,8 +258,8 @@ function mixed(ops: Record<string, Req[]>): Req[] {
 
 /**
  * Keyword lists no one asked before. Hits: distinct pieces of 2–4 characters of the kind's names
- * and places, each keyword asked once per kind (the pass wraps round only when it runs out, and the
- * share never seen says so). Misses: rare characters.
+ * and places, each keyword asked once per kind (the hits' runs end when each has been asked once,
+ * and the share never seen says so). Misses: rare characters.
  */
 function neverSeen(cat: Catalogue, hits: boolean): Req[] {
   const rng = createRng(hits ? 21 : 22);
@@ -445,8 +445,12 @@ const ACCEPT_ENCODING = process.env.BENCH_ENCODING ?? '';
 const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : 0);
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-/** Loads the server (at `base`) with `reqs` in turn for `seconds`; `seen` counts queries asked before. */
-async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation = false, base = BASE, seconds = SECONDS): Promise<Figure> {
+/**
+ * Loads the server (at `base`) with `reqs` in turn for `seconds`; `seen` counts queries asked before.
+ * `once`: each request of `reqs` is sent once and the run ends when all are answered (`seconds`
+ * does not apply), so a pool of queries never asked before is never asked again.
+ */
+async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation = false, base = BASE, seconds = SECONDS, once = false): Promise<Figure> {
   let next = 0;
   let fresh = 0;
   let sent = 0;
@@ -455,6 +459,7 @@ async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation 
     url: base,
     connections: CONNECTIONS,
     duration: seconds,
+    ...(once ? { amount: reqs.length } : {}),
     requests: [
       {
         setupRequest: (_request: unknown, context: Record<string, unknown>) => {
@@ -481,7 +486,8 @@ async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation 
   });
   const figure: Figure = {
     name,
-    requestsPerSecond: Math.round(result.requests.average),
+    // A run of a fixed amount ends inside its last second: its rate is what was answered over the time taken.
+    requestsPerSecond: Math.round(once ? result.requests.total / Math.max(0.001, result.duration) : result.requests.average),
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
@@ -1296,7 +1302,7 @@ async function searchOnly(dbPath: string, dir: string): Promise<boolean> {
     print(warm, null);
     const constant = await load('constant (health)', constantReqs);
     print(constant, null);
-    const hitsKept = await load('never-seen keyword, hits', hits, new Set());
+    const hitsKept = await load('never-seen keyword, hits', hits, new Set(), false, BASE, SECONDS, true);
     print(hitsKept, constant);
     all.push(constant, hitsKept);
     loads.push(`kept ${loadAverage()}`);
@@ -1309,7 +1315,7 @@ async function searchOnly(dbPath: string, dir: string): Promise<boolean> {
     print(filtered, constant2);
     const details = await load('detail by a random id', randomDetails(cat));
     print(details, constant2);
-    const hitsNone = await load('never-seen keyword, hits', hits, new Set());
+    const hitsNone = await load('never-seen keyword, hits', hits, new Set(), false, BASE, SECONDS, true);
     print(hitsNone, constant2);
     const pages = await firstAndLastPages();
     const firstPages = await load('first pages', pages.first);
@@ -1417,7 +1423,7 @@ async function main() {
     console.log('  Never seen before (every request a new query):');
     const hits = neverSeen(cat, true);
     const misses = neverSeen(cat, false);
-    const coldKept = [await load('never-seen keyword, hits', hits, new Set()), await load('never-seen keyword, misses', misses, new Set())];
+    const coldKept = [await load('never-seen keyword, hits', hits, new Set(), false, BASE, SECONDS, true), await load('never-seen keyword, misses', misses, new Set())];
     for (const f of coldKept) print(f, constant);
     const particulars = await particularLines(constant, true);
     out.kept = { constant, operations: kept, mix, neverSeen: coldKept, particulars: particulars.figures };
@@ -1444,7 +1450,7 @@ async function main() {
     const details = await load('detail by a random id', randomDetails(cat));
     print(details, constant2);
     console.log(`  Never seen before (every request a new query; ${hits.length} hits, ${misses.length} misses in the pass):`);
-    const coldNone = [await load('never-seen keyword, hits', hits, new Set()), await load('never-seen keyword, misses', misses, new Set())];
+    const coldNone = [await load('never-seen keyword, hits', hits, new Set(), false, BASE, SECONDS, true), await load('never-seen keyword, misses', misses, new Set())];
     for (const f of coldNone) print(f, constant2);
 
     const pages = await firstAndLastPages();
