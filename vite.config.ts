@@ -246,7 +246,7 @@ function firstLoadHead(): Plugin {
         const styles = `<script>${stylesStart}</script>`;
         // The detail pages' files, which the app fetches ahead of a tap without running them (src/boot/ahead.ts).
         const ahead = ctx.bundle ? aheadMetaContent(aheadFilesOf(ctx.bundle as unknown as Record<string, BuiltChunk>, AHEAD_VIEWS, base)) : '';
-        const aheadMeta = ahead ? `<meta name="${AHEAD_META}" content="${ahead}" />\n    ` : '';
+        const aheadMeta = ahead ? `  <meta name="${AHEAD_META}" content="${ahead}" />\n  ` : '';
         const inline = [stylesStart, ...[firstAnswers, pageAnswers].filter((x): x is string => x !== undefined)];
         const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(inline, settingOrigins(env), frameOrigins(env))}" />`;
         // The app's stylesheets load early without holding the first paint; they are applied on
@@ -254,8 +254,9 @@ function firstLoadHead(): Plugin {
         const sheets = /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g;
         if (!sheets.test(html)) throw new Error('first-load head: index.html links no stylesheet of the app');
         return html
-          .replace(charset, `${charset}\n    ${policy}\n    ${aheadMeta}${styles}${FIRST_PAGE_MARKERS.start}${script}${FIRST_PAGE_MARKERS.end}${linkedScript}`)
-          .replace(sheets, (_all, crossorigin: string | undefined, href: string) => `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" ${APP_STYLESHEET}>`);
+          .replace(charset, `${charset}\n    ${policy}\n    ${styles}${FIRST_PAGE_MARKERS.start}${script}${FIRST_PAGE_MARKERS.end}${linkedScript}`)
+          .replace(sheets, (_all, crossorigin: string | undefined, href: string) => `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" ${APP_STYLESHEET}>`)
+          .replace('</head>', `${aheadMeta}</head>`);
       },
     },
   };
