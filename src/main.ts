@@ -29,7 +29,6 @@ import { installGuard } from '@/core/guard';
 import { appCheckUpdate } from '@/core/update';
 import { apiBaseUrl, settings } from '@/settings';
 import { yieldToPage } from '@/core/yieldToPage';
-import { holdFirstScreen } from '@/components/firstScreenHold';
 
 // Each step of the start is a task of its own (yieldToPage), so none holds a tap for long: the
 // platform, the router and the app, the launch steps, the first page's mount, what comes after it.
@@ -98,8 +97,6 @@ async function start() {
 
   // The first screen stays until the app can show itself styled.
   await Promise.all([router.isReady(), styled]);
-  // The home page draws in steps under its first screen, which stays until it is done.
-  holdFirstScreen(document.getElementById('app'));
   app.mount('#app');
   await yieldToPage();
 
