@@ -18,7 +18,7 @@ const bundle: Record<string, BuiltChunk> = Object.fromEntries(
     chunk('assets/shared.js', { imports: ['assets/deep.js'], viteMetadata: { importedCss: new Set(['assets/shared.css']) } }),
     chunk('assets/deep.js'),
     chunk('assets/map.js'),
-    { type: 'asset', fileName: 'assets/park.css' },
+    { type: 'asset' as const, fileName: 'assets/park.css' },
   ].map((c) => [c.fileName, c]),
 );
 
