@@ -6,6 +6,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { NATIVE_MODE, NATIVE_OUT_DIR, nativeAddressProblems, nativeBuildError } from './src/boot/nativeBuild';
+import { AHEAD_META, AHEAD_VIEWS, aheadFilesOf, aheadMetaContent, type BuiltChunk } from './src/boot/aheadPreload';
 
 // @ionic/core declares no sideEffects, so without this every Ionic component lands in the first
 // download. Marking its per-component modules side-effect free lets Rollup drop the unused ones.
@@ -220,6 +221,7 @@ function firstLoadHead(): Plugin {
   let root = process.cwd();
   let mode = 'production';
   let env: Record<string, string | undefined> = {};
+  let base = '/';
   return {
     name: 'plindor-first-load-head',
     apply: 'build',
@@ -227,10 +229,11 @@ function firstLoadHead(): Plugin {
       root = config.root;
       mode = config.mode;
       env = config.env;
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
         const charset = '<meta charset="utf-8" />';
         if (!html.includes(charset)) throw new Error(`first-load head: index.html has no ${charset}`);
         // A phone's bundle has no first-answers script: nothing may leave the phone before the privacy
@@ -241,6 +244,9 @@ function firstLoadHead(): Plugin {
         const script = firstAnswers === undefined ? '' : `<script>${firstAnswers}</script>`;
         const linkedScript = pageAnswers === undefined ? '' : `${LINKED_PAGE_MARKERS.start}<script>${pageAnswers}</script>${LINKED_PAGE_MARKERS.end}`;
         const styles = `<script>${stylesStart}</script>`;
+        // The detail pages' files, which the app fetches ahead of a tap without running them (src/boot/ahead.ts).
+        const ahead = ctx.bundle ? aheadMetaContent(aheadFilesOf(ctx.bundle as unknown as Record<string, BuiltChunk>, AHEAD_VIEWS, base)) : '';
+        const aheadMeta = ahead ? `  <meta name="${AHEAD_META}" content="${ahead}" />\n  ` : '';
         const inline = [stylesStart, ...[firstAnswers, pageAnswers].filter((x): x is string => x !== undefined)];
         const policy = `<meta http-equiv="Content-Security-Policy" content="${contentPolicy(inline, settingOrigins(env), frameOrigins(env))}" />`;
         // The app's stylesheets load early without holding the first paint; they are applied on
@@ -249,7 +255,8 @@ function firstLoadHead(): Plugin {
         if (!sheets.test(html)) throw new Error('first-load head: index.html links no stylesheet of the app');
         return html
           .replace(charset, `${charset}\n    ${policy}\n    ${styles}${FIRST_PAGE_MARKERS.start}${script}${FIRST_PAGE_MARKERS.end}${linkedScript}`)
-          .replace(sheets, (_all, crossorigin: string | undefined, href: string) => `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" ${APP_STYLESHEET}>`);
+          .replace(sheets, (_all, crossorigin: string | undefined, href: string) => `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" ${APP_STYLESHEET}>`)
+          .replace('</head>', `${aheadMeta}</head>`);
       },
     },
   };

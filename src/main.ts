@@ -100,9 +100,9 @@ async function start() {
   app.mount('#app');
   await yieldToPage();
 
-  // The detail pages' code comes at the first idle moment after the mount, so a tap on the first
-  // card, however soon, waits for no download of code.
-  installFetchAhead(appViews, Promise.resolve());
+  // The detail pages' files are fetched (not run) at the first idle moment after the mount, so a
+  // tap on the first card, however soon, waits for no download of code.
+  installFetchAhead(Promise.resolve());
   // The native launch screen gives way once the first page is on screen.
   requestAnimationFrame(() => hideSplash());
 }

@@ -1,36 +1,29 @@
-// What is fetched ahead of a tap (see src/core/ahead.ts): for a detail page, its view's code and
-// its record. Once `ready` settles and the page is idle, the three detail pages' code comes too, so
-// the first tap on any card waits for no download of code.
-import type { RouteViews } from '@/core/router';
-import { setFetchAhead } from '@/core/ahead';
-import { whenIdle } from '@/components/appReady';
+// What is fetched ahead of a tap (see src/core/ahead.ts): for a detail page, its view's files and
+// its record. The files are downloaded and compiled but not run (modulepreload): the page's code
+// runs only when the page opens, so fetching ahead adds no work to the page on screen. Once `ready`
+// settles and the page is idle, the three detail pages' files come too, so the first tap on any
+// card waits for no download of code. The file list is the build's (a meta tag of index.html); a
+// page without it (the development server) loads its code when it opens.
 import { fetchDetailRecordAhead } from '@/features/detail/ahead';
-import { DETAIL_RECORDS } from '@/features/detail/detailRecords';
+import { whenIdle } from '@/components/appReady';
+import { setFetchAhead } from '@/core/ahead';
+import { AHEAD_META, AHEAD_VIEWS, preloadFiles, readAheadMeta } from './aheadPreload';
 
-/** The view file of a page path ("/pages/newHouse/detail" → "../pages/newHouse/detail.vue"). */
-export function viewFileOf(path: string): string {
-  return `..${path}.vue`;
-}
+type AheadDocument = Pick<Document, 'createElement' | 'head' | 'querySelector'>;
 
-export function installFetchAhead(views: RouteViews, ready: Promise<unknown>): void {
-  const loaded = new Set<string>();
-  const loadView = (path: string) => {
-    if (loaded.has(path)) return;
-    const load = views.pages[viewFileOf(path)];
-    if (!load) return;
-    loaded.add(path);
-    void Promise.resolve()
-      .then(load)
-      .catch(() => loaded.delete(path));
+export function installFetchAhead(ready: Promise<unknown>, doc: AheadDocument = document): void {
+  const files = readAheadMeta(doc.querySelector(`meta[name="${AHEAD_META}"]`)?.getAttribute('content'));
+  const preload = (path: string) => {
+    const list = files.get(path);
+    if (list) preloadFiles(doc, list);
   };
   setFetchAhead((route) => {
-    const path = new URL(route, 'http://app.invalid').pathname;
-    loadView(path);
+    preload(new URL(route, 'http://app.invalid').pathname);
     fetchDetailRecordAhead(route);
   });
   void ready.then(() =>
     whenIdle(() => {
-      for (const config of Object.values(DETAIL_RECORDS)) loadView(config.route);
+      for (const path of AHEAD_VIEWS) preload(path);
     }),
   );
 }

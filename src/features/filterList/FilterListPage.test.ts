@@ -9,8 +9,9 @@ import { scriptList, scriptProvinces, settle } from '@/features/filterList/filte
 // The page's Ionic frame is not what is tested here: plain containers stand in for it.
 vi.mock('@ionic/vue', () => {
   const plain = (tag: string) => defineComponent({ setup: (_p, { slots }) => () => h(tag, slots.default?.()) });
-  return { IonPage: plain('div'), IonContent: plain('div'), IonSpinner: plain('span') };
+  return { IonPage: plain('div'), IonContent: plain('div') };
 });
+vi.mock('@/components/ionic/IonSpinner', () => ({ IonSpinner: defineComponent({ setup: () => () => h('span') }) }));
 
 (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
   observe() {}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import Waterfall from './Waterfall.vue';
@@ -29,10 +29,13 @@ describe('Waterfall', () => {
     const items = reactive<ListingCard[]>([card('a'), card('b'), card('c')]);
     const wrapper = mount(Waterfall, { props: { items, config: { isblock: true, mode: 'widthFix' } }, slots: { lead: '<div class="lead">broker</div>' }, attachTo: document.body });
     await nextTick();
+    // A fresh list: the top of each column at once, the rest after a paint.
+    expect(wrapper.findAll('.cell')).toHaveLength(2);
+    await vi.waitFor(() => expect(wrapper.findAll('.cell')).toHaveLength(3));
     const before = wrapper.findAll('.cell').map((c) => c.element);
-    expect(before).toHaveLength(3);
     expect(wrapper.find('.column .lead').exists()).toBe(true);
 
+    // A page appended to a list shown in full comes at once.
     items.push(card('d'), card('e'));
     await flushPromises();
     const after = wrapper.findAll('.cell').map((c) => c.element);
@@ -44,6 +47,12 @@ describe('Waterfall', () => {
     items.splice(0, items.length, card('x'));
     await flushPromises();
     expect(wrapper.findAll('[data-testid="listing.card.title"]').map((t) => t.text())).toEqual(['园区x']);
+
+    // A new list replacing one still coming in its steps starts afresh, and none of the old cards stays.
+    items.splice(0, items.length, ...['p', 'q', 'r', 's', 't', 'u'].map(card));
+    await flushPromises();
+    items.splice(0, items.length, ...['k', 'l', 'm'].map(card));
+    await vi.waitFor(() => expect(wrapper.findAll('[data-testid="listing.card.title"]').map((t) => t.text()).sort()).toEqual(['园区k', '园区l', '园区m']));
     wrapper.unmount();
   });
 });
