@@ -132,6 +132,7 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
     if (timer) clearInterval(timer);
     // What is being sent finishes; what waits stays queued for the next start.
     await running?.catch(() => undefined);
+    await alerts.close();
   });
 }
 
