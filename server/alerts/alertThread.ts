@@ -3,6 +3,7 @@ import { extname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { AlertBatches, MatchedWrite } from '../repositories/alertBatches';
 import type { ThreadAnswer, ThreadRequest } from './writerThread';
+import { WriteTurns } from './writeTurns';
 
 // On a SQLite file the alerts of matched listing writes are written by a thread of their own, on a
 // connection of its own (./writerThread.ts), with the same statements the server's thread would
@@ -11,7 +12,8 @@ import type { ThreadAnswer, ThreadRequest } from './writerThread';
 // (about THREAD_BATCH candidate searches each) so that the server's own writes, which wait for
 // SQLite's write lock, never wait long; each transaction still marks its jobs done with their
 // alerts, so a stop half-way leaves the rest to be run again whole. The thread starts with the
-// first batch and is stopped with the server.
+// first batch and is stopped with the server. The server's listing writes and the thread's
+// transactions take turns at the write lock (./writeTurns.ts).
 
 /** About how many candidate searches one transaction of the thread tells (a few milliseconds). */
 export const THREAD_BATCH = 400;
@@ -33,6 +35,7 @@ export class ThreadAlertBatches implements AlertBatches {
   private seq = 0;
   private readonly waiting = new Map<number, { resolve(told: number): void; reject(error: Error): void }>();
   readonly stats: ThreadStats = { transactions: 0, alerts: 0, lockMs: 0, maxLockMs: 0 };
+  private readonly turns = new WriteTurns();
 
   constructor(private readonly path: string) {}
 
@@ -40,7 +43,7 @@ export class ThreadAlertBatches implements AlertBatches {
     const file = join(__dirname, `writerThread${extname(__filename)}`);
     // Run from the sources (development, tests), the thread compiles them as it loads them.
     const compiler = file.endsWith('.ts') ? createRequire(__filename).resolve('tsx/cjs') : null;
-    const worker = new Worker(BOOT, { eval: true, workerData: { path: this.path, file, compiler } });
+    const worker = new Worker(BOOT, { eval: true, workerData: { path: this.path, file, compiler, turns: this.turns.shared } });
     worker.unref();
     worker.on('message', (a: ThreadAnswer) => {
       const w = this.waiting.get(a.seq);
@@ -58,6 +61,7 @@ export class ThreadAlertBatches implements AlertBatches {
     });
     const fail = (error: Error) => {
       if (this.worker === worker) this.worker = null;
+      this.turns.reset();
       for (const w of this.waiting.values()) w.reject(error);
       this.waiting.clear();
     };
@@ -90,6 +94,11 @@ export class ThreadAlertBatches implements AlertBatches {
     }
     if (part.length > 0) told += await this.send(part, now);
     return told;
+  }
+
+  /** The server's writes on its own connection take their turn with the thread's. */
+  holdWrites<T>(write: () => Promise<T>): Promise<T> {
+    return this.turns.hold(write);
   }
 
   async close(): Promise<void> {

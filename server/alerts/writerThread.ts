@@ -3,16 +3,19 @@ import BetterSqlite3 from 'better-sqlite3';
 import { LOCK_WAIT_MS } from '../db/waitingDialect';
 import { SqliteAlertWriter, type MatchedWrite } from '../repositories/alertBatches';
 import { alertBatchOptions } from './alertText';
+import { giveTurn, takeTurn } from './writeTurns';
 
 // The alert writer's thread (see ./alertThread.ts): its own connection to the server's SQLite file
-// (WAL: the server's thread reads on meanwhile), one short write transaction per batch it is sent.
+// (WAL: the server's thread reads on meanwhile), one short write transaction per batch it is sent,
+// each between the server's own writes.
 // Waiting for the write lock here holds up this thread only, never the server's requests.
 
 export type ThreadRequest = { seq: number; writes: MatchedWrite[]; now: number } | { close: true };
 export type ThreadAnswer = { seq: number; told: number; lockMs: number } | { seq: number; error: { message: string; code?: string } };
 
 const port = parentPort!;
-const sqlite = new BetterSqlite3((workerData as { path: string }).path);
+const { path, turns } = workerData as { path: string; turns: Int32Array };
+const sqlite = new BetterSqlite3(path);
 sqlite.pragma('synchronous = NORMAL');
 sqlite.pragma('foreign_keys = ON');
 sqlite.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
@@ -25,12 +28,16 @@ port.on('message', (m: ThreadRequest) => {
     port.close();
     return;
   }
-  const start = performance.now();
   let answer: ThreadAnswer;
+  // Between the server's own writes (see ./writeTurns.ts).
+  takeTurn(turns);
+  const start = performance.now();
   try {
     answer = { seq: m.seq, told: write.immediate(m.writes, m.now), lockMs: performance.now() - start };
   } catch (error) {
     answer = { seq: m.seq, error: { message: (error as Error).message ?? String(error), code: (error as { code?: string }).code } };
+  } finally {
+    giveTurn(turns);
   }
   port.postMessage(answer);
 });

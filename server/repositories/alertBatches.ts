@@ -52,6 +52,8 @@ export interface AlertBatches {
   write(writes: readonly MatchedWrite[], now: number): Promise<number>;
   /** Lets go of what it holds (the server stops). */
   close?(): Promise<void>;
+  /** Runs writes of the server's own connection in turn with the batches' (when they are written beside it). */
+  holdWrites?<T>(write: () => Promise<T>): Promise<T>;
 }
 
 // The searches of a write (a JSON array of ids) that still exist, are not 关闭, and have not been

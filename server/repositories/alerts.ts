@@ -242,6 +242,14 @@ export class AlertRepository {
     return told;
   }
 
+  /**
+   * Runs listing writes (and the queue's claims) in turn with the alert batches where those are
+   * written beside the server's connection (a SQLite file); else at once.
+   */
+  holdWrites<T>(write: () => Promise<T>): Promise<T> {
+    return this.batches.holdWrites ? this.batches.holdWrites(write) : write();
+  }
+
   /** Lets go of the batch writer (its thread, on a SQLite file); a later batch starts it again. */
   async close(): Promise<void> {
     await this.batches.close?.();
