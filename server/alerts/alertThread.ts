@@ -8,15 +8,18 @@ import { WriteTurns } from './writeTurns';
 // On a SQLite file the alerts of matched listing writes are written by a thread of their own, on a
 // connection of its own (./writerThread.ts), with the same statements the server's thread would
 // run (SqliteAlertWriter). Writing a write's alerts costs about as much as the write itself; on the
-// server's thread it held up every request meanwhile. The thread writes in short transactions
-// (about THREAD_BATCH candidate searches each) so that the server's own writes, which wait for
-// SQLite's write lock, never wait long; each transaction still marks its jobs done with their
+// server's thread it held up every request meanwhile. The thread writes in transactions of at most
+// THREAD_BATCH candidate searches, between the server's own writes; each transaction marks its jobs done with their
 // alerts, so a stop half-way leaves the rest to be run again whole. The thread starts with the
 // first batch and is stopped with the server. The server's listing writes and the thread's
 // transactions take turns at the write lock (./writeTurns.ts).
 
-/** About how many candidate searches one transaction of the thread tells (a few milliseconds). */
-export const THREAD_BATCH = 400;
+/**
+ * About how many candidate searches one transaction of the thread tells at most. The thread has a
+ * turn between two of the server's writes; when it has fallen behind, a turn takes more at once
+ * (a transaction's commit and pages cost less per alert the more it holds), so it catches up.
+ */
+export const THREAD_BATCH = 2_000;
 
 /** What the thread's transactions cost so far (the benchmark reads it through the operator's stats). */
 export interface ThreadStats {
