@@ -29,7 +29,10 @@ export class WriteTurns {
   async hold<T>(write: () => Promise<T>): Promise<T> {
     this.held++;
     try {
-      this.taking ??= this.take();
+      // A turn taken afresh first lets the event loop go round: on SQLite a write's awaits all end
+      // at once, so writes queued one after another would otherwise run back to back in one go
+      // while the thread's answers (and everything else) wait for the next round.
+      this.taking ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.take());
       await this.taking;
       return await write();
     } finally {
