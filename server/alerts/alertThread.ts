@@ -21,6 +21,14 @@ import { WriteTurns } from './writeTurns';
  */
 export const THREAD_BATCH = 2_000;
 
+/**
+ * The least time from the end of one of the thread's transactions to the start of the next. Under
+ * a stream of writes their alerts gather meanwhile and go in one transaction (an alert in a batch
+ * of ten writes costs about two thirds of one written alone, and the server's writes wait for the
+ * thread's turns less often); a write after a quiet spell is written at once.
+ */
+export const THREAD_GAP_MS = 100;
+
 /** What the thread's transactions cost so far (the benchmark reads it through the operator's stats). */
 export interface ThreadStats {
   transactions: number;
@@ -73,7 +81,20 @@ export class ThreadAlertBatches implements AlertBatches {
     return worker;
   }
 
-  private send(writes: MatchedWrite[], now: number): Promise<number> {
+  /** When the thread's last transaction ended. */
+  private lastEnd = 0;
+
+  private async send(writes: MatchedWrite[], now: number): Promise<number> {
+    const wait = this.lastEnd + THREAD_GAP_MS - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    try {
+      return await this.post(writes, now);
+    } finally {
+      this.lastEnd = performance.now();
+    }
+  }
+
+  private post(writes: MatchedWrite[], now: number): Promise<number> {
     this.worker ??= this.start();
     const seq = ++this.seq;
     return new Promise<number>((resolve, reject) => {

@@ -19,10 +19,7 @@ const sqlite = new BetterSqlite3(path);
 sqlite.pragma('synchronous = NORMAL');
 sqlite.pragma('foreign_keys = ON');
 sqlite.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
-// Each batch is copied into the database file within its own turn, at once (below), not by whichever
-// connection's commit next finds the log long: on the server's thread that copy (and its sync)
-// would stall every request.
-sqlite.pragma('wal_autocheckpoint = 0');
+
 const writer = new SqliteAlertWriter(sqlite, alertBatchOptions());
 const write = sqlite.transaction((writes: MatchedWrite[], now: number) => writer.writeNow(writes, now));
 
@@ -37,9 +34,7 @@ port.on('message', (m: ThreadRequest) => {
   takeTurn(turns);
   const start = performance.now();
   try {
-    const told = write.immediate(m.writes, m.now);
-    sqlite.pragma('wal_checkpoint(PASSIVE)');
-    answer = { seq: m.seq, told, lockMs: performance.now() - start };
+    answer = { seq: m.seq, told: write.immediate(m.writes, m.now), lockMs: performance.now() - start };
   } catch (error) {
     answer = { seq: m.seq, error: { message: (error as Error).message ?? String(error), code: (error as { code?: string }).code } };
   } finally {
