@@ -43,10 +43,13 @@ require(workerData.file);`;
 
 export class ThreadAlertBatches implements AlertBatches {
   private worker: Worker | null = null;
+  /** When the thread's last transaction ended. */
+  private lastEnd = -Infinity;
   private seq = 0;
   private readonly waiting = new Map<number, { resolve(told: number): void; reject(error: Error): void }>();
   readonly stats: ThreadStats = { transactions: 0, alerts: 0, lockMs: 0, maxLockMs: 0 };
-  private readonly turns = new WriteTurns();
+  /** Busy: a batch is with the thread, or one ended within the last second. */
+  private readonly turns = new WriteTurns(() => this.waiting.size > 0 || performance.now() - this.lastEnd < 1_000);
 
   constructor(private readonly path: string) {}
 
@@ -80,9 +83,6 @@ export class ThreadAlertBatches implements AlertBatches {
     worker.on('exit', (code) => fail(new Error(`alert writer thread stopped (${code})`)));
     return worker;
   }
-
-  /** When the thread's last transaction ended. */
-  private lastEnd = 0;
 
   private async send(writes: MatchedWrite[], now: number): Promise<number> {
     const wait = this.lastEnd + THREAD_GAP_MS - performance.now();

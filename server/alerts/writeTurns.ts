@@ -25,14 +25,17 @@ export class WriteTurns {
   private held = 0;
   private taking: Promise<void> | null = null;
 
+  /** @param busy whether the thread has work going (then a turn taken afresh lets the event loop go round first). */
+  constructor(private readonly busy: () => boolean = () => true) {}
+
   /** Runs `write` (the server's writes, on its connection) while the thread does not write. */
   async hold<T>(write: () => Promise<T>): Promise<T> {
     this.held++;
     try {
-      // A turn taken afresh first lets the event loop go round: on SQLite a write's awaits all end
-      // at once, so writes queued one after another would otherwise run back to back in one go
-      // while the thread's answers (and everything else) wait for the next round.
-      this.taking ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.take());
+      // While the thread has work going, a turn taken afresh first lets the event loop go round: on
+      // SQLite a write's awaits all end at once, so writes queued one after another would otherwise
+      // run back to back in one go while the thread's answers (and the worker's next step) wait.
+      this.taking ??= this.busy() ? new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.take()) : this.take();
       await this.taking;
       return await write();
     } finally {
