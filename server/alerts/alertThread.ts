@@ -130,6 +130,8 @@ export class ThreadAlertBatches implements AlertBatches {
     if (!worker) return;
     this.worker = null;
     const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    // Held open until the thread has closed its connection.
+    worker.ref();
     worker.postMessage({ close: true } satisfies ThreadRequest);
     await exited;
   }
