@@ -19,6 +19,10 @@ const sqlite = new BetterSqlite3(path);
 sqlite.pragma('synchronous = NORMAL');
 sqlite.pragma('foreign_keys = ON');
 sqlite.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
+// The pages a batch touches (the users' alert index, the told rows, the counts) stay in memory, and
+// are read through a memory map when another connection's write dropped them (as on the server's).
+sqlite.pragma('cache_size = -65536');
+sqlite.pragma('mmap_size = 2147483648');
 
 const writer = new SqliteAlertWriter(sqlite, alertBatchOptions());
 const write = sqlite.transaction((writes: MatchedWrite[], now: number) => writer.writeNow(writes, now));
