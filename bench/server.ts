@@ -918,6 +918,47 @@ async function seedSavedSearches(dbPath: string, total: number, mix: SearchMix):
   db.close();
 }
 
+/**
+ * The alert queue while the console writes run at full speed, read every half second from the
+ * database beside the server: listing-changed jobs waiting (most and last), and alerts written a
+ * second (by the highest alert id) against those the writes raised (jobs queued a second × alerts a job).
+ */
+async function sampleAlertQueue(dbPath: string, running: () => boolean) {
+  const read = async () => {
+    const [[q], [a], [j]] = await readRows(dbPath, [
+      "SELECT COUNT(*) AS n FROM alert_jobs WHERE state IN ('ready', 'running') AND dedupe LIKE 'match:%'",
+      'SELECT COALESCE(MAX(id), 0) AS n FROM listing_alerts',
+      "SELECT COALESCE(MAX(id), 0) AS n FROM alert_jobs WHERE dedupe LIKE 'match:%'",
+    ]);
+    return { waiting: Number(q.n), alert: Number(a.n), job: Number(j.n), at: performance.now() };
+  };
+  const first = await read();
+  const waits: number[] = [];
+  let last = first;
+  while (running()) {
+    await new Promise((r) => setTimeout(r, 500));
+    last = await read();
+    waits.push(last.waiting);
+  }
+  const seconds = (last.at - first.at) / 1000;
+  const jobsQueued = last.job - first.job;
+  const written = last.alert - first.alert;
+  // A job's alerts are only known once written: the jobs written so far give the alerts per job.
+  const done = jobsQueued - last.waiting + first.waiting;
+  const perJob = done > 0 ? written / done : 0;
+  const figure = {
+    seconds: Number(seconds.toFixed(1)),
+    mostWaiting: Math.max(0, ...waits),
+    lastWaiting: last.waiting,
+    writtenPerSecond: Math.round(written / seconds),
+    raisedPerSecond: Math.round((jobsQueued * perJob) / seconds),
+  };
+  console.log(
+    `  alert queue during the full-speed writes: at most ${figure.mostWaiting} listing-changed jobs waiting (${figure.lastWaiting} at the end); alerts written ${figure.writtenPerSecond}/s against ≈ ${figure.raisedPerSecond}/s raised`,
+  );
+  return figure;
+}
+
 /** Write → alert: times from each probe write's answer until its alert is readable in the user's 房源提醒 list. */
 interface Probes {
   latencies: number[];
@@ -1014,10 +1055,12 @@ async function alertsOnly(dbPath: string, dir: string): Promise<boolean> {
     const [alertsBefore, jobsBefore] = await readRows(dbPath, ['SELECT COUNT(*) AS n FROM listing_alerts', 'SELECT COUNT(*) AS n FROM alert_jobs']);
     let loading = true;
     const underLoad = probe(() => !loading, Infinity);
+    const sampled = sampleAlertQueue(dbPath, () => loading);
     const on = await load('console writes, matching on', writes);
     loading = false;
     print(on, constant);
     const fullSpeed = line(`during the full-speed writes`, await underLoad);
+    const queueFigure = await sampled;
     // … then how long the queue takes to write the alerts those writes raised.
     const backlogStart = performance.now();
     const [pending] = await readRows(dbPath, ["SELECT COUNT(*) AS n FROM alert_jobs WHERE state IN ('ready', 'running')"]);
@@ -1078,6 +1121,7 @@ async function alertsOnly(dbPath: string, dir: string): Promise<boolean> {
       ratio: Number(ratio.toFixed(3)),
       alertsPerWrite: Math.round(written / Math.max(1, queued)),
       backlog: { jobs: Number(pending[0].n), nextAlertMs: drainProbe.latencies[0] ?? null },
+      queueDuringWrites: queueFigure,
       writeToAlert: { paced, fullSpeed },
       targets: Object.fromEntries(checks),
     });

@@ -59,9 +59,19 @@ function within(value: number | null, lo: number | null | undefined, hi: number 
   return (lo == null || value > lo) && (hi == null || value <= hi);
 }
 
+/** The words of keywords met lately (a write matches thousands of searches; their keywords repeat). */
+const wordsOf = new Map<string, readonly string[]>();
+const WORDS_KEPT = 10_000;
+
 /** The words of a keyword: spaces separate them, letters compare lower-cased. */
-function words(keyword: string | undefined): string[] {
-  return (keyword ?? '').toLowerCase().split(/\s+/).filter(Boolean);
+function words(keyword: string | undefined): readonly string[] {
+  if (!keyword) return [];
+  let w = wordsOf.get(keyword);
+  if (!w) {
+    if (wordsOf.size >= WORDS_KEPT) wordsOf.clear();
+    wordsOf.set(keyword, (w = keyword.toLowerCase().split(/\s+/).filter(Boolean)));
+  }
+  return w;
 }
 
 /** lo <= value <= hi; an unknown value is in no range. */
@@ -93,7 +103,7 @@ export function matches(c: Criteria, l: ListingFacts): boolean {
     within(filterPrice, c.priceLo, c.priceHi) &&
     inRange(l.area, c.area) &&
     inRange(filterPrice, c.price) &&
-    Object.entries(c.particulars ?? {}).every(([k, cond]) => particularHolds(k as ParticularKey, cond, l.particulars?.[k as ParticularKey]))
+    (c.particulars === undefined || Object.entries(c.particulars).every(([k, cond]) => particularHolds(k as ParticularKey, cond, l.particulars?.[k as ParticularKey])))
   );
 }
 

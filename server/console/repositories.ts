@@ -28,7 +28,7 @@ async function consoleRepositories(app: FastifyInstance) {
   app.decorate('consoleRepos', {
     operators: new OperatorRepository(exec),
     audit: new AuditRepository(exec),
-    listings: new ConsoleListingRepository(exec, app.repos.listings),
+    listings: new ConsoleListingRepository(exec, app.repos.listings, (write) => app.repos.alerts.holdWrites(write)),
     requests: new ConsoleRequestRepository(exec),
     content: new ConsoleContentRepository(exec),
   });

@@ -79,7 +79,7 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
     }
     let taken = 0;
     for (;;) {
-      const batch = await jobs.claim<Job>(BATCH, now);
+      const batch = await alerts.holdWrites(() => jobs.claim<Job>(BATCH, now));
       if (batch.length === 0) return taken;
       taken += batch.length;
       // The listing writes' matches, all of them in a few transactions (each marks its jobs done);
@@ -132,6 +132,7 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
     if (timer) clearInterval(timer);
     // What is being sent finishes; what waits stays queued for the next start.
     await running?.catch(() => undefined);
+    await alerts.close();
   });
 }
 

@@ -50,6 +50,10 @@ export interface AlertBatchOptions {
 export interface AlertBatches {
   /** Tells the searches of `writes` (in their order) and marks the jobs done; how many alerts it wrote. */
   write(writes: readonly MatchedWrite[], now: number): Promise<number>;
+  /** Lets go of what it holds (the server stops). */
+  close?(): Promise<void>;
+  /** Runs writes of the server's own connection in turn with the batches' (when they are written beside it). */
+  holdWrites?<T>(write: () => Promise<T>): Promise<T>;
 }
 
 // The searches of a write (a JSON array of ids) that still exist, are not 关闭, and have not been
@@ -62,19 +66,32 @@ const TELL_DOWN = `INSERT INTO alert_told (listing_kind, listing_id, search_id, 
 const ADD_NEWS = 'INSERT INTO alert_news (search_id, n) SELECT value, 1 FROM json_each(?) WHERE true ON CONFLICT (search_id) DO UPDATE SET n = alert_news.n + 1';
 
 export class SqliteAlertBatches implements AlertBatches {
+  private readonly writer: SqliteAlertWriter;
+
   constructor(
     private readonly db: Db,
     private readonly sqlite: BetterSqlite3.Database,
-    private readonly options: AlertBatchOptions,
-  ) {}
+    options: AlertBatchOptions,
+  ) {
+    this.writer = new SqliteAlertWriter(sqlite, options);
+  }
 
   async write(writes: readonly MatchedWrite[], now: number): Promise<number> {
     // The connection held as Kysely holds it for a transaction: no other transaction is open on it
     // while this one runs, all at once.
-    return this.db.connection().execute(async () => this.sqlite.transaction(() => this.writeNow(writes, now)).immediate());
+    return this.db.connection().execute(async () => this.sqlite.transaction(() => this.writer.writeNow(writes, now)).immediate());
   }
+}
 
-  private writeNow(writes: readonly MatchedWrite[], now: number): number {
+/** The statements of a batch on one SQLite connection, run at once (the caller holds the transaction). */
+export class SqliteAlertWriter {
+  constructor(
+    private readonly sqlite: BetterSqlite3.Database,
+    private readonly options: AlertBatchOptions,
+  ) {}
+
+  /** Tells the searches of `writes` and marks their jobs done, inside the caller's transaction; how many alerts it wrote. */
+  writeNow(writes: readonly MatchedWrite[], now: number): number {
     const s = (sql: string) => statement(this.sqlite, sql);
     // Each write's searches are told in three set-wise statements over a JSON array of their ids.
     const tellNew = s(TELL_NEW);

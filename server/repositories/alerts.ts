@@ -3,9 +3,12 @@ import type { Frequency } from '../db/alertTables';
 import { eventOf, factsOf, nameOf, SearchIndex, type Criteria, type ListingFacts } from '../alerts/matcher';
 import type { JobQueue } from '../alerts/queue';
 import type { AlertBatches, AlertBatchOptions, MatchedWrite } from './alertBatches';
+import { alertBatchOptions, DETAIL_PAGE } from '../alerts/alertText';
 import { lockUser } from './accounts';
 import type { Kind } from './listings/filters';
 import type { ListRecord } from './listings/records';
+
+export { ALERT_CAP, ALERT_SLACK, alertText, DETAIL_PAGE } from '../alerts/alertText';
 
 // Saved searches (我的订阅) and the alerts they raise (房源提醒). Every listing write the listing
 // repository reports is matched against the searches through an index kept in memory (built from
@@ -13,21 +16,10 @@ import type { ListRecord } from './listings/records';
 // when it appears, and again only when its price goes below the price last told.
 
 export const SAVED_SEARCH_CAP = 30;
-export const ALERT_CAP = 200;
-/** A user is trimmed back to ALERT_CAP once past it by this many (a trim per write would cost a statement per user). */
-export const ALERT_SLACK = 20;
-
 /** About how many candidate searches one transaction of the worker tells (a few milliseconds of writing). */
 export const MATCH_BATCH = 2_000;
 
 export const FREQUENCIES: readonly Frequency[] = ['realtime', 'daily', 'off'];
-
-/** The detail page of a listing kind (what an alert opens). */
-export const DETAIL_PAGE: Record<Kind, string> = {
-  new: '/pages/newHouse/detail',
-  sale: '/pages/esfHouse/detail',
-  rent: '/pages/factoryLease/detail',
-};
 
 export interface SavedSearch {
   Id: number;
@@ -75,10 +67,6 @@ export interface PushJob {
 
 type Row = Record<string, unknown>;
 
-export function alertText(a: { event: string; price_from: number | null; price_to: number | null }): string {
-  return a.event === 'down' ? `降价 ¥${a.price_from} → ¥${a.price_to}` : '新上架';
-}
-
 export class AlertRepository {
   private readonly index = new SearchIndex();
   private loaded: Promise<void> | null = null;
@@ -92,13 +80,7 @@ export class AlertRepository {
     private readonly queue: JobQueue,
     batchesOf: (options: AlertBatchOptions) => AlertBatches,
   ) {
-    this.batches = batchesOf({
-      cap: ALERT_CAP,
-      slack: ALERT_SLACK,
-      linkOf: (kind, id) => `${DETAIL_PAGE[kind]}?proid=${encodeURIComponent(id)}`,
-      textOf: (event) => alertText({ event: event.type, price_from: event.type === 'down' ? event.from : null, price_to: event.type === 'down' ? event.to : null }),
-      pushJob: (p) => ({ dedupe: `alert:${p.alertId}`, payload: { userId: p.userId, title: p.title, body: p.body, link: p.link, searchId: p.searchId } satisfies PushJob }),
-    });
+    this.batches = batchesOf(alertBatchOptions());
   }
 
   /**
@@ -258,6 +240,19 @@ export class AlertRepository {
     }
     await flush();
     return told;
+  }
+
+  /**
+   * Runs listing writes (and the queue's claims) in turn with the alert batches where those are
+   * written beside the server's connection (a SQLite file); else at once.
+   */
+  holdWrites<T>(write: () => Promise<T>): Promise<T> {
+    return this.batches.holdWrites ? this.batches.holdWrites(write) : write();
+  }
+
+  /** Lets go of the batch writer (its thread, on a SQLite file); a later batch starts it again. */
+  async close(): Promise<void> {
+    await this.batches.close?.();
   }
 
   /** Shows the alerts 每日 searches gathered and queues one push per user for them; how many users. */

@@ -61,10 +61,13 @@ export class ConsoleListingRepository {
   constructor(
     private readonly exec: Executor,
     private readonly listings: ListingRepository,
+    /** Where the writes take their turn with the alert writer's (see AlertRepository.holdWrites). */
+    private readonly turn: <T>(write: () => Promise<T>) => Promise<T> = (write) => write(),
   ) {}
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(work, work);
+    const inTurn = () => this.turn(work);
+    const run = this.queue.then(inTurn, inTurn);
     this.queue = run.catch(() => undefined);
     return run;
   }

@@ -7,6 +7,7 @@ import { KeywordSearch, rebuildKeywordIndex, WORD_TABLES } from '../listings/key
 import { ListingWriter, textsTable, writeListingTexts } from '../listings/writer';
 import type { DatabaseSide } from './side';
 import { SqliteAlertBatches } from '../alertBatches';
+import { ThreadAlertBatches } from '../../alerts/alertThread';
 
 /**
  * A listing table that holds rows while its keyword index is empty: a database migrated from one
@@ -27,7 +28,8 @@ export function sqliteSide(opened: OpenedSqlite): DatabaseSide {
     exec: opened.exec,
     keywords: new KeywordSearch(sqlite),
     writer: new ListingWriter(sqlite),
-    alertBatches: (options) => new SqliteAlertBatches(opened.db, sqlite, options),
+    // A file's alerts are written by a thread of their own (a database in memory has one connection).
+    alertBatches: (options) => (sqlite.memory ? new SqliteAlertBatches(opened.db, sqlite, options) : new ThreadAlertBatches(sqlite.name)),
     round2: (value: RawBuilder<unknown>) => sql<number>`round(${value}, 2)`,
     greatest: (a, b) => sql<number>`max(${a}, ${b})`,
     async loadSeed(fill) {

@@ -1,0 +1,138 @@
+import { createRequire } from 'node:module';
+import { extname, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { AlertBatches, MatchedWrite } from '../repositories/alertBatches';
+import type { ThreadAnswer, ThreadRequest } from './writerThread';
+import { WriteTurns } from './writeTurns';
+
+// On a SQLite file the alerts of matched listing writes are written by a thread of their own, on a
+// connection of its own (./writerThread.ts), with the same statements the server's thread would
+// run (SqliteAlertWriter). Writing a write's alerts costs about as much as the write itself; on the
+// server's thread it held up every request meanwhile. The thread writes in transactions of at most
+// THREAD_BATCH candidate searches, between the server's own writes; each transaction marks its jobs done with their
+// alerts, so a stop half-way leaves the rest to be run again whole. The thread starts with the
+// first batch and is stopped with the server. The server's listing writes and the thread's
+// transactions take turns at the write lock (./writeTurns.ts).
+
+/**
+ * About how many candidate searches one transaction of the thread tells at most. The thread has a
+ * turn between two of the server's writes; when it has fallen behind, a turn takes more at once
+ * (a transaction's commit and pages cost less per alert the more it holds), so it catches up.
+ */
+export const THREAD_BATCH = 2_000;
+
+/**
+ * The least time from the end of one of the thread's transactions to the start of the next. Under
+ * a stream of writes their alerts gather meanwhile and go in one transaction (an alert in a batch
+ * of ten writes costs about two thirds of one written alone, and the server's writes wait for the
+ * thread's turns less often); a write after a quiet spell is written at once.
+ */
+export const THREAD_GAP_MS = 100;
+
+/** What the thread's transactions cost so far (the benchmark reads it through the operator's stats). */
+export interface ThreadStats {
+  transactions: number;
+  alerts: number;
+  lockMs: number;
+  maxLockMs: number;
+}
+
+const BOOT = `const { workerData } = require('node:worker_threads');
+if (workerData.compiler) require(workerData.compiler);
+require(workerData.file);`;
+
+export class ThreadAlertBatches implements AlertBatches {
+  private worker: Worker | null = null;
+  /** When the thread's last transaction ended. */
+  private lastEnd = -Infinity;
+  private seq = 0;
+  private readonly waiting = new Map<number, { resolve(told: number): void; reject(error: Error): void }>();
+  readonly stats: ThreadStats = { transactions: 0, alerts: 0, lockMs: 0, maxLockMs: 0 };
+  /** Busy: a batch is with the thread, or one ended within the last second. */
+  private readonly turns = new WriteTurns(() => this.waiting.size > 0 || performance.now() - this.lastEnd < 1_000);
+
+  constructor(private readonly path: string) {}
+
+  private start(): Worker {
+    const file = join(__dirname, `writerThread${extname(__filename)}`);
+    // Run from the sources (development, tests), the thread compiles them as it loads them.
+    const compiler = file.endsWith('.ts') ? createRequire(__filename).resolve('tsx/cjs') : null;
+    const worker = new Worker(BOOT, { eval: true, workerData: { path: this.path, file, compiler, turns: this.turns.shared } });
+    worker.unref();
+    worker.on('message', (a: ThreadAnswer) => {
+      const w = this.waiting.get(a.seq);
+      if (!w) return;
+      this.waiting.delete(a.seq);
+      if ('error' in a) {
+        w.reject(Object.assign(new Error(a.error.message), { code: a.error.code }));
+        return;
+      }
+      this.stats.transactions++;
+      this.stats.alerts += a.told;
+      this.stats.lockMs += a.lockMs;
+      this.stats.maxLockMs = Math.max(this.stats.maxLockMs, a.lockMs);
+      w.resolve(a.told);
+    });
+    const fail = (error: Error) => {
+      if (this.worker === worker) this.worker = null;
+      this.turns.reset();
+      for (const w of this.waiting.values()) w.reject(error);
+      this.waiting.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`alert writer thread stopped (${code})`)));
+    return worker;
+  }
+
+  private async send(writes: MatchedWrite[], now: number): Promise<number> {
+    const wait = this.lastEnd + THREAD_GAP_MS - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    try {
+      return await this.post(writes, now);
+    } finally {
+      this.lastEnd = performance.now();
+    }
+  }
+
+  private post(writes: MatchedWrite[], now: number): Promise<number> {
+    this.worker ??= this.start();
+    const seq = ++this.seq;
+    return new Promise<number>((resolve, reject) => {
+      this.waiting.set(seq, { resolve, reject });
+      this.worker!.postMessage({ seq, writes, now } satisfies ThreadRequest);
+    });
+  }
+
+  async write(writes: readonly MatchedWrite[], now: number): Promise<number> {
+    let told = 0;
+    let part: MatchedWrite[] = [];
+    let size = 0;
+    for (const w of writes) {
+      part.push(w);
+      size += w.searchIds.length + 1;
+      if (size >= THREAD_BATCH) {
+        told += await this.send(part, now);
+        part = [];
+        size = 0;
+      }
+    }
+    if (part.length > 0) told += await this.send(part, now);
+    return told;
+  }
+
+  /** The server's writes on its own connection take their turn with the thread's. */
+  holdWrites<T>(write: () => Promise<T>): Promise<T> {
+    return this.turns.hold(write);
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return;
+    this.worker = null;
+    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    // Held open until the thread has closed its connection.
+    worker.ref();
+    worker.postMessage({ close: true } satisfies ThreadRequest);
+    await exited;
+  }
+}
