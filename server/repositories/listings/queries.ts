@@ -45,40 +45,46 @@ export interface FeedEntry {
 }
 
 /** Deep pages of a list start from the sort key of every this-many-th listing of it. */
-export const ANCHOR_STEP = 1000;
+export const ANCHOR_STEP = 250;
 
 /** Lists whose anchors are kept (each a few numbers per thousand listings). */
 const MAX_ANCHORED_LISTS = 4096;
 
 /**
- * The WHERE term of the listings after an anchor in a list's order (prices are never null), and
- * its parameters from the anchor's sort key (`anchorColumns`). The price orders break ties by
- * `stale` (checked first) in both directions, so the descending order's key is not one direction
- * throughout: it is written out, bounded by the price so the index is still entered at the anchor.
+ * Where a deep page's list is entered, from an anchor: the rank order past the anchor's rank; a
+ * price order at the anchor's price (a plain range of the index, which SQLite reads without
+ * testing each entry), `lead` entries of that price coming before the page's skip. Written as
+ * a range on the price alone rather than the whole sort key: a key of price, stale and rank
+ * (row values, or the ORs the descending order needs) is tested again on every entry skipped, up
+ * to a thousand per page, which made the last pages of price orders cost 3–7 times their first.
  */
-function anchorTerm(kind: Kind, orderby: ListFilters['orderby'], staleLast: boolean): string {
+interface Anchor {
+  /** The rank order: the anchor's rank. Price orders: its price. */
+  key: number;
+  /** Price orders: entries of the anchor's price up to and with the anchor. */
+  lead: number;
+}
+
+function enterTerm(kind: Kind, orderby: ListFilters['orderby']): string {
   const price = FILTER_COLUMNS[kind].priceOrder;
-  if (!staleLast) return orderby === 'asc' ? `(${price}, rank) > (?, ?)` : orderby === 'desc' ? `(${price}, rank) < (?, ?)` : 'rank > ?';
-  if (orderby === 'asc') return `(${price}, stale, rank) > (?, ?, ?)`;
-  if (orderby === 'desc') return `${price} <= ? AND (${price} < ? OR stale > ? OR (stale = ? AND rank < ?))`;
-  return 'rank > ?';
+  return orderby === 'asc' ? `${price} >= ?` : orderby === 'desc' ? `${price} <= ?` : 'rank > ?';
 }
 
-function anchorParams(orderby: ListFilters['orderby'], key: readonly unknown[], staleLast: boolean): unknown[] {
-  if (orderby !== 'desc' || !staleLast) return [...key];
-  const [price, stale, rank] = key;
-  return [price, price, stale, stale, rank];
+/**
+ * The listings of the anchor's price up to and with the anchor (`stale`, `rank`) in the list's
+ * order: price orders break ties by stale (checked first), then rank, going up or down.
+ */
+function leadTerm(kind: Kind, orderby: 'asc' | 'desc', staleLast: boolean): string {
+  const price = FILTER_COLUMNS[kind].priceOrder;
+  const rank = orderby === 'asc' ? 'rank <= ?' : 'rank >= ?';
+  return staleLast ? `${price} = ? AND (stale < ? OR (stale = ? AND ${rank}))` : `${price} = ? AND ${rank}`;
 }
-
-/** The sort key of a list's order, as its anchors keep it. */
-const anchorColumns = (kind: Kind, orderby: ListFilters['orderby'], staleLast: boolean) =>
-  orderby ? `${FILTER_COLUMNS[kind].priceOrder}, ${staleLast ? 'stale, ' : ''}rank` : 'rank';
 
 export class ListingQueries {
   private readonly db: Db;
   private readonly exec: Executor;
   /** Per filtered list and order, the anchors found so far (null after its end). */
-  private readonly anchors = new LRUCache<string, (unknown[] | null)[]>({ max: MAX_ANCHORED_LISTS });
+  private readonly anchors = new LRUCache<string, (Anchor | null)[]>({ max: MAX_ANCHORED_LISTS });
 
   /**
    * `anchorStep`: listings between the anchors of deep pages (ANCHOR_STEP; tests take fewer);
@@ -105,11 +111,11 @@ export class ListingQueries {
     const offset = f.currentPage * f.pageCount;
     const step = Math.floor(offset / this.anchorStep);
     const anchor = step > 0 ? await this.anchor(kind, terms, params, f.orderby, step) : null;
-    const after = anchor ? [...terms, anchorTerm(kind, f.orderby, this.staleLast)] : terms;
+    const after = anchor ? [...terms, enterTerm(kind, f.orderby)] : terms;
     const order = listOrder(f.orderby, FILTER_COLUMNS[kind].priceOrder, this.staleLast);
     const sql = `SELECT rank FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
-    const skip = anchor ? offset - step * this.anchorStep : offset;
-    return this.exec.pluck<number>(sql, [...params, ...(anchor ? anchorParams(f.orderby, anchor, this.staleLast) : []), f.pageCount, skip]);
+    const skip = anchor ? anchor.lead + offset - step * this.anchorStep : offset;
+    return this.exec.pluck<number>(sql, [...params, ...(anchor ? [anchor.key] : []), f.pageCount, skip]);
   }
 
   /**
@@ -117,24 +123,35 @@ export class ListingQueries {
    * (null: the list is not that long), found from the anchor before it and kept: a deep page then
    * skips fewer than ANCHOR_STEP entries after its anchor, however deep it lies.
    */
-  private async anchor(kind: Kind, terms: string[], params: unknown[], orderby: ListFilters['orderby'], step: number): Promise<unknown[] | null> {
+  private async anchor(kind: Kind, terms: string[], params: unknown[], orderby: ListFilters['orderby'], step: number): Promise<Anchor | null> {
     const key = `${kind}|${orderby}|${terms.join(' AND ')}|${params.join('|')}`;
     let anchors = this.anchors.get(key);
     if (!anchors) {
       anchors = [];
       this.anchors.set(key, anchors);
     }
-    const columns = anchorColumns(kind, orderby, this.staleLast);
-    const order = listOrder(orderby, FILTER_COLUMNS[kind].priceOrder, this.staleLast);
+    const table = TABLES[kind];
+    const price = FILTER_COLUMNS[kind].priceOrder;
+    const order = listOrder(orderby, price, this.staleLast);
+    const where = (more: string[]) => ([...terms, ...more].length ? ` WHERE ${[...terms, ...more].join(' AND ')}` : '');
     while (anchors.length < step) {
       const index = anchors.length;
       const before = index > 0 ? anchors[index - 1] : null;
       if (index > 0 && before === null) return null;
-      const where = before ? [...terms, anchorTerm(kind, orderby, this.staleLast)] : terms;
-      const sql = `SELECT ${columns} FROM ${TABLES[kind]}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT 1 OFFSET ?`;
-      const [row] = await this.exec.raw(sql, [...params, ...(before ? anchorParams(orderby, before, this.staleLast) : []), this.anchorStep - 1]);
+      const enter = before ? [enterTerm(kind, orderby)] : [];
+      const sql = `SELECT ${orderby ? `${price}, stale, ` : ''}rank FROM ${table}${where(enter)} ORDER BY ${order} LIMIT 1 OFFSET ?`;
+      const [row] = await this.exec.raw(sql, [...params, ...(before ? [before.key] : []), (before?.lead ?? 0) + this.anchorStep - 1]);
+      let found: Anchor | null = null;
+      if (row && !orderby) found = { key: Number(row[0]), lead: 0 };
+      else if (row) {
+        const [p, stale, rank] = row;
+        const lead = `SELECT count(*) FROM ${table}${where([leadTerm(kind, orderby as 'asc' | 'desc', this.staleLast)])}`;
+        const tie = this.staleLast ? [p, stale, stale, rank] : [p, rank];
+        const [n] = await this.exec.pluck<number>(lead, [...params, ...tie]);
+        found = { key: Number(p), lead: Number(n) };
+      }
       // Another request of the same list may have found it meanwhile (PostgreSQL answers later).
-      if (anchors.length === index) anchors.push(row ?? null);
+      if (anchors.length === index) anchors.push(found);
     }
     return anchors[step - 1];
   }
