@@ -55,8 +55,8 @@ const MAX_ANCHORED_LISTS = 4096;
  * price order at the anchor's price (a plain range of the index, which SQLite reads without
  * testing each entry), `lead` entries of that price coming before the page's skip. Written as
  * a range on the price alone rather than the whole sort key: a key of price, stale and rank
- * (row values, or the ORs the descending order needs) is tested again on every entry skipped, up
- * to a thousand per page, which made the last pages of price orders cost 3–7 times their first.
+ * (row values, or the ORs the descending order needs) is tested again on every entry skipped,
+ * which made the last pages of price orders cost 3–7 times their first (measured in process).
  */
 interface Anchor {
   /** The rank order: the anchor's rank. Price orders: its price. */
