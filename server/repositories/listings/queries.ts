@@ -100,22 +100,35 @@ export class ListingQueries {
   }
 
   /**
-   * The ranks of one page of the filtered list of a kind (the keyword aside: see
-   * ./keywordIndex.ts). Band codes are equalities on the band columns, so each filter set's index
-   * holds its list in order. The SQL is written out per filter set and order (a few dozen texts,
-   * only names and placeholders) and kept prepared: building it with Kysely for every request cost
-   * more than running it.
+   * The kept cards of one page of the filtered list of a kind (the keyword aside: see
+   * ./keywordIndex.ts), in list order: the page's ranks and their texts in one statement (one
+   * round trip on PostgreSQL); a listing without a kept text gets its record built from its row.
+   * Band codes are equalities on the band columns, so each filter set's index holds its list in
+   * order. The SQL is written out per filter set and order (a few dozen texts, only names and
+   * placeholders) and kept prepared: building it with Kysely for every request cost more than
+   * running it.
    */
-  async pageRanks(kind: Kind, f: ListFilters): Promise<number[]> {
+  async pageCards(kind: Kind, f: ListFilters): Promise<string[]> {
+    const price = FILTER_COLUMNS[kind].priceOrder;
+    const page = await this.page(kind, f, f.orderby ? `rank, ${price} AS o, stale` : 'rank');
+    const tie = this.staleLast ? 'p.stale, ' : '';
+    const order = f.orderby === 'asc' ? `p.o, ${tie}p.rank` : f.orderby === 'desc' ? `p.o DESC, ${tie}p.rank DESC` : 'p.rank';
+    const rows = await this.exec.raw(`SELECT p.rank, x.card FROM (${page.sql}) p LEFT JOIN ${TABLES[kind]}_texts x ON x.rank = p.rank ORDER BY ${order}`, page.params);
+    if (rows.every((r) => r[1] !== null)) return rows.map((r) => r[1] as string);
+    return this.cardsByRank(kind, rows.map((r) => Number(r[0])));
+  }
+
+  /** The statement of one page of a filtered list, selecting `columns`, entered from its anchor when it lies deep. */
+  private async page(kind: Kind, f: ListFilters, columns: string): Promise<{ sql: string; params: unknown[] }> {
     const { terms, params } = bandWhere(bandFiltersOf(kind, f));
     const offset = f.currentPage * f.pageCount;
     const step = Math.floor(offset / this.anchorStep);
     const anchor = step > 0 ? await this.anchor(kind, terms, params, f.orderby, step) : null;
     const after = anchor ? [...terms, enterTerm(kind, f.orderby)] : terms;
     const order = listOrder(f.orderby, FILTER_COLUMNS[kind].priceOrder, this.staleLast);
-    const sql = `SELECT rank FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    const sql = `SELECT ${columns} FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
     const skip = anchor ? anchor.lead + offset - step * this.anchorStep : offset;
-    return this.exec.pluck<number>(sql, [...params, ...(anchor ? [anchor.key] : []), f.pageCount, skip]);
+    return { sql, params: [...params, ...(anchor ? [anchor.key] : []), f.pageCount, skip] };
   }
 
   /**

@@ -42,7 +42,7 @@ export class DirectReads implements ListingReads {
   ) {}
 
   async listCards(kind: Kind, f: ListFilters): Promise<string> {
-    return (await this.queries.cardsByRank(kind, await this.queries.pageRanks(kind, f))).join(',');
+    return (await this.queries.pageCards(kind, f)).join(',');
   }
 
   async keywordPage(kind: Kind, keyword: string, bands: BandFilters, orderby: ListFilters['orderby'], pageCount: number, start: number): Promise<KeywordPage> {
