@@ -48,6 +48,11 @@ export class DirectReads implements ListingReads {
   async keywordPage(kind: Kind, keyword: string, bands: BandFilters, orderby: ListFilters['orderby'], pageCount: number, start: number): Promise<KeywordPage> {
     const count = await this.keywords.count(kind, keyword, bands);
     if (start >= count) return { count, cards: '' };
+    if (this.keywords.pageCards) {
+      const rows = await this.keywords.pageCards(kind, keyword, bands, orderby, pageCount, start);
+      if (rows.every(([, card]) => card !== null)) return { count, cards: rows.map(([, card]) => card).join(',') };
+      return { count, cards: (await this.queries.cardsByRank(kind, rows.map(([rank]) => rank))).join(',') };
+    }
     const ranks = await this.keywords.pageRanks(kind, keyword, bands, orderby, pageCount, start);
     return { count, cards: (await this.queries.cardsByRank(kind, ranks)).join(',') };
   }
