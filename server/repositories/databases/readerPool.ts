@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { extname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Kind } from '../listings/filters';
 import type { KeptDetail, KeywordPage, ListingReads } from '../listings/reads';
@@ -49,7 +49,7 @@ interface Reader {
 
 // The reader's own file beside this one: .js when built; .ts when the server runs from its
 // sources, loaded through tsx's require hook (a thread does not take the loader of `--import tsx`).
-const READER_FILE = join(__dirname, `readerWorker${extname(__filename)}`);
+const READER_FILE = join(dirname(__filename), `readerWorker${extname(__filename)}`);
 
 function startReader(workerData: ReaderData): Worker {
   if (!READER_FILE.endsWith('.ts')) return new Worker(READER_FILE, { workerData });
@@ -81,10 +81,14 @@ export class ReaderPool implements ListingReads {
     ready.catch(() => {});
     const reader: Reader = { worker, pending, ready };
     worker.on('message', (reply: ReaderReply | { ready: true }) => {
-      if ('ready' in reply) return started();
+      if ('ready' in reply) {
+        if (pending.size === 0) worker.unref();
+        return started();
+      }
       const job = pending.get(reply.id);
       if (!job) return;
       pending.delete(reply.id);
+      if (pending.size === 0) worker.unref();
       if (reply.error !== undefined) job.reject(new Error(`reader: ${reply.error}`));
       else job.resolve(reply.value);
     });
@@ -98,8 +102,7 @@ export class ReaderPool implements ListingReads {
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`reader stopped (exit code ${code})`)));
-    // The server's own handles keep the process alive; readers never do.
-    worker.unref();
+    // A reader keeps the process alive while it starts and while it holds reads, never when idle.
     return reader;
   }
 
@@ -110,6 +113,7 @@ export class ReaderPool implements ListingReads {
     for (const r of this.readers) if (r.pending.size < reader.pending.size) reader = r;
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
+      if (reader.pending.size === 0) reader.worker.ref();
       reader.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       reader.worker.postMessage({ ...job, id });
     });
