@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../app';
 import { get } from '../../test/accounts';
 import { dbRows, makeTestApp, payloadOf } from '../../test/helper';
+import { ReaderPool } from './readerPool';
 
 // On a SQLite file the list and detail reads run on reader threads, each with a read-only
 // connection of its own. Their answers must be exactly those of the reads on the server's own
@@ -61,5 +62,14 @@ describe('reads on reader threads', () => {
     expect(after.Count).toBe(before.Count);
     const detail = payloadOf((await get(pooled, DETAIL.rent, { Id: id })).body);
     expect(JSON.stringify(detail)).toContain('"Price":1');
+  });
+});
+
+describe('a reader that cannot open the database', () => {
+  it('fails the start and every read at once, and is not started again and again', async () => {
+    const pool = new ReaderPool({ path: '/nonexistent/plindor.db', anchorStep: 250, staleLast: true }, 2);
+    await expect(pool.ready()).rejects.toThrow(/open database/);
+    await expect(pool.detail('rent', 'x')).rejects.toThrow(/open database/);
+    await pool.close();
   });
 });

@@ -61,6 +61,8 @@ export class ReaderPool implements ListingReads {
   private readonly readers: Reader[] = [];
   private nextId = 1;
   private closing = false;
+  /** Why a reader could not start: reads fail at once with it. */
+  private broken: Error | null = null;
 
   constructor(
     private readonly data: ReaderData,
@@ -72,14 +74,18 @@ export class ReaderPool implements ListingReads {
   private start(): Reader {
     const worker = startReader(this.data);
     const pending = new Map<number, Pending>();
+    let ready = false;
     let started: () => void = () => {};
     let failed: (error: Error) => void = () => {};
-    const ready = new Promise<void>((resolve, reject) => {
-      started = resolve;
+    const opened = new Promise<void>((resolve, reject) => {
+      started = () => {
+        ready = true;
+        resolve();
+      };
       failed = reject;
     });
-    ready.catch(() => {});
-    const reader: Reader = { worker, pending, ready };
+    opened.catch(() => {});
+    const reader: Reader = { worker, pending, ready: opened };
     worker.on('message', (reply: ReaderReply | { ready: true }) => {
       if ('ready' in reply) {
         if (pending.size === 0) worker.unref();
@@ -92,15 +98,20 @@ export class ReaderPool implements ListingReads {
       if (reply.error !== undefined) job.reject(new Error(`reader: ${reply.error}`));
       else job.resolve(reply.value);
     });
-    // A reader that fails fails the reads it held and gives its place to a new one.
+    // A reader that fails fails the reads it held and gives its place to a new one; one that
+    // could not open the database stays failed (and so does `ready`): another would fail alike.
     const lost = (error: Error) => {
       failed(error);
       for (const job of pending.values()) job.reject(error);
       pending.clear();
       const at = this.readers.indexOf(reader);
-      if (at >= 0 && !this.closing) this.readers[at] = this.start();
+      if (at >= 0 && ready && !this.closing) this.readers[at] = this.start();
+      else if (at >= 0) this.broken ??= error;
     };
-    worker.on('error', lost);
+    // What a thread throws arrives cloned: a database error as a bare object with its code.
+    worker.on('error', (error: unknown) =>
+      lost(error instanceof Error ? error : new Error(`reader failed: ${(error as { code?: string })?.code ?? String(error)}`)),
+    );
     worker.on('exit', (code) => lost(new Error(`reader stopped (exit code ${code})`)));
     // A reader keeps the process alive while it starts and while it holds reads, never when idle.
     return reader;
@@ -108,6 +119,7 @@ export class ReaderPool implements ListingReads {
 
   private run<T>(job: Omit<ReaderJob, 'id'>): Promise<T> {
     if (this.closing) return Promise.reject(new Error('the readers are closed'));
+    if (this.broken) return Promise.reject(this.broken);
     // The reader with the fewest reads waiting.
     let reader = this.readers[0];
     for (const r of this.readers) if (r.pending.size < reader.pending.size) reader = r;
