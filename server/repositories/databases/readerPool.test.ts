@@ -68,8 +68,11 @@ describe('reads on reader threads', () => {
 describe('a reader that cannot open the database', () => {
   it('fails the start and every read at once, and is not started again and again', async () => {
     const pool = new ReaderPool({ path: '/nonexistent/plindor.db', anchorStep: 250, staleLast: true }, 2);
+    const threads = () => (pool as unknown as { readers: { worker: { threadId: number } }[] }).readers.map((r) => r.worker.threadId);
+    const first = threads();
     await expect(pool.ready()).rejects.toThrow(/open database/);
     await expect(pool.detail('rent', 'x')).rejects.toThrow(/open database/);
+    expect(threads()).toEqual(first);
     await pool.close();
   });
 });
