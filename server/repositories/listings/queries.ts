@@ -71,13 +71,14 @@ function enterTerm(kind: Kind, orderby: ListFilters['orderby']): string {
 }
 
 /**
- * The listings of the anchor's price up to and with the anchor (`stale`, `rank`) in the list's
- * order: price orders break ties by stale (checked first), then rank, going up or down.
+ * The listings of the anchor's price up to and with the anchor (the columns `a.p`, `a.stale`,
+ * `a.rank` of the anchor's row) in the list's order: price orders break ties by stale (checked
+ * first), then rank, going up or down.
  */
 function leadTerm(kind: Kind, orderby: 'asc' | 'desc', staleLast: boolean): string {
   const price = FILTER_COLUMNS[kind].priceOrder;
-  const rank = orderby === 'asc' ? 'rank <= ?' : 'rank >= ?';
-  return staleLast ? `${price} = ? AND (stale < ? OR (stale = ? AND ${rank}))` : `${price} = ? AND ${rank}`;
+  const rank = orderby === 'asc' ? 'rank <= a.rank' : 'rank >= a.rank';
+  return staleLast ? `${price} = a.p AND (stale < a.stale OR (stale = a.stale AND ${rank}))` : `${price} = a.p AND ${rank}`;
 }
 
 export class ListingQueries {
@@ -85,6 +86,8 @@ export class ListingQueries {
   private readonly exec: Executor;
   /** Per filtered list and order, the anchors found so far (null after its end). */
   private readonly anchors = new LRUCache<string, (Anchor | null)[]>({ max: MAX_ANCHORED_LISTS });
+  /** The walk to a list's anchors under way: requests of the same list wait for it rather than walk too. */
+  private readonly walks = new Map<string, Promise<void>>();
 
   /**
    * `anchorStep`: listings between the anchors of deep pages (ANCHOR_STEP; tests take fewer);
@@ -143,35 +146,50 @@ export class ListingQueries {
       anchors = [];
       this.anchors.set(key, anchors);
     }
+    const found = anchors;
+    while (found.length < step && found[found.length - 1] !== null) {
+      const under = this.walks.get(key);
+      if (under) {
+        await under;
+        continue;
+      }
+      const walk = this.walk(kind, terms, params, orderby, step, found).finally(() => {
+        if (this.walks.get(key) === walk) this.walks.delete(key);
+      });
+      this.walks.set(key, walk);
+      await walk;
+    }
+    return found.length >= step ? found[step - 1] : null;
+  }
+
+  /** Finds the anchors of a list after those in `anchors` up to the `step`-th (or the list's end, a null). */
+  private async walk(kind: Kind, terms: string[], params: unknown[], orderby: ListFilters['orderby'], step: number, anchors: (Anchor | null)[]): Promise<void> {
     const table = TABLES[kind];
     const price = FILTER_COLUMNS[kind].priceOrder;
     const order = listOrder(orderby, price, this.staleLast);
     const where = (more: string[]) => ([...terms, ...more].length ? ` WHERE ${[...terms, ...more].join(' AND ')}` : '');
     while (anchors.length < step) {
-      const index = anchors.length;
-      const before = index > 0 ? anchors[index - 1] : null;
-      if (index > 0 && before === null) return null;
+      const before = anchors.length > 0 ? anchors[anchors.length - 1] : null;
+      if (anchors.length > 0 && before === null) return;
       const enter = before ? [enterTerm(kind, orderby)] : [];
-      const sql = `SELECT ${orderby ? `${price}, stale, ` : ''}rank FROM ${table}${where(enter)} ORDER BY ${order} LIMIT 1 OFFSET ?`;
-      const [row] = await this.exec.raw(sql, [...params, ...(before ? [before.key] : []), (before?.lead ?? 0) + this.anchorStep - 1]);
-      let found: Anchor | null = null;
-      if (row && !orderby) found = { key: Number(row[0]), lead: 0 };
-      else if (row) {
-        const [p, stale, rank] = row;
-        const lead = `SELECT count(*) FROM ${table}${where([leadTerm(kind, orderby as 'asc' | 'desc', this.staleLast)])}`;
-        const tie = this.staleLast ? [p, stale, stale, rank] : [p, rank];
-        const [n] = await this.exec.pluck<number>(lead, [...params, ...tie]);
-        found = { key: Number(p), lead: Number(n) };
+      const next = [...params, ...(before ? [before.key] : []), (before?.lead ?? 0) + this.anchorStep - 1];
+      if (!orderby) {
+        const [row] = await this.exec.raw(`SELECT rank FROM ${table}${where(enter)} ORDER BY ${order} LIMIT 1 OFFSET ?`, next);
+        anchors.push(row ? { key: Number(row[0]), lead: 0 } : null);
+        continue;
       }
-      // Another request of the same list may have found it meanwhile (PostgreSQL answers later).
-      if (anchors.length === index) anchors.push(found);
+      // The anchor's row and how many listings of its price come up to it, in one statement.
+      const row1 = `SELECT ${price} AS p, stale, rank FROM ${table}${where(enter)} ORDER BY ${order} LIMIT 1 OFFSET ?`;
+      const lead = `SELECT count(*) FROM ${table}${where([leadTerm(kind, orderby, this.staleLast)])}`;
+      const [row] = await this.exec.raw(`SELECT a.p, (${lead}) FROM (${row1}) a`, [...params, ...next]);
+      anchors.push(row ? { key: Number(row[0]), lead: Number(row[1]) } : null);
     }
-    return anchors[step - 1];
   }
 
   /** Forgets the anchors of deep pages; call after changing listings. */
   forget(): void {
     this.anchors.clear();
+    this.walks.clear();
   }
 
   /** List rows of a kind by rank, in no particular order (written out and kept per count, as by rowid). */
