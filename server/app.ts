@@ -73,7 +73,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ? await openPostgres(config.databaseUrl, { fresh: config.reseed })
     : await openDatabase(config.dbPath, { fresh: config.reseed });
   const { db } = opened;
-  const side = databaseSide(opened);
+  const side = databaseSide(opened, { readWorkers: config.readWorkers });
   // A seed of many listings takes a while: the terminal shows how far it has come.
   await seedIfEmpty(side, { listings: config.seedListings, onProgress: config.logLevel === 'silent' ? undefined : terminalProgress(process.stdout) });
   await side.prepare();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inspect } from 'node:util';
 import { ConfigError, loadConfig, requireSignInServices } from './config';
+import { defaultReaders } from './repositories/databases/readerPool';
 
 describe('server settings', () => {
   it('has working defaults', () => {
@@ -31,6 +32,7 @@ describe('server settings', () => {
       consoleDistDir: 'console/dist',
       listCache: true,
       listTieBreak: true,
+      readWorkers: defaultReaders(),
       logLevel: 'info',
       publicOrigin: null,
       writeLimitPerIp: 120,

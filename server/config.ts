@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { z } from 'zod';
 import type { AliyunAccess } from './services/aliyun';
 import { Secret } from './services/secret';
+import { defaultReaders } from './repositories/databases/readerPool';
 
 // Server settings, read from the environment once at start. A bad value stops the server
 // with a message naming the setting.
@@ -65,6 +66,8 @@ const EnvSchema = z.object({
   CONSOLE_DIST_DIR: z.string().min(1).optional(),
   LIST_CACHE: bool(true),
   LIST_TIE_BREAK: bool(true),
+  // Reader threads for the hot list and detail reads on a SQLite file (0: on the server's thread).
+  READ_WORKERS: int(0, 64).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   PUBLIC_ORIGIN: z
     .string()
@@ -134,6 +137,8 @@ export interface Config {
   listCache: boolean;
   /** Price orders rank stale listings below checked ones of one price (false: price then rank only, to measure the difference). */
   listTieBreak: boolean;
+  /** Reader threads of the list and detail reads on a SQLite file (0: they run on the server's thread). */
+  readWorkers: number;
   logLevel: string;
   /** The origin absolute addresses (pictures, articles, the update package) are built on; null: the request's. */
   publicOrigin: string | null;
@@ -295,6 +300,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     consoleDistDir: e.CONSOLE_DIST_DIR ?? 'console/dist',
     listCache: e.LIST_CACHE,
     listTieBreak: e.LIST_TIE_BREAK,
+    readWorkers: e.READ_WORKERS ?? defaultReaders(),
     logLevel: e.LOG_LEVEL ?? 'info',
     publicOrigin: e.PUBLIC_ORIGIN ? e.PUBLIC_ORIGIN.toLowerCase().replace(/\/$/, '') : null,
     writeLimitPerIp: e.WRITE_LIMIT_PER_IP ?? DEFAULT_WRITE_LIMIT_PER_IP,

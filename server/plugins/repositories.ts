@@ -86,6 +86,7 @@ async function repositories(app: FastifyInstance, options: { side: DatabaseSide 
   const repos = buildRepositories(options.side, { keepAnswers: app.config.listCache, staleTieBreak: app.config.listTieBreak, log: app.log });
   repos.alerts.matching = app.config.alertMatching;
   app.decorate('repos', repos);
+  app.addHook('onClose', () => repos.listings.close());
   app.decorate('smsSender', createSmsSender(app.config, app.log));
   app.decorate('carrierVerifier', createCarrierVerifier(app.config, app.log));
 }

@@ -7,7 +7,8 @@ import { normalKeyword } from './listings/words';
 import type { ListingWrites } from './listings/writer';
 import { KeptAnswers } from './listings/kept';
 export { JsonText } from './listings/kept';
-import { ListingQueries } from './listings/queries';
+import { ANCHOR_STEP, ListingQueries } from './listings/queries';
+import { DirectReads, type ListingReads } from './listings/reads';
 import { MapSearch, type MapFilters, type MapLimits, type MicroBox, type MicroPolygon, type Markers } from './listings/mapSearch';
 import { detailAnswer, listRecord, parkRecord, parseList, recommendationRecord, type ListRecord, type ListRows } from './listings/records';
 
@@ -45,6 +46,8 @@ export class ListingRepository {
   private readonly keywords: KeywordIndex;
   /** Listings on the map (a box, a drawn area). */
   private readonly map: MapSearch;
+  /** The hot list and detail reads: on reader threads where the database has them, else here. */
+  private readonly reads: ListingReads;
   /** Writes listings and keeps the keyword index in step; call `forgetMatches` after writing. */
   readonly writer: ListingWrites;
 
@@ -55,6 +58,7 @@ export class ListingRepository {
    */
   constructor(side: DatabaseSide, options: { keepAnswers?: boolean; anchorStep?: number; mapLimits?: MapLimits; staleTieBreak?: boolean } = {}) {
     this.queries = new ListingQueries(side, options.anchorStep, options.staleTieBreak ?? true);
+    this.reads = side.readers({ anchorStep: options.anchorStep ?? ANCHOR_STEP, staleLast: options.staleTieBreak ?? true }) ?? new DirectReads(this.queries, side.keywords);
     this.kept = new KeptAnswers(options.keepAnswers ?? true);
     this.counts = new BandCounts(this.queries);
     this.feed = new Feed(this.queries);
@@ -65,8 +69,14 @@ export class ListingRepository {
 
   /** Reads what every list answer relies on (the feed, the band counts), so no first caller waits for it. */
   async prepare(): Promise<void> {
+    await this.reads.ready();
     await this.feed.of('');
     for (const kind of KINDS) await this.counts.cellsOf(kind);
+  }
+
+  /** Stops the reader threads (the server closes). */
+  close(): Promise<void> {
+    return this.reads.close();
   }
 
   /** Forgets kept list answers; call after changing listings outside the seed. */
@@ -75,6 +85,7 @@ export class ListingRepository {
     this.feed.clear();
     this.counts.clear();
     this.queries.forget();
+    this.reads.forget();
     for (const listener of this.forgetListeners) listener();
   }
 
@@ -118,6 +129,7 @@ export class ListingRepository {
     this.counts.move(kind, before, after);
     // The deep pages' anchors of its kind's lists may have moved.
     this.queries.forget();
+    this.reads.forget();
     return this.told(kind, before, after);
   }
 
@@ -178,15 +190,13 @@ export class ListingRepository {
     const start = f.currentPage * f.pageCount;
     const bands = bandFiltersOf(kind, f);
     const keyword = normalKeyword(f.keyword);
-    const Count = keyword === '' ? await this.counts.count(kind, bands) : await this.keywords.count(kind, keyword, bands);
-    let cards: string[] = [];
-    if (start < Count) {
-      cards =
-        keyword === ''
-          ? await this.queries.cardsByRank(kind, await this.queries.pageRanks(kind, f))
-          : await this.queries.cardsByRank(kind, await this.keywords.pageRanks(kind, keyword, bands, f.orderby, f.pageCount, start));
+    if (keyword !== '') {
+      const page = await this.reads.keywordPage(kind, keyword, bands, f.orderby, f.pageCount, start);
+      return `{"ListData":[${page.cards}],"Count":${page.count}}`;
     }
-    return `{"ListData":[${cards.join(',')}],"Count":${Count}}`;
+    const Count = await this.counts.count(kind, bands);
+    const cards = start < Count ? await this.reads.listCards(kind, f) : '';
+    return `{"ListData":[${cards}],"Count":${Count}}`;
   }
 
   /** The same page as records. */
@@ -199,7 +209,7 @@ export class ListingRepository {
    * park's rich text at `origin`), from the text the writer keeps with it; undefined: none.
    */
   async detailText(kind: Kind, id: string, origin: string): Promise<string | undefined> {
-    const kept = await this.queries.detailOf(kind, id);
+    const kept = await this.reads.detail(kind, id);
     return kept && detailAnswer(kind, kept.detail, kept.houseContent, origin);
   }
 

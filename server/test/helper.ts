@@ -55,6 +55,8 @@ export async function makeTestApp(
     // Test files write far more than a person would; the limits have tests of their own.
     writeLimitPerIp: 1_000_000,
     writeLimitPerUser: 1_000_000,
+    // The list and detail reads go through one reader thread, as a server's do (a few), at a test's cost.
+    readWorkers: 1,
     ...overrides,
   };
   // `databaseUrl: null` among the overrides keeps a server on SQLite whatever the setting says.

@@ -6,6 +6,6 @@ import type { DatabaseSide } from './side';
 export type { DatabaseSide } from './side';
 
 /** The side of the open database: the one place that asks which it is. */
-export function databaseSide(opened: OpenedDatabase): DatabaseSide {
-  return opened.dialect === 'postgres' ? postgresSide(opened) : sqliteSide(opened);
+export function databaseSide(opened: OpenedDatabase, options: { readWorkers?: number } = {}): DatabaseSide {
+  return opened.dialect === 'postgres' ? postgresSide(opened) : sqliteSide(opened, options);
 }

@@ -101,6 +101,8 @@ export function postgresSide(opened: OpenedPostgres): DatabaseSide {
     round2: (value: RawBuilder<unknown>) => sql<number>`round((${value})::numeric, 2)`,
     greatest: (a, b) => sql<number>`greatest(${a}, ${b})`,
     loadSeed: (fill, onProgress) => loadSeed(pool, fill, onProgress),
+    // Its statements run in the database's own processes: the server's thread only waits for them.
+    readers: () => null,
     async analyze() {
       // VACUUM also marks the pages all-visible, so list pages are read from the indexes alone.
       await pool.query('VACUUM ANALYZE');

@@ -4,6 +4,7 @@ import type { Db } from '../../db/index';
 import type { Executor } from '../../db/runner';
 import type { KeywordIndex } from '../listings/keywords';
 import type { ListingWrites } from '../listings/writer';
+import type { ListingReads } from '../listings/reads';
 import type { AlertBatches, AlertBatchOptions } from '../alertBatches';
 
 // Where SQLite and PostgreSQL differ, behind one interface: the keyword index, the listing writer,
@@ -30,6 +31,11 @@ export interface DatabaseSide {
   loadSeed(fill: (sqlite: BetterSqlite3.Database) => void, onProgress?: (line: string) => void): Promise<void>;
   /** Refreshes the query planner's statistics after a bulk write. */
   analyze(): Promise<void>;
+  /**
+   * The hot list and detail reads on threads of their own (SQLite on a file: ./readerPool.ts), or
+   * null: they run on the server's thread (`anchorStep`, `staleLast`: see ../listings/queries.ts).
+   */
+  readers(options: { anchorStep: number; staleLast: boolean }): ListingReads | null;
   /** Brings derived data up to date when the server starts (see each side). */
   prepare(): Promise<void>;
 }

@@ -8,6 +8,7 @@ import { ListingWriter, textsTable, writeListingTexts } from '../listings/writer
 import type { DatabaseSide } from './side';
 import { SqliteAlertBatches } from '../alertBatches';
 import { ThreadAlertBatches } from '../../alerts/alertThread';
+import { ReaderPool } from './readerPool';
 
 /**
  * A listing table that holds rows while its keyword index is empty: a database migrated from one
@@ -21,8 +22,10 @@ function keywordIndexMissing(sqlite: BetterSqlite3.Database): boolean {
   );
 }
 
-export function sqliteSide(opened: OpenedSqlite): DatabaseSide {
+/** `readWorkers`: reader threads for the hot reads (0: they run on the server's thread, as they always do in memory). */
+export function sqliteSide(opened: OpenedSqlite, options: { readWorkers?: number } = {}): DatabaseSide {
   const { sqlite } = opened;
+  const readWorkers = options.readWorkers ?? 0;
   return {
     db: opened.db,
     exec: opened.exec,
@@ -35,6 +38,7 @@ export function sqliteSide(opened: OpenedSqlite): DatabaseSide {
     async loadSeed(fill) {
       sqlite.transaction(() => fill(sqlite))();
     },
+    readers: (o) => (readWorkers > 0 && !sqlite.memory ? new ReaderPool({ path: sqlite.name, ...o }, readWorkers) : null),
     async analyze() {
       await opened.exec.run('ANALYZE');
     },

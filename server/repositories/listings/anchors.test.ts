@@ -48,9 +48,11 @@ async function pages(repo: ListingRepository, kind: Kind, f: Partial<ListFilters
 }
 
 describe('deep pages from anchors', () => {
-  it.each(LISTS)('%s %j: every page is the one a plain skip gives, before and after listings change', async (kind, f) => {
+  // Read on the server's thread, and on reader threads (a SQLite file; PostgreSQL reads on its own).
+  it.each(LISTS.flatMap(([kind, f]) => [0, 2].map((readers) => [kind, f, readers] as const)))('%s %j, %i reader threads: every page is the one a plain skip gives, before and after listings change', async (kind, f, readWorkers) => {
+    const anchored = new ListingRepository(databaseSide(app.opened, { readWorkers }), { keepAnswers: false, anchorStep: 7 });
+    await anchored.prepare();
     const side = databaseSide(app.opened);
-    const anchored = new ListingRepository(side, { keepAnswers: false, anchorStep: 7 });
     const plain = new ListingRepository(side, { keepAnswers: false });
     const expected = await pages(plain, kind, f);
     expect(expected.flat().length).toBeGreaterThan(14);
@@ -60,6 +62,7 @@ describe('deep pages from anchors', () => {
     await side.writer.change(kind, first, { rank: 5_000_000 + ++moved, ...(kind === 'new' ? { avg_price: 9_999 } : { price: 2_000_000 }) });
     anchored.forgetMatches();
     expect(await pages(anchored, kind, f)).toEqual(await pages(plain, kind, f));
+    await anchored.close();
   });
 
   it.each(['asc', 'desc'] as const)('rent %s with a run of one price, checked and stale in turn: the pages of a plain skip', async (orderby) => {

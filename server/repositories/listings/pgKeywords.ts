@@ -57,6 +57,17 @@ export class PgKeywordSearch implements KeywordIndex {
     return this.exec.pluck<number>(`SELECT rank ${w.sql} ORDER BY ${listOrder(orderby, price)} LIMIT ? OFFSET ?`, [...w.params, limit, offset]);
   }
 
+  async pageCards(kind: Kind, keyword: string, f: WordFilters, orderby: '' | 'asc' | 'desc', limit: number, offset: number): Promise<[number, string | null][]> {
+    const needs = keywordNeeds(keyword);
+    if (!needs) return [];
+    const w = where(kind, needs, f);
+    const price = `round(${FILTER_COLUMNS[kind].priceOrder} * 100)`;
+    const page = `SELECT rank${orderby ? `, ${price} AS o, stale` : ''} ${w.sql} ORDER BY ${listOrder(orderby, price)} LIMIT ? OFFSET ?`;
+    const order = orderby === 'asc' ? 'p.o, p.stale, p.rank' : orderby === 'desc' ? 'p.o DESC, p.stale, p.rank DESC' : 'p.rank';
+    const rows = await this.exec.raw(`SELECT p.rank, x.card FROM (${page}) p LEFT JOIN ${textsTable(kind)} x ON x.rank = p.rank ORDER BY ${order}`, [...w.params, limit, offset]);
+    return rows.map((r) => [Number(r[0]), r[1] as string | null]);
+  }
+
   async count(kind: Kind, keyword: string, f: WordFilters): Promise<number> {
     const word = countedWord(keyword);
     if (word !== null) {

@@ -45,40 +45,49 @@ export interface FeedEntry {
 }
 
 /** Deep pages of a list start from the sort key of every this-many-th listing of it. */
-export const ANCHOR_STEP = 1000;
+export const ANCHOR_STEP = 250;
 
 /** Lists whose anchors are kept (each a few numbers per thousand listings). */
 const MAX_ANCHORED_LISTS = 4096;
 
 /**
- * The WHERE term of the listings after an anchor in a list's order (prices are never null), and
- * its parameters from the anchor's sort key (`anchorColumns`). The price orders break ties by
- * `stale` (checked first) in both directions, so the descending order's key is not one direction
- * throughout: it is written out, bounded by the price so the index is still entered at the anchor.
+ * Where a deep page's list is entered, from an anchor: the rank order past the anchor's rank; a
+ * price order at the anchor's price (a plain range of the index, which SQLite reads without
+ * testing each entry), `lead` entries of that price coming before the page's skip. Written as
+ * a range on the price alone rather than the whole sort key: a key of price, stale and rank
+ * (row values, or the ORs the descending order needs) is tested again on every entry skipped,
+ * which made the last pages of price orders cost 3–7 times their first (measured in process).
  */
-function anchorTerm(kind: Kind, orderby: ListFilters['orderby'], staleLast: boolean): string {
+interface Anchor {
+  /** The rank order: the anchor's rank. Price orders: its price. */
+  key: number;
+  /** Price orders: entries of the anchor's price up to and with the anchor. */
+  lead: number;
+}
+
+function enterTerm(kind: Kind, orderby: ListFilters['orderby']): string {
   const price = FILTER_COLUMNS[kind].priceOrder;
-  if (!staleLast) return orderby === 'asc' ? `(${price}, rank) > (?, ?)` : orderby === 'desc' ? `(${price}, rank) < (?, ?)` : 'rank > ?';
-  if (orderby === 'asc') return `(${price}, stale, rank) > (?, ?, ?)`;
-  if (orderby === 'desc') return `${price} <= ? AND (${price} < ? OR stale > ? OR (stale = ? AND rank < ?))`;
-  return 'rank > ?';
+  return orderby === 'asc' ? `${price} >= ?` : orderby === 'desc' ? `${price} <= ?` : 'rank > ?';
 }
 
-function anchorParams(orderby: ListFilters['orderby'], key: readonly unknown[], staleLast: boolean): unknown[] {
-  if (orderby !== 'desc' || !staleLast) return [...key];
-  const [price, stale, rank] = key;
-  return [price, price, stale, stale, rank];
+/**
+ * The listings of the anchor's price up to and with the anchor (the columns `a.p`, `a.stale`,
+ * `a.rank` of the anchor's row) in the list's order: price orders break ties by stale (checked
+ * first), then rank, going up or down.
+ */
+function leadTerm(kind: Kind, orderby: 'asc' | 'desc', staleLast: boolean): string {
+  const price = FILTER_COLUMNS[kind].priceOrder;
+  const rank = orderby === 'asc' ? 'rank <= a.rank' : 'rank >= a.rank';
+  return staleLast ? `${price} = a.p AND (stale < a.stale OR (stale = a.stale AND ${rank}))` : `${price} = a.p AND ${rank}`;
 }
-
-/** The sort key of a list's order, as its anchors keep it. */
-const anchorColumns = (kind: Kind, orderby: ListFilters['orderby'], staleLast: boolean) =>
-  orderby ? `${FILTER_COLUMNS[kind].priceOrder}, ${staleLast ? 'stale, ' : ''}rank` : 'rank';
 
 export class ListingQueries {
   private readonly db: Db;
   private readonly exec: Executor;
   /** Per filtered list and order, the anchors found so far (null after its end). */
-  private readonly anchors = new LRUCache<string, (unknown[] | null)[]>({ max: MAX_ANCHORED_LISTS });
+  private readonly anchors = new LRUCache<string, (Anchor | null)[]>({ max: MAX_ANCHORED_LISTS });
+  /** The walk to a list's anchors under way: requests of the same list wait for it rather than walk too. */
+  private readonly walks = new Map<string, Promise<void>>();
 
   /**
    * `anchorStep`: listings between the anchors of deep pages (ANCHOR_STEP; tests take fewer);
@@ -94,22 +103,35 @@ export class ListingQueries {
   }
 
   /**
-   * The ranks of one page of the filtered list of a kind (the keyword aside: see
-   * ./keywordIndex.ts). Band codes are equalities on the band columns, so each filter set's index
-   * holds its list in order. The SQL is written out per filter set and order (a few dozen texts,
-   * only names and placeholders) and kept prepared: building it with Kysely for every request cost
-   * more than running it.
+   * The kept cards of one page of the filtered list of a kind (the keyword aside: see
+   * ./keywordIndex.ts), in list order: the page's ranks and their texts in one statement (one
+   * round trip on PostgreSQL); a listing without a kept text gets its record built from its row.
+   * Band codes are equalities on the band columns, so each filter set's index holds its list in
+   * order. The SQL is written out per filter set and order (a few dozen texts, only names and
+   * placeholders) and kept prepared: building it with Kysely for every request cost more than
+   * running it.
    */
-  async pageRanks(kind: Kind, f: ListFilters): Promise<number[]> {
+  async pageCards(kind: Kind, f: ListFilters): Promise<string[]> {
+    const price = FILTER_COLUMNS[kind].priceOrder;
+    const page = await this.page(kind, f, f.orderby ? `rank, ${price} AS o, stale` : 'rank');
+    const tie = this.staleLast ? 'p.stale, ' : '';
+    const order = f.orderby === 'asc' ? `p.o, ${tie}p.rank` : f.orderby === 'desc' ? `p.o DESC, ${tie}p.rank DESC` : 'p.rank';
+    const rows = await this.exec.raw(`SELECT p.rank, x.card FROM (${page.sql}) p LEFT JOIN ${TABLES[kind]}_texts x ON x.rank = p.rank ORDER BY ${order}`, page.params);
+    if (rows.every((r) => r[1] !== null)) return rows.map((r) => r[1] as string);
+    return this.cardsByRank(kind, rows.map((r) => Number(r[0])));
+  }
+
+  /** The statement of one page of a filtered list, selecting `columns`, entered from its anchor when it lies deep. */
+  private async page(kind: Kind, f: ListFilters, columns: string): Promise<{ sql: string; params: unknown[] }> {
     const { terms, params } = bandWhere(bandFiltersOf(kind, f));
     const offset = f.currentPage * f.pageCount;
     const step = Math.floor(offset / this.anchorStep);
     const anchor = step > 0 ? await this.anchor(kind, terms, params, f.orderby, step) : null;
-    const after = anchor ? [...terms, anchorTerm(kind, f.orderby, this.staleLast)] : terms;
+    const after = anchor ? [...terms, enterTerm(kind, f.orderby)] : terms;
     const order = listOrder(f.orderby, FILTER_COLUMNS[kind].priceOrder, this.staleLast);
-    const sql = `SELECT rank FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
-    const skip = anchor ? offset - step * this.anchorStep : offset;
-    return this.exec.pluck<number>(sql, [...params, ...(anchor ? anchorParams(f.orderby, anchor, this.staleLast) : []), f.pageCount, skip]);
+    const sql = `SELECT ${columns} FROM ${TABLES[kind]}${after.length ? ` WHERE ${after.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`;
+    const skip = anchor ? anchor.lead + offset - step * this.anchorStep : offset;
+    return { sql, params: [...params, ...(anchor ? [anchor.key] : []), f.pageCount, skip] };
   }
 
   /**
@@ -117,31 +139,57 @@ export class ListingQueries {
    * (null: the list is not that long), found from the anchor before it and kept: a deep page then
    * skips fewer than ANCHOR_STEP entries after its anchor, however deep it lies.
    */
-  private async anchor(kind: Kind, terms: string[], params: unknown[], orderby: ListFilters['orderby'], step: number): Promise<unknown[] | null> {
+  private async anchor(kind: Kind, terms: string[], params: unknown[], orderby: ListFilters['orderby'], step: number): Promise<Anchor | null> {
     const key = `${kind}|${orderby}|${terms.join(' AND ')}|${params.join('|')}`;
     let anchors = this.anchors.get(key);
     if (!anchors) {
       anchors = [];
       this.anchors.set(key, anchors);
     }
-    const columns = anchorColumns(kind, orderby, this.staleLast);
-    const order = listOrder(orderby, FILTER_COLUMNS[kind].priceOrder, this.staleLast);
-    while (anchors.length < step) {
-      const index = anchors.length;
-      const before = index > 0 ? anchors[index - 1] : null;
-      if (index > 0 && before === null) return null;
-      const where = before ? [...terms, anchorTerm(kind, orderby, this.staleLast)] : terms;
-      const sql = `SELECT ${columns} FROM ${TABLES[kind]}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT 1 OFFSET ?`;
-      const [row] = await this.exec.raw(sql, [...params, ...(before ? anchorParams(orderby, before, this.staleLast) : []), this.anchorStep - 1]);
-      // Another request of the same list may have found it meanwhile (PostgreSQL answers later).
-      if (anchors.length === index) anchors.push(row ?? null);
+    const found = anchors;
+    while (found.length < step && found[found.length - 1] !== null) {
+      const under = this.walks.get(key);
+      if (under) {
+        await under;
+        continue;
+      }
+      const walk = this.walk(kind, terms, params, orderby, step, found).finally(() => {
+        if (this.walks.get(key) === walk) this.walks.delete(key);
+      });
+      this.walks.set(key, walk);
+      await walk;
     }
-    return anchors[step - 1];
+    return found.length >= step ? found[step - 1] : null;
+  }
+
+  /** Finds the anchors of a list after those in `anchors` up to the `step`-th (or the list's end, a null). */
+  private async walk(kind: Kind, terms: string[], params: unknown[], orderby: ListFilters['orderby'], step: number, anchors: (Anchor | null)[]): Promise<void> {
+    const table = TABLES[kind];
+    const price = FILTER_COLUMNS[kind].priceOrder;
+    const order = listOrder(orderby, price, this.staleLast);
+    const where = (more: string[]) => ([...terms, ...more].length ? ` WHERE ${[...terms, ...more].join(' AND ')}` : '');
+    while (anchors.length < step) {
+      const before = anchors.length > 0 ? anchors[anchors.length - 1] : null;
+      if (anchors.length > 0 && before === null) return;
+      const enter = before ? [enterTerm(kind, orderby)] : [];
+      const next = [...params, ...(before ? [before.key] : []), (before?.lead ?? 0) + this.anchorStep - 1];
+      if (!orderby) {
+        const [row] = await this.exec.raw(`SELECT rank FROM ${table}${where(enter)} ORDER BY ${order} LIMIT 1 OFFSET ?`, next);
+        anchors.push(row ? { key: Number(row[0]), lead: 0 } : null);
+        continue;
+      }
+      // The anchor's row and how many listings of its price come up to it, in one statement.
+      const row1 = `SELECT ${price} AS p, stale, rank FROM ${table}${where(enter)} ORDER BY ${order} LIMIT 1 OFFSET ?`;
+      const lead = `SELECT count(*) FROM ${table}${where([leadTerm(kind, orderby, this.staleLast)])}`;
+      const [row] = await this.exec.raw(`SELECT a.p, (${lead}) FROM (${row1}) a`, [...params, ...next]);
+      anchors.push(row ? { key: Number(row[0]), lead: Number(row[1]) } : null);
+    }
   }
 
   /** Forgets the anchors of deep pages; call after changing listings. */
   forget(): void {
     this.anchors.clear();
+    this.walks.clear();
   }
 
   /** List rows of a kind by rank, in no particular order (written out and kept per count, as by rowid). */

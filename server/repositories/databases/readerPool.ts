@@ -1,0 +1,158 @@
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { dirname, extname, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { Kind } from '../listings/filters';
+import type { KeptDetail, KeywordPage, ListingReads } from '../listings/reads';
+
+// A pool of reader threads for a SQLite file (./readerWorker.ts). better-sqlite3 runs every
+// statement synchronously, so on the server's one thread each list or detail read held every
+// other request back; each reader has a read-only connection of its own and hands back the
+// finished texts, and the server's thread only parses requests and writes answers. Writes stay on
+// the server's connection; a reader's read transaction sees every commit made before it began
+// (WAL), so an answer read after a write's commit shows it.
+
+/** What each reader is started with. */
+export interface ReaderData {
+  path: string;
+  anchorStep: number;
+  staleLast: boolean;
+}
+
+type Reads = Pick<ListingReads, 'listCards' | 'keywordPage' | 'detail'>;
+type Op = keyof Reads;
+export type ReaderJob = { [O in Op]: { id: number; op: O; args: Parameters<Reads[O]> } }[Op];
+export type ReaderReply = { id: number; value: unknown; error?: undefined } | { id: number; error: string; value?: undefined };
+
+/** Each reader's page cache (KiB) and memory map: the server's connection keeps its own beside them. */
+export const READER_CACHE_KIB = 32768;
+export const READER_MMAP_BYTES = 2147483648;
+
+/**
+ * Readers a server starts when READ_WORKERS is not set: one per core but the one the server's
+ * own thread runs on, at most four (past that the server's thread is the bound).
+ */
+export function defaultReaders(): number {
+  return Math.max(0, Math.min(4, availableParallelism() - 1));
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+interface Reader {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  ready: Promise<void>;
+}
+
+// The reader's own file beside this one: .js when built; .ts when the server runs from its
+// sources, loaded through tsx's require hook (a thread does not take the loader of `--import tsx`).
+const READER_FILE = join(dirname(__filename), `readerWorker${extname(__filename)}`);
+
+function startReader(workerData: ReaderData): Worker {
+  if (!READER_FILE.endsWith('.ts')) return new Worker(READER_FILE, { workerData });
+  const tsx = createRequire(__filename).resolve('tsx/cjs');
+  return new Worker(`require(${JSON.stringify(tsx)}); require(${JSON.stringify(READER_FILE)});`, { eval: true, workerData });
+}
+
+export class ReaderPool implements ListingReads {
+  private readonly readers: Reader[] = [];
+  private nextId = 1;
+  private closing = false;
+  /** Why a reader could not start: reads fail at once with it. */
+  private broken: Error | null = null;
+
+  constructor(
+    private readonly data: ReaderData,
+    size: number,
+  ) {
+    for (let i = 0; i < size; i++) this.readers.push(this.start());
+  }
+
+  private start(): Reader {
+    const worker = startReader(this.data);
+    const pending = new Map<number, Pending>();
+    let ready = false;
+    let started: () => void = () => {};
+    let failed: (error: Error) => void = () => {};
+    const opened = new Promise<void>((resolve, reject) => {
+      started = () => {
+        ready = true;
+        resolve();
+      };
+      failed = reject;
+    });
+    opened.catch(() => {});
+    const reader: Reader = { worker, pending, ready: opened };
+    worker.on('message', (reply: ReaderReply | { ready: true }) => {
+      if ('ready' in reply) {
+        if (pending.size === 0) worker.unref();
+        return started();
+      }
+      const job = pending.get(reply.id);
+      if (!job) return;
+      pending.delete(reply.id);
+      if (pending.size === 0) worker.unref();
+      if (reply.error !== undefined) job.reject(new Error(`reader: ${reply.error}`));
+      else job.resolve(reply.value);
+    });
+    // A reader that fails fails the reads it held and gives its place to a new one; one that
+    // could not open the database stays failed (and so does `ready`): another would fail alike.
+    const lost = (error: Error) => {
+      failed(error);
+      for (const job of pending.values()) job.reject(error);
+      pending.clear();
+      const at = this.readers.indexOf(reader);
+      if (at >= 0 && ready && !this.closing) this.readers[at] = this.start();
+      else if (at >= 0) this.broken ??= error;
+    };
+    // What a thread throws arrives cloned: a database error as a bare object with its code.
+    worker.on('error', (error: unknown) =>
+      lost(error instanceof Error ? error : new Error(`reader failed: ${(error as { code?: string })?.code ?? String(error)}`)),
+    );
+    worker.on('exit', (code) => lost(new Error(`reader stopped (exit code ${code})`)));
+    // A reader keeps the process alive while it starts and while it holds reads, never when idle.
+    return reader;
+  }
+
+  private run<T>(job: Omit<ReaderJob, 'id'>): Promise<T> {
+    if (this.closing) return Promise.reject(new Error('the readers are closed'));
+    if (this.broken) return Promise.reject(this.broken);
+    // The reader with the fewest reads waiting.
+    let reader = this.readers[0];
+    for (const r of this.readers) if (r.pending.size < reader.pending.size) reader = r;
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      if (reader.pending.size === 0) reader.worker.ref();
+      reader.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      reader.worker.postMessage({ ...job, id });
+    });
+  }
+
+  listCards(...args: Parameters<Reads['listCards']>): Promise<string> {
+    return this.run({ op: 'listCards', args });
+  }
+
+  keywordPage(...args: Parameters<Reads['keywordPage']>): Promise<KeywordPage> {
+    return this.run({ op: 'keywordPage', args });
+  }
+
+  detail(kind: Kind, id: string): Promise<KeptDetail | undefined> {
+    return this.run({ op: 'detail', args: [kind, id] });
+  }
+
+  forget(): void {
+    for (const r of this.readers) r.worker.postMessage({ op: 'forget' });
+  }
+
+  async ready(): Promise<void> {
+    await Promise.all(this.readers.map((r) => r.ready));
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await Promise.all(this.readers.map((r) => r.worker.terminate()));
+  }
+}

@@ -1,0 +1,71 @@
+import type { BandFilters, Kind, ListFilters } from './filters';
+import type { KeywordIndex } from './keywords';
+import type { ListingQueries } from './queries';
+
+// The hot reads of the lists and details: a list page's kept cards, a keyword page with its count,
+// a detail's kept text. They run here, on the caller's thread and connection, or (SQLite on a
+// file) on a pool of reader threads that each run this same code on a read-only connection of
+// their own (see ../databases/readerPool.ts), so the server's thread only parses the request and
+// writes the answer.
+
+/** A detail's kept text and, for a park, its rich text (its picture addresses follow the caller's origin). */
+export interface KeptDetail {
+  detail: string;
+  houseContent: string | null;
+}
+
+/** A keyword page: the count of every match under the filters, and the page's cards joined by commas. */
+export interface KeywordPage {
+  count: number;
+  cards: string;
+}
+
+export interface ListingReads {
+  /** The kept cards of one page of a list without a keyword, joined by commas (the page lies before the list's end). */
+  listCards(kind: Kind, f: ListFilters): Promise<string>;
+  /** One page of the (non-empty, normalised) keyword's matches, starting at `start`, and their count. */
+  keywordPage(kind: Kind, keyword: string, bands: BandFilters, orderby: ListFilters['orderby'], pageCount: number, start: number): Promise<KeywordPage>;
+  /** The kept detail of the listing `id` of a kind; undefined: no such listing. */
+  detail(kind: Kind, id: string): Promise<KeptDetail | undefined>;
+  /** Forgets what the reads keep about the listings (the deep pages' anchors); call after changing listings. */
+  forget(): void;
+  /** Resolves once the reads can answer (a pool's threads have opened their connections). */
+  ready(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The reads on one connection, in the caller's thread. */
+export class DirectReads implements ListingReads {
+  constructor(
+    private readonly queries: ListingQueries,
+    private readonly keywords: KeywordIndex,
+  ) {}
+
+  async listCards(kind: Kind, f: ListFilters): Promise<string> {
+    return (await this.queries.pageCards(kind, f)).join(',');
+  }
+
+  async keywordPage(kind: Kind, keyword: string, bands: BandFilters, orderby: ListFilters['orderby'], pageCount: number, start: number): Promise<KeywordPage> {
+    const count = await this.keywords.count(kind, keyword, bands);
+    if (start >= count) return { count, cards: '' };
+    if (this.keywords.pageCards) {
+      const rows = await this.keywords.pageCards(kind, keyword, bands, orderby, pageCount, start);
+      if (rows.every(([, card]) => card !== null)) return { count, cards: rows.map(([, card]) => card).join(',') };
+      return { count, cards: (await this.queries.cardsByRank(kind, rows.map(([rank]) => rank))).join(',') };
+    }
+    const ranks = await this.keywords.pageRanks(kind, keyword, bands, orderby, pageCount, start);
+    return { count, cards: (await this.queries.cardsByRank(kind, ranks)).join(',') };
+  }
+
+  detail(kind: Kind, id: string): Promise<KeptDetail | undefined> {
+    return this.queries.detailOf(kind, id);
+  }
+
+  forget(): void {
+    this.queries.forget();
+  }
+
+  async ready(): Promise<void> {}
+
+  async close(): Promise<void> {}
+}
