@@ -1,9 +1,13 @@
-// Listing writes for the server benchmark, run in a process of its own beside the server (as the
-// console's writes would be): changes listings through the listing writer, which keeps the keyword
-// index and the counts in step, at a steady rate for a number of seconds, then prints how many it
-// made and their latencies as one JSON line.
+// Listing writes for the server benchmark, run in a process of its own beside the server (as an
+// import or a partner's price feed would be): changes listings through the listing writer, which
+// keeps the keyword index, the counts, the map and the kept texts in step, at a steady rate for a
+// number of seconds, then prints how many it made and their latencies (from the moment each was
+// asked for to its commit) as one JSON line.
 //
-// Usage: tsx bench/listingWrites.ts <rate per second> <seconds>   (DB_PATH, or DATABASE_URL)
+// Usage: tsx bench/listingWrites.ts <rate per second> <seconds> [grouped|single]   (DB_PATH, or DATABASE_URL)
+//   grouped (the default): on SQLite the writes that arrive within 50 ms are committed together
+//     (GroupedListingWriter); on PostgreSQL up to 16 are in flight on the pool.
+//   single: one transaction per write, one write at a time on SQLite (4 in flight on PostgreSQL).
 import BetterSqlite3 from 'better-sqlite3';
 import { createPool } from '../server/db/postgres';
 import { ListingWriter, type ListingWrites } from '../server/repositories/listings/writer';
@@ -12,6 +16,9 @@ import { createRng } from '../server/seed/rng';
 
 const rate = Number(process.argv[2] ?? 500);
 const seconds = Number(process.argv[3] ?? 15);
+const grouped = (process.argv[4] ?? 'grouped') === 'grouped';
+/** Writes in flight at most (a write asked for beyond it waits to be sent). */
+const inFlightLimit = process.env.DATABASE_URL ? (grouped ? 16 : 4) : grouped ? 5000 : 1;
 const KINDS = [
   ['new', 'parks', 'avg_price', 2000, 9000],
   ['sale', 'sale_houses', 'price', 2000, 9000],
@@ -19,9 +26,11 @@ const KINDS = [
 ] as const;
 
 async function main() {
+  const rng = createRng(Number(process.env.WRITES_SEED ?? 31));
   let writer: ListingWrites;
   let ids: string[][];
   let close: () => Promise<void>;
+  let commits = () => times.length;
   if (process.env.DATABASE_URL) {
     // The server's pool: 64-bit integers (ranks) come back as numbers, as the writer expects.
     const pool = createPool(process.env.DATABASE_URL);
@@ -38,12 +47,13 @@ async function main() {
     sqlite.pragma('cache_size = -65536');
     sqlite.pragma('mmap_size = 2147483648');
     ids = KINDS.map(([, table]) => sqlite.prepare(`SELECT id FROM ${table}`).pluck().all() as string[]);
-    writer = new ListingWriter(sqlite);
+    const queue = grouped ? new (await import('../server/repositories/listings/writeQueue')).GroupedListingWriter(sqlite) : null;
+    writer = queue ?? new ListingWriter(sqlite);
+    commits = () => queue?.commits ?? times.length;
     close = async () => {
       sqlite.close();
     };
   }
-  const rng = createRng(31);
   const times: number[] = [];
   let failed = 0;
   let firstError: string | undefined;
@@ -74,13 +84,24 @@ async function main() {
     due += 1000 / rate;
     const p = one().finally(() => inFlight.delete(p));
     inFlight.add(p);
-    if (inFlight.size >= 4) await Promise.race(inFlight);
+    if (inFlight.size >= inFlightLimit) await Promise.race(inFlight);
   }
   await Promise.all(inFlight);
   const elapsed = (performance.now() - start) / 1000;
   times.sort((a, b) => a - b);
   const q = (x: number) => (times.length ? Number(times[Math.min(times.length - 1, Math.floor(x * times.length))].toFixed(2)) : 0);
-  console.log(JSON.stringify({ writes: times.length, failed, perSecond: Math.round(times.length / elapsed), p50: q(0.5), p99: q(0.99), ...(firstError ? { firstError } : {}) }));
+  console.log(
+    JSON.stringify({
+      mode: grouped ? 'grouped' : 'single',
+      writes: times.length,
+      failed,
+      perSecond: Math.round(times.length / elapsed),
+      p50: q(0.5),
+      p99: q(0.99),
+      commits: commits(),
+      ...(firstError ? { firstError } : {}),
+    }),
+  );
   await close();
 }
 
