@@ -11,10 +11,13 @@ import { GroupedListingWriter } from './writeQueue';
 
 let app: FastifyInstance;
 let sqlite: BetterSqlite3.Database;
+/** The server's own connection. */
+let server: BetterSqlite3.Database;
 beforeAll(async () => {
   app = await makeTestApp({ databaseUrl: null });
   if (app.opened.dialect !== 'sqlite') throw new Error('the server of this test runs on SQLite');
-  sqlite = new BetterSqlite3(app.opened.sqlite.name);
+  server = app.opened.sqlite;
+  sqlite = new BetterSqlite3(server.name);
   sqlite.pragma('journal_mode = WAL');
 });
 afterAll(async () => {
@@ -52,7 +55,7 @@ describe('listing writes committed in groups', () => {
     const [{ id }] = await dbRows<{ id: string }>(app, 'SELECT id FROM rent_houses ORDER BY rank LIMIT 1 OFFSET 50');
     const writer = new GroupedListingWriter(sqlite);
     // The server's own connection holds the lock, as the server's writes do.
-    app.opened.sqlite.exec('BEGIN IMMEDIATE');
+    server.exec('BEGIN IMMEDIATE');
     const order: string[] = [];
     const write = writer.change('rent', id, { price: 12_345 }).then((ok) => {
       order.push('written');
@@ -60,7 +63,7 @@ describe('listing writes committed in groups', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 30));
     order.push('lock released');
-    app.opened.sqlite.exec('COMMIT');
+    server.exec('COMMIT');
     expect(await write).toBe(true);
     expect(order).toEqual(['lock released', 'written']);
     expect(await prices([id])).toEqual({ [id]: 12_345 });
