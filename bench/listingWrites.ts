@@ -51,6 +51,7 @@ async function main() {
     writer = queue ?? new ListingWriter(sqlite);
     commits = () => queue?.commits ?? times.length;
     close = async () => {
+      await queue?.close();
       sqlite.close();
     };
   }

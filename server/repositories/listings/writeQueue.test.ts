@@ -38,6 +38,7 @@ describe('listing writes committed in groups', () => {
     expect(await prices(ids)).toEqual(Object.fromEntries(ids.map((id, i) => [id, 2_000 + i * 1_500])));
     const { stored, counted } = await leaseCounts(app);
     expect(stored).toEqual(counted);
+    await writer.close();
   });
 
   it('fails a write the listing cannot take alone: the others of its group are kept', async () => {
@@ -49,6 +50,7 @@ describe('listing writes committed in groups', () => {
     expect(await prices(ids)).toEqual(Object.fromEntries(ids.map((id, i) => [id, i === 2 ? before[id] : 7_777 + i])));
     const { stored, counted } = await leaseCounts(app);
     expect(stored).toEqual(counted);
+    await writer.close();
   });
 
   it('waits while another connection holds the write lock, and lets this process go on meanwhile', async () => {
@@ -67,5 +69,6 @@ describe('listing writes committed in groups', () => {
     expect(await write).toBe(true);
     expect(order).toEqual(['lock released', 'written']);
     expect(await prices([id])).toEqual({ [id]: 12_345 });
+    await writer.close();
   });
 });
