@@ -60,8 +60,8 @@ export class GroupedListingWriter implements ListingWrites {
     this.writer = new ListingWriter(sqlite);
     this.gatherMs = options.gatherMs ?? 5;
     this.maxGroup = options.maxGroup ?? 200;
-    this.holdMs = options.holdMs ?? 10;
-    this.gapMs = options.gapMs ?? 3;
+    this.holdMs = options.holdMs ?? 5;
+    this.gapMs = options.gapMs ?? 5;
     this.lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
     if ((options.checkpointThread ?? true) && !sqlite.memory) this.checkpointer = checkpointOnThread(sqlite);
   }
