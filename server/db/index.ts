@@ -7,7 +7,6 @@ import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
 import { createPool, PostgresColumnTypes } from './postgres';
 import { pgExecutor, sqliteExecutor, type Executor } from './runner';
-import { checkpointOnThread } from './checkpointer';
 import { LOCK_WAIT_MS, WaitingSqliteDialect } from './waitingDialect';
 
 export type Db = Kysely<Database>;
@@ -85,10 +84,7 @@ export async function openDatabase(path: string, options: { fresh?: boolean } = 
   // Pages read through a memory map: when another process (a console) writes, SQLite drops its
   // page cache, and pages mapped from the operating system's cache cost no copy to read again.
   if (path !== ':memory:') sqlite.pragma('mmap_size = 2147483648');
-  // Checkpoints on a thread of their own (db/checkpointer.ts): no request waits while this
-  // connection copies the log into the file, least of all the log of another process's writes.
-  const checkpointer = path === ':memory:' ? null : checkpointOnThread(sqlite);
-  const db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite, LOCK_WAIT_MS, async () => checkpointer?.stop()) });
+  const db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite) });
   await migrate(db as Kysely<unknown>, () => db.destroy());
   return { dialect: 'sqlite', db, sqlite, exec: sqliteExecutor(sqlite) };
 }

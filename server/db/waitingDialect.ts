@@ -44,7 +44,6 @@ class WaitingSqliteDriver extends SqliteDriver {
   constructor(
     private readonly sqlite: BetterSqlite3.Database,
     private readonly waitMs: number,
-    private readonly onDestroy?: () => Promise<void>,
   ) {
     super({ database: sqlite });
   }
@@ -52,27 +51,18 @@ class WaitingSqliteDriver extends SqliteDriver {
   override async beginTransaction(_connection: DatabaseConnection): Promise<void> {
     await beginImmediate(this.sqlite, this.waitMs);
   }
-
-  override async destroy(): Promise<void> {
-    await super.destroy();
-    await this.onDestroy?.();
-  }
 }
 
-/**
- * Kysely's SQLite dialect whose transactions begin as `beginImmediate` does; `onDestroy` runs once
- * the connection is closed (what was started beside it ends then).
- */
+/** Kysely's SQLite dialect whose transactions begin as `beginImmediate` does. */
 export class WaitingSqliteDialect extends SqliteDialect {
   constructor(
     private readonly sqlite: BetterSqlite3.Database,
     private readonly waitMs = LOCK_WAIT_MS,
-    private readonly onDestroy?: () => Promise<void>,
   ) {
     super({ database: sqlite });
   }
 
   override createDriver(): Driver {
-    return new WaitingSqliteDriver(this.sqlite, this.waitMs, this.onDestroy);
+    return new WaitingSqliteDriver(this.sqlite, this.waitMs);
   }
 }

@@ -1,5 +1,4 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { checkpointOnThread, type Checkpointer } from '../../db/checkpointer';
 import { beginImmediate, LOCK_WAIT_MS } from '../../db/waitingDialect';
 import type { Kind } from './filters';
 import { ListingWriter, type ListingRows, type ListingWrites } from './writer';
@@ -27,11 +26,6 @@ export interface WriteQueueOptions {
   gapMs?: number;
   /** How long a group waits for the write lock before its writes fail, in ms. */
   lockWaitMs?: number;
-  /**
-   * Checkpoints of the write-ahead log on a thread of their own (see db/checkpointer.ts), so that
-   * a commit does not copy the log into the database file (default: true for a file).
-   */
-  checkpointThread?: boolean;
 }
 
 interface Queued {
@@ -51,7 +45,6 @@ export class GroupedListingWriter implements ListingWrites {
   private readonly lockWaitMs: number;
   /** How many transactions the writes took so far (for figures). */
   commits = 0;
-  private readonly checkpointer: Checkpointer | null = null;
 
   constructor(
     private readonly sqlite: BetterSqlite3.Database,
@@ -63,13 +56,11 @@ export class GroupedListingWriter implements ListingWrites {
     this.holdMs = options.holdMs ?? 5;
     this.gapMs = options.gapMs ?? 5;
     this.lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
-    if ((options.checkpointThread ?? true) && !sqlite.memory) this.checkpointer = checkpointOnThread(sqlite);
   }
 
-  /** Waits for the writes queued so far and ends the checkpoint thread (the connection stays open). */
+  /** Waits for the writes queued so far (the connection stays open). */
   async close(): Promise<void> {
     await this.drained();
-    await this.checkpointer?.stop();
   }
 
   add<K extends Kind>(kind: K, row: ListingRows[K]): Promise<void> {
