@@ -4,10 +4,8 @@
 // number of seconds, then prints how many it made and their latencies (from the moment each was
 // asked for to its commit) as one JSON line.
 //
-// Usage: tsx bench/listingWrites.ts <rate per second> <seconds> [grouped|single]   (DB_PATH, or DATABASE_URL)
-//   grouped (the default): on SQLite the writes that arrive within 50 ms are committed together
-//     (GroupedListingWriter); on PostgreSQL up to 16 are in flight on the pool.
-//   single: one transaction per write, one write at a time on SQLite (4 in flight on PostgreSQL).
+// Usage: tsx bench/listingWrites.ts <rate per second> <seconds>   (DB_PATH, or DATABASE_URL)
+// One transaction a write: one at a time on SQLite, WRITES_IN_FLIGHT (default 4) on PostgreSQL's pool.
 import BetterSqlite3 from 'better-sqlite3';
 import { createPool } from '../server/db/postgres';
 import { ListingWriter, type ListingWrites } from '../server/repositories/listings/writer';
@@ -16,9 +14,8 @@ import { createRng } from '../server/seed/rng';
 
 const rate = Number(process.argv[2] ?? 500);
 const seconds = Number(process.argv[3] ?? 15);
-const grouped = (process.argv[4] ?? 'grouped') === 'grouped';
 /** Writes in flight at most (a write asked for beyond it waits to be sent). */
-const inFlightLimit = process.env.DATABASE_URL ? (grouped ? 16 : 4) : grouped ? 5000 : 1;
+const inFlightLimit = process.env.DATABASE_URL ? Number(process.env.WRITES_IN_FLIGHT ?? 4) : 1;
 const KINDS = [
   ['new', 'parks', 'avg_price', 2000, 9000],
   ['sale', 'sale_houses', 'price', 2000, 9000],
@@ -30,7 +27,6 @@ async function main() {
   let writer: ListingWrites;
   let ids: string[][];
   let close: () => Promise<void>;
-  let commits = () => times.length;
   if (process.env.DATABASE_URL) {
     // The server's pool: 64-bit integers (ranks) come back as numbers, as the writer expects.
     const pool = createPool(process.env.DATABASE_URL);
@@ -47,11 +43,8 @@ async function main() {
     sqlite.pragma('cache_size = -65536');
     sqlite.pragma('mmap_size = 2147483648');
     ids = KINDS.map(([, table]) => sqlite.prepare(`SELECT id FROM ${table}`).pluck().all() as string[]);
-    const queue = grouped ? new (await import('../server/repositories/listings/writeQueue')).GroupedListingWriter(sqlite) : null;
-    writer = queue ?? new ListingWriter(sqlite);
-    commits = () => queue?.commits ?? times.length;
+    writer = new ListingWriter(sqlite);
     close = async () => {
-      await queue?.close();
       sqlite.close();
     };
   }
@@ -93,13 +86,12 @@ async function main() {
   const q = (x: number) => (times.length ? Number(times[Math.min(times.length - 1, Math.floor(x * times.length))].toFixed(2)) : 0);
   console.log(
     JSON.stringify({
-      mode: grouped ? 'grouped' : 'single',
+      inFlight: inFlightLimit,
       writes: times.length,
       failed,
       perSecond: Math.round(times.length / elapsed),
       p50: q(0.5),
       p99: q(0.99),
-      commits: commits(),
       ...(firstError ? { firstError } : {}),
     }),
   );

@@ -23,8 +23,8 @@
 //     against the same lists without them (BENCH_ONLY=console runs this part alone).
 //   - BENCH_ONLY=search: the search and list goal lines alone (seed, never-seen hits, filtered
 //     lists, random details, deep pages, listing writes beside the mix), with the load average.
-//   - BENCH_ONLY=writes: the seed and the listing writes beside the mix alone, committed in groups
-//     and one each, in turns with the mix alone (BENCH_ROUNDS rounds).
+//   - BENCH_ONLY=writes: the seed and the listing writes beside the mix alone, in turns with the
+//     mix alone (BENCH_ROUNDS rounds).
 //   - BENCH_ONLY=lists: the three kinds' lists and the filtered lists (kept answers and none) with
 //     a third of the listings checked recently and the rest stale, the lists' tie-break mixed in;
 //     then those lists with the tie-break against the order before it, two servers in turn over
@@ -797,19 +797,16 @@ const GOAL = {
   seedSeconds: 20,
 };
 
-type WriteFigure = { mode?: string; writes: number; failed: number; perSecond: number; p50: number; p99: number; commits?: number; firstError?: string };
+type WriteFigure = { inFlight?: number; writes: number; failed: number; perSecond: number; p50: number; p99: number; firstError?: string };
 
 let writeRuns = 0;
 
-/**
- * Runs the listing writer in a process of its own at `rate` a second for the run's seconds:
- * `grouped` commits the writes that arrive together in one transaction, `single` one each.
- */
-function listingWrites(dbPath: string, rate: number, mode: 'grouped' | 'single' = 'grouped'): Promise<WriteFigure> {
+/** Runs the listing writer in a process of its own at `rate` a second for the run's seconds. */
+function listingWrites(dbPath: string, rate: number): Promise<WriteFigure> {
   // Each run changes other listings to other prices (one that wrote what another wrote before would change nothing).
   const seed = String(31 + 1000 * writeRuns++);
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/listingWrites.ts', String(rate), String(SECONDS), mode], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/listingWrites.ts', String(rate), String(SECONDS)], {
       env: { ...process.env, DB_PATH: dbPath, WRITES_SEED: seed },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -1352,8 +1349,7 @@ async function searchOnly(dbPath: string, dir: string): Promise<boolean> {
 
 /**
  * BENCH_ONLY=writes: the seed, then the realistic mix on the server that keeps no answers, alone and
- * beside the listing writes of a process of its own, in turns (BENCH_ROUNDS, default 2): the writes
- * committed in groups and one transaction each, each round next to a run of the mix alone.
+ * beside the listing writes of a process of its own, in turns (BENCH_ROUNDS, default 2).
  */
 async function writesOnly(dbPath: string, dir: string): Promise<boolean> {
   const loads: string[] = [`start ${loadAverage()}`];
@@ -1362,34 +1358,28 @@ async function writesOnly(dbPath: string, dir: string): Promise<boolean> {
   const seedSeconds = (performance.now() - seedStart) / 1000;
   console.log(`  ready in ${seedSeconds.toFixed(1)} s (migrations, seed and start; load average ${loadAverage()})`);
   const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
-  // BENCH_WRITE_MODES=single measures a tree that has no grouped writer.
-  const modes = (process.env.BENCH_WRITE_MODES ?? 'grouped,single').split(',') as ('grouped' | 'single')[];
   try {
     const ops = operations(await catalogue(dbPath), await signIn(USERS));
     print(await load('realistic mix (warming up)', mixed(ops)), null);
-    const runs: Record<'grouped' | 'single', { alone: Figure; beside: Figure; writes: WriteFigure }[]> = { grouped: [], single: [] };
+    const runs: { alone: Figure; beside: Figure; writes: WriteFigure }[] = [];
     for (let round = 0; round < rounds; round++) {
-      for (const mode of modes) {
-        const alone = await load('realistic mix, no listing writes', mixed(ops));
-        const [beside, writes] = await Promise.all([load(`realistic mix, listing writes (${mode})`, mixed(ops)), listingWrites(dbPath, GOAL.writesPerSecond, mode)]);
-        print(alone, null);
-        print(beside, alone);
-        console.log(`      listing writes, ${mode}: ${writes.perSecond}/s (${writes.writes} in ${SECONDS} s, ${writes.commits} commits, ${writes.failed} failed${writes.firstError ? `: ${writes.firstError}` : ''})   p50 ${writes.p50} ms   p99 ${writes.p99} ms   (load average ${loadAverage()})`);
-        runs[mode].push({ alone, beside, writes });
-      }
+      const alone = await load('realistic mix, no listing writes', mixed(ops));
+      const [beside, writes] = await Promise.all([load('realistic mix, listing writes', mixed(ops)), listingWrites(dbPath, GOAL.writesPerSecond)]);
+      print(alone, null);
+      print(beside, alone);
+      console.log(`      listing writes ${writes.perSecond}/s (${writes.writes} in ${SECONDS} s, ${writes.failed} failed${writes.firstError ? `: ${writes.firstError}` : ''})   p50 ${writes.p50} ms   p99 ${writes.p99} ms   (load average ${loadAverage()})`);
+      runs.push({ alone, beside, writes });
       loads.push(`round ${round + 1} ${loadAverage()}`);
     }
-    const goals: [string, boolean][] = [];
-    for (const mode of modes) {
-      const r = runs[mode];
-      const rates = r.map((x) => x.writes.perSecond);
-      const shares = r.map((x) => x.beside.requestsPerSecond / x.alone.requestsPerSecond);
-      const failed = r.reduce((n, x) => n + x.writes.failed, 0);
-      const range = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
-      goals.push([`listing writes (${mode}) ${range(rates, String)}/s ≥ ${GOAL.writesPerSecond}/s with ${failed} failed (every round)`, Math.min(...rates) >= GOAL.writesPerSecond && failed === 0]);
-      goals.push([`reads beside them (${mode}) ${range(shares, pct)} of without ≥ ${pct(GOAL.readsWithWrites)} (every round)`, Math.min(...shares) >= GOAL.readsWithWrites]);
-    }
-    goals.push([`seeding ${LISTINGS} listings (with start) ${seedSeconds.toFixed(1)} s ≤ ${GOAL.seedSeconds} s`, seedSeconds <= GOAL.seedSeconds]);
+    const rates = runs.map((x) => x.writes.perSecond);
+    const shares = runs.map((x) => x.beside.requestsPerSecond / x.alone.requestsPerSecond);
+    const failed = runs.reduce((n, x) => n + x.writes.failed, 0);
+    const range = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
+    const goals: [string, boolean][] = [
+      [`listing writes ${range(rates, String)}/s ≥ ${GOAL.writesPerSecond}/s with ${failed} failed (every round)`, Math.min(...rates) >= GOAL.writesPerSecond && failed === 0],
+      [`reads beside them ${range(shares, pct)} of without ≥ ${pct(GOAL.readsWithWrites)} (every round)`, Math.min(...shares) >= GOAL.readsWithWrites],
+      [`seeding ${LISTINGS} listings (with start) ${seedSeconds.toFixed(1)} s ≤ ${GOAL.seedSeconds} s`, seedSeconds <= GOAL.seedSeconds],
+    ];
     console.log(`\nGoals on ${DATABASE} (load average ${loads.join(', ')}):`);
     for (const [what, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${what}`);
     mkdirSync('bench/out', { recursive: true });

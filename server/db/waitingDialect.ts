@@ -7,8 +7,8 @@ import { SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } fro
 // request stalls until the lock comes free. So a transaction here takes the write lock at its
 // start (BEGIN IMMEDIATE) without waiting in SQLite, and while another connection holds it, tries
 // again after a millisecond or two of the event loop's own time: other requests go on meanwhile.
-// The tries stay that close together because a busy writer lets the lock go only for short gaps
-// between its transactions (see repositories/listings/writeQueue.ts); a try costs microseconds.
+// The tries stay that close together because a busy writer (an import writing listings) lets the
+// lock go only for short gaps between its transactions; a try costs microseconds.
 // Once begun, it holds the lock, so none of its statements waits on another writer.
 
 /** How long a transaction waits for the write lock before it fails (as the connection's busy timeout). */
