@@ -1,9 +1,11 @@
-// Listing writes for the server benchmark, run in a process of its own beside the server (as the
-// console's writes would be): changes listings through the listing writer, which keeps the keyword
-// index and the counts in step, at a steady rate for a number of seconds, then prints how many it
-// made and their latencies as one JSON line.
+// Listing writes for the server benchmark, run in a process of its own beside the server (as an
+// import or a partner's price feed would be): changes listings through the listing writer, which
+// keeps the keyword index, the counts, the map and the kept texts in step, at a steady rate for a
+// number of seconds, then prints how many it made and their latencies (from the moment each was
+// asked for to its commit) as one JSON line.
 //
 // Usage: tsx bench/listingWrites.ts <rate per second> <seconds>   (DB_PATH, or DATABASE_URL)
+// One transaction a write: one at a time on SQLite, WRITES_IN_FLIGHT (default 4) on PostgreSQL's pool.
 import BetterSqlite3 from 'better-sqlite3';
 import { createPool } from '../server/db/postgres';
 import { ListingWriter, type ListingWrites } from '../server/repositories/listings/writer';
@@ -12,6 +14,8 @@ import { createRng } from '../server/seed/rng';
 
 const rate = Number(process.argv[2] ?? 500);
 const seconds = Number(process.argv[3] ?? 15);
+/** Writes in flight at most (a write asked for beyond it waits to be sent). */
+const inFlightLimit = process.env.DATABASE_URL ? Number(process.env.WRITES_IN_FLIGHT ?? 4) : 1;
 const KINDS = [
   ['new', 'parks', 'avg_price', 2000, 9000],
   ['sale', 'sale_houses', 'price', 2000, 9000],
@@ -19,6 +23,7 @@ const KINDS = [
 ] as const;
 
 async function main() {
+  const rng = createRng(Number(process.env.WRITES_SEED ?? 31));
   let writer: ListingWrites;
   let ids: string[][];
   let close: () => Promise<void>;
@@ -43,7 +48,6 @@ async function main() {
       sqlite.close();
     };
   }
-  const rng = createRng(31);
   const times: number[] = [];
   let failed = 0;
   let firstError: string | undefined;
@@ -74,13 +78,23 @@ async function main() {
     due += 1000 / rate;
     const p = one().finally(() => inFlight.delete(p));
     inFlight.add(p);
-    if (inFlight.size >= 4) await Promise.race(inFlight);
+    if (inFlight.size >= inFlightLimit) await Promise.race(inFlight);
   }
   await Promise.all(inFlight);
   const elapsed = (performance.now() - start) / 1000;
   times.sort((a, b) => a - b);
   const q = (x: number) => (times.length ? Number(times[Math.min(times.length - 1, Math.floor(x * times.length))].toFixed(2)) : 0);
-  console.log(JSON.stringify({ writes: times.length, failed, perSecond: Math.round(times.length / elapsed), p50: q(0.5), p99: q(0.99), ...(firstError ? { firstError } : {}) }));
+  console.log(
+    JSON.stringify({
+      inFlight: inFlightLimit,
+      writes: times.length,
+      failed,
+      perSecond: Math.round(times.length / elapsed),
+      p50: q(0.5),
+      p99: q(0.99),
+      ...(firstError ? { firstError } : {}),
+    }),
+  );
   await close();
 }
 

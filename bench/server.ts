@@ -23,6 +23,8 @@
 //     against the same lists without them (BENCH_ONLY=console runs this part alone).
 //   - BENCH_ONLY=search: the search and list goal lines alone (seed, never-seen hits, filtered
 //     lists, random details, deep pages, listing writes beside the mix), with the load average.
+//   - BENCH_ONLY=writes: the seed and the listing writes beside the mix alone, in turns with the
+//     mix alone (BENCH_ROUNDS rounds).
 //   - BENCH_ONLY=lists: the three kinds' lists and the filtered lists (kept answers and none) with
 //     a third of the listings checked recently and the rest stale, the lists' tie-break mixed in;
 //     then those lists with the tie-break against the order before it, two servers in turn over
@@ -801,11 +803,17 @@ const GOAL = {
   seedSeconds: 20,
 };
 
+type WriteFigure = { inFlight?: number; writes: number; failed: number; perSecond: number; p50: number; p99: number; firstError?: string };
+
+let writeRuns = 0;
+
 /** Runs the listing writer in a process of its own at `rate` a second for the run's seconds. */
-function listingWrites(dbPath: string, rate: number): Promise<{ writes: number; failed: number; perSecond: number; p50: number; p99: number; firstError?: string }> {
+function listingWrites(dbPath: string, rate: number): Promise<WriteFigure> {
+  // Each run changes other listings to other prices (one that wrote what another wrote before would change nothing).
+  const seed = String(31 + 1000 * writeRuns++);
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'bench/listingWrites.ts', String(rate), String(SECONDS)], {
-      env: { ...process.env, DB_PATH: dbPath },
+      env: { ...process.env, DB_PATH: dbPath, WRITES_SEED: seed },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -1389,6 +1397,50 @@ async function searchOnly(dbPath: string, dir: string): Promise<boolean> {
   }
 }
 
+/**
+ * BENCH_ONLY=writes: the seed, then the realistic mix on the server that keeps no answers, alone and
+ * beside the listing writes of a process of its own, in turns (BENCH_ROUNDS, default 2).
+ */
+async function writesOnly(dbPath: string, dir: string): Promise<boolean> {
+  const loads: string[] = [`start ${loadAverage()}`];
+  const seedStart = performance.now();
+  const server = await startServer(dbPath, dir, { RESEED: 'true', LIST_CACHE: 'false' });
+  const seedSeconds = (performance.now() - seedStart) / 1000;
+  console.log(`  ready in ${seedSeconds.toFixed(1)} s (migrations, seed and start; load average ${loadAverage()})`);
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
+  try {
+    const ops = operations(await catalogue(dbPath), await signIn(USERS));
+    print(await load('realistic mix (warming up)', mixed(ops)), null);
+    const runs: { alone: Figure; beside: Figure; writes: WriteFigure }[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const alone = await load('realistic mix, no listing writes', mixed(ops));
+      const [beside, writes] = await Promise.all([load('realistic mix, listing writes', mixed(ops)), listingWrites(dbPath, GOAL.writesPerSecond)]);
+      print(alone, null);
+      print(beside, alone);
+      console.log(`      listing writes ${writes.perSecond}/s (${writes.writes} in ${SECONDS} s, ${writes.failed} failed${writes.firstError ? `: ${writes.firstError}` : ''})   p50 ${writes.p50} ms   p99 ${writes.p99} ms   (load average ${loadAverage()})`);
+      runs.push({ alone, beside, writes });
+      loads.push(`round ${round + 1} ${loadAverage()}`);
+    }
+    const rates = runs.map((x) => x.writes.perSecond);
+    const shares = runs.map((x) => x.beside.requestsPerSecond / x.alone.requestsPerSecond);
+    const failed = runs.reduce((n, x) => n + x.writes.failed, 0);
+    const range = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
+    const goals: [string, boolean][] = [
+      [`listing writes ${range(rates, String)}/s ≥ ${GOAL.writesPerSecond}/s with ${failed} failed (every round)`, Math.min(...rates) >= GOAL.writesPerSecond && failed === 0],
+      [`reads beside them ${range(shares, pct)} of without ≥ ${pct(GOAL.readsWithWrites)} (every round)`, Math.min(...shares) >= GOAL.readsWithWrites],
+      [`seeding ${LISTINGS} listings (with start) ${seedSeconds.toFixed(1)} s ≤ ${GOAL.seedSeconds} s`, seedSeconds <= GOAL.seedSeconds],
+    ];
+    console.log(`\nGoals on ${DATABASE} (load average ${loads.join(', ')}):`);
+    for (const [what, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${what}`);
+    mkdirSync('bench/out', { recursive: true });
+    const out = { database: DATABASE, listings: Number(LISTINGS), connections: CONNECTIONS, seconds: SECONDS, seedSeconds: Number(seedSeconds.toFixed(1)), loadAverage: loads, runs, goals: Object.fromEntries(goals) };
+    writeFileSync(process.env.BENCH_OUT ?? (POSTGRES ? 'bench/out/server-writes-postgres.json' : 'bench/out/server-writes.json'), JSON.stringify(out, null, 2));
+    return goals.every(([, met]) => met);
+  } finally {
+    await stopServer(server);
+  }
+}
+
 /** Signs the bench editor in again (a server started anew on the same database). */
 async function consoleSignIn(): Promise<Record<string, string>> {
   const cookiesOf = (res: Response) => res.headers.getSetCookie().map((c) => c.split(';')[0]);
@@ -1409,7 +1461,7 @@ async function main() {
   const dbPath = join(dir, 'bench.db');
   console.log(`${DATABASE}: seeding ${LISTINGS} listings and starting the server on port ${PORT} …`);
   // A part run alone: it seeds and starts its own servers, and says whether its goals were met.
-  const only = ({ alerts: alertsOnly, search: searchOnly, lists: listsOnly, particulars: particularsOnly } as Record<string, (dbPath: string, dir: string) => Promise<boolean>>)[process.env.BENCH_ONLY ?? ''];
+  const only = ({ alerts: alertsOnly, search: searchOnly, lists: listsOnly, particulars: particularsOnly, writes: writesOnly } as Record<string, (dbPath: string, dir: string) => Promise<boolean>>)[process.env.BENCH_ONLY ?? ''];
   if (only) {
     try {
       process.exitCode = (await only(dbPath, dir)) ? 0 : 1;

@@ -6,11 +6,16 @@ import { SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } fro
 // batch job) waits in SQLite's busy handler, and the whole event loop waits with it — every other
 // request stalls until the lock comes free. So a transaction here takes the write lock at its
 // start (BEGIN IMMEDIATE) without waiting in SQLite, and while another connection holds it, tries
-// again after a few milliseconds of the event loop's own time: other requests go on meanwhile.
+// again after a millisecond or two of the event loop's own time: other requests go on meanwhile.
+// The tries stay that close together because a busy writer (an import writing listings) lets the
+// lock go only for short gaps between its transactions; a try costs microseconds.
 // Once begun, it holds the lock, so none of its statements waits on another writer.
 
 /** How long a transaction waits for the write lock before it fails (as the connection's busy timeout). */
 export const LOCK_WAIT_MS = 5000;
+
+/** The longest pause between two tries, in ms. */
+const MAX_PAUSE_MS = 2;
 
 const isBusy = (err: unknown) => (err as { code?: string })?.code === 'SQLITE_BUSY';
 
@@ -20,7 +25,7 @@ const isBusy = (err: unknown) => (err as { code?: string })?.code === 'SQLITE_BU
  */
 export async function beginImmediate(sqlite: BetterSqlite3.Database, waitMs = LOCK_WAIT_MS): Promise<void> {
   const deadline = performance.now() + waitMs;
-  for (let pause = 1; ; pause = Math.min(pause * 2, 16)) {
+  for (let pause = 1; ; pause = Math.min(pause + 1, MAX_PAUSE_MS)) {
     const timeout = sqlite.pragma('busy_timeout', { simple: true }) as number;
     sqlite.pragma('busy_timeout = 0');
     try {

@@ -1,4 +1,5 @@
-import type { Insertable } from 'kysely';
+import { CompiledQuery, type Insertable } from 'kysely';
+import type { DatabaseSide } from '../repositories/databases/side';
 import type { Db } from '../db/index';
 import type { ParticularRow } from '../db/particularTables';
 import type { Rng } from './rng';
@@ -165,7 +166,7 @@ function unitValues(rng: Rng, kind: 2 | 3, u: Unit, park: Row | undefined): Row 
 
 const ROWS_PER_INSERT = 1000;
 
-export async function seedParticulars(db: Db, rng: Rng): Promise<void> {
+export async function seedParticulars(db: Db, rng: Rng, side: DatabaseSide): Promise<void> {
   const parks = await db.selectFrom('parks').select(['id', 'plan_area', 'build_area']).orderBy('rank').execute();
   const sales = await db.selectFrom('sale_houses').select(['id', 'park_id', 'area', 'property_name', 'building_type', 'transformer']).orderBy('rank').execute();
   const rents = await db.selectFrom('rent_houses').select(['id', 'park_id', 'area', 'property_name', 'transformer', 'fire_control']).orderBy('rank').execute();
@@ -186,9 +187,21 @@ export async function seedParticulars(db: Db, rng: Rng): Promise<void> {
     const unit = { id: r.id, area: r.area, name: r.property_name, buildingType: null, transformer: r.transformer, fire: r.fire_control };
     rows.push(unitValues(rng, 3, unit, byPark.get(r.park_id)));
   }
+  // Statement texts made once per chunk size rather than built value by value (far faster for
+  // 100 000 rows), in one transaction.
+  const columns = Object.keys(rows[0] ?? {}) as (keyof Row)[];
+  const postgres = side.exec.dialect === 'postgres';
+  const insert = (n: number) => {
+    let k = 0;
+    const row = () => `(${columns.map(() => (postgres ? `$${++k}` : '?')).join(', ')})`;
+    return `INSERT INTO particulars (${columns.join(', ')}) VALUES ${Array.from({ length: n }, row).join(', ')}`;
+  };
+  const texts = new Map<number, string>();
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-      await trx.insertInto('particulars').values(rows.slice(i, i + ROWS_PER_INSERT)).execute();
+      const chunk = rows.slice(i, i + ROWS_PER_INSERT);
+      if (!texts.has(chunk.length)) texts.set(chunk.length, insert(chunk.length));
+      await trx.executeQuery(CompiledQuery.raw(texts.get(chunk.length)!, chunk.flatMap((r) => columns.map((c) => r[c] ?? null))));
     }
   });
 }

@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { statement } from '../../db/runner';
 import { bandWhere, FILTER_COLUMNS, KINDS, TABLES, type Kind } from './filters';
 import type { KeywordIndex } from './keywords';
-import { CellCounter, countedWord, filterWords, matchQuery, searchWords, type CellRow, type WordFilters } from './words';
+import { CellCounter, countedWord, filterWords, matchQuery, movedCells, searchWords, type CellRow, type WordFilters } from './words';
 
 // The keyword index of each kind (SQLite FTS5, see ./words.ts for its words), kept three times:
 // keyed by the list's default order (the rank), by its price order going up and by its price
@@ -172,10 +172,7 @@ export function reindexListing(sqlite: BetterSqlite3.Database, kind: Kind, befor
     statement(sqlite, `DELETE FROM ${table} WHERE rowid = ?`).run(oldKey);
     statement(sqlite, `INSERT INTO ${table} (rowid, pieces, chars, filters) VALUES (?, ?, ?, ?)`).run(newKey, now.pieces, now.chars, now.filters);
   }
-  const counter = new CellCounter();
-  counter.add(before, -1);
-  counter.add(after, 1);
-  writeCells(sqlite, kind, counter.rows());
+  writeCells(sqlite, kind, movedCells(before, after));
 }
 
 /** Drops the index rows of the listing of a kind at `rowid` (about to be deleted or changed). */

@@ -391,6 +391,51 @@ export function cellUpdates(kind: Kind): string[] {
     DO UPDATE SET n = listing_map_cells.n + excluded.n, sx = listing_map_cells.sx + excluded.sx, sy = listing_map_cells.sy + excluded.sy`);
 }
 
+/** Where a listing lies for the map's indexes: its position in micro-degrees, its province and its bands (0: none). */
+export interface MapKey {
+  x: number;
+  y: number;
+  p: string;
+  a: number;
+  c: number;
+}
+
+/** The statement that reads a listing's `MapKey` by rowid. */
+export const mapKeyOf = (kind: Kind) =>
+  `SELECT ${X} AS x, ${Y} AS y, t.province_id AS p, coalesce(t.area_band, 0) AS a, coalesce(t.price_band, 0) AS c FROM ${TABLES[kind]} t WHERE t.rowid = ?`;
+
+/** The statement that adds to one cell count (a row of `listing_map_cells`, its share given). */
+const CELL_DELTA = `INSERT INTO listing_map_cells (kind, level, cx, cy, province_id, area_band, price_band, n, sx, sy)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (kind, level, area_band, price_band, cx, cy, province_id)
+    DO UPDATE SET n = listing_map_cells.n + excluded.n, sx = listing_map_cells.sx + excluded.sx, sy = listing_map_cells.sy + excluded.sy`;
+
+/**
+ * The cell count changes of a listing that moved from `was` to `now` (as `mapKeyOf` read it before
+ * and after its change), as statements and their values: none when neither its position, province
+ * nor bands changed; the cells of its own bands when only the bands did (a new price, most often);
+ * the cells of any bands (-1, -1) too when it moved. Whether the R*Tree must move it: `mapMoved`.
+ */
+export function cellMoves(kind: Kind, was: MapKey, now: MapKey): [sql: string, params: unknown[]][] {
+  if (!mapMoved(was, now)) return [];
+  const moves: [string, unknown[]][] = [];
+  const add = (k: MapKey, a: number, c: number, n: 1 | -1) => {
+    for (const level of CELL_LEVELS) moves.push([CELL_DELTA, [KIND_CODES[kind], level, cellX(k.x, level), cellY(k.y, level), k.p, a, c, n, n * k.x, n * k.y]]);
+  };
+  add(was, was.a, was.c, -1);
+  add(now, now.a, now.c, 1);
+  if (was.x !== now.x || was.y !== now.y || was.p !== now.p) {
+    add(was, -1, -1, -1);
+    add(now, -1, -1, 1);
+  }
+  return moves;
+}
+
+/** Whether a listing's place in the map's indexes changed between two of its `MapKey`s. */
+export function mapMoved(was: MapKey, now: MapKey): boolean {
+  return was.x !== now.x || was.y !== now.y || was.p !== now.p || was.a !== now.a || was.c !== now.c;
+}
+
 /** The statements that count a kind's cells anew from all its listings (after writing many at once). */
 export function cellRebuild(kind: Kind): string[] {
   const fill = (bands: string) => `INSERT INTO listing_map_cells (kind, level, cx, cy, province_id, area_band, price_band, n, sx, sy)

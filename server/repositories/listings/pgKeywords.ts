@@ -3,8 +3,8 @@ import { pgExecutor, type Executor } from '../../db/runner';
 import { bandUpdate, bandWhere, FILTER_COLUMNS, listOrder, TABLES, type Kind } from './filters';
 import type { KeywordIndex } from './keywords';
 import { checkKeys, WORD_TABLES } from './keywordIndex';
-import { mapIndexed } from './mapSearch';
-import { CellCounter, countedWord, FIELD_SEPARATOR, listingWords, type CellRow, type CountedListing, type WordFilters } from './words';
+import { cellMoves, mapIndexed, mapKeyOf, type MapKey } from './mapSearch';
+import { CellCounter, countedWord, FIELD_SEPARATOR, listingWords, movedCells, type CellRow, type CountedListing, type WordFilters } from './words';
 import { listingTexts, textsTable, textsUpsert, type ListingRows, type ListingWrites } from './writer';
 
 // The keyword index on PostgreSQL: each listing keeps its words (the 2-character pieces and the
@@ -175,9 +175,15 @@ export class PgListingWriter implements ListingWrites {
     );
     if (!row) return;
     checkKeys(kind, row);
-    await exec.run(`UPDATE ${TABLES[kind]} SET ${PG_WORDS_COLUMN} = ?::text[] WHERE rowid = ?`, [[...listingWords(row.search_text ?? '')], rowid]);
+    // The words follow the text: a change that leaves it (a new price) leaves them and their index entries.
+    if (before?.search_text !== row.search_text) {
+      await exec.run(`UPDATE ${TABLES[kind]} SET ${PG_WORDS_COLUMN} = ?::text[] WHERE rowid = ?`, [[...listingWords(row.search_text ?? '')], rowid]);
+    }
+    if (before) {
+      await writePgCells(exec, kind, movedCells(before, row));
+      return;
+    }
     const counter = new CellCounter();
-    if (before) counter.add(before, -1);
     counter.add(row, 1);
     await writePgCells(exec, kind, counter.rows());
   }
@@ -204,7 +210,7 @@ export class PgListingWriter implements ListingWrites {
       const { rowid } = before;
       // The kept texts go with the rank: a listing given another rank leaves its old one.
       if ('rank' in c && Number(c.rank) !== Number(before.rank)) await exec.run(`DELETE FROM ${textsTable(kind)} WHERE rank = ?`, [before.rank]);
-      await mapIndexed(exec, kind, rowid, -1);
+      const was = await exec.get<MapKey>(mapKeyOf(kind), [rowid]);
       if (columns.length > 0) {
         await exec.run(
           `UPDATE ${TABLES[kind]} SET ${columns.map((k) => `${k} = ?`).join(', ')} WHERE rowid = ?`,
@@ -212,7 +218,9 @@ export class PgListingWriter implements ListingWrites {
         );
       }
       await PgListingWriter.settle(exec, kind, rowid, before);
-      await mapIndexed(exec, kind, rowid, 1);
+      // The map's cells move only what moved (see cellMoves).
+      const now = await exec.get<MapKey>(mapKeyOf(kind), [rowid]);
+      for (const [sql, params] of cellMoves(kind, was!, now!)) await exec.run(sql, params);
       return true;
     });
   }

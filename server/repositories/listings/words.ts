@@ -67,6 +67,45 @@ export function countedWord(keyword: string): string | null {
   return keyword;
 }
 
+/**
+ * The distinct counted words of a search text: every substring of 1–4 characters of each of its
+ * fields, and the empty word (as `CellCounter` counts a listing).
+ */
+export function countedWords(searchText: string): string[] {
+  const words = new Set<string>(['']);
+  for (const field of searchText.split(FIELD_SEPARATOR)) {
+    const cs: string[] | string = /[\ud800-\udfff]/.test(field) ? Array.from(field) : field;
+    for (let i = 0; i < cs.length; i++) {
+      let word = '';
+      for (let len = 1; len <= COUNTED_LENGTH && i + len <= cs.length; len++) {
+        word += cs[i + len - 1];
+        words.add(word);
+      }
+    }
+  }
+  return [...words];
+}
+
+/**
+ * The word count changes of a listing that moved from `before` to `after`: when its search text
+ * stayed (a new price, most often), each of its words leaves its old cell and joins the new one
+ * (nothing when the cell stayed too); otherwise counted as `CellCounter` does. In key order.
+ */
+export function movedCells(before: CountedListing, after: CountedListing): CellRow[] {
+  if (before.search_text !== after.search_text) {
+    const counter = new CellCounter();
+    counter.add(before, -1);
+    counter.add(after, 1);
+    return counter.rows();
+  }
+  const from: [string, number, number] = [before.province_id, before.area_band ?? 0, before.price_band ?? 0];
+  const to: [string, number, number] = [after.province_id, after.area_band ?? 0, after.price_band ?? 0];
+  if (from[0] === to[0] && from[1] === to[1] && from[2] === to[2]) return [];
+  const rows: CellRow[] = [];
+  for (const word of countedWords(after.search_text)) rows.push([word, ...from, -1], [word, ...to, 1]);
+  return rows.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : a[2] - b[2] || a[3] - b[3]));
+}
+
 /** A listing as the word counts see it: its search text and its cell (province and band codes, 0 none). */
 export interface CountedListing {
   search_text: string;

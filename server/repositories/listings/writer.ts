@@ -3,7 +3,7 @@ import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
 import { statement } from '../../db/runner';
 import { bandUpdate, KINDS, TABLES, type Kind } from './filters';
 import { indexedRow, indexListing, indexListings, optimizeKeywordIndex, reindexListing, unindexListing } from './keywordIndex';
-import { cellRebuild, mapIndexedNow } from './mapSearch';
+import { cellMoves, cellRebuild, mapIndexedNow, mapKeyOf, mapMoved, placeDelete, placeInsert, type MapKey } from './mapSearch';
 import { cardText, detailText, type ListRows } from './records';
 
 // Writes listings, and keeps the keyword index in step with them: whatever adds, changes or
@@ -152,7 +152,7 @@ export class ListingWriter implements ListingWrites {
       const rowid = this.rowidOf(kind, id);
       if (rowid === undefined) return false;
       const before = indexedRow(this.sqlite, kind, rowid)!;
-      this.mapIndexed(kind, rowid, -1);
+      const was = this.mapKey(kind, rowid);
       if (columns.length > 0) {
         statement(this.sqlite, `UPDATE ${TABLES[kind]} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE rowid = @rowid`).run({
           ...Object.fromEntries(columns.map((c) => [c, (changes as Record<string, unknown>)[c]])),
@@ -160,7 +160,14 @@ export class ListingWriter implements ListingWrites {
         });
         statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
       }
-      this.mapIndexed(kind, rowid, 1);
+      // The map's indexes move only what moved: most changes (a new price) move a listing to the
+      // cells of other bands and leave the cells of any bands alone.
+      const now = this.mapKey(kind, rowid);
+      for (const [sql, params] of cellMoves(kind, was, now)) statement(this.sqlite, sql).run(...params);
+      if (mapMoved(was, now)) {
+        statement(this.sqlite, placeDelete(kind)).run(rowid);
+        statement(this.sqlite, placeInsert(kind)).run(rowid);
+      }
       const after = indexedRow(this.sqlite, kind, rowid)!;
       reindexListing(this.sqlite, kind, before, after);
       if (columns.length > 0) {
@@ -188,6 +195,10 @@ export class ListingWriter implements ListingWrites {
   /** Adds or takes away a listing in the map's indexes (see ./mapSearch.ts). */
   private mapIndexed(kind: Kind, rowid: number, sign: 1 | -1, cells = true): void {
     mapIndexedNow((sql, params) => statement(this.sqlite, sql).run(...params), kind, rowid, sign, cells);
+  }
+
+  private mapKey(kind: Kind, rowid: number): MapKey {
+    return statement(this.sqlite, mapKeyOf(kind)).get(rowid) as MapKey;
   }
 
   private rowidOf(kind: Kind, id: string): number | undefined {
