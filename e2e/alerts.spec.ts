@@ -4,7 +4,7 @@
 // alert opens the detail page, and deleting the saved search in 我的订阅 stops further alerts.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { request as playwrightRequest, type APIRequestContext } from '@playwright/test';
+import { request as playwrightRequest, type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { carrierSignIn, freshPhone } from './support';
 
@@ -23,6 +23,17 @@ async function consoleEditor(baseURL: string): Promise<{ api: APIRequestContext;
   expect(signedIn.status()).toBe(200);
   csrf = ((await signedIn.json()) as { data: { csrfToken: string } }).data.csrfToken;
   return { api, csrf: () => ({ 'x-csrf-token': csrf }) };
+}
+
+/**
+ * Alerts are written a moment after the listing write that raises them: the messages tab is opened
+ * again until `check` holds, as a user coming back to it would.
+ */
+async function messagesShow(page: Page, check: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await page.goto('/pages/prescrip/index');
+    await check();
+  }).toPass({ timeout: 15_000 });
 }
 
 test('a saved lease search tells of a new listing and its lower price until it is deleted', async ({ page, baseURL }) => {
@@ -65,15 +76,13 @@ test('a saved lease search tells of a new listing and its lower price until it i
   expect(created.status()).toBe(200);
   const listingId = ((await created.json()) as { data: { id: string } }).data.id;
 
-  await page.goto('/pages/prescrip/index');
   const row = page.getByTestId('messages.alerts');
-  await expect(row.getByTestId('messages.alerts.title')).toHaveText('房源提醒1');
+  await messagesShow(page, () => expect(row.getByTestId('messages.alerts.title')).toHaveText('房源提醒1', { timeout: 2_000 }));
   await expect(row.getByTestId('messages.alerts.desc')).toHaveText('萧山区临江智造厂房');
 
   const lowered = await editor.api.put(`/console-api/listings/rent/${listingId}`, { data: { fields: { price: 30000 } }, headers: editor.csrf() });
   expect(lowered.status()).toBe(200);
-  await page.reload();
-  await expect(row.getByTestId('messages.alerts.badge')).toHaveText('2');
+  await messagesShow(page, () => expect(row.getByTestId('messages.alerts.badge')).toHaveText('2', { timeout: 2_000 }));
   await row.click();
   const items = page.getByTestId('alerts.item');
   await expect(items).toHaveCount(2);
@@ -145,9 +154,8 @@ test('a 精准找厂 search saved from its results tells of a new listing whose 
   expect(created.status()).toBe(200);
   const listingId = ((await created.json()) as { data: { id: string } }).data.id;
 
-  await page.goto('/pages/prescrip/index');
   const row = page.getByTestId('messages.alerts');
-  await expect(row.getByTestId('messages.alerts.desc')).toHaveText('精准找厂新上架厂房');
+  await messagesShow(page, () => expect(row.getByTestId('messages.alerts.desc')).toHaveText('精准找厂新上架厂房', { timeout: 2_000 }));
   await row.click();
   // The entry is the lists' card with its line on it.
   const item = page.getByTestId('alerts.item');

@@ -120,6 +120,11 @@ export class ThreadAlertBatches implements AlertBatches {
     return told;
   }
 
+  /** Starts the thread ahead of the first batch (it loads its code and opens its connection meanwhile). */
+  open(): void {
+    this.worker ??= this.start();
+  }
+
   /** The server's writes on its own connection take their turn with the thread's. */
   holdWrites<T>(write: () => Promise<T>): Promise<T> {
     return this.turns.hold(write);

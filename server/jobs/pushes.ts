@@ -123,6 +123,8 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
   app.addHook('onReady', async () => {
     await alerts.ready();
     if (options.manual) return;
+    // The alert writer is ready before the first write comes, so the first alert waits for no start.
+    alerts.open();
     // A listing write's match runs at once, not at the next tick.
     alerts.onQueued = () => setImmediate(() => void app.drainPushes().catch((error) => app.log.error({ err: error }, 'push queue failed')));
     timer = setInterval(() => void app.drainPushes().catch((error) => app.log.error({ err: error }, 'push queue failed')), PUSH_EVERY_MS);

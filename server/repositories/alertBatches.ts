@@ -50,6 +50,8 @@ export interface AlertBatchOptions {
 export interface AlertBatches {
   /** Tells the searches of `writes` (in their order) and marks the jobs done; how many alerts it wrote. */
   write(writes: readonly MatchedWrite[], now: number): Promise<number>;
+  /** Gets ready to write (a server that runs its queue starts it at once, so the first alert waits for no start). */
+  open?(): void;
   /** Lets go of what it holds (the server stops). */
   close?(): Promise<void>;
   /** Runs writes of the server's own connection in turn with the batches' (when they are written beside it). */

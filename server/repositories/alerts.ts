@@ -250,6 +250,11 @@ export class AlertRepository {
     return this.batches.holdWrites ? this.batches.holdWrites(write) : write();
   }
 
+  /** Starts the batch writer (its thread, on a SQLite file) ahead of the first batch. */
+  open(): void {
+    this.batches.open?.();
+  }
+
   /** Lets go of the batch writer (its thread, on a SQLite file); a later batch starts it again. */
   async close(): Promise<void> {
     await this.batches.close?.();
