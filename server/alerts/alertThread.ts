@@ -1,6 +1,5 @@
-import { createRequire } from 'node:module';
-import { extname, join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startThread } from '../db/threads';
 import type { AlertBatches, MatchedWrite } from '../repositories/alertBatches';
 import type { ThreadAnswer, ThreadRequest } from './writerThread';
 import { WriteTurns } from './writeTurns';
@@ -37,10 +36,6 @@ export interface ThreadStats {
   maxLockMs: number;
 }
 
-const BOOT = `const { workerData } = require('node:worker_threads');
-if (workerData.compiler) require(workerData.compiler);
-require(workerData.file);`;
-
 export class ThreadAlertBatches implements AlertBatches {
   private worker: Worker | null = null;
   /** When the thread's last transaction ended. */
@@ -54,10 +49,7 @@ export class ThreadAlertBatches implements AlertBatches {
   constructor(private readonly path: string) {}
 
   private start(): Worker {
-    const file = join(__dirname, `writerThread${extname(__filename)}`);
-    // Run from the sources (development, tests), the thread compiles them as it loads them.
-    const compiler = file.endsWith('.ts') ? createRequire(__filename).resolve('tsx/cjs') : null;
-    const worker = new Worker(BOOT, { eval: true, workerData: { path: this.path, file, compiler, turns: this.turns.shared } });
+    const worker = startThread(__filename, 'writerThread', { path: this.path, turns: this.turns.shared });
     worker.unref();
     worker.on('message', (a: ThreadAnswer) => {
       const w = this.waiting.get(a.seq);

@@ -1,7 +1,6 @@
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { dirname, extname, join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startThread } from '../../db/threads';
 import type { Kind } from '../listings/filters';
 import type { KeptDetail, KeywordPage, ListingReads } from '../listings/reads';
 
@@ -47,15 +46,8 @@ interface Reader {
   ready: Promise<void>;
 }
 
-// The reader's own file beside this one: .js when built; .ts when the server runs from its
-// sources, loaded through tsx's require hook (a thread does not take the loader of `--import tsx`).
-const READER_FILE = join(dirname(__filename), `readerWorker${extname(__filename)}`);
-
-function startReader(workerData: ReaderData): Worker {
-  if (!READER_FILE.endsWith('.ts')) return new Worker(READER_FILE, { workerData });
-  const tsx = createRequire(__filename).resolve('tsx/cjs');
-  return new Worker(`require(${JSON.stringify(tsx)}); require(${JSON.stringify(READER_FILE)});`, { eval: true, workerData });
-}
+// The reader's own module beside this one (./readerWorker.ts).
+const startReader = (workerData: ReaderData) => startThread(__filename, 'readerWorker', workerData);
 
 export class ReaderPool implements ListingReads {
   private readonly readers: Reader[] = [];
