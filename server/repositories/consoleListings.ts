@@ -154,6 +154,14 @@ export class ConsoleListingRepository {
   }
 
   /** A park by id, and whether it is published (undefined when there is none). */
+  /**
+   * The row as the database now holds it, for the answer to a write: a database may store a value
+   * other than the one sent (PostgreSQL text holds no U+0000), and the editor must see what was kept.
+   */
+  private async storedRow(kind: ConsoleKind, id: string, written: Row): Promise<Row> {
+    return (await this.rowOf(kind, id))?.row ?? written;
+  }
+
   private async parkState(parkId: string): Promise<boolean | undefined> {
     if (await this.exec.get('SELECT id FROM parks WHERE id = ?', [parkId])) return true;
     if (await this.exec.get("SELECT id FROM unpublished_listings WHERE kind = 'park' AND id = ?", [parkId])) return false;
@@ -202,7 +210,7 @@ export class ConsoleListingRepository {
       if (kind !== 'park') row.update_time = time;
       if (published) await this.add(kind, row, false);
       else await this.keep(kind, row, null, now);
-      return { id, kind, published, fields: ConsoleListingRepository.fieldsOf(kind, row) };
+      return { id, kind, published, fields: ConsoleListingRepository.fieldsOf(kind, await this.storedRow(kind, id, row)) };
     });
   }
 
@@ -226,7 +234,7 @@ export class ConsoleListingRepository {
       }
       return {
         before: { id, kind, published: found.published, fields: before },
-        after: { id, kind, published: found.published, fields: ConsoleListingRepository.fieldsOf(kind, { ...found.row, ...columns }) },
+        after: { id, kind, published: found.published, fields: ConsoleListingRepository.fieldsOf(kind, await this.storedRow(kind, id, { ...found.row, ...columns })) },
       };
     });
   }

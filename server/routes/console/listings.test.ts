@@ -196,6 +196,19 @@ describe('field checks', () => {
     expect(dataOf(await editor.get(`/console-api/listings/rent/${created.id}`)).fields.area).toBe(1800);
   });
 
+  // PostgreSQL text holds no U+0000 and keeps another character in its place: the answer to a
+  // save shows what was kept, as opening the listing again does.
+  it.each([
+    ['added', async () => dataOf(await editor.post('/console-api/listings/rent', { fields: rentFields('零\u0000厂房') }))],
+    ['changed', async () => {
+      const created = dataOf(await editor.post('/console-api/listings/rent', { fields: rentFields('零字厂房') }));
+      return dataOf(await editor.put(`/console-api/listings/rent/${created.id}`, { fields: { property_name: '零\u0000字厂房' } }));
+    }],
+  ])('answers a listing %s with what was stored', async (_, save) => {
+    const saved = await save();
+    expect(saved.fields).toEqual(dataOf(await editor.get(`/console-api/listings/rent/${saved.id}`)).fields);
+  });
+
   it('sanitizes a park introduction on save', async () => {
     const base = dataOf(await editor.get(`/console-api/listings/park/${park.id}`));
     const saved = dataOf(await editor.put(`/console-api/listings/park/${park.id}`, { fields: { house_content: `${base.fields.house_content ?? ''}<img src=x onerror="alert(1)"><script>alert(2)</script>` } }));
