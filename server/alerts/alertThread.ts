@@ -3,15 +3,20 @@ import { startThread } from '../db/threads';
 import type { AlertBatches, MatchedWrite } from '../repositories/alertBatches';
 import type { ThreadAnswer, ThreadRequest } from './writerThread';
 import { WriteTurns } from './writeTurns';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { AlertsFile } from './alertsFile';
+import type { Db } from '../db/index';
 
 // On a SQLite file the alerts of matched listing writes are written by a thread of their own, on a
-// connection of its own (./writerThread.ts), with the same statements the server's thread would
-// run (SqliteAlertWriter). Writing a write's alerts costs about as much as the write itself; on the
-// server's thread it held up every request meanwhile. The thread writes in transactions of at most
-// THREAD_BATCH candidate searches, between the server's own writes; each transaction marks its jobs done with their
-// alerts, so a stop half-way leaves the rest to be run again whole. The thread starts with the
-// first batch and is stopped with the server. The server's listing writes and the thread's
-// transactions take turns at the write lock (./writeTurns.ts).
+// connection of its own to the alerts' own file (./alertsFile.ts, ./writerThread.ts), with the same
+// statements the server's thread would run (SqliteAlertWriter). Writing a write's alerts costs
+// about as much as the write itself; on the server's thread it held up every request meanwhile,
+// and in the server's file it held up the listing writes. The thread writes in transactions of at
+// most THREAD_BATCH candidate searches; each transaction marks its jobs done with their alerts (in
+// the alerts file; the queue is told right after, see AlertsFile.settle), so a stop half-way leaves
+// the rest to be run again whole. The thread starts with the server's queue and is stopped with the
+// server. The server's own writes to the alerts file and the thread's transactions take turns at
+// that file's write lock (./writeTurns.ts).
 
 /**
  * About how many candidate searches one transaction of the thread tells at most. The thread has a
@@ -44,12 +49,21 @@ export class ThreadAlertBatches implements AlertBatches {
   private readonly waiting = new Map<number, { resolve(told: number): void; reject(error: Error): void }>();
   readonly stats: ThreadStats = { transactions: 0, alerts: 0, lockMs: 0, maxLockMs: 0 };
   /** Busy: a batch is with the thread, or one ended within the last second. */
-  private readonly turns = new WriteTurns(() => this.waiting.size > 0 || performance.now() - this.lastEnd < 1_000);
+  private readonly busy = () => this.waiting.size > 0 || performance.now() - this.lastEnd < 1_000;
+  private readonly turns = new WriteTurns(this.busy);
 
-  constructor(private readonly path: string) {}
+  /**
+   * @param path the server's SQLite file; `file` the alerts file beside it; `server` the server's
+   * connection (where the queue is told of what the thread finished).
+   */
+  constructor(
+    private readonly path: string,
+    private readonly file: AlertsFile,
+    private readonly server: { db: Db; sqlite: BetterSqlite3.Database },
+  ) {}
 
   private start(): Worker {
-    const worker = startThread(__filename, 'writerThread', { path: this.path, turns: this.turns.shared });
+    const worker = startThread(__filename, 'writerThread', { path: this.path, alertsPath: this.file.path, turns: this.turns.shared });
     worker.unref();
     worker.on('message', (a: ThreadAnswer) => {
       const w = this.waiting.get(a.seq);
@@ -79,11 +93,19 @@ export class ThreadAlertBatches implements AlertBatches {
   private async send(writes: MatchedWrite[], now: number): Promise<number> {
     const wait = this.lastEnd + THREAD_GAP_MS - performance.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    let told: number;
     try {
-      return await this.post(writes, now);
+      told = await this.post(writes, now);
     } finally {
       this.lastEnd = performance.now();
     }
+    await this.settle();
+    return told;
+  }
+
+  /** The queue is told what the thread finished (its jobs done, its pushes queued). */
+  private settle(): Promise<void> {
+    return this.turns.hold(() => this.file.settle(this.server));
   }
 
   private post(writes: MatchedWrite[], now: number): Promise<number> {
@@ -112,13 +134,28 @@ export class ThreadAlertBatches implements AlertBatches {
     return told;
   }
 
-  /** Starts the thread ahead of the first batch (it loads its code and opens its connection meanwhile). */
+  /**
+   * Starts the thread ahead of the first batch (it loads its code and opens its connection
+   * meanwhile), and tells the queue what a server stopped before telling it had finished.
+   */
   open(): void {
     this.worker ??= this.start();
+    void this.settle().catch(() => undefined);
   }
 
-  /** The server's writes on its own connection take their turn with the thread's. */
-  holdWrites<T>(write: () => Promise<T>): Promise<T> {
+  /**
+   * The server's listing writes (and the queue's claims), on its own file: they never wait for the
+   * thread, but while it has work going each lets the event loop go round first. On SQLite every
+   * await of a write ends at once, so writes queued one after another would otherwise run back to
+   * back in one go while the thread's answers (and the worker's next step) wait.
+   */
+  async holdWrites<T>(write: () => Promise<T>): Promise<T> {
+    if (this.busy()) await new Promise((resolve) => setImmediate(resolve));
+    return write();
+  }
+
+  /** The server's own writes to the alerts file take their turn with the thread's. */
+  holdAlertWrites<T>(write: () => Promise<T>): Promise<T> {
     return this.turns.hold(write);
   }
 

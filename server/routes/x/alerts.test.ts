@@ -4,7 +4,7 @@ import { ALERT_CAP, ALERT_SLACK, SAVED_SEARCH_CAP } from '../../repositories/ale
 import type { PushMessage, PushResult, PushSender } from '../../services/push';
 import { get, post, signIn } from '../../test/accounts';
 import { dataOf, signedIn, type ConsoleClient } from '../../test/console';
-import { dbRow, makeTestApp, payloadOf } from '../../test/helper';
+import { dbRow, makeTestApp, payloadOf, tableRow } from '../../test/helper';
 
 // Saved searches and their alerts through HTTP: the console's listing writes raise 房源提醒 for the
 // searches they match (new, lower price, back on the market — each listing told once per price),
@@ -212,7 +212,8 @@ describe('alerts from the console listing writes', () => {
     expect(list.Count).toBe(kept);
     expect(kept).toBeLessThan(ALERT_CAP + ALERT_SLACK);
     expect(list.ListData[0].Title).toBe(`黄河厂房${writes - 1}`);
-    expect(await dbRow(app, 'SELECT n FROM alert_counts WHERE user_id = (SELECT id FROM users WHERE phone = ?)', '13800000214')).toEqual({ n: kept });
+    const user = await dbRow<{ id: string }>(app, 'SELECT id FROM users WHERE phone = ?', '13800000214');
+    expect(await tableRow(app, 'alert_counts', 'SELECT n FROM alert_counts WHERE user_id = ?', user!.id)).toEqual({ n: kept });
   });
 
   it('tell each search once when two workers run the same listing write at once', async () => {
