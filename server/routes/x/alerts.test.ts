@@ -248,6 +248,26 @@ describe('alerts from the console listing writes', () => {
       [daily.Id, '怒江厂房一'],
     ]);
   });
+
+  it('go with a cancelled account, and what a deleted search was told goes with the daily sweep', async () => {
+    const { token, user } = await signIn(app, '13800000215');
+    const kept = payloadOf((await save(token, { kind: 'rent', keyword: '汉江' })).body);
+    const gone = payloadOf((await save(token, { kind: 'rent', keyword: '汉江厂' })).body);
+    dataOf(await editor.post('/console-api/listings/rent', { fields: rent('汉江厂房一') }));
+    expect((await alerts(token)).Count).toBe(2);
+    const told = (id: number) => tableRow(app, 'alert_told', 'SELECT COUNT(*) AS n FROM alert_told WHERE search_id = ?', id).then((r) => Number(r.n));
+    const news = (id: number) => tableRow(app, 'alert_news', 'SELECT COUNT(*) AS n FROM alert_news WHERE search_id = ?', id).then((r) => Number(r.n));
+    expect([await told(gone.Id), await news(gone.Id)]).toEqual([1, 1]);
+    await post(app, '/api/x/alerts/searches/delete', { id: gone.Id }, token);
+    expect(await app.repos.alerts.sweepSeen()).toBeGreaterThanOrEqual(1);
+    expect([await told(gone.Id), await news(gone.Id), await told(kept.Id)]).toEqual([0, 0, 1]);
+
+    expect((await post(app, '/api/Login/LoginOut', '', token)).json()).toEqual({ state: 'success' });
+    const left = await Promise.all(
+      ['listing_alerts', 'alert_counts'].map((t) => tableRow(app, t, `SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, user.userid).then((r) => Number(r.n))),
+    );
+    expect(left).toEqual([0, 0]);
+  });
 });
 
 describe('push', () => {
