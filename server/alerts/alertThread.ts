@@ -19,19 +19,10 @@ import type { Db } from '../db/index';
 // that file's write lock (./writeTurns.ts).
 
 /**
- * About how many candidate searches one transaction of the thread tells at most. The thread has a
- * turn between two of the server's writes; when it has fallen behind, a turn takes more at once
- * (a transaction's commit and pages cost less per alert the more it holds), so it catches up.
+ * About how many candidate searches one batch sent to the thread holds at most (the thread takes
+ * several waiting batches in one transaction when it has fallen behind, so it catches up).
  */
 export const THREAD_BATCH = 2_000;
-
-/**
- * The least time from the end of one of the thread's transactions to the start of the next. Under
- * a stream of writes their alerts gather meanwhile and go in one transaction (an alert in a batch
- * of ten writes costs about two thirds of one written alone, and the server's writes wait for the
- * thread's turns less often); a write after a quiet spell is written at once.
- */
-export const THREAD_GAP_MS = 100;
 
 /** What the thread's transactions cost so far (the benchmark reads it through the operator's stats). */
 export interface ThreadStats {
@@ -91,16 +82,11 @@ export class ThreadAlertBatches implements AlertBatches {
   }
 
   private async send(writes: MatchedWrite[], now: number): Promise<number> {
-    const wait = this.lastEnd + THREAD_GAP_MS - performance.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    let told: number;
     try {
-      told = await this.post(writes, now);
+      return await this.post(writes, now);
     } finally {
       this.lastEnd = performance.now();
     }
-    await this.settle();
-    return told;
   }
 
   /** The queue is told what the thread finished (its jobs done, its pushes queued). */
@@ -117,22 +103,30 @@ export class ThreadAlertBatches implements AlertBatches {
     });
   }
 
+  /**
+   * Sends the parts of `writes` at once (what the thread is sent while it writes goes in its next
+   * transaction, see ./writerThread.ts), then tells the queue what they finished.
+   */
   async write(writes: readonly MatchedWrite[], now: number): Promise<number> {
-    let told = 0;
-    let part: MatchedWrite[] = [];
+    const parts: MatchedWrite[][] = [[]];
     let size = 0;
     for (const w of writes) {
-      part.push(w);
-      size += w.searchIds.length + 1;
       if (size >= THREAD_BATCH) {
-        told += await this.send(part, now);
-        part = [];
+        parts.push([]);
         size = 0;
       }
+      parts[parts.length - 1].push(w);
+      size += w.searchIds.length + 1;
     }
-    if (part.length > 0) told += await this.send(part, now);
-    return told;
+    const told = await Promise.allSettled(parts.filter((p) => p.length > 0).map((p) => this.send(p, now)));
+    await this.settle();
+    const failed = told.find((t): t is PromiseRejectedResult => t.status === 'rejected');
+    if (failed) throw failed.reason;
+    return told.reduce((n, t) => n + (t.status === 'fulfilled' ? t.value : 0), 0);
   }
+
+  /** Batches may be sent while others are with the thread (their jobs are marked done where their alerts are written). */
+  readonly pipelined = true;
 
   /**
    * Starts the thread ahead of the first batch (it loads its code and opens its connection

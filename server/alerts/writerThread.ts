@@ -1,4 +1,4 @@
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { SqliteAlertWriter, type MatchedWrite } from '../repositories/alertBatches';
 import { alertBatchOptions } from './alertText';
 import { connectAlertsFile } from './alertsFile';
@@ -23,24 +23,52 @@ sqlite.exec(`ATTACH DATABASE '${path.replace(/'/g, "''")}' AS app`);
 const writer = new SqliteAlertWriter(sqlite, alertBatchOptions(), true);
 // Begun as SQLite's default (deferred): an immediate one would take the write lock of the attached
 // file too. Its first statement writes the alerts file, so it never holds an older snapshot of it.
-const write = sqlite.transaction((writes: MatchedWrite[], now: number) => writer.writeNow(writes, now));
+const write = sqlite.transaction((batches: Batch[]) => batches.map((b) => writer.writeNow(b.writes, b.now)));
 
-port.on('message', (m: ThreadRequest) => {
-  if ('close' in m) {
-    sqlite.close();
-    port.close();
-    return;
+/**
+ * The most candidate searches one transaction takes of the batches waiting: batches sent while the
+ * thread writes go together in its next transaction (an alert in a transaction of ten listing
+ * writes costs about two fifths of one written alone), and a batch after a quiet spell at once.
+ */
+export const GROUP_CANDIDATES = 8_000;
+
+type Batch = Extract<ThreadRequest, { writes: MatchedWrite[] }>;
+const candidates = (b: Batch) => b.writes.reduce((n, w) => n + w.searchIds.length + 1, 0);
+
+let closing = false;
+function finish(): void {
+  sqlite.close();
+  port.close();
+}
+
+port.on('message', (first: ThreadRequest) => {
+  if ('close' in first) return finish();
+  const group: Batch[] = [first];
+  let size = candidates(first);
+  while (size < GROUP_CANDIDATES) {
+    const next = receiveMessageOnPort(port)?.message as ThreadRequest | undefined;
+    if (!next) break;
+    if ('close' in next) {
+      closing = true;
+      break;
+    }
+    group.push(next);
+    size += candidates(next);
   }
-  let answer: ThreadAnswer;
-  // Between the server's own writes (see ./writeTurns.ts).
+  let answers: ThreadAnswer[];
+  // Between the server's own writes to the alerts file (see ./writeTurns.ts).
   takeTurn(turns);
   const start = performance.now();
   try {
-    answer = { seq: m.seq, told: write(m.writes, m.now), lockMs: performance.now() - start };
+    const told = write(group);
+    const lockMs = performance.now() - start;
+    answers = group.map((b, i) => ({ seq: b.seq, told: told[i], lockMs: i === 0 ? lockMs : 0 }));
   } catch (error) {
-    answer = { seq: m.seq, error: { message: (error as Error).message ?? String(error), code: (error as { code?: string }).code } };
+    const failed = { message: (error as Error).message ?? String(error), code: (error as { code?: string }).code };
+    answers = group.map((b) => ({ seq: b.seq, error: failed }));
   } finally {
     giveTurn(turns);
   }
-  port.postMessage(answer);
+  for (const a of answers) port.postMessage(a);
+  if (closing) finish();
 });

@@ -56,6 +56,8 @@ export interface AlertBatches {
   close?(): Promise<void>;
   /** Runs writes of the server's own connection in turn with the batches' (when they are written beside it). */
   holdWrites?<T>(write: () => Promise<T>): Promise<T>;
+  /** Batches may be written while others are still being written (each marks its own jobs done). */
+  readonly pipelined?: boolean;
   /** Runs the server's own writes to the alerts' tables in turn with the batches' (when those have a file of their own). */
   holdAlertWrites?<T>(write: () => Promise<T>): Promise<T>;
 }

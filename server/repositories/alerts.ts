@@ -271,9 +271,13 @@ export class AlertRepository {
     let told = 0;
     let part: MatchedWrite[] = [];
     let size = 0;
+    // Where batches may be written while others are (the alert thread), the next is matched meanwhile.
+    const sent: Promise<number>[] = [];
     const flush = async () => {
       if (part.length === 0) return;
-      told += await this.batches.write(part, now);
+      const written = this.batches.write(part, now);
+      if (this.batches.pipelined) sent.push(written);
+      else told += await written;
       part = [];
       size = 0;
       await new Promise((resolve) => setImmediate(resolve));
@@ -286,7 +290,15 @@ export class AlertRepository {
       if (size >= MATCH_BATCH) await flush();
     }
     await flush();
-    return told;
+    const results = await Promise.allSettled(sent);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    return results.reduce((n, r) => n + (r.status === 'fulfilled' ? r.value : 0), told);
+  }
+
+  /** Match batches may run while others are being written (see AlertBatches.pipelined). */
+  get pipelined(): boolean {
+    return this.batches.pipelined === true;
   }
 
   /**

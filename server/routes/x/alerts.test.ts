@@ -250,7 +250,7 @@ describe('alerts from the console listing writes', () => {
   });
 
   it('go with a cancelled account, and what a deleted search was told goes with the daily sweep', async () => {
-    const { token, user } = await signIn(app, '13800000215');
+    const { token, user } = await signIn(app, '13800000231');
     const kept = payloadOf((await save(token, { kind: 'rent', keyword: '汉江' })).body);
     const gone = payloadOf((await save(token, { kind: 'rent', keyword: '汉江厂' })).body);
     dataOf(await editor.post('/console-api/listings/rent', { fields: rent('汉江厂房一') }));
