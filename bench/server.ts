@@ -589,7 +589,9 @@ async function startServer(dbPath: string, dir: string, env: Record<string, stri
   // All the load comes from one address and a few users: the write limits, which hold one user or
   // address to a person's pace, would refuse it. They are raised for the run (and it says so).
   console.log(`write limits raised for the run: ${BENCH_WRITE_LIMIT} a minute per address and per user`);
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // BENCH_SERVER_PROFILE=<dir>: each server started writes a CPU profile of its threads there (node --cpu-prof).
+  const profile = process.env.BENCH_SERVER_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SERVER_PROFILE}`] : [];
+  const server = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),

@@ -97,6 +97,10 @@ export async function openAlertsFile(mainPath: string, main: BetterSqlite3.Datab
   const left = MOVED.filter((t) => statement(main, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(t));
   if (left.length > 0) main.transaction(() => { for (const t of left) main.exec(`DROP TABLE ${t}`); }).immediate();
 
+  // The alert writer's thread writes nearly all of this file and copies its log back into it as it
+  // commits; the server's few writes here leave that to it, so no commit of the server's thread
+  // does a checkpoint of the thread's pages meanwhile.
+  sqlite.pragma('wal_autocheckpoint = 0');
   const db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite) });
   return {
     path,

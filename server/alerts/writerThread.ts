@@ -20,6 +20,28 @@ const sqlite = connectAlertsFile(alertsPath);
 sqlite.pragma('foreign_keys = ON');
 sqlite.exec(`ATTACH DATABASE '${path.replace(/'/g, "''")}' AS app`);
 
+// What a transaction reads of the server's file (the saved searches it tells, which of their users
+// have a phone) is copied first, each in a statement of its own, into tables of this connection
+// alone that go by the same names (SQLite looks in them first). So no read of the server's file
+// lasts as long as a transaction here: a reader held that long would keep the server's writes from
+// copying their log back into the file, and the log, and every write's reads through it, would grow.
+sqlite.pragma('temp_store = MEMORY');
+sqlite.exec('CREATE TEMP TABLE saved_searches (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, frequency TEXT NOT NULL, name TEXT NOT NULL)');
+sqlite.exec('CREATE TEMP TABLE push_tokens (user_id TEXT PRIMARY KEY)');
+const copySearches = sqlite.prepare(
+  'INSERT INTO temp.saved_searches (id, user_id, frequency, name) SELECT id, user_id, frequency, name FROM app.saved_searches WHERE id IN (SELECT value FROM json_each(?))',
+);
+const copyPhones = sqlite.prepare(
+  'INSERT OR IGNORE INTO temp.push_tokens (user_id) SELECT user_id FROM app.push_tokens WHERE user_id IN (SELECT user_id FROM temp.saved_searches)',
+);
+function copyReads(batches: Batch[]): void {
+  sqlite.exec('DELETE FROM temp.saved_searches; DELETE FROM temp.push_tokens');
+  const ids = new Set<number>();
+  for (const b of batches) for (const w of b.writes) for (const id of w.searchIds) ids.add(id);
+  copySearches.run(JSON.stringify([...ids]));
+  copyPhones.run();
+}
+
 const writer = new SqliteAlertWriter(sqlite, alertBatchOptions(), true);
 // Begun as SQLite's default (deferred): an immediate one would take the write lock of the attached
 // file too. Its first statement writes the alerts file, so it never holds an older snapshot of it.
@@ -60,6 +82,7 @@ port.on('message', (first: ThreadRequest) => {
   takeTurn(turns);
   const start = performance.now();
   try {
+    copyReads(group);
     const told = write(group);
     const lockMs = performance.now() - start;
     answers = group.map((b, i) => ({ seq: b.seq, told: told[i], lockMs: i === 0 ? lockMs : 0 }));
