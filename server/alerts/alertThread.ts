@@ -11,8 +11,8 @@ import type { Db } from '../db/index';
 // connection of its own to the alerts' own file (./alertsFile.ts, ./writerThread.ts), with the same
 // statements the server's thread would run (SqliteAlertWriter). Writing a write's alerts costs
 // about as much as the write itself; on the server's thread it held up every request meanwhile,
-// and in the server's file it held up the listing writes. The thread writes in transactions of at
-// most THREAD_BATCH candidate searches; each transaction marks its jobs done with their alerts (in
+// and in the server's file it held up the listing writes. It is sent batches of at most
+// THREAD_BATCH candidate searches and writes those waiting together; each transaction marks its jobs done with their alerts (in
 // the alerts file; the queue is told right after, see AlertsFile.settle), so a stop half-way leaves
 // the rest to be run again whole. The thread starts with the server's queue and is stopped with the
 // server. The server's own writes to the alerts file and the thread's transactions take turns at
