@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index';
 import type { Frequency } from '../db/alertTables';
 import { eventOf, factsOf, nameOf, SearchIndex, type Criteria, type ListingFacts } from '../alerts/matcher';
@@ -219,16 +220,14 @@ export class AlertRepository {
     const filed = await this.alertDb.selectFrom('alert_told').select('search_id').distinct().execute();
     const counted = await this.alertDb.selectFrom('alert_news').select('search_id').execute();
     const gone = [...new Set([...filed, ...counted].map((r) => Number(r.search_id)))].filter((id) => !kept.has(id));
-    let swept = 0;
-    for (let i = 0; i < gone.length; i += 500) {
-      const part = gone.slice(i, i + 500);
-      swept += await this.alertWrite(async (db) => {
-        const r = await db.deleteFrom('alert_told').where('search_id', 'in', part).executeTakeFirst();
-        await db.deleteFrom('alert_news').where('search_id', 'in', part).execute();
-        return Number(r.numDeletedRows);
-      });
-    }
-    return swept;
+    if (gone.length === 0) return 0;
+    // One pass over what was told (its rows are filed by listing), however many searches went.
+    const ids = sql<number>`(SELECT value FROM json_each(${JSON.stringify(gone)}))`;
+    return this.alertWrite(async (db) => {
+      const r = await db.deleteFrom('alert_told').where(sql.ref('search_id'), 'in', ids).executeTakeFirst();
+      await db.deleteFrom('alert_news').where(sql.ref('search_id'), 'in', ids).execute();
+      return Number(r.numDeletedRows);
+    });
   }
 
   /** An account was cancelled: its alerts and their count go too (in their own file no foreign key takes them). */
