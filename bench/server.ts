@@ -44,7 +44,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os, { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,6 +52,7 @@ import { createRng, type Rng } from '../server/seed/rng';
 import { PROVINCES as SEEDED_PROVINCES } from '../server/seed/geo';
 import { AREA_RANGES, PRICE_RANGES } from '../server/repositories/listings/filters';
 import { encodeFilterSet, PARTICULAR_FIELDS, type FilterSet, type NumberRange, type ParticularKind } from '../server/repositories/particularsFields';
+import { alertsPathOf } from '../server/alerts/alertsFile';
 
 const autocannon = createRequire(import.meta.url)('autocannon') as (opts: Record<string, unknown>) => Promise<any>;
 
@@ -130,6 +131,9 @@ async function readRows(dbPath: string, queries: string[]): Promise<Record<strin
     }
   }
   const db = new BetterSqlite3(dbPath, { readonly: true });
+  // The alerts' tables are in a file of their own beside the server's (where the server keeps one).
+  const alerts = alertsPathOf(dbPath);
+  if (existsSync(alerts)) db.exec(`ATTACH DATABASE '${alerts.replace(/'/g, "''")}' AS alerts`);
   try {
     return queries.map((q) => db.prepare(q).all() as Record<string, string>[]);
   } finally {
@@ -585,7 +589,9 @@ async function startServer(dbPath: string, dir: string, env: Record<string, stri
   // All the load comes from one address and a few users: the write limits, which hold one user or
   // address to a person's pace, would refuse it. They are raised for the run (and it says so).
   console.log(`write limits raised for the run: ${BENCH_WRITE_LIMIT} a minute per address and per user`);
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // BENCH_SERVER_PROFILE=<dir>: each server started writes a CPU profile of its threads there (node --cpu-prof).
+  const profile = process.env.BENCH_SERVER_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SERVER_PROFILE}`] : [];
+  const server = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),

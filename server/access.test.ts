@@ -1,6 +1,6 @@
 import { beforeAll, afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { dbRow, dbRows, dbRun, makeTestApp, payloadOf } from './test/helper';
+import { dbRow, dbRun, makeTestApp, payloadOf, tableRows } from './test/helper';
 import { get, post, sendCode, signIn } from './test/accounts';
 import { SESSION_CAP } from './repositories/accounts';
 import { sha256 } from './digest';
@@ -29,7 +29,7 @@ const holdings = async () =>
   JSON.stringify(
     await Promise.all(
       ['user_history', 'entrusts', 'user_demands', 'sessions', 'users', 'saved_searches', 'listing_alerts', 'alert_counts', 'push_tokens'].map((t) =>
-        dbRows(app, `SELECT * FROM ${t} WHERE ${t === 'users' ? 'id' : 'user_id'} = ? ORDER BY rowid`, a.id),
+        tableRows(app, t, `SELECT * FROM ${t} WHERE ${t === 'users' ? 'id' : 'user_id'} = ? ORDER BY rowid`, a.id),
       ),
     ),
   );

@@ -107,6 +107,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('clock', options.clock ?? Date.now);
   app.addHook('onClose', async () => {
     await db.destroy();
+    if (opened.dialect === 'sqlite') await opened.alerts?.close();
   });
 
   app.removeAllContentTypeParsers();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance, RouteOptions } from 'fastify';
-import { dbRows, makeTestApp } from './test/helper';
+import { makeTestApp, tableRows } from './test/helper';
 import { signIn } from './test/accounts';
 
 // Every API operation fed random types, sizes, encodings and injection strings in every parameter
@@ -137,7 +137,7 @@ afterAll(async () => {
 
 // alert_told has no rowid of its own: its key orders it.
 const orderOf = (t: string) => (t === 'alert_told' ? 'listing_kind, listing_id, search_id' : 'rowid');
-const digest = async () => JSON.stringify(await Promise.all(WRITABLE.map((t) => dbRows(app, `SELECT * FROM ${t} ORDER BY ${orderOf(t)}`))));
+const digest = async () => JSON.stringify(await Promise.all(WRITABLE.map((t) => tableRows(app, t, `SELECT * FROM ${t} ORDER BY ${orderOf(t)}`))));
 
 describe('every operation under random input', () => {
   it('walks the whole catalogue', () => {

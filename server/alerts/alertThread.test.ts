@@ -4,12 +4,14 @@ import { makeTestApp } from '../test/helper';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import BetterSqlite3 from 'better-sqlite3';
 import { ThreadAlertBatches } from './alertThread';
 import { WriteTurns } from './writeTurns';
 import type { MatchedWrite } from '../repositories/alertBatches';
 
-// The alert writer's thread and the server's thread write one SQLite file: the thread writes only
-// between the server's turns, and a server write that comes while the thread waits lets it go first.
+// The alert writer's thread writes the alerts' own file: the server's listing writes never wait for
+// it, and the server's own writes to the alerts file take turns with it (a server write that comes
+// while the thread waits lets it go first).
 
 let app: FastifyInstance;
 let batches: ThreadAlertBatches;
@@ -18,8 +20,8 @@ const WANTS = 2;
 
 beforeAll(async () => {
   app = await makeTestApp({ databaseUrl: null });
-  if (app.opened.dialect !== 'sqlite') throw new Error('SQLite only');
-  batches = new ThreadAlertBatches(app.opened.sqlite.name);
+  if (app.opened.dialect !== 'sqlite' || !app.opened.alerts) throw new Error('SQLite on a file only');
+  batches = new ThreadAlertBatches(app.opened.sqlite.name, app.opened.alerts, app.opened);
 });
 afterAll(async () => {
   await batches.close();
@@ -38,47 +40,78 @@ async function untilThreadWaits(): Promise<void> {
   while (Atomics.load(turns(), WANTS) !== 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
-describe('turns at the write lock', () => {
-  it('keeps the thread out while the server writes, and lets a waiting thread go before the next server write', async () => {
-    const sqlite = app.opened.dialect === 'sqlite' ? app.opened.sqlite : null!;
-    const state = (id: number) => sqlite.prepare('SELECT state FROM alert_jobs WHERE id = ?').pluck().get(id);
-    // The thread starts and has written once (its start is not what is tested).
-    await batches.write([write(1)], Date.now());
-    sqlite.exec(`INSERT INTO alert_jobs (id, dedupe, payload_json, state, run_at, created_at) VALUES (2, 'turns', '{}', 'running', 0, 0)`);
+const sides = () => {
+  if (app.opened.dialect !== 'sqlite' || !app.opened.alerts) throw new Error('SQLite on a file only');
+  return { server: app.opened.sqlite, alerts: app.opened.alerts.sqlite };
+};
+/** Where a job stands: the queue's state, and whether the alerts file has it done (not yet told to the queue). */
+const state = (id: number) => {
+  const { server, alerts } = sides();
+  return `${String(server.prepare('SELECT state FROM alert_jobs WHERE id = ?').pluck().get(id))}${alerts.prepare('SELECT 1 FROM alert_done WHERE job_id = ?').get(id) ? '+written' : ''}`;
+};
+const job = (id: number, dedupe: string) =>
+  sides().server.exec(`INSERT INTO alert_jobs (id, dedupe, payload_json, state, run_at, created_at) VALUES (${id}, '${dedupe}', '{}', 'running', 0, 0)`);
 
+describe('the alert writer thread', () => {
+  it("writes while a listing write holds the write lock of the server's file", async () => {
+    await batches.write([write(1)], Date.now());
+    job(3, 'beside');
+    // A writer of the server's file (as the listing writer's transaction) holds its lock meanwhile.
+    const other = new BetterSqlite3(sides().server.name);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      // Its alerts are written and marked done in their file; the queue is told once the lock is free.
+      const thread = batches.write([write(3)], Date.now());
+      const { alerts } = sides();
+      while (!alerts.prepare('SELECT 1 FROM alert_done WHERE job_id = 3').get()) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(state(3)).toBe('running+written');
+      other.exec('COMMIT');
+      await thread;
+    } finally {
+      if (other.inTransaction) other.exec('COMMIT');
+      other.close();
+    }
+    expect(state(3)).toBe('done');
+  });
+
+  it("keeps out of the alerts file while the server writes there, and goes before the next write of the server there", async () => {
+    const { alerts } = sides();
+    job(2, 'turns');
     let thread!: Promise<number>;
     let seenInTurn: unknown;
-    await batches.holdWrites(async () => {
-      // The server holds SQLite's write lock without waiting for it: the thread must not be in a transaction.
-      sqlite.pragma('busy_timeout = 0');
+    await batches.holdAlertWrites(async () => {
+      // The server holds the alerts file's write lock without waiting for it: the thread must not be in a transaction.
+      alerts.pragma('busy_timeout = 0');
       try {
-        sqlite.exec('BEGIN IMMEDIATE');
+        alerts.exec('BEGIN IMMEDIATE');
       } finally {
-        sqlite.pragma('busy_timeout = 5000');
+        alerts.pragma('busy_timeout = 5000');
       }
       thread = batches.write([write(2)], Date.now());
       await untilThreadWaits();
       seenInTurn = state(2);
-      sqlite.exec('COMMIT');
+      alerts.exec('COMMIT');
     });
-    // The thread asked for a turn before this write: its transaction (which marks job 2 done) comes first.
+    // The thread asked for a turn before this write: its transaction (which writes job 2 done) comes first.
     let seenNext: unknown;
-    await batches.holdWrites(async () => {
+    await batches.holdAlertWrites(async () => {
       seenNext = state(2);
     });
     await thread;
-    expect([seenInTurn, seenNext]).toEqual(['running', 'done']);
+    expect([seenInTurn, seenNext]).toEqual(['running', 'running+written']);
+    expect(state(2)).toBe('done');
   });
 
   it('reports a batch that failed in the thread as failed, its jobs not done, and goes on', async () => {
-    const sqlite = app.opened.dialect === 'sqlite' ? app.opened.sqlite : null!;
-    sqlite.exec(`INSERT INTO alert_jobs (id, dedupe, payload_json, state, run_at, created_at) VALUES (999, 'broken', '{}', 'running', 0, 0)`);
-    sqlite.exec(`CREATE TRIGGER broken_job BEFORE UPDATE ON alert_jobs WHEN OLD.id = 999 BEGIN SELECT RAISE(ABORT, 'broken job'); END`);
+    const { alerts } = sides();
+    job(998, 'fine');
+    job(999, 'broken');
+    alerts.exec(`CREATE TRIGGER broken_job BEFORE INSERT ON alert_done WHEN NEW.job_id = 999 BEGIN SELECT RAISE(ABORT, 'broken job'); END`);
     await expect(batches.write([write(998), write(999)], Date.now())).rejects.toThrow('broken job');
-    sqlite.exec('DROP TRIGGER broken_job');
-    expect(sqlite.prepare('SELECT state FROM alert_jobs WHERE id = 999').pluck().get()).toBe('running');
-    await expect(batches.write([write(999)], Date.now())).resolves.toBe(0);
-    expect(sqlite.prepare('SELECT state FROM alert_jobs WHERE id = 999').pluck().get()).toBe('done');
+    alerts.exec('DROP TRIGGER broken_job');
+    expect([state(998), state(999)]).toEqual(['running', 'running']);
+    await expect(batches.write([write(998), write(999)], Date.now())).resolves.toBe(0);
+    expect([state(998), state(999)]).toEqual(['done', 'done']);
   });
 });
 

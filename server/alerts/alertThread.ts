@@ -3,30 +3,26 @@ import { startThread } from '../db/threads';
 import type { AlertBatches, MatchedWrite } from '../repositories/alertBatches';
 import type { ThreadAnswer, ThreadRequest } from './writerThread';
 import { WriteTurns } from './writeTurns';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { AlertsFile } from './alertsFile';
+import type { Db } from '../db/index';
 
 // On a SQLite file the alerts of matched listing writes are written by a thread of their own, on a
-// connection of its own (./writerThread.ts), with the same statements the server's thread would
-// run (SqliteAlertWriter). Writing a write's alerts costs about as much as the write itself; on the
-// server's thread it held up every request meanwhile. The thread writes in transactions of at most
-// THREAD_BATCH candidate searches, between the server's own writes; each transaction marks its jobs done with their
-// alerts, so a stop half-way leaves the rest to be run again whole. The thread starts with the
-// first batch and is stopped with the server. The server's listing writes and the thread's
-// transactions take turns at the write lock (./writeTurns.ts).
+// connection of its own to the alerts' own file (./alertsFile.ts, ./writerThread.ts), with the same
+// statements the server's thread would run (SqliteAlertWriter). Writing a write's alerts costs
+// about as much as the write itself; on the server's thread it held up every request meanwhile,
+// and in the server's file it held up the listing writes. It is sent batches of at most
+// THREAD_BATCH candidate searches and writes those waiting together; each transaction marks its jobs done with their alerts (in
+// the alerts file; the queue is told right after, see AlertsFile.settle), so a stop half-way leaves
+// the rest to be run again whole. The thread starts with the server's queue and is stopped with the
+// server. The server's own writes to the alerts file and the thread's transactions take turns at
+// that file's write lock (./writeTurns.ts).
 
 /**
- * About how many candidate searches one transaction of the thread tells at most. The thread has a
- * turn between two of the server's writes; when it has fallen behind, a turn takes more at once
- * (a transaction's commit and pages cost less per alert the more it holds), so it catches up.
+ * About how many candidate searches one batch sent to the thread holds at most (the thread takes
+ * several waiting batches in one transaction when it has fallen behind, so it catches up).
  */
 export const THREAD_BATCH = 2_000;
-
-/**
- * The least time from the end of one of the thread's transactions to the start of the next. Under
- * a stream of writes their alerts gather meanwhile and go in one transaction (an alert in a batch
- * of ten writes costs about two thirds of one written alone, and the server's writes wait for the
- * thread's turns less often); a write after a quiet spell is written at once.
- */
-export const THREAD_GAP_MS = 100;
 
 /** What the thread's transactions cost so far (the benchmark reads it through the operator's stats). */
 export interface ThreadStats {
@@ -44,12 +40,21 @@ export class ThreadAlertBatches implements AlertBatches {
   private readonly waiting = new Map<number, { resolve(told: number): void; reject(error: Error): void }>();
   readonly stats: ThreadStats = { transactions: 0, alerts: 0, lockMs: 0, maxLockMs: 0 };
   /** Busy: a batch is with the thread, or one ended within the last second. */
-  private readonly turns = new WriteTurns(() => this.waiting.size > 0 || performance.now() - this.lastEnd < 1_000);
+  private readonly busy = () => this.waiting.size > 0 || performance.now() - this.lastEnd < 1_000;
+  private readonly turns = new WriteTurns(this.busy);
 
-  constructor(private readonly path: string) {}
+  /**
+   * @param path the server's SQLite file; `file` the alerts file beside it; `server` the server's
+   * connection (where the queue is told of what the thread finished).
+   */
+  constructor(
+    private readonly path: string,
+    private readonly file: AlertsFile,
+    private readonly server: { db: Db; sqlite: BetterSqlite3.Database },
+  ) {}
 
   private start(): Worker {
-    const worker = startThread(__filename, 'writerThread', { path: this.path, turns: this.turns.shared });
+    const worker = startThread(__filename, 'writerThread', { path: this.path, alertsPath: this.file.path, turns: this.turns.shared });
     worker.unref();
     worker.on('message', (a: ThreadAnswer) => {
       const w = this.waiting.get(a.seq);
@@ -77,13 +82,16 @@ export class ThreadAlertBatches implements AlertBatches {
   }
 
   private async send(writes: MatchedWrite[], now: number): Promise<number> {
-    const wait = this.lastEnd + THREAD_GAP_MS - performance.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     try {
       return await this.post(writes, now);
     } finally {
       this.lastEnd = performance.now();
     }
+  }
+
+  /** The queue is told what the thread finished (its jobs done, its pushes queued). */
+  private settle(): Promise<void> {
+    return this.turns.hold(() => this.file.settle(this.server));
   }
 
   private post(writes: MatchedWrite[], now: number): Promise<number> {
@@ -95,30 +103,53 @@ export class ThreadAlertBatches implements AlertBatches {
     });
   }
 
+  /**
+   * Sends the parts of `writes` at once (what the thread is sent while it writes goes in its next
+   * transaction, see ./writerThread.ts), then tells the queue what they finished.
+   */
   async write(writes: readonly MatchedWrite[], now: number): Promise<number> {
-    let told = 0;
-    let part: MatchedWrite[] = [];
+    const parts: MatchedWrite[][] = [[]];
     let size = 0;
     for (const w of writes) {
-      part.push(w);
-      size += w.searchIds.length + 1;
       if (size >= THREAD_BATCH) {
-        told += await this.send(part, now);
-        part = [];
+        parts.push([]);
         size = 0;
       }
+      parts[parts.length - 1].push(w);
+      size += w.searchIds.length + 1;
     }
-    if (part.length > 0) told += await this.send(part, now);
-    return told;
+    const told = await Promise.allSettled(parts.filter((p) => p.length > 0).map((p) => this.send(p, now)));
+    await this.settle();
+    const failed = told.find((t): t is PromiseRejectedResult => t.status === 'rejected');
+    if (failed) throw failed.reason;
+    return told.reduce((n, t) => n + (t.status === 'fulfilled' ? t.value : 0), 0);
   }
 
-  /** Starts the thread ahead of the first batch (it loads its code and opens its connection meanwhile). */
+  /** Batches may be sent while others are with the thread (their jobs are marked done where their alerts are written). */
+  readonly pipelined = true;
+
+  /**
+   * Starts the thread ahead of the first batch (it loads its code and opens its connection
+   * meanwhile), and tells the queue what a server stopped before telling it had finished.
+   */
   open(): void {
     this.worker ??= this.start();
+    void this.settle().catch(() => undefined);
   }
 
-  /** The server's writes on its own connection take their turn with the thread's. */
-  holdWrites<T>(write: () => Promise<T>): Promise<T> {
+  /**
+   * The server's listing writes (and the queue's claims), on its own file: they never wait for the
+   * thread, but while it has work going each lets the event loop go round first. On SQLite every
+   * await of a write ends at once, so writes queued one after another would otherwise run back to
+   * back in one go while the thread's answers (and the worker's next step) wait.
+   */
+  async holdWrites<T>(write: () => Promise<T>): Promise<T> {
+    if (this.busy()) await new Promise((resolve) => setImmediate(resolve));
+    return write();
+  }
+
+  /** The server's own writes to the alerts file take their turn with the thread's. */
+  holdAlertWrites<T>(write: () => Promise<T>): Promise<T> {
     return this.turns.hold(write);
   }
 

@@ -8,6 +8,7 @@ import type { Database } from './schema';
 import { createPool, PostgresColumnTypes } from './postgres';
 import { pgExecutor, sqliteExecutor, type Executor } from './runner';
 import { LOCK_WAIT_MS, WaitingSqliteDialect } from './waitingDialect';
+import { openAlertsFile, type AlertsFile } from '../alerts/alertsFile';
 
 export type Db = Kysely<Database>;
 
@@ -21,6 +22,8 @@ interface Opened {
 export interface OpenedSqlite extends Opened {
   dialect: 'sqlite';
   sqlite: BetterSqlite3.Database;
+  /** On a file: the alerts' own file beside it (see alerts/alertsFile.ts); in memory they stay in the one database. */
+  alerts: AlertsFile | null;
 }
 
 /** An open PostgreSQL database, with its pool (transactions of several statements take a client from it). */
@@ -86,5 +89,6 @@ export async function openDatabase(path: string, options: { fresh?: boolean } = 
   if (path !== ':memory:') sqlite.pragma('mmap_size = 2147483648');
   const db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite) });
   await migrate(db as Kysely<unknown>, () => db.destroy());
-  return { dialect: 'sqlite', db, sqlite, exec: sqliteExecutor(sqlite) };
+  const alerts = path === ':memory:' ? null : await openAlertsFile(path, sqlite, options);
+  return { dialect: 'sqlite', db, sqlite, exec: sqliteExecutor(sqlite), alerts };
 }

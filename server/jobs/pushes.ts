@@ -14,6 +14,8 @@ import { localDay } from '../repositories/bookings';
 export const PUSH_EVERY_MS = 1_000;
 export const DIGEST_HOUR = 9;
 const BATCH = 50;
+/** Claimed match batches at most with the alert writer at once. */
+const MATCHES_IN_FLIGHT = 4;
 
 type Job = PushJob | (PushMessage & { userId: string }) | { digestDay: string } | MatchJob;
 
@@ -78,27 +80,39 @@ async function pushes(app: FastifyInstance, options: { manual: boolean; sender?:
       digestQueued = day;
     }
     let taken = 0;
+    // Match batches still being written (where the alert writer takes the next while it writes one).
+    const writing: Promise<void>[] = [];
     for (;;) {
       const batch = await alerts.holdWrites(() => jobs.claim<Job>(BATCH, now));
-      if (batch.length === 0) return taken;
+      if (batch.length === 0) {
+        if (writing.length === 0) return taken;
+        // The pushes of those matches are queued once they are written: claimed in this round too.
+        await Promise.all(writing.splice(0));
+        continue;
+      }
       taken += batch.length;
       // The listing writes' matches, all of them in a few transactions (each marks its jobs done);
       // should one fail, they are tried one by one so that one bad job holds up no other.
       const matches = batch.filter((job): job is ClaimedJob<MatchJob> => 'match' in job.payload);
       if (matches.length > 0) {
-        try {
-          await alerts.runMatches(matches, now);
-        } catch (error) {
-          app.log.error({ err: error, jobs: matches.length }, 'alert batch failed');
-          for (const job of matches) {
-            try {
-              await alerts.runMatches([job], now);
-            } catch (one) {
-              app.log.error({ err: one, job: job.id }, 'alert job failed');
-              await jobs.failed(job, (one as Error).message ?? 'failed', now).catch(() => undefined);
+        const matched = alerts.runMatches(matches, now).then(
+          () => undefined,
+          async (error: unknown) => {
+            app.log.error({ err: error, jobs: matches.length }, 'alert batch failed');
+            for (const job of matches) {
+              try {
+                await alerts.runMatches([job], now);
+              } catch (one) {
+                app.log.error({ err: one, job: job.id }, 'alert job failed');
+                await jobs.failed(job, (one as Error).message ?? 'failed', now).catch(() => undefined);
+              }
             }
-          }
-        }
+          },
+        );
+        if (alerts.pipelined) {
+          writing.push(matched);
+          if (writing.length >= MATCHES_IN_FLIGHT) await writing.shift();
+        } else await matched;
       }
       for (const job of batch) {
         if ('match' in job.payload) continue;

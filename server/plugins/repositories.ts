@@ -53,7 +53,7 @@ export function buildRepositories(side: DatabaseSide, options: { keepAnswers: bo
   const listings = new ListingRepository(side, options);
   const messages = new MessageRepository(side.db);
   const jobs = new JobQueue(side.db, side.exec);
-  const alerts = new AlertRepository(side.db, jobs, (options) => side.alertBatches(options));
+  const alerts = new AlertRepository(side.db, jobs, (options) => side.alertBatches(options), side.alertDb);
   // Every listing write the listing repository is told of queues a job that the push worker matches
   // against the saved searches. The write itself has happened: a failure here is logged, not turned
   // into a failed write.

@@ -56,6 +56,10 @@ export interface AlertBatches {
   close?(): Promise<void>;
   /** Runs writes of the server's own connection in turn with the batches' (when they are written beside it). */
   holdWrites?<T>(write: () => Promise<T>): Promise<T>;
+  /** Batches may be written while others are still being written (each marks its own jobs done). */
+  readonly pipelined?: boolean;
+  /** Runs the server's own writes to the alerts' tables in turn with the batches' (when those have a file of their own). */
+  holdAlertWrites?<T>(write: () => Promise<T>): Promise<T>;
 }
 
 // The searches of a write (a JSON array of ids) that still exist, are not 关闭, and have not been
@@ -85,11 +89,17 @@ export class SqliteAlertBatches implements AlertBatches {
   }
 }
 
-/** The statements of a batch on one SQLite connection, run at once (the caller holds the transaction). */
+/**
+ * The statements of a batch on one SQLite connection, run at once (the caller holds the transaction).
+ * `ownFile`: the connection writes the alerts file (../alerts/alertsFile.ts) with the server's
+ * database attached for reading: a job is marked done there and its pushes wait there for the
+ * queue, and a job already marked so tells nobody again.
+ */
 export class SqliteAlertWriter {
   constructor(
     private readonly sqlite: BetterSqlite3.Database,
     private readonly options: AlertBatchOptions,
+    private readonly ownFile = false,
   ) {}
 
   /** Tells the searches of `writes` and marks their jobs done, inside the caller's transaction; how many alerts it wrote. */
@@ -104,12 +114,16 @@ export class SqliteAlertWriter {
        RETURNING id, user_id, search_id, shown_at`,
     );
     const addNews = s(ADD_NEWS);
-    const done = s("UPDATE alert_jobs SET state = 'done', locked_until = NULL WHERE id = ?");
+    const done = this.ownFile
+      ? s('INSERT INTO alert_done (job_id) VALUES (?) ON CONFLICT (job_id) DO NOTHING')
+      : s("UPDATE alert_jobs SET state = 'done', locked_until = NULL WHERE id = ?");
     const added = new Map<string, number>();
     const realtime: (AlertPush & { searchId: number })[] = [];
     let told = 0;
     for (const w of writes) {
       const { facts, event } = w;
+      // Done before (its transaction committed, the queue not yet told): nothing more to tell.
+      if (this.ownFile && done.run(w.jobId).changes === 0) continue;
       if (w.searchIds.length > 0) {
         const tell = event.type === 'down' ? tellDown : tellNew;
         const toldIds = tell.pluck().all(facts.kind, facts.id, facts.price, JSON.stringify(w.searchIds)) as number[];
@@ -128,7 +142,7 @@ export class SqliteAlertWriter {
           told += rows.length;
         }
       }
-      done.run(w.jobId);
+      if (!this.ownFile) done.run(w.jobId);
     }
     this.keepBounds(added);
     this.queuePushes(realtime, now);
@@ -156,18 +170,21 @@ export class SqliteAlertWriter {
     if (realtime.length === 0) return;
     const phone = statement(this.sqlite, 'SELECT 1 FROM push_tokens WHERE user_id = ? LIMIT 1').pluck();
     const name = statement(this.sqlite, 'SELECT name FROM saved_searches WHERE id = ?').pluck();
-    const enqueue = statement(
-      this.sqlite,
-      `INSERT INTO alert_jobs (dedupe, payload_json, state, run_at, locked_until, last_error, created_at) VALUES (?, ?, 'ready', ?, NULL, NULL, ?)
-       ON CONFLICT (dedupe) DO NOTHING`,
-    );
+    const enqueue = this.ownFile
+      ? statement(this.sqlite, 'INSERT INTO alert_outbox (dedupe, payload_json, created_at) VALUES (?, ?, ?)')
+      : statement(
+          this.sqlite,
+          `INSERT INTO alert_jobs (dedupe, payload_json, state, run_at, locked_until, last_error, created_at) VALUES (?, ?, 'ready', ?, NULL, NULL, ?)
+           ON CONFLICT (dedupe) DO NOTHING`,
+        );
     const phones = new Map<string, boolean>();
     for (const p of realtime) {
       let has = phones.get(p.userId);
       if (has === undefined) phones.set(p.userId, (has = phone.get(p.userId) !== undefined));
       if (!has) continue;
       const job = this.options.pushJob({ ...p, title: `${String(name.get(p.searchId) ?? '')}：${p.title}` });
-      enqueue.run(job.dedupe, JSON.stringify(job.payload), now, now);
+      if (this.ownFile) enqueue.run(job.dedupe, JSON.stringify(job.payload), now);
+      else enqueue.run(job.dedupe, JSON.stringify(job.payload), now, now);
     }
   }
 }

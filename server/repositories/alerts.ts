@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index';
 import type { Frequency } from '../db/alertTables';
 import { eventOf, factsOf, nameOf, SearchIndex, type Criteria, type ListingFacts } from '../alerts/matcher';
@@ -79,8 +80,25 @@ export class AlertRepository {
     private readonly db: Db,
     private readonly queue: JobQueue,
     batchesOf: (options: AlertBatchOptions) => AlertBatches,
+    /** Where the alerts' tables are: their own file beside a SQLite file (see alerts/alertsFile.ts), else `db`. */
+    private readonly alertDb: Db = db,
   ) {
     this.batches = batchesOf(alertBatchOptions());
+  }
+
+  /** The alerts' tables have a file of their own: no statement or transaction spans them and the rest. */
+  private get ownFile(): boolean {
+    return this.alertDb !== this.db;
+  }
+
+  /**
+   * A write to the alerts' tables: in their own file one transaction, in turn with the alert
+   * writer's (it waits for the write lock without stalling the server); else as it comes.
+   */
+  private alertWrite<T>(write: (db: Db) => Promise<T>): Promise<T> {
+    if (!this.ownFile) return write(this.alertDb);
+    const run = () => this.alertDb.transaction().execute((trx) => write(trx as unknown as Db));
+    return this.batches.holdAlertWrites ? this.batches.holdAlertWrites(run) : run();
   }
 
   /**
@@ -135,14 +153,17 @@ export class AlertRepository {
   }
 
   async list(userId: string): Promise<SavedSearch[]> {
-    const rows = await this.db
-      .selectFrom('saved_searches')
-      .leftJoin('alert_news', 'alert_news.search_id', 'saved_searches.id')
-      .selectAll('saved_searches')
-      .select('alert_news.n')
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .execute();
+    const searches = await this.db.selectFrom('saved_searches').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
+    const news =
+      searches.length === 0
+        ? new Map<number, number>()
+        : new Map(
+            (await this.alertDb.selectFrom('alert_news').select(['search_id', 'n']).where('search_id', 'in', searches.map((r) => Number(r.id))).execute()).map((r) => [
+              Number(r.search_id),
+              Number(r.n),
+            ]),
+          );
+    const rows = searches.map((r) => ({ ...r, n: news.get(Number(r.id)) ?? 0 }));
     return rows.map((r) => ({
       Id: Number(r.id),
       Name: r.name,
@@ -174,6 +195,7 @@ export class AlertRepository {
     const r = await this.db.deleteFrom('saved_searches').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
     if (Number(r.numDeletedRows) === 0) return false;
     this.index.remove(id);
+    if (this.ownFile) await this.alertWrite((db) => db.deleteFrom('alert_news').where('search_id', '=', id).execute());
     // What it was told goes with the daily sweep (those rows are filed by listing); its count goes with it.
     return true;
   }
@@ -182,14 +204,38 @@ export class AlertRepository {
   async markOpened(userId: string, id: number): Promise<boolean> {
     const r = await this.db.updateTable('saved_searches').set({ new_count: 0 }).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
     if (Number(r.numUpdatedRows) === 0) return false;
-    await this.db.deleteFrom('alert_news').where('search_id', '=', id).execute();
+    await this.alertWrite((db) => db.deleteFrom('alert_news').where('search_id', '=', id).execute());
     return true;
   }
 
   /** Forgets what deleted searches were told (their rows are filed by listing, so they go here, not one by one); how many. */
   async sweepSeen(): Promise<number> {
-    const r = await this.db.deleteFrom('alert_told').where('search_id', 'not in', (eb) => eb.selectFrom('saved_searches').select('id')).executeTakeFirst();
-    return Number(r.numDeletedRows);
+    if (!this.ownFile) {
+      const r = await this.db.deleteFrom('alert_told').where('search_id', 'not in', (eb) => eb.selectFrom('saved_searches').select('id')).executeTakeFirst();
+      return Number(r.numDeletedRows);
+    }
+    // In a file of their own (no foreign key reaches there): the searches gone are found here, and
+    // their new-match counts go with what they were told.
+    const kept = new Set((await this.db.selectFrom('saved_searches').select('id').execute()).map((r) => Number(r.id)));
+    const filed = await this.alertDb.selectFrom('alert_told').select('search_id').distinct().execute();
+    const counted = await this.alertDb.selectFrom('alert_news').select('search_id').execute();
+    const gone = [...new Set([...filed, ...counted].map((r) => Number(r.search_id)))].filter((id) => !kept.has(id));
+    if (gone.length === 0) return 0;
+    // One pass over what was told (its rows are filed by listing), however many searches went.
+    const ids = sql<number>`(SELECT value FROM json_each(${JSON.stringify(gone)}))`;
+    return this.alertWrite(async (db) => {
+      const r = await db.deleteFrom('alert_told').where(sql.ref('search_id'), 'in', ids).executeTakeFirst();
+      await db.deleteFrom('alert_news').where(sql.ref('search_id'), 'in', ids).execute();
+      return Number(r.numDeletedRows);
+    });
+  }
+
+  /** An account was cancelled: its alerts and their count go too (in their own file no foreign key takes them). */
+  async forgetUser(userId: string): Promise<void> {
+    await this.alertWrite(async (db) => {
+      await db.deleteFrom('listing_alerts').where('user_id', '=', userId).execute();
+      await db.deleteFrom('alert_counts').where('user_id', '=', userId).execute();
+    });
   }
 
   /** Called when a match job is queued (the queue's worker then runs at once). */
@@ -224,9 +270,13 @@ export class AlertRepository {
     let told = 0;
     let part: MatchedWrite[] = [];
     let size = 0;
+    // Where batches may be written while others are (the alert thread), the next is matched meanwhile.
+    const sent: Promise<number>[] = [];
     const flush = async () => {
       if (part.length === 0) return;
-      told += await this.batches.write(part, now);
+      const written = this.batches.write(part, now);
+      if (this.batches.pipelined) sent.push(written);
+      else told += await written;
       part = [];
       size = 0;
       await new Promise((resolve) => setImmediate(resolve));
@@ -239,7 +289,15 @@ export class AlertRepository {
       if (size >= MATCH_BATCH) await flush();
     }
     await flush();
-    return told;
+    const results = await Promise.allSettled(sent);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    return results.reduce((n, r) => n + (r.status === 'fulfilled' ? r.value : 0), told);
+  }
+
+  /** Match batches may run while others are being written (see AlertBatches.pipelined). */
+  get pipelined(): boolean {
+    return this.batches.pipelined === true;
   }
 
   /**
@@ -262,13 +320,23 @@ export class AlertRepository {
 
   /** Shows the alerts 每日 searches gathered and queues one push per user for them; how many users. */
   async digest(now = Date.now()): Promise<number> {
-    const held = await this.db
+    const held = await this.alertDb
       .selectFrom('listing_alerts')
       .select(['user_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.max('id').as('last')])
       .where('shown_at', 'is', null)
       .groupBy('user_id')
       .execute();
     for (const h of held) {
+      if (this.ownFile) {
+        // The push first, under a key of what it tells: a stop before the alerts are shown leaves
+        // them to the next digest, which queues nothing twice.
+        const job: PushJob = { userId: h.user_id, title: '每日房源提醒', body: `您订阅的搜索有 ${Number(h.n)} 条新房源`, link: '/pages/prescrip/alerts' };
+        await this.queue.enqueue(this.db, `digest:${h.user_id}:${Number(h.last)}`, job, now);
+        await this.alertWrite((db) =>
+          db.updateTable('listing_alerts').set({ shown_at: now }).where('user_id', '=', h.user_id).where('shown_at', 'is', null).where('id', '<=', Number(h.last)).execute(),
+        );
+        continue;
+      }
       await this.db.transaction().execute(async (trx) => {
         await trx.updateTable('listing_alerts').set({ shown_at: now }).where('user_id', '=', h.user_id).where('shown_at', 'is', null).where('id', '<=', Number(h.last)).execute();
         const job: PushJob = { userId: h.user_id, title: '每日房源提醒', body: `您订阅的搜索有 ${Number(h.n)} 条新房源`, link: '/pages/prescrip/alerts' };
@@ -279,7 +347,7 @@ export class AlertRepository {
   }
 
   async alerts(userId: string, currentPage: number, pageCount: number): Promise<{ ListData: AlertRecord[]; Count: number; Unread: number }> {
-    const shown = this.db.selectFrom('listing_alerts').where('user_id', '=', userId).where('shown_at', 'is not', null);
+    const shown = this.alertDb.selectFrom('listing_alerts').where('user_id', '=', userId).where('shown_at', 'is not', null);
     const rows = await shown.selectAll().orderBy('id', 'desc').limit(pageCount).offset(currentPage * pageCount).execute();
     const counts = await shown
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.count<number>(eb.case().when('read_at', 'is', null).then(1).end()).as('unread')])
@@ -320,9 +388,11 @@ export class AlertRepository {
   }
 
   async markRead(userId: string, ids: readonly number[], now = Date.now()): Promise<void> {
-    let q = this.db.updateTable('listing_alerts').set({ read_at: now }).where('user_id', '=', userId).where('read_at', 'is', null).where('shown_at', 'is not', null);
-    if (ids.length > 0) q = q.where('id', 'in', [...ids]);
-    await q.execute();
+    await this.alertWrite(async (db) => {
+      let q = db.updateTable('listing_alerts').set({ read_at: now }).where('user_id', '=', userId).where('read_at', 'is', null).where('shown_at', 'is not', null);
+      if (ids.length > 0) q = q.where('id', 'in', [...ids]);
+      await q.execute();
+    });
   }
 
   // Push tokens: one row per token (a token moved to another account belongs to that one now).

@@ -155,6 +155,7 @@ const loginRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post('/Login/LoginOut', signedIn(z.unknown()), async (request) => {
     const account = await requireAccount(request);
     await app.repos.accounts.deleteAccount(account.id);
+    await app.repos.alerts.forgetUser(account.id);
     request.log.info('account cancelled');
     return success();
   });

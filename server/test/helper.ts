@@ -1,3 +1,4 @@
+import { ALERT_FILE_TABLES } from '../alerts/alertsFile';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,4 +96,20 @@ export async function dbRow<T = any>(app: FastifyInstance, sql: string, ...param
 /** Runs an SQL text on the test server's database. */
 export function dbRun(app: FastifyInstance, sql: string, ...params: unknown[]): Promise<void> {
   return app.opened.exec.run(sql, params);
+}
+
+/** The executor of the database that holds `table` (the alerts' tables have a file of their own beside a SQLite file). */
+function execOf(app: FastifyInstance, table: string) {
+  const { opened } = app;
+  return opened.dialect === 'sqlite' && opened.alerts && (ALERT_FILE_TABLES as readonly string[]).includes(table) ? opened.alerts.exec : opened.exec;
+}
+
+/** Rows of an SQL text on whichever database holds `table`. */
+export function tableRows<T = any>(app: FastifyInstance, table: string, sql: string, ...params: unknown[]): Promise<T[]> {
+  return execOf(app, table).all<T>(sql, params);
+}
+
+/** The first row of an SQL text on whichever database holds `table`. */
+export function tableRow<T = any>(app: FastifyInstance, table: string, sql: string, ...params: unknown[]): Promise<T | undefined> {
+  return execOf(app, table).get<T>(sql, params);
 }

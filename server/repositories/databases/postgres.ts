@@ -97,6 +97,7 @@ export function postgresSide(opened: OpenedPostgres): DatabaseSide {
     keywords: new PgKeywordSearch(opened.exec),
     writer: new PgListingWriter(pool),
     alertBatches: (options) => new PgAlertBatches(pool, options),
+    alertDb: opened.db,
     // PostgreSQL rounds to digits only as numeric.
     round2: (value: RawBuilder<unknown>) => sql<number>`round((${value})::numeric, 2)`,
     greatest: (a, b) => sql<number>`greatest(${a}, ${b})`,

@@ -20,6 +20,8 @@ export interface DatabaseSide {
   readonly writer: ListingWrites;
   /** Writes the alerts of matched listing writes, many in one transaction (see ../alertBatches.ts). */
   alertBatches(options: AlertBatchOptions): AlertBatches;
+  /** Where the alerts' tables are (the alerts' own file beside a SQLite file; else `db`). */
+  readonly alertDb: Db;
   /** `value` rounded to cents. */
   round2(value: RawBuilder<unknown>): RawBuilder<number>;
   /** The larger of two numbers. */

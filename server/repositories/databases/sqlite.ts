@@ -32,7 +32,9 @@ export function sqliteSide(opened: OpenedSqlite, options: { readWorkers?: number
     keywords: new KeywordSearch(sqlite),
     writer: new ListingWriter(sqlite),
     // A file's alerts are written by a thread of their own (a database in memory has one connection).
-    alertBatches: (options) => (sqlite.memory ? new SqliteAlertBatches(opened.db, sqlite, options) : new ThreadAlertBatches(sqlite.name)),
+    alertBatches: (options) => (opened.alerts ? new ThreadAlertBatches(sqlite.name, opened.alerts, opened) : new SqliteAlertBatches(opened.db, sqlite, options)),
+    // The alerts' tables: in their own file beside a file (see alerts/alertsFile.ts).
+    alertDb: opened.alerts?.db ?? opened.db,
     round2: (value: RawBuilder<unknown>) => sql<number>`round(${value}, 2)`,
     greatest: (a, b) => sql<number>`max(${a}, ${b})`,
     async loadSeed(fill) {

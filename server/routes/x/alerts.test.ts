@@ -4,7 +4,7 @@ import { ALERT_CAP, ALERT_SLACK, SAVED_SEARCH_CAP } from '../../repositories/ale
 import type { PushMessage, PushResult, PushSender } from '../../services/push';
 import { get, post, signIn } from '../../test/accounts';
 import { dataOf, signedIn, type ConsoleClient } from '../../test/console';
-import { dbRow, makeTestApp, payloadOf } from '../../test/helper';
+import { dbRow, makeTestApp, payloadOf, tableRow } from '../../test/helper';
 
 // Saved searches and their alerts through HTTP: the console's listing writes raise 房源提醒 for the
 // searches they match (new, lower price, back on the market — each listing told once per price),
@@ -212,7 +212,8 @@ describe('alerts from the console listing writes', () => {
     expect(list.Count).toBe(kept);
     expect(kept).toBeLessThan(ALERT_CAP + ALERT_SLACK);
     expect(list.ListData[0].Title).toBe(`黄河厂房${writes - 1}`);
-    expect(await dbRow(app, 'SELECT n FROM alert_counts WHERE user_id = (SELECT id FROM users WHERE phone = ?)', '13800000214')).toEqual({ n: kept });
+    const user = await dbRow<{ id: string }>(app, 'SELECT id FROM users WHERE phone = ?', '13800000214');
+    expect(await tableRow(app, 'alert_counts', 'SELECT n FROM alert_counts WHERE user_id = ?', user!.id)).toEqual({ n: kept });
   });
 
   it('tell each search once when two workers run the same listing write at once', async () => {
@@ -246,6 +247,26 @@ describe('alerts from the console listing writes', () => {
       [daily.Id, '怒江厂房二'],
       [daily.Id, '怒江厂房一'],
     ]);
+  });
+
+  it('go with a cancelled account, and what a deleted search was told goes with the daily sweep', async () => {
+    const { token, user } = await signIn(app, '13800000231');
+    const kept = payloadOf((await save(token, { kind: 'rent', keyword: '汉江' })).body);
+    const gone = payloadOf((await save(token, { kind: 'rent', keyword: '汉江厂' })).body);
+    dataOf(await editor.post('/console-api/listings/rent', { fields: rent('汉江厂房一') }));
+    expect((await alerts(token)).Count).toBe(2);
+    const told = (id: number) => tableRow(app, 'alert_told', 'SELECT COUNT(*) AS n FROM alert_told WHERE search_id = ?', id).then((r) => Number(r.n));
+    const news = (id: number) => tableRow(app, 'alert_news', 'SELECT COUNT(*) AS n FROM alert_news WHERE search_id = ?', id).then((r) => Number(r.n));
+    expect([await told(gone.Id), await news(gone.Id)]).toEqual([1, 1]);
+    await post(app, '/api/x/alerts/searches/delete', { id: gone.Id }, token);
+    expect(await app.repos.alerts.sweepSeen()).toBeGreaterThanOrEqual(1);
+    expect([await told(gone.Id), await news(gone.Id), await told(kept.Id)]).toEqual([0, 0, 1]);
+
+    expect((await post(app, '/api/Login/LoginOut', '', token)).json()).toEqual({ state: 'success' });
+    const left = await Promise.all(
+      ['listing_alerts', 'alert_counts'].map((t) => tableRow(app, t, `SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, user.userid).then((r) => Number(r.n))),
+    );
+    expect(left).toEqual([0, 0]);
   });
 });
 
