@@ -3,7 +3,7 @@ import { pgExecutor, type Executor } from '../../db/runner';
 import { bandUpdate, bandWhere, FILTER_COLUMNS, listOrder, TABLES, type Kind } from './filters';
 import type { KeywordIndex } from './keywords';
 import { checkKeys, WORD_TABLES } from './keywordIndex';
-import { cellMoves, mapIndexed, mapKeyOf, type MapKey } from './mapSearch';
+import { cellMovesAtOnce, MAP_KEY_COLUMNS, mapIndexed, mapKeyIn } from './mapSearch';
 import { CellCounter, countedWord, FIELD_SEPARATOR, listingWords, movedCells, type CellRow, type CountedListing, type WordFilters } from './words';
 import { listingTexts, textsTable, textsUpsert, type ListingRows, type ListingWrites } from './writer';
 
@@ -201,26 +201,48 @@ export class PgListingWriter implements ListingWrites {
     });
   }
 
+  /**
+   * Changes a listing in a few round trips: its row as it was (locked) with its place on the map,
+   * the change, the band columns read back with the row as it now is, then its texts, word counts
+   * and map cells, each in one statement.
+   */
   async change<K extends Kind>(kind: K, id: string, changes: Partial<ListingRows[K]>): Promise<boolean> {
     const c = changes as Record<string, unknown>;
     const columns = Object.keys(c).filter((k) => k !== 'id' && !OWN_COLUMNS.has(k));
+    const table = TABLES[kind];
+    const { area, priceFilter } = FILTER_COLUMNS[kind];
+    const bandsMove = columns.includes(area) || columns.includes(priceFilter);
     return this.inTransaction(async (exec) => {
-      const before = await exec.get<CountedListing & { rowid: number; rank: number }>(`SELECT rowid, rank, ${COUNTED} FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
+      const before = await exec.get<CountedListing & { rowid: number; rank: number } & Record<string, unknown>>(
+        `SELECT t.rowid, t.rank, ${COUNTED.split(', ').map((col) => `t.${col}`).join(', ')}, ${MAP_KEY_COLUMNS} FROM ${table} t WHERE t.id = ? FOR UPDATE`,
+        [id],
+      );
       if (before === undefined) return false;
       const { rowid } = before;
       // The kept texts go with the rank: a listing given another rank leaves its old one.
       if ('rank' in c && Number(c.rank) !== Number(before.rank)) await exec.run(`DELETE FROM ${textsTable(kind)} WHERE rank = ?`, [before.rank]);
-      const was = await exec.get<MapKey>(mapKeyOf(kind), [rowid]);
+      // The row as it now is, with its bands (set from the values as stored) and its place on the map.
+      const readBack = `RETURNING t.*, ${FILTER_COLUMNS[kind].priceOrder} AS price_key, ${MAP_KEY_COLUMNS}`;
+      let row: (ListingRows[K] & CountedListing & { rowid: number; rank: number; price_key: number } & Record<string, unknown>) | undefined;
       if (columns.length > 0) {
-        await exec.run(
-          `UPDATE ${TABLES[kind]} SET ${columns.map((k) => `${k} = ?`).join(', ')} WHERE rowid = ?`,
-          [...columns.map((k) => c[k]), rowid],
-        );
+        const set = `UPDATE ${table} AS t SET ${columns.map((k) => `${k} = ?`).join(', ')} WHERE t.rowid = ?`;
+        const values = [...columns.map((k) => c[k]), rowid];
+        if (bandsMove) await exec.run(set, values);
+        else row = await exec.get(`${set} ${readBack}`, values);
       }
-      await PgListingWriter.settle(exec, kind, rowid, before);
+      row ??= await exec.get(`${bandUpdate(table).replace(`UPDATE ${table}`, `UPDATE ${table} AS t`)} WHERE t.rowid = ? ${readBack}`, [rowid]);
+      if (!row) return false;
+      checkKeys(kind, { rank: Number(row.rank), price: Number(row.price_key) });
+      const texts = listingTexts(kind, row);
+      await exec.run(textsUpsert(kind), [Number(row.rank), texts.card, texts.detail]);
+      // The words follow the text: a change that leaves it (a new price) leaves them and their index entries.
+      if (before.search_text !== row.search_text) {
+        await exec.run(`UPDATE ${table} SET ${PG_WORDS_COLUMN} = ?::text[] WHERE rowid = ?`, [[...listingWords(row.search_text ?? '')], rowid]);
+      }
+      await writePgCells(exec, kind, movedCells(before, row));
       // The map's cells move only what moved (see cellMoves).
-      const now = await exec.get<MapKey>(mapKeyOf(kind), [rowid]);
-      for (const [sql, params] of cellMoves(kind, was!, now!)) await exec.run(sql, params);
+      const moves = cellMovesAtOnce(kind, mapKeyIn(before), mapKeyIn(row));
+      if (moves) await exec.run(...moves);
       return true;
     });
   }
