@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { pgExecutor, type Executor } from '../../db/runner';
-import { bandUpdate, bandWhere, FILTER_COLUMNS, listOrder, TABLES, type Kind } from './filters';
+import { AREA_RANGES, bandExpression, bandUpdate, bandWhere, FILTER_COLUMNS, listOrder, PRICE_RANGES, TABLES, type Kind } from './filters';
 import type { KeywordIndex } from './keywords';
 import { checkKeys, WORD_TABLES } from './keywordIndex';
 import { cellMovesAtOnce, MAP_KEY_COLUMNS, mapIndexed, mapKeyIn } from './mapSearch';
@@ -139,6 +139,24 @@ const MAX_ATTEMPTS = 5;
 export class PgListingWriter implements ListingWrites {
   constructor(private readonly pool: pg.Pool) {}
 
+  /** The SQL types of the columns each kind's bands come from, read once. */
+  private readonly types = new Map<Kind, Record<string, string>>();
+
+  private async columnTypes(exec: Executor, kind: Kind): Promise<Record<string, string>> {
+    let types = this.types.get(kind);
+    if (!types) {
+      const { area, priceFilter } = FILTER_COLUMNS[kind];
+      const rows = await exec.all<{ name: string; type: string }>(
+        `SELECT attname AS name, format_type(atttypid, atttypmod) AS type FROM pg_attribute WHERE attrelid = ?::regclass AND attname IN (?, ?)`,
+        [TABLES[kind], area, priceFilter],
+      );
+      types = Object.fromEntries(rows.map((r) => [r.name, r.type]));
+      for (const column of [area, priceFilter]) if (!/^[a-z][a-z0-9 ()]*$/.test(types[column] ?? '')) throw new Error(`${TABLES[kind]}.${column}: unexpected type ${types[column]}`);
+      this.types.set(kind, types);
+    }
+    return types;
+  }
+
   /**
    * Runs `write` in a transaction. Writes at the same time lock the counts they move (map cells,
    * word counts) as they come, so two of them can each wait for the other: PostgreSQL then ends one
@@ -222,15 +240,31 @@ export class PgListingWriter implements ListingWrites {
       // The kept texts go with the rank: a listing given another rank leaves its old one.
       if ('rank' in c && Number(c.rank) !== Number(before.rank)) await exec.run(`DELETE FROM ${textsTable(kind)} WHERE rank = ?`, [before.rank]);
       // The row as it now is, with its bands (set from the values as stored) and its place on the map.
-      const readBack = `RETURNING t.*, ${FILTER_COLUMNS[kind].priceOrder} AS price_key, ${MAP_KEY_COLUMNS}`;
+      const readBack = `RETURNING t.*, t.${FILTER_COLUMNS[kind].priceOrder} AS price_key, ${MAP_KEY_COLUMNS}`;
       let row: (ListingRows[K] & CountedListing & { rowid: number; rank: number; price_key: number } & Record<string, unknown>) | undefined;
-      if (columns.length > 0) {
-        const set = `UPDATE ${table} AS t SET ${columns.map((k) => `${k} = ?`).join(', ')} WHERE t.rowid = ?`;
-        const values = [...columns.map((k) => c[k]), rowid];
-        if (bandsMove) await exec.run(set, values);
-        else row = await exec.get(`${set} ${readBack}`, values);
+      if (columns.length === 0) {
+        row = await exec.get(`${bandUpdate(table).replace(`UPDATE ${table}`, `UPDATE ${table} AS t`)} WHERE t.rowid = ? ${readBack}`, [rowid]);
+      } else if (!bandsMove) {
+        row = await exec.get(`UPDATE ${table} AS t SET ${columns.map((k) => `${k} = ?`).join(', ')} WHERE t.rowid = ? ${readBack}`, [...columns.map((k) => c[k]), rowid]);
+      } else {
+        // One row version, not two: the bands come from the new values, read as the column's type
+        // (what the column will hold), in the same statement. Every index of the table takes an
+        // entry for each version (the price is indexed), the words' GIN index too.
+        const types = await this.columnTypes(exec, kind);
+        const sources: string[] = [area, priceFilter].filter((k) => columns.includes(k));
+        const valueOf = (k: string) => (sources.includes(k) ? `v.${k}` : `t.${k}`);
+        const others = columns.filter((k) => !sources.includes(k));
+        const sets = [
+          ...others.map((k) => `${k} = ?`),
+          ...sources.map((k) => `${k} = v.${k}`),
+          `area_band = ${bandExpression(valueOf(area), AREA_RANGES)}`,
+          `price_band = ${bandExpression(valueOf(priceFilter), PRICE_RANGES[kind])}`,
+        ];
+        row = await exec.get(
+          `UPDATE ${table} AS t SET ${sets.join(', ')} FROM (SELECT ${sources.map((k) => `?::${types[k]} AS ${k}`).join(', ')}) v WHERE t.rowid = ? ${readBack}`,
+          [...others.map((k) => c[k]), ...sources.map((k) => c[k]), rowid],
+        );
       }
-      row ??= await exec.get(`${bandUpdate(table).replace(`UPDATE ${table}`, `UPDATE ${table} AS t`)} WHERE t.rowid = ? ${readBack}`, [rowid]);
       if (!row) return false;
       checkKeys(kind, { rank: Number(row.rank), price: Number(row.price_key) });
       const texts = listingTexts(kind, row);
