@@ -90,16 +90,17 @@ export class PgKeywordSearch implements KeywordIndex {
  * circle.
  */
 export async function writePgCells(exec: Executor, kind: Kind, rows: CellRow[]): Promise<void> {
-  const table = WORD_TABLES[kind].cells;
-  for (let i = 0; i < rows.length; i += 20_000) {
-    const chunk = rows.slice(i, i + 20_000);
-    await exec.run(
-      `INSERT INTO ${table} AS c (word, province_id, area_band, price_band, n)
-       SELECT * FROM unnest(?::text[], ?::text[], ?::int[], ?::int[], ?::int[])
-       ON CONFLICT (word, province_id, area_band, price_band) DO UPDATE SET n = c.n + excluded.n`,
-      [0, 1, 2, 3, 4].map((j) => chunk.map((r) => r[j])),
-    );
-  }
+  for (let i = 0; i < rows.length; i += 20_000) await exec.run(...pgCellsUpsert(kind, rows.slice(i, i + 20_000)));
+}
+
+/** The statement that adds word count changes (keys once each) to a kind's word counts, and its values. */
+function pgCellsUpsert(kind: Kind, rows: CellRow[]): [sql: string, params: unknown[]] {
+  return [
+    `INSERT INTO ${WORD_TABLES[kind].cells} AS c (word, province_id, area_band, price_band, n)
+     SELECT * FROM unnest(?::text[], ?::text[], ?::int[], ?::int[], ?::int[])
+     ON CONFLICT (word, province_id, area_band, price_band) DO UPDATE SET n = c.n + excluded.n`,
+    [0, 1, 2, 3, 4].map((j) => rows.map((r) => r[j])),
+  ];
 }
 
 /** The columns the word counts read of a listing. */
@@ -267,16 +268,21 @@ export class PgListingWriter implements ListingWrites {
       }
       if (!row) return false;
       checkKeys(kind, { rank: Number(row.rank), price: Number(row.price_key) });
-      const texts = listingTexts(kind, row);
-      await exec.run(textsUpsert(kind), [Number(row.rank), texts.card, texts.detail]);
       // The words follow the text: a change that leaves it (a new price) leaves them and their index entries.
       if (before.search_text !== row.search_text) {
         await exec.run(`UPDATE ${table} SET ${PG_WORDS_COLUMN} = ?::text[] WHERE rowid = ?`, [[...listingWords(row.search_text ?? '')], rowid]);
       }
-      await writePgCells(exec, kind, movedCells(before, row));
-      // The map's cells move only what moved (see cellMoves).
+      // Its texts, word counts and map cells (only what moved, see cellMoves) in one statement.
+      const texts = listingTexts(kind, row);
+      const writes: [string, unknown[]][] = [[textsUpsert(kind), [Number(row.rank), texts.card, texts.detail]]];
+      const cells = movedCells(before, row);
+      if (cells.length > 0) writes.push(pgCellsUpsert(kind, cells));
       const moves = cellMovesAtOnce(kind, mapKeyIn(before), mapKeyIn(row));
-      if (moves) await exec.run(...moves);
+      if (moves) writes.push(moves);
+      await exec.run(
+        `WITH ${writes.map(([sql], i) => `w${i} AS (${sql} RETURNING 1)`).join(', ')} SELECT 1`,
+        writes.flatMap(([, params]) => params),
+      );
       return true;
     });
   }
