@@ -6,11 +6,10 @@
 //
 // Usage: tsx bench/listingWrites.ts <rate per second> <seconds>   (DB_PATH, or DATABASE_URL)
 // One transaction a write: one at a time on SQLite, WRITES_IN_FLIGHT (default 4) on PostgreSQL's pool.
-// WRITER_AUTOCHECKPOINT: the SQLite connection's checkpoint mark in pages (default 10 000).
+// WRITER_AUTOCHECKPOINT: the SQLite connection's checkpoint mark in pages (SQLite's default 1 000).
 import BetterSqlite3 from 'better-sqlite3';
 import { createPool } from '../server/db/postgres';
 import { ListingWriter, type ListingWrites } from '../server/repositories/listings/writer';
-import { beginImmediate } from '../server/db/waitingDialect';
 import { PgListingWriter } from '../server/repositories/listings/pgKeywords';
 import { createRng } from '../server/seed/rng';
 
@@ -44,31 +43,11 @@ async function main() {
     // As the server's connection: the listing tables' indexes and the keyword index in memory.
     sqlite.pragma('cache_size = -65536');
     sqlite.pragma('mmap_size = 2147483648');
-    // The server beside it copies the log into the file on a thread of its own once 400 pages wait
-    // (server/db/checkpoints.ts); this process copies it only past 10 000 (alone, it still does).
-    // At SQLite's 1 000 nearly every commit here copied the log as well: a hundred pages a change.
-    sqlite.pragma(`wal_autocheckpoint = ${Number(process.env.WRITER_AUTOCHECKPOINT ?? 10_000)}`);
+    // The log is copied into the file past this many pages at a commit here (the server beside it
+    // copies it on a thread of its own past 400: server/db/checkpoints.ts).
+    sqlite.pragma(`wal_autocheckpoint = ${Number(process.env.WRITER_AUTOCHECKPOINT ?? 1000)}`);
     ids = KINDS.map(([, table]) => sqlite.prepare(`SELECT id FROM ${table}`).pluck().all() as string[]);
-    const listings = new ListingWriter(sqlite);
-    // As the server's own writes wait for the write lock: tries every 1–2 ms (SQLite's own wait
-    // sleeps 1, 2, 5, 10 … ms between tries, and a busy server lets the lock go only for short gaps).
-    const commit = sqlite.prepare('COMMIT');
-    const rollback = sqlite.prepare('ROLLBACK');
-    writer = {
-      add: (kind, row) => listings.add(kind, row),
-      remove: (kind, id) => listings.remove(kind, id),
-      async change(kind, id, changes) {
-        await beginImmediate(sqlite);
-        try {
-          const done = listings.change(kind, id, changes);
-          commit.run();
-          return done;
-        } catch (err) {
-          if (sqlite.inTransaction) rollback.run();
-          throw err;
-        }
-      },
-    };
+    writer = new ListingWriter(sqlite);
     close = async () => {
       sqlite.close();
     };
