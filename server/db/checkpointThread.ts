@@ -32,20 +32,28 @@ function waiting(): number | null {
   return frames >= copied ? frames - copied : null;
 }
 
-let busy = false;
-const timer = setInterval(() => {
-  if (busy) return;
+/** The longest pause between two looks while nothing is written (the pause doubles up to it). */
+const IDLE_MS = 64;
+
+/** The frames in the log at the last look. */
+let lastFrames = -1;
+let pause = pollMs;
+let timer: NodeJS.Timeout | null = null;
+const look = () => {
   const n = waiting();
-  if (n === null || n < pages) return;
+  const frames = n === null ? lastFrames : u32(16);
+  // Looks close together while the log grows; further apart (up to IDLE_MS) while it does not.
+  pause = frames !== lastFrames ? pollMs : Math.min(pause * 2, IDLE_MS);
+  lastFrames = frames;
   // A copy that fails stops the thread (the server's connection then checkpoints on its own).
-  busy = true;
-  checkpoint.get();
-  busy = false;
-}, pollMs);
+  if (n !== null && n >= pages) checkpoint.get();
+  timer = setTimeout(look, pause);
+};
+timer = setTimeout(look, pollMs);
 
 port.on('message', (m: { close: true }) => {
   if (!m.close) return;
-  clearInterval(timer);
+  if (timer) clearTimeout(timer);
   closeSync(shm);
   sqlite.close();
   port.close();

@@ -8,7 +8,8 @@ import { startThread } from './threads';
 // and beside a busy writer in another process (an import: a hundred pages of log a change) nearly
 // every commit of the server's own found the log past the mark. So the server's connection leaves
 // the copying to a thread of its own (./checkpointThread.ts), which copies the log once `pages`
-// frames of it wait, whoever wrote them, looking every `pollMs`. Another process that writes keeps
+// frames of it wait, whoever wrote them, looking every `pollMs` while the log grows (up to 64 ms
+// apart while it does not). Another process that writes keeps
 // SQLite's own checkpoints at its commits; with the thread ahead of it, it rarely finds the log
 // past its mark. Should the thread stop, the server's connection checkpoints on its own again.
 
@@ -20,7 +21,7 @@ export interface CheckpointData {
 
 /** Frames of log waiting that start a copy: below SQLite's own mark, so the thread comes first. */
 export const CHECKPOINT_PAGES = 400;
-/** How often the thread looks at the log, in ms. */
+/** How often the thread looks at the log while it grows, in ms. */
 export const CHECKPOINT_POLL_MS = 2;
 
 /** SQLite's own mark (its default), which the server's connection returns to without the thread. */
