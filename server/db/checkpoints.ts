@@ -9,9 +9,9 @@ import { startThread } from './threads';
 // every commit of the server's own found the log past the mark. So the server's connection leaves
 // the copying to a thread of its own (./checkpointThread.ts), which copies the log once `pages`
 // frames of it wait, whoever wrote them, looking every `pollMs` while the log grows (up to 64 ms
-// apart while it does not). Another process that writes keeps
-// SQLite's own checkpoints at its commits; with the thread ahead of it, it rarely finds the log
-// past its mark. Should the thread stop, the server's connection checkpoints on its own again.
+// apart while it does not). Another process that writes keeps SQLite's own checkpoints at its
+// commits; with the thread ahead of it, it rarely finds the log past its mark. Should the thread
+// stop, the server's connection checkpoints on its own again.
 
 export interface CheckpointData {
   path: string;
