@@ -6,6 +6,7 @@
 //
 // Usage: tsx bench/listingWrites.ts <rate per second> <seconds>   (DB_PATH, or DATABASE_URL)
 // One transaction a write: one at a time on SQLite, WRITES_IN_FLIGHT (default 4) on PostgreSQL's pool.
+// WRITER_AUTOCHECKPOINT: the SQLite connection's checkpoint mark in pages (SQLite's default 1 000).
 import BetterSqlite3 from 'better-sqlite3';
 import { createPool } from '../server/db/postgres';
 import { ListingWriter, type ListingWrites } from '../server/repositories/listings/writer';
@@ -42,6 +43,9 @@ async function main() {
     // As the server's connection: the listing tables' indexes and the keyword index in memory.
     sqlite.pragma('cache_size = -65536');
     sqlite.pragma('mmap_size = 2147483648');
+    // The log is copied into the file past this many pages at a commit here (the server beside it
+    // copies it on a thread of its own past 400: server/db/checkpoints.ts).
+    sqlite.pragma(`wal_autocheckpoint = ${Number(process.env.WRITER_AUTOCHECKPOINT ?? 1000)}`);
     ids = KINDS.map(([, table]) => sqlite.prepare(`SELECT id FROM ${table}`).pluck().all() as string[]);
     writer = new ListingWriter(sqlite);
     close = async () => {

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Config } from './config';
 import { openDatabase, openPostgres, type Db, type OpenedDatabase } from './db/index';
+import { Checkpoints } from './db/checkpoints';
 import { installAuth } from './auth';
 import { envelopeAnswers, installErrorHandler } from './errors';
 import repositories from './plugins/repositories';
@@ -77,6 +78,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // A seed of many listings takes a while: the terminal shows how far it has come.
   await seedIfEmpty(side, { listings: config.seedListings, onProgress: config.logLevel === 'silent' ? undefined : terminalProgress(process.stdout) });
   await side.prepare();
+  // A file's write-ahead log is copied into it by a thread of its own, not at the server's commits.
+  const checkpoints = opened.dialect === 'sqlite' && !opened.sqlite.memory ? new Checkpoints(opened.sqlite) : null;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true },
@@ -106,6 +109,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('sendCheck', options.sendCheck ?? null);
   app.decorate('clock', options.clock ?? Date.now);
   app.addHook('onClose', async () => {
+    await checkpoints?.close();
     await db.destroy();
     if (opened.dialect === 'sqlite') await opened.alerts?.close();
   });

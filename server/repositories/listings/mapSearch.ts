@@ -404,6 +404,14 @@ export interface MapKey {
 export const mapKeyOf = (kind: Kind) =>
   `SELECT ${X} AS x, ${Y} AS y, t.province_id AS p, coalesce(t.area_band, 0) AS a, coalesce(t.price_band, 0) AS c FROM ${TABLES[kind]} t WHERE t.rowid = ?`;
 
+/** A listing's `MapKey` as columns of a statement on its table named `t` (read back by `mapKeyIn`). */
+export const MAP_KEY_COLUMNS = `${X} AS map_x, ${Y} AS map_y, t.province_id AS map_p, coalesce(t.area_band, 0) AS map_a, coalesce(t.price_band, 0) AS map_c`;
+
+/** The `MapKey` in a row read with `MAP_KEY_COLUMNS`. */
+export function mapKeyIn(row: Record<string, unknown>): MapKey {
+  return { x: Number(row.map_x), y: Number(row.map_y), p: String(row.map_p), a: Number(row.map_a), c: Number(row.map_c) };
+}
+
 /** The statement that adds to one cell count (a row of `listing_map_cells`, its share given). */
 const CELL_DELTA = `INSERT INTO listing_map_cells (kind, level, cx, cy, province_id, area_band, price_band, n, sx, sy)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -429,6 +437,27 @@ export function cellMoves(kind: Kind, was: MapKey, now: MapKey): [sql: string, p
     add(now, -1, -1, 1);
   }
   return moves;
+}
+
+/**
+ * PostgreSQL: the same cell count changes as `cellMoves`, in one statement (null: none). Changes of
+ * one cell (a listing that moved within it) are added up first: a statement changes a row once.
+ */
+export function cellMovesAtOnce(kind: Kind, was: MapKey, now: MapKey): [sql: string, params: unknown[]] | null {
+  const cells = new Map<string, unknown[]>();
+  for (const [, params] of cellMoves(kind, was, now)) {
+    const key = params.slice(0, 7).join('|');
+    const cell = cells.get(key);
+    if (!cell) cells.set(key, [...params]);
+    else for (const i of [7, 8, 9]) cell[i] = Number(cell[i]) + Number(params[i]);
+  }
+  if (cells.size === 0) return null;
+  const rows = [...cells.values()];
+  const sql = `INSERT INTO listing_map_cells AS m (kind, level, cx, cy, province_id, area_band, price_band, n, sx, sy)
+    SELECT * FROM unnest(?::int[], ?::int[], ?::int[], ?::int[], ?::text[], ?::int[], ?::int[], ?::int[], ?::bigint[], ?::bigint[])
+    ON CONFLICT (kind, level, area_band, price_band, cx, cy, province_id)
+    DO UPDATE SET n = m.n + excluded.n, sx = m.sx + excluded.sx, sy = m.sy + excluded.sy`;
+  return [sql, Array.from({ length: 10 }, (_, i) => rows.map((r) => r[i]))];
 }
 
 /** Whether a listing's place in the map's indexes changed between two of its `MapKey`s. */

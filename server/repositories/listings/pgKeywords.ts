@@ -1,9 +1,9 @@
 import type pg from 'pg';
 import { pgExecutor, type Executor } from '../../db/runner';
-import { bandUpdate, bandWhere, FILTER_COLUMNS, listOrder, TABLES, type Kind } from './filters';
+import { AREA_RANGES, bandExpression, bandUpdate, bandWhere, FILTER_COLUMNS, listOrder, PRICE_RANGES, TABLES, type Kind } from './filters';
 import type { KeywordIndex } from './keywords';
 import { checkKeys, WORD_TABLES } from './keywordIndex';
-import { cellMoves, mapIndexed, mapKeyOf, type MapKey } from './mapSearch';
+import { cellMovesAtOnce, MAP_KEY_COLUMNS, mapIndexed, mapKeyIn } from './mapSearch';
 import { CellCounter, countedWord, FIELD_SEPARATOR, listingWords, movedCells, type CellRow, type CountedListing, type WordFilters } from './words';
 import { listingTexts, textsTable, textsUpsert, type ListingRows, type ListingWrites } from './writer';
 
@@ -90,16 +90,17 @@ export class PgKeywordSearch implements KeywordIndex {
  * circle.
  */
 export async function writePgCells(exec: Executor, kind: Kind, rows: CellRow[]): Promise<void> {
-  const table = WORD_TABLES[kind].cells;
-  for (let i = 0; i < rows.length; i += 20_000) {
-    const chunk = rows.slice(i, i + 20_000);
-    await exec.run(
-      `INSERT INTO ${table} AS c (word, province_id, area_band, price_band, n)
-       SELECT * FROM unnest(?::text[], ?::text[], ?::int[], ?::int[], ?::int[])
-       ON CONFLICT (word, province_id, area_band, price_band) DO UPDATE SET n = c.n + excluded.n`,
-      [0, 1, 2, 3, 4].map((j) => chunk.map((r) => r[j])),
-    );
-  }
+  for (let i = 0; i < rows.length; i += 20_000) await exec.run(...pgCellsUpsert(kind, rows.slice(i, i + 20_000)));
+}
+
+/** The statement that adds word count changes (keys once each) to a kind's word counts, and its values. */
+function pgCellsUpsert(kind: Kind, rows: CellRow[]): [sql: string, params: unknown[]] {
+  return [
+    `INSERT INTO ${WORD_TABLES[kind].cells} AS c (word, province_id, area_band, price_band, n)
+     SELECT * FROM unnest(?::text[], ?::text[], ?::int[], ?::int[], ?::int[])
+     ON CONFLICT (word, province_id, area_band, price_band) DO UPDATE SET n = c.n + excluded.n`,
+    [0, 1, 2, 3, 4].map((j) => rows.map((r) => r[j])),
+  ];
 }
 
 /** The columns the word counts read of a listing. */
@@ -138,6 +139,24 @@ const MAX_ATTEMPTS = 5;
 /** Writes listings on PostgreSQL, with their band columns and words, each in a transaction. */
 export class PgListingWriter implements ListingWrites {
   constructor(private readonly pool: pg.Pool) {}
+
+  /** The SQL types of the columns each kind's bands come from, read once. */
+  private readonly types = new Map<Kind, Record<string, string>>();
+
+  private async columnTypes(exec: Executor, kind: Kind): Promise<Record<string, string>> {
+    let types = this.types.get(kind);
+    if (!types) {
+      const { area, priceFilter } = FILTER_COLUMNS[kind];
+      const rows = await exec.all<{ name: string; type: string }>(
+        `SELECT attname AS name, format_type(atttypid, atttypmod) AS type FROM pg_attribute WHERE attrelid = ?::regclass AND attname IN (?, ?)`,
+        [TABLES[kind], area, priceFilter],
+      );
+      types = Object.fromEntries(rows.map((r) => [r.name, r.type]));
+      for (const column of [area, priceFilter]) if (!/^[a-z][a-z0-9 ()]*$/.test(types[column] ?? '')) throw new Error(`${TABLES[kind]}.${column}: unexpected type ${types[column]}`);
+      this.types.set(kind, types);
+    }
+    return types;
+  }
 
   /**
    * Runs `write` in a transaction. Writes at the same time lock the counts they move (map cells,
@@ -201,26 +220,69 @@ export class PgListingWriter implements ListingWrites {
     });
   }
 
+  /**
+   * Changes a listing in a few round trips: its row as it was (locked) with its place on the map,
+   * the change, the band columns read back with the row as it now is, then its texts, word counts
+   * and map cells, each in one statement.
+   */
   async change<K extends Kind>(kind: K, id: string, changes: Partial<ListingRows[K]>): Promise<boolean> {
     const c = changes as Record<string, unknown>;
     const columns = Object.keys(c).filter((k) => k !== 'id' && !OWN_COLUMNS.has(k));
+    const table = TABLES[kind];
+    const { area, priceFilter } = FILTER_COLUMNS[kind];
+    const bandsMove = columns.includes(area) || columns.includes(priceFilter);
     return this.inTransaction(async (exec) => {
-      const before = await exec.get<CountedListing & { rowid: number; rank: number }>(`SELECT rowid, rank, ${COUNTED} FROM ${TABLES[kind]} WHERE id = ? FOR UPDATE`, [id]);
+      const before = await exec.get<CountedListing & { rowid: number; rank: number } & Record<string, unknown>>(
+        `SELECT t.rowid, t.rank, ${COUNTED.split(', ').map((col) => `t.${col}`).join(', ')}, ${MAP_KEY_COLUMNS} FROM ${table} t WHERE t.id = ? FOR UPDATE`,
+        [id],
+      );
       if (before === undefined) return false;
       const { rowid } = before;
       // The kept texts go with the rank: a listing given another rank leaves its old one.
       if ('rank' in c && Number(c.rank) !== Number(before.rank)) await exec.run(`DELETE FROM ${textsTable(kind)} WHERE rank = ?`, [before.rank]);
-      const was = await exec.get<MapKey>(mapKeyOf(kind), [rowid]);
-      if (columns.length > 0) {
-        await exec.run(
-          `UPDATE ${TABLES[kind]} SET ${columns.map((k) => `${k} = ?`).join(', ')} WHERE rowid = ?`,
-          [...columns.map((k) => c[k]), rowid],
+      // The row as it now is, with its bands (set from the values as stored) and its place on the map.
+      const readBack = `RETURNING t.*, t.${FILTER_COLUMNS[kind].priceOrder} AS price_key, ${MAP_KEY_COLUMNS}`;
+      let row: (ListingRows[K] & CountedListing & { rowid: number; rank: number; price_key: number } & Record<string, unknown>) | undefined;
+      if (columns.length === 0) {
+        row = await exec.get(`${bandUpdate(table).replace(`UPDATE ${table}`, `UPDATE ${table} AS t`)} WHERE t.rowid = ? ${readBack}`, [rowid]);
+      } else if (!bandsMove) {
+        row = await exec.get(`UPDATE ${table} AS t SET ${columns.map((k) => `${k} = ?`).join(', ')} WHERE t.rowid = ? ${readBack}`, [...columns.map((k) => c[k]), rowid]);
+      } else {
+        // One row version, not two: the bands come from the new values, read as the column's type
+        // (what the column will hold), in the same statement. Every index of the table takes an
+        // entry for each version (the price is indexed), the words' GIN index too.
+        const types = await this.columnTypes(exec, kind);
+        const sources: string[] = [area, priceFilter].filter((k) => columns.includes(k));
+        const valueOf = (k: string) => (sources.includes(k) ? `v.${k}` : `t.${k}`);
+        const others = columns.filter((k) => !sources.includes(k));
+        const sets = [
+          ...others.map((k) => `${k} = ?`),
+          ...sources.map((k) => `${k} = v.${k}`),
+          `area_band = ${bandExpression(valueOf(area), AREA_RANGES)}`,
+          `price_band = ${bandExpression(valueOf(priceFilter), PRICE_RANGES[kind])}`,
+        ];
+        row = await exec.get(
+          `UPDATE ${table} AS t SET ${sets.join(', ')} FROM (SELECT ${sources.map((k) => `?::${types[k]} AS ${k}`).join(', ')}) v WHERE t.rowid = ? ${readBack}`,
+          [...others.map((k) => c[k]), ...sources.map((k) => c[k]), rowid],
         );
       }
-      await PgListingWriter.settle(exec, kind, rowid, before);
-      // The map's cells move only what moved (see cellMoves).
-      const now = await exec.get<MapKey>(mapKeyOf(kind), [rowid]);
-      for (const [sql, params] of cellMoves(kind, was!, now!)) await exec.run(sql, params);
+      if (!row) return false;
+      checkKeys(kind, { rank: Number(row.rank), price: Number(row.price_key) });
+      // The words follow the text: a change that leaves it (a new price) leaves them and their index entries.
+      if (before.search_text !== row.search_text) {
+        await exec.run(`UPDATE ${table} SET ${PG_WORDS_COLUMN} = ?::text[] WHERE rowid = ?`, [[...listingWords(row.search_text ?? '')], rowid]);
+      }
+      // Its texts, word counts and map cells (only what moved, see cellMoves) in one statement.
+      const texts = listingTexts(kind, row);
+      const writes: [string, unknown[]][] = [[textsUpsert(kind), [Number(row.rank), texts.card, texts.detail]]];
+      const cells = movedCells(before, row);
+      if (cells.length > 0) writes.push(pgCellsUpsert(kind, cells));
+      const moves = cellMovesAtOnce(kind, mapKeyIn(before), mapKeyIn(row));
+      if (moves) writes.push(moves);
+      await exec.run(
+        `WITH ${writes.map(([sql], i) => `w${i} AS (${sql} RETURNING 1)`).join(', ')} SELECT 1`,
+        writes.flatMap(([, params]) => params),
+      );
       return true;
     });
   }

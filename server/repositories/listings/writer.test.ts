@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { get } from '../../test/accounts';
 import { dbRow, dbRows, makeTestApp, payloadOf } from '../../test/helper';
 import { leaseCounts } from '../../test/listingCounts';
+import { BAND_COLUMNS, TABLES, type Kind } from './filters';
 
 // Listing writes from a process of their own (an import job, the benchmark's writer) come several
 // at a time. On PostgreSQL two of them can each lock a count the other needs; none may fail, and
@@ -67,5 +68,32 @@ describe('what a listing write keeps in step', () => {
       expect(box.Count).toBe(Number(n));
     }
     expect(await dbRow(app, 'SELECT id FROM rent_houses WHERE id = ?', rows[7].id)).toBeUndefined();
+  });
+});
+
+describe('band columns after a change', () => {
+  // The bands are set in the change's own statement from the new values where they are numbers;
+  // whatever way, they must be what the band expressions give for the row as stored.
+  it.each<[string, Kind, Record<string, unknown>]>([
+    ['a new price into another band', 'rent', { price: 45_000 }],
+    ['a new price and floor area', 'rent', { price: 3_000, area: 2_500 }],
+    ['a price given as text', 'rent', { price: '25000' }],
+    ['a total price, not the price the list orders by', 'sale', { total_price: 12_000_000 }],
+    ['the unit price the list orders by only', 'sale', { price: 7_500 }],
+    ['no floor area', 'new', { plan_area: null, avg_price: 6_500 }],
+    ['nothing a band comes from', 'new', { price_text: '面议' }],
+  ])('%s', async (_what, kind, changes) => {
+    const table = TABLES[kind];
+    const bands = BAND_COLUMNS[table];
+    const [{ id }] = await dbRows<{ id: string }>(app, `SELECT id FROM ${table} ORDER BY rank DESC LIMIT 1`);
+    expect(await app.repos.listings.writer.change(kind, id, changes as never)).toBe(true);
+    const row = await dbRow<Record<string, unknown>>(
+      app,
+      `SELECT area_band, price_band, ${bands.area_band} AS area_expected, ${bands.price_band} AS price_expected FROM ${table} WHERE id = ?`,
+      id,
+    );
+    expect([row!.area_band, row!.price_band].map((v) => (v === null ? null : Number(v)))).toEqual(
+      [row!.area_expected, row!.price_expected].map((v) => (v === null ? null : Number(v))),
+    );
   });
 });

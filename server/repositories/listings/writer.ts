@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { ParkRow, RentRow, SaleRow } from '../../db/tables';
 import { statement } from '../../db/runner';
-import { bandUpdate, KINDS, TABLES, type Kind } from './filters';
+import { AREA_RANGES, bandExpression, bandUpdate, FILTER_COLUMNS, KINDS, PRICE_RANGES, TABLES, type Kind } from './filters';
 import { indexedRow, indexListing, indexListings, optimizeKeywordIndex, reindexListing, unindexListing } from './keywordIndex';
 import { cellMoves, cellRebuild, mapIndexedNow, mapKeyOf, mapMoved, placeDelete, placeInsert, type MapKey } from './mapSearch';
 import { cardText, detailText, type ListRows } from './records';
@@ -50,6 +50,31 @@ export function writeListingTexts(sqlite: BetterSqlite3.Database, kind: Kind, ro
     const chunk = rowids.slice(i, i + 500);
     write(statement(sqlite, `SELECT rowid, * FROM ${TABLES[kind]} WHERE rowid IN (${chunk.map(() => '?').join(', ')})`).all(...chunk) as never);
   }
+}
+
+/**
+ * Whether a change's band columns are set in its own UPDATE (`changeUpdate`): when each column the
+ * bands come from is unchanged, a number or null. A value of another type is stored with the
+ * column's type conversions, which the band expressions would not see in the same statement: then
+ * the bands are set after, from the row as stored.
+ */
+function bandsInUpdate(kind: Kind, values: Record<string, unknown>): boolean {
+  const { area, priceFilter } = FILTER_COLUMNS[kind];
+  return [area, priceFilter].every((c) => !(c in values) || values[c] === null || typeof values[c] === 'number');
+}
+
+/**
+ * The statement that writes a change's columns, and with them the band columns from the new values
+ * (one statement: the list indexes that hold a band or the price move once, not twice).
+ */
+function changeUpdate(kind: Kind, columns: string[], values: Record<string, unknown>): string {
+  const sets = columns.map((c) => `${c} = @${c}`);
+  if (bandsInUpdate(kind, values)) {
+    const { area, priceFilter } = FILTER_COLUMNS[kind];
+    const valueOf = (c: string) => (c in values ? `@${c}` : c);
+    sets.push(`area_band = ${bandExpression(valueOf(area), AREA_RANGES)}`, `price_band = ${bandExpression(valueOf(priceFilter), PRICE_RANGES[kind])}`);
+  }
+  return `UPDATE ${TABLES[kind]} SET ${sets.join(', ')} WHERE rowid = @rowid`;
 }
 
 /** What writes listings on either database (SQLite: at once; PostgreSQL: as promises). */
@@ -154,11 +179,9 @@ export class ListingWriter implements ListingWrites {
       const before = indexedRow(this.sqlite, kind, rowid)!;
       const was = this.mapKey(kind, rowid);
       if (columns.length > 0) {
-        statement(this.sqlite, `UPDATE ${TABLES[kind]} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE rowid = @rowid`).run({
-          ...Object.fromEntries(columns.map((c) => [c, (changes as Record<string, unknown>)[c]])),
-          rowid,
-        });
-        statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
+        const values = Object.fromEntries(columns.map((c) => [c, (changes as Record<string, unknown>)[c]]));
+        statement(this.sqlite, changeUpdate(kind, columns, values)).run({ ...values, rowid });
+        if (!bandsInUpdate(kind, values)) statement(this.sqlite, bandUpdate(TABLES[kind], 'WHERE rowid = ?')).run(rowid);
       }
       // The map's indexes move only what moved: most changes (a new price) move a listing to the
       // cells of other bands and leave the cells of any bands alone.
