@@ -14,6 +14,7 @@ import { installAnswerCompression } from './answerCompression';
 import { installConsoleStatic } from './routes/consoleStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty, terminalProgress } from './seed/index';
+import { seedNewFile } from './seed/file';
 import security, { clientErrorHandler, frameworkErrors } from './security';
 import faults from './faults';
 import type { SendCheck } from './sms';
@@ -69,13 +70,16 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // A seed of many listings takes a while: the terminal shows how far it has come.
+  const seedProgress = config.logLevel === 'silent' ? undefined : terminalProgress(process.stdout);
+  // A new SQLite file is seeded before it is opened (see seed/file.ts).
+  const seededFile = !config.databaseUrl && (await seedNewFile(config.dbPath, { fresh: config.reseed, listings: config.seedListings, onProgress: seedProgress }));
   const opened = config.databaseUrl
     ? await openPostgres(config.databaseUrl, { fresh: config.reseed })
-    : await openDatabase(config.dbPath, { fresh: config.reseed });
+    : await openDatabase(config.dbPath, { fresh: config.reseed && !seededFile });
   const { db } = opened;
   const side = databaseSide(opened, { readWorkers: config.readWorkers });
-  // A seed of many listings takes a while: the terminal shows how far it has come.
-  await seedIfEmpty(side, { listings: config.seedListings, onProgress: config.logLevel === 'silent' ? undefined : terminalProgress(process.stdout) });
+  await seedIfEmpty(side, { listings: config.seedListings, onProgress: seedProgress });
   await side.prepare();
   const app = Fastify({
     bodyLimit: BODY_LIMIT,

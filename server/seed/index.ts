@@ -28,11 +28,16 @@ export async function seedIfEmpty(side: DatabaseSide, options: { listings: numbe
     },
     onProgress,
   );
+  await finishSeed(side, options.listings, start, onProgress);
+  return true;
+}
+
+/** What follows the listing and content seed: the other features' seeds and the statistics. */
+export async function finishSeed(side: DatabaseSide, listings: number, start: number, onProgress?: SeedProgress): Promise<void> {
   for (const hook of seedHooks) await hook(side.db, createRng(SEED + 2), side);
   onProgress?.('refreshing the statistics');
   await side.analyze();
-  onProgress?.(`seeded ${options.listings} listings in ${((performance.now() - start) / 1000).toFixed(1)} s`);
-  return true;
+  onProgress?.(`seeded ${listings} listings in ${((performance.now() - start) / 1000).toFixed(1)} s`);
 }
 
 /**

@@ -1,0 +1,73 @@
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import { openDatabase } from '../db/index';
+import { sqliteSide } from '../repositories/databases/sqlite';
+import { seedContent } from './content';
+import { finishSeed, SEED, type SeedProgress } from './index';
+import { writeListings } from './listings';
+import { ParallelListings } from './parallel';
+import { createRng } from './rng';
+
+// A new SQLite database file is seeded before the server opens it, built under a name of its own
+// without a journal: nothing else reads it meanwhile, and a seed that fails is thrown away whole.
+// Then it is switched to WAL and moved to its place. (Written through WAL, the seed went to the
+// disk twice, the log and then its checkpoint.) The listings of each kind are built on threads of
+// their own meanwhile (./parallel.ts).
+
+const SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
+const removeFile = (path: string) => {
+  for (const suffix of SUFFIXES) rmSync(path + suffix, { force: true });
+};
+
+/**
+ * Seeds the database file at `path` when there is none yet (`fresh`: the one there is removed
+ * first); returns whether it did. A database in memory, or a file that exists, is left to
+ * `seedIfEmpty` once it is open.
+ */
+export async function seedNewFile(path: string, options: { fresh: boolean; listings: number; onProgress?: SeedProgress }): Promise<boolean> {
+  if (path === ':memory:') return false;
+  if (options.fresh) removeFile(path);
+  if (existsSync(path)) return false;
+  const { listings, onProgress } = options;
+  const start = performance.now();
+  const building = `${path}.seeding-${process.pid}`;
+  removeFile(building);
+  try {
+    const opened = await openDatabase(building);
+    try {
+      const { sqlite } = opened;
+      // The migrated file, whole (its log written back), is what each kind's thread starts from.
+      sqlite.pragma('journal_mode = DELETE');
+      sqlite.pragma('journal_mode = OFF');
+      sqlite.pragma('synchronous = OFF');
+      // Rows refer to listings the threads write: checked once all are in.
+      sqlite.pragma('foreign_keys = OFF');
+      const parallel = new ParallelListings(sqlite, building);
+      try {
+        sqlite.pragma('locking_mode = EXCLUSIVE');
+        sqlite.transaction(() => {
+          writeListings(sqlite, parallel.add, createRng(SEED), listings, onProgress);
+          seedContent(sqlite, createRng(SEED + 1));
+        })();
+        onProgress?.(`${listings} of ${listings} listings written; building their indexes`);
+        parallel.finish();
+        onProgress?.('copying the built listings');
+        parallel.copyInto();
+      } finally {
+        await parallel.close();
+      }
+      const broken = sqlite.pragma('foreign_key_check') as { table: string }[];
+      if (broken.length > 0) throw new Error(`the seed left ${broken.length} rows of ${broken[0].table} without the row they refer to`);
+      sqlite.pragma('foreign_keys = ON');
+      await finishSeed(sqliteSide(opened), listings, start, onProgress);
+      sqlite.pragma('locking_mode = NORMAL');
+      sqlite.pragma('journal_mode = WAL');
+    } finally {
+      await opened.db.destroy();
+    }
+    renameSync(building, path);
+    return true;
+  } finally {
+    removeFile(building);
+  }
+}

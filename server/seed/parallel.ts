@@ -1,0 +1,198 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { copyFileSync, rmSync } from 'node:fs';
+import type { Worker } from 'node:worker_threads';
+import { startThread } from '../db/threads';
+import { KINDS, type Kind } from '../repositories/listings/filters';
+import type { ListingRows } from '../repositories/listings/writer';
+import { builtTables, type ProvinceRow } from './kindBuild';
+import type { AddListing } from './listings';
+
+// The seed's three kinds of listings built at once, each on a thread of its own into a file of its
+// own (./kindBuild.ts, ./kindWorker.ts), while this thread makes the rows and writes the rest of
+// the seed; then copied into the seeded database table by table. The copies move whole records
+// (SQLite copies a table with its indexes as they are when the target is empty and alike), and
+// the keyword index and R*Tree come over as the tables that hold them.
+
+/** What the seed's thread sends a kind's thread. */
+export type BuildMessage = { provinces: ProvinceRow[] } | { rows: ListingRows[Kind][] } | { end: true };
+
+export interface KindWorkerData {
+  path: string;
+  kind: Kind;
+  /** Int32 [messages posted]. */
+  posted: SharedArrayBuffer;
+  /** Int32 [0 building, 1 built, 2 failed; length of the failure's text]. */
+  status: SharedArrayBuffer;
+  /** The failure's text (UTF-8). */
+  failure: SharedArrayBuffer;
+}
+
+const FAILURE_BYTES = 8192;
+/** Rows sent to a thread at a time. */
+const ROWS_PER_MESSAGE = 500;
+/** A thread that has not finished by then has failed (it died without a word). */
+const BUILD_LIMIT_MS = 15 * 60_000;
+
+/** A kind's thread tells the seed it has finished (`failure` null) or failed. */
+export function reportDone(data: KindWorkerData, failure: string | null): void {
+  const status = new Int32Array(data.status);
+  if (failure !== null) {
+    const bytes = new TextEncoder().encode(failure).subarray(0, FAILURE_BYTES);
+    new Uint8Array(data.failure).set(bytes);
+    status[1] = bytes.length;
+  }
+  Atomics.store(status, 0, failure === null ? 1 : 2);
+  Atomics.notify(status, 0);
+}
+
+interface Builder {
+  kind: Kind;
+  data: KindWorkerData;
+  worker: Worker;
+  rows: ListingRows[Kind][];
+  started: boolean;
+}
+
+export class ParallelListings {
+  private readonly builders: Builder[];
+
+  /**
+   * Starts a thread per kind, each on a copy of `template` (the migrated database, still empty and
+   * closed to writes meanwhile) named after it.
+   */
+  constructor(
+    private readonly sqlite: BetterSqlite3.Database,
+    template: string,
+  ) {
+    this.builders = [];
+    try {
+      for (const kind of KINDS) {
+        const path = `${template}-${kind}`;
+        copyFileSync(template, path);
+        const data: KindWorkerData = {
+          path,
+          kind,
+          posted: new SharedArrayBuffer(4),
+          status: new SharedArrayBuffer(8),
+          failure: new SharedArrayBuffer(FAILURE_BYTES),
+        };
+        this.builders.push({ kind, data, worker: startThread(__filename, 'kindWorker', data), rows: [], started: false });
+      }
+    } catch (error) {
+      void this.close();
+      throw error;
+    }
+  }
+
+  /** Takes a listing row for its kind's thread. */
+  readonly add: AddListing = (kind, row) => {
+    const builder = this.builders.find((b) => b.kind === kind)!;
+    builder.rows.push(row);
+    if (builder.rows.length >= ROWS_PER_MESSAGE) this.send(builder);
+  };
+
+  private post(builder: Builder, message: BuildMessage): void {
+    if (!builder.started) {
+      builder.started = true;
+      // The provinces are written before the first listing.
+      const provinces = this.sqlite.prepare('SELECT rowid, id, name, sort FROM provinces ORDER BY rowid').raw().all() as ProvinceRow[];
+      this.postNow(builder, { provinces });
+    }
+    this.postNow(builder, message);
+  }
+
+  private postNow(builder: Builder, message: BuildMessage): void {
+    builder.worker.postMessage(message);
+    const posted = new Int32Array(builder.data.posted);
+    Atomics.add(posted, 0, 1);
+    Atomics.notify(posted, 0);
+  }
+
+  private send(builder: Builder): void {
+    this.post(builder, { rows: builder.rows });
+    builder.rows = [];
+  }
+
+  /** Sends what is left and waits until every kind is built (this thread blocks meanwhile). */
+  finish(): void {
+    for (const builder of this.builders) {
+      if (builder.rows.length > 0) this.send(builder);
+      this.post(builder, { end: true });
+    }
+    const deadline = Date.now() + BUILD_LIMIT_MS;
+    for (const { kind, data } of this.builders) {
+      const status = new Int32Array(data.status);
+      while (Atomics.load(status, 0) === 0) {
+        if (Date.now() > deadline) throw new Error(`the ${kind} listings were not built within ${BUILD_LIMIT_MS / 60_000} minutes`);
+        Atomics.wait(status, 0, 0, 1000);
+      }
+      if (status[0] === 2) {
+        const text = new TextDecoder().decode(new Uint8Array(data.failure).slice(0, status[1]));
+        throw new Error(`building the ${kind} listings failed: ${text}`);
+      }
+    }
+  }
+
+  /**
+   * Copies every kind's built tables into the seeded database (outside a transaction: the built
+   * files are attached for it). The seeded database holds none of those rows yet.
+   */
+  copyInto(): void {
+    const { sqlite } = this;
+    // The keyword index and R*Tree tables may be written directly only with this connection's
+    // guard against it lifted; nothing here writes them through their own tables afterwards.
+    sqlite.unsafeMode(true);
+    try {
+      for (const { kind, data } of this.builders) {
+        sqlite.prepare('ATTACH DATABASE ? AS built').run(data.path);
+        try {
+          sqlite.transaction(() => copyKind(sqlite, kind))();
+        } finally {
+          sqlite.exec('DETACH DATABASE built');
+        }
+      }
+    } finally {
+      sqlite.unsafeMode(false);
+    }
+  }
+
+  /** Stops the threads (if they still run) and removes their files. */
+  async close(): Promise<void> {
+    const stopped = this.builders.map(({ worker }) => worker.terminate());
+    for (const { data } of this.builders) for (const suffix of ['', '-journal']) rmSync(data.path + suffix, { force: true });
+    await Promise.all(stopped);
+  }
+}
+
+/** The columns of a table, in order. */
+const columnsOf = (sqlite: BetterSqlite3.Database, schema: string, table: string) =>
+  (sqlite.prepare(`SELECT name FROM pragma_table_info(?, ?)`).pluck().all(table, schema) as string[]).map((c) => `"${c}"`).join(', ');
+
+function copyKind(sqlite: BetterSqlite3.Database, kind: Kind): void {
+  const { plain, shadows } = builtTables(kind);
+  checkNothingElse(sqlite, [...plain, ...shadows]);
+  for (const table of plain) sqlite.exec(`INSERT INTO main.${table} SELECT * FROM built.${table}`);
+  for (const table of shadows) {
+    sqlite.exec(`DELETE FROM main.${table}`);
+    sqlite.exec(`INSERT INTO main.${table} SELECT * FROM built.${table}`);
+  }
+  // Every kind's map cells share one table: each kind's are added in the order they were counted.
+  const columns = columnsOf(sqlite, 'built', 'listing_map_cells');
+  sqlite.exec(`INSERT INTO main.listing_map_cells (${columns}) SELECT ${columns} FROM built.listing_map_cells ORDER BY rowid`);
+}
+
+/**
+ * A built file holds rows only in the tables copied over (besides the provinces and the
+ * migrations it was made with): anything else a kind's build wrote would be lost.
+ */
+function checkNothingElse(sqlite: BetterSqlite3.Database, copied: string[]): void {
+  const tables = sqlite.prepare(`SELECT name, sql FROM built.sqlite_master WHERE type = 'table'`).all() as { name: string; sql: string | null }[];
+  const virtual = tables.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql ?? '')).map((t) => t.name);
+  const expected = new Set([...copied, 'provinces', 'listing_map_cells', 'kysely_migration', 'kysely_migration_lock', 'sqlite_stat1', 'sqlite_stat4']);
+  for (const { name } of tables) {
+    if (expected.has(name) || virtual.includes(name) || virtual.some((v) => name.startsWith(`${v}_`))) continue;
+    if (sqlite.prepare(`SELECT 1 FROM built."${name.replace(/"/g, '""')}" LIMIT 1`).get() !== undefined) {
+      throw new Error(`the listings' build wrote ${name}, which the seed does not copy`);
+    }
+  }
+}
