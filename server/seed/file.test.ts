@@ -93,9 +93,9 @@ describe('seeding a new database file', () => {
   it('leaves no file, half or whole, when the build fails', async () => {
     const path = join(dir, 'failed.db');
     // A kind's build cannot get its copy of the empty database: the seed fails before any listing.
-    mkdirSync(`${path}.seeding-${process.pid}-rent`);
+    mkdirSync(`${path}.seeding-${process.pid}-rent-map`);
     await expect(seedNewFile(path, { fresh: false, listings: LISTINGS })).rejects.toThrow();
-    rmSync(`${path}.seeding-${process.pid}-rent`, { recursive: true });
+    rmSync(`${path}.seeding-${process.pid}-rent-map`, { recursive: true });
     expect(existsSync(path)).toBe(false);
     expect(readdirSync(dir).filter((f) => f.startsWith('failed.db'))).toEqual([]);
   });

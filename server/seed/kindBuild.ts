@@ -12,18 +12,31 @@ import { listingTexts, textsUpsert, type ListingRows } from '../repositories/lis
 // copied into the seeded database (./parallel.ts). The steps and their order are those of the
 // listing writer's batch (repositories/listings/writer.ts), for one kind.
 
-/** Every table a kind's build writes, as the seeded database takes them over. */
-export function builtTables(kind: Kind): { plain: string[]; shadows: string[] } {
+/**
+ * A kind's build is split three ways, each on its own thread and file: the listing rows with their
+ * texts and the table's indexes; the keyword index with its word counts; the map's R*Tree and cell
+ * counts. Each writes the listing rows (and their band columns) its part is derived from.
+ */
+export type BuildPart = 'rows' | 'words' | 'map';
+export const BUILD_PARTS: readonly BuildPart[] = ['rows', 'words', 'map'];
+
+/** The tables a part of a kind's build writes, as the seeded database takes them over. */
+export function builtTables(kind: Kind, part: BuildPart): { plain: string[]; shadows: string[]; mapCells: boolean } {
   const table = TABLES[kind];
   const words = WORD_TABLES[kind];
-  return {
-    plain: [table, `${table}_texts`, words.cells],
-    // The keyword index (FTS5) and the R*Tree keep their contents in tables of their own.
-    shadows: [
-      ...[words.byRank, words.byPrice, words.byPriceDown].flatMap((t) => ['data', 'idx', 'docsize', 'config'].map((s) => `${t}_${s}`)),
-      ...['node', 'rowid', 'parent'].map((s) => `${table}_place_${s}`),
-    ],
-  };
+  switch (part) {
+    case 'rows':
+      return { plain: [table, `${table}_texts`], shadows: [], mapCells: false };
+    case 'words':
+      return {
+        plain: [words.cells],
+        // The keyword index (FTS5) and the R*Tree keep their contents in tables of their own.
+        shadows: [words.byRank, words.byPrice, words.byPriceDown].flatMap((t) => ['data', 'idx', 'docsize', 'config'].map((s) => `${t}_${s}`)),
+        mapCells: false,
+      };
+    case 'map':
+      return { plain: [], shadows: ['node', 'rowid', 'parent'].map((s) => `${table}_place_${s}`), mapCells: true };
+  }
 }
 
 /** A province row as the seed wrote it: rowid (the R*Tree's province code), id, name, sort. */
@@ -36,9 +49,10 @@ export class KindBuild {
   constructor(
     private readonly sqlite: BetterSqlite3.Database,
     private readonly kind: Kind,
+    private readonly part: BuildPart,
   ) {}
 
-  /** Takes the seeded database's provinces (the R*Tree codes them by rowid) and sets the table's indexes aside. */
+  /** Takes the seeded database's provinces (the R*Tree codes them by rowid) and drops the table's indexes (built anew by the rows part). */
   start(provinces: readonly ProvinceRow[]): void {
     const insert = this.sqlite.prepare('INSERT INTO provinces (rowid, id, name, sort) VALUES (?, ?, ?, ?)');
     this.sqlite.exec('BEGIN');
@@ -56,8 +70,10 @@ export class KindBuild {
       this.sqlite,
       `INSERT INTO ${TABLES[this.kind]} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
     ).run(row);
-    const texts = listingTexts(this.kind, row);
-    statement(this.sqlite, textsUpsert(this.kind)).run(row.rank, texts.card, texts.detail);
+    if (this.part === 'rows') {
+      const texts = listingTexts(this.kind, row);
+      statement(this.sqlite, textsUpsert(this.kind)).run(row.rank, texts.card, texts.detail);
+    }
     this.rowids.push(Number(lastInsertRowid));
   }
 
@@ -68,14 +84,20 @@ export class KindBuild {
       const chunk = rowids.slice(i, i + 500);
       statement(sqlite, bandUpdate(TABLES[kind], `WHERE rowid IN (${chunk.map(() => '?').join(', ')})`)).run(...chunk);
     }
-    sqlite.pragma('threads = 4');
-    sqlite.pragma('temp_store = MEMORY');
-    for (const index of this.indexes) sqlite.exec(index.sql);
-    indexListings(sqlite, kind, rowids);
-    for (const rowid of rowids) mapIndexedNow((sql, params) => statement(sqlite, sql).run(...params), kind, rowid, 1, false);
-    if (rowids.length > 0) for (const sql of cellRebuild(kind)) statement(sqlite, sql).run();
-    const words = WORD_TABLES[kind];
-    for (const table of [words.byRank, words.byPrice, words.byPriceDown]) statement(sqlite, `INSERT INTO ${table} (${table}) VALUES ('optimize')`).run();
+    if (this.part === 'rows') {
+      sqlite.pragma('threads = 4');
+      sqlite.pragma('temp_store = MEMORY');
+      for (const index of this.indexes) sqlite.exec(index.sql);
+    }
+    if (this.part === 'words') {
+      indexListings(sqlite, kind, rowids);
+      const words = WORD_TABLES[kind];
+      for (const table of [words.byRank, words.byPrice, words.byPriceDown]) statement(sqlite, `INSERT INTO ${table} (${table}) VALUES ('optimize')`).run();
+    }
+    if (this.part === 'map') {
+      for (const rowid of rowids) mapIndexedNow((sql, params) => statement(sqlite, sql).run(...params), kind, rowid, 1, false);
+      if (rowids.length > 0) for (const sql of cellRebuild(kind)) statement(sqlite, sql).run();
+    }
     sqlite.exec('COMMIT');
   }
 }

@@ -32,7 +32,7 @@ try {
     sqlite.pragma('locking_mode = EXCLUSIVE');
     sqlite.pragma('cache_size = -131072');
     sqlite.pragma('foreign_keys = OFF');
-    const build = new KindBuild(sqlite, data.kind);
+    const build = new KindBuild(sqlite, data.kind, data.part);
     for (let message = next(); !('end' in message); message = next()) {
       if ('provinces' in message) build.start(message.provinces);
       else for (const row of message.rows) build.add(row);

@@ -2,9 +2,9 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { copyFileSync, rmSync } from 'node:fs';
 import type { Worker } from 'node:worker_threads';
 import { startThread } from '../db/threads';
-import { KINDS, type Kind } from '../repositories/listings/filters';
+import { KINDS, TABLES, type Kind } from '../repositories/listings/filters';
 import type { ListingRows } from '../repositories/listings/writer';
-import { builtTables, type ProvinceRow } from './kindBuild';
+import { BUILD_PARTS, builtTables, type BuildPart, type ProvinceRow } from './kindBuild';
 import type { AddListing } from './listings';
 
 // The seed's three kinds of listings built at once, each on a thread of its own into a file of its
@@ -19,6 +19,7 @@ export type BuildMessage = { provinces: ProvinceRow[] } | { rows: ListingRows[Ki
 export interface KindWorkerData {
   path: string;
   kind: Kind;
+  part: BuildPart;
   /** Int32 [messages posted]. */
   posted: SharedArrayBuffer;
   /** Int32 [0 building, 1 built, 2 failed; length of the failure's text]. */
@@ -47,6 +48,7 @@ export function reportDone(data: KindWorkerData, failure: string | null): void {
 
 interface Builder {
   kind: Kind;
+  part: BuildPart;
   data: KindWorkerData;
   worker: Worker;
   rows: ListingRows[Kind][];
@@ -67,16 +69,19 @@ export class ParallelListings {
     this.builders = [];
     try {
       for (const kind of KINDS) {
-        const path = `${template}-${kind}`;
-        copyFileSync(template, path);
-        const data: KindWorkerData = {
-          path,
-          kind,
-          posted: new SharedArrayBuffer(4),
-          status: new SharedArrayBuffer(8),
-          failure: new SharedArrayBuffer(FAILURE_BYTES),
-        };
-        this.builders.push({ kind, data, worker: startThread(__filename, 'kindWorker', data), rows: [], started: false });
+        for (const part of BUILD_PARTS) {
+          const path = `${template}-${kind}-${part}`;
+          copyFileSync(template, path);
+          const data: KindWorkerData = {
+            path,
+            kind,
+            part,
+            posted: new SharedArrayBuffer(4),
+            status: new SharedArrayBuffer(8),
+            failure: new SharedArrayBuffer(FAILURE_BYTES),
+          };
+          this.builders.push({ kind, part, data, worker: startThread(__filename, 'kindWorker', data), rows: [], started: false });
+        }
       }
     } catch (error) {
       void this.close();
@@ -86,9 +91,11 @@ export class ParallelListings {
 
   /** Takes a listing row for its kind's thread. */
   readonly add: AddListing = (kind, row) => {
-    const builder = this.builders.find((b) => b.kind === kind)!;
-    builder.rows.push(row);
-    if (builder.rows.length >= ROWS_PER_MESSAGE) this.send(builder);
+    for (const builder of this.builders) {
+      if (builder.kind !== kind) continue;
+      builder.rows.push(row);
+      if (builder.rows.length >= ROWS_PER_MESSAGE) this.send(builder);
+    }
   };
 
   private post(builder: Builder, message: BuildMessage): void {
@@ -120,15 +127,15 @@ export class ParallelListings {
       this.post(builder, { end: true });
     }
     const deadline = Date.now() + BUILD_LIMIT_MS;
-    for (const { kind, data } of this.builders) {
+    for (const { kind, part, data } of this.builders) {
       const status = new Int32Array(data.status);
       while (Atomics.load(status, 0) === 0) {
-        if (Date.now() > deadline) throw new Error(`the ${kind} listings were not built within ${BUILD_LIMIT_MS / 60_000} minutes`);
+        if (Date.now() > deadline) throw new Error(`the ${kind} listings (${part}) were not built within ${BUILD_LIMIT_MS / 60_000} minutes`);
         Atomics.wait(status, 0, 0, 1000);
       }
       if (status[0] === 2) {
         const text = new TextDecoder().decode(new Uint8Array(data.failure).slice(0, status[1]));
-        throw new Error(`building the ${kind} listings failed: ${text}`);
+        throw new Error(`building the ${kind} listings (${part}) failed: ${text}`);
       }
     }
   }
@@ -143,10 +150,10 @@ export class ParallelListings {
     // guard against it lifted; nothing here writes them through their own tables afterwards.
     sqlite.unsafeMode(true);
     try {
-      for (const { kind, data } of this.builders) {
+      for (const { kind, part, data } of this.builders) {
         sqlite.prepare('ATTACH DATABASE ? AS built').run(data.path);
         try {
-          sqlite.transaction(() => copyKind(sqlite, kind))();
+          sqlite.transaction(() => copyPart(sqlite, kind, part))();
         } finally {
           sqlite.exec('DETACH DATABASE built');
         }
@@ -168,14 +175,15 @@ export class ParallelListings {
 const columnsOf = (sqlite: BetterSqlite3.Database, schema: string, table: string) =>
   (sqlite.prepare(`SELECT name FROM pragma_table_info(?, ?)`).pluck().all(table, schema) as string[]).map((c) => `"${c}"`).join(', ');
 
-function copyKind(sqlite: BetterSqlite3.Database, kind: Kind): void {
-  const { plain, shadows } = builtTables(kind);
-  checkNothingElse(sqlite, [...plain, ...shadows]);
+function copyPart(sqlite: BetterSqlite3.Database, kind: Kind, part: BuildPart): void {
+  const { plain, shadows, mapCells } = builtTables(kind, part);
+  checkNothingElse(sqlite, kind, [...plain, ...shadows]);
   for (const table of plain) sqlite.exec(`INSERT INTO main.${table} SELECT * FROM built.${table}`);
   for (const table of shadows) {
     sqlite.exec(`DELETE FROM main.${table}`);
     sqlite.exec(`INSERT INTO main.${table} SELECT * FROM built.${table}`);
   }
+  if (!mapCells) return;
   // Every kind's map cells share one table: each kind's are added in the order they were counted.
   const columns = columnsOf(sqlite, 'built', 'listing_map_cells');
   sqlite.exec(`INSERT INTO main.listing_map_cells (${columns}) SELECT ${columns} FROM built.listing_map_cells ORDER BY rowid`);
@@ -185,10 +193,11 @@ function copyKind(sqlite: BetterSqlite3.Database, kind: Kind): void {
  * A built file holds rows only in the tables copied over (besides the provinces and the
  * migrations it was made with): anything else a kind's build wrote would be lost.
  */
-function checkNothingElse(sqlite: BetterSqlite3.Database, copied: string[]): void {
+function checkNothingElse(sqlite: BetterSqlite3.Database, kind: Kind, copied: string[]): void {
   const tables = sqlite.prepare(`SELECT name, sql FROM built.sqlite_master WHERE type = 'table'`).all() as { name: string; sql: string | null }[];
   const virtual = tables.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql ?? '')).map((t) => t.name);
-  const expected = new Set([...copied, 'provinces', 'listing_map_cells', 'kysely_migration', 'kysely_migration_lock', 'sqlite_stat1', 'sqlite_stat4']);
+  // Each part writes the kind's listing rows it works from; the rows part's are the ones kept.
+  const expected = new Set([...copied, TABLES[kind], 'provinces', 'listing_map_cells', 'kysely_migration', 'kysely_migration_lock', 'sqlite_stat1', 'sqlite_stat4']);
   for (const { name } of tables) {
     if (expected.has(name) || virtual.includes(name) || virtual.some((v) => name.startsWith(`${v}_`))) continue;
     if (sqlite.prepare(`SELECT 1 FROM built."${name.replace(/"/g, '""')}" LIMIT 1`).get() !== undefined) {
