@@ -2,7 +2,9 @@ import { existsSync, renameSync, rmSync } from 'node:fs';
 import { openDatabase } from '../db/index';
 import { sqliteSide } from '../repositories/databases/sqlite';
 import { seedContent } from './content';
-import { finishSeed, SEED, type SeedProgress } from './index';
+import { finishSeed, SEED, seedHooks, type SeedProgress } from './index';
+import { seedParticulars, seedParticularsFrom } from './particulars';
+import type { Kind } from '../repositories/listings/filters';
 import { writeListings } from './listings';
 import { ParallelListings } from './parallel';
 import { createRng } from './rng';
@@ -45,21 +47,36 @@ export async function seedNewFile(path: string, options: { fresh: boolean; listi
       const parallel = new ParallelListings(sqlite, building);
       try {
         sqlite.pragma('locking_mode = EXCLUSIVE');
+        // The particulars are made from the listing rows as they go to the threads.
+        const made: { kind: Kind; rank: number; row: Record<string, unknown> }[] = [];
         sqlite.transaction(() => {
-          writeListings(sqlite, parallel.add, createRng(SEED), listings, onProgress);
+          writeListings(
+            sqlite,
+            (kind, row) => {
+              parallel.add(kind, row);
+              made.push({ kind, rank: row.rank, row: row as unknown as Record<string, unknown> });
+            },
+            createRng(SEED),
+            listings,
+            onProgress,
+          );
           seedContent(sqlite, createRng(SEED + 1));
         })();
-        onProgress?.(`${listings} of ${listings} listings written; building their indexes`);
+        parallel.end();
+        onProgress?.(`${listings} of ${listings} listings written; building their indexes on ${parallel.threads} threads`);
+        sqlite.transaction(() => seedParticularsFrom(sqlite, createRng(SEED + 2), made))();
+        onProgress?.('particulars written; waiting for the indexes');
         parallel.finish();
         onProgress?.('copying the built listings');
         parallel.copyInto();
+        onProgress?.('checking references');
       } finally {
         await parallel.close();
       }
       const broken = sqlite.pragma('foreign_key_check') as { table: string }[];
       if (broken.length > 0) throw new Error(`the seed left ${broken.length} rows of ${broken[0].table} without the row they refer to`);
       sqlite.pragma('foreign_keys = ON');
-      await finishSeed(sqliteSide(opened), listings, start, onProgress);
+      await finishSeed(sqliteSide(opened), listings, start, onProgress, seedHooks.filter((hook) => hook !== seedParticulars));
       sqlite.pragma('locking_mode = NORMAL');
       sqlite.pragma('journal_mode = WAL');
     } finally {

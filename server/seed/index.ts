@@ -33,8 +33,8 @@ export async function seedIfEmpty(side: DatabaseSide, options: { listings: numbe
 }
 
 /** What follows the listing and content seed: the other features' seeds and the statistics. */
-export async function finishSeed(side: DatabaseSide, listings: number, start: number, onProgress?: SeedProgress): Promise<void> {
-  for (const hook of seedHooks) await hook(side.db, createRng(SEED + 2), side);
+export async function finishSeed(side: DatabaseSide, listings: number, start: number, onProgress?: SeedProgress, hooks = seedHooks): Promise<void> {
+  for (const hook of hooks) await hook(side.db, createRng(SEED + 2), side);
   onProgress?.('refreshing the statistics');
   await side.analyze();
   onProgress?.(`seeded ${listings} listings in ${((performance.now() - start) / 1000).toFixed(1)} s`);

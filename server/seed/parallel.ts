@@ -89,7 +89,11 @@ export class ParallelListings {
     }
   }
 
-  /** Takes a listing row for its kind's thread. */
+  get threads(): number {
+    return this.builders.length;
+  }
+
+  /** Takes a listing row for its kind's threads. */
   readonly add: AddListing = (kind, row) => {
     for (const builder of this.builders) {
       if (builder.kind !== kind) continue;
@@ -120,12 +124,16 @@ export class ParallelListings {
     builder.rows = [];
   }
 
-  /** Sends what is left and waits until every kind is built (this thread blocks meanwhile). */
-  finish(): void {
+  /** Sends what is left: the threads settle what they have. */
+  end(): void {
     for (const builder of this.builders) {
       if (builder.rows.length > 0) this.send(builder);
       this.post(builder, { end: true });
     }
+  }
+
+  /** Waits until every kind is built (this thread blocks meanwhile). */
+  finish(): void {
     const deadline = Date.now() + BUILD_LIMIT_MS;
     for (const { kind, part, data } of this.builders) {
       const status = new Int32Array(data.status);
