@@ -1,6 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { KindBuild } from './kindBuild';
+import type { Kind } from '../repositories/listings/filters';
+import type { ListingRows } from '../repositories/listings/writer';
 import { reportDone, type BuildMessage, type KindWorkerData } from './parallel';
 
 // The thread that builds one kind's listings into a file of its own (see ./kindBuild.ts). Its
@@ -35,7 +37,7 @@ try {
     const build = new KindBuild(sqlite, data.kind, data.part);
     for (let message = next(); !('end' in message); message = next()) {
       if ('provinces' in message) build.start(message.provinces);
-      else for (const row of message.rows) build.add(row);
+      else for (const row of JSON.parse(message.rows) as ListingRows[Kind][]) build.add(row);
     }
     build.finish();
   } finally {

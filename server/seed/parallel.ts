@@ -14,7 +14,8 @@ import type { AddListing } from './listings';
 // the keyword index and R*Tree come over as the tables that hold them.
 
 /** What the seed's thread sends a kind's thread. */
-export type BuildMessage = { provinces: ProvinceRow[] } | { rows: ListingRows[Kind][] } | { end: true };
+/** Rows as JSON: the text is made once for a kind's three threads (JSON keeps every value the rows hold). */
+export type BuildMessage = { provinces: ProvinceRow[] } | { rows: string } | { end: true };
 
 export interface KindWorkerData {
   path: string;
@@ -51,7 +52,6 @@ interface Builder {
   part: BuildPart;
   data: KindWorkerData;
   worker: Worker;
-  rows: ListingRows[Kind][];
   started: boolean;
 }
 
@@ -80,7 +80,7 @@ export class ParallelListings {
             status: new SharedArrayBuffer(8),
             failure: new SharedArrayBuffer(FAILURE_BYTES),
           };
-          this.builders.push({ kind, part, data, worker: startThread(__filename, 'kindWorker', data), rows: [], started: false });
+          this.builders.push({ kind, part, data, worker: startThread(__filename, 'kindWorker', data), started: false });
         }
       }
     } catch (error) {
@@ -95,12 +95,19 @@ export class ParallelListings {
 
   /** Takes a listing row for its kind's threads. */
   readonly add: AddListing = (kind, row) => {
-    for (const builder of this.builders) {
-      if (builder.kind !== kind) continue;
-      builder.rows.push(row);
-      if (builder.rows.length >= ROWS_PER_MESSAGE) this.send(builder);
-    }
+    const rows = this.pending[kind];
+    rows.push(row);
+    if (rows.length >= ROWS_PER_MESSAGE) this.send(kind);
   };
+
+  private readonly pending: Record<Kind, ListingRows[Kind][]> = { new: [], sale: [], rent: [] };
+
+  /** Sends a kind's rows waiting to its threads, as one JSON text (made once, copied cheaply to each). */
+  private send(kind: Kind): void {
+    const rows = JSON.stringify(this.pending[kind]);
+    this.pending[kind] = [];
+    for (const builder of this.builders) if (builder.kind === kind) this.post(builder, { rows });
+  }
 
   private post(builder: Builder, message: BuildMessage): void {
     if (!builder.started) {
@@ -119,17 +126,10 @@ export class ParallelListings {
     Atomics.notify(posted, 0);
   }
 
-  private send(builder: Builder): void {
-    this.post(builder, { rows: builder.rows });
-    builder.rows = [];
-  }
-
   /** Sends what is left: the threads settle what they have. */
   end(): void {
-    for (const builder of this.builders) {
-      if (builder.rows.length > 0) this.send(builder);
-      this.post(builder, { end: true });
-    }
+    for (const kind of KINDS) if (this.pending[kind].length > 0) this.send(kind);
+    for (const builder of this.builders) this.post(builder, { end: true });
   }
 
   /** Waits until every kind is built (this thread blocks meanwhile). */
