@@ -1,7 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { statement } from '../db/runner';
-import { bandUpdate, TABLES, type Kind } from '../repositories/listings/filters';
-import { indexListings, WORD_TABLES } from '../repositories/listings/keywordIndex';
+import { bandUpdate, FILTER_COLUMNS, TABLES, type Kind } from '../repositories/listings/filters';
+import { checkKeys, priceKey, writeCells, WORD_TABLES, type IndexedRow } from '../repositories/listings/keywordIndex';
+import { CellCounter, filterWords, searchWords } from '../repositories/listings/words';
 import { cellRebuild, mapIndexedNow } from '../repositories/listings/mapSearch';
 import { listingTexts, textsUpsert, type ListingRows } from '../repositories/listings/writer';
 
@@ -13,12 +14,12 @@ import { listingTexts, textsUpsert, type ListingRows } from '../repositories/lis
 // listing writer's batch (repositories/listings/writer.ts), for one kind.
 
 /**
- * A kind's build is split three ways, each on its own thread and file: the listing rows with their
- * texts and the table's indexes; the keyword index with its word counts; the map's R*Tree and cell
- * counts. Each writes the listing rows (and their band columns) its part is derived from.
+ * A kind's build is split four ways, each on its own thread and file: the listing rows with their
+ * texts and the table's indexes; the keyword index in rank order with the word counts; the keyword
+ * index in the two price orders; the map's R*Tree and cell counts. Each writes the listing rows (and their band columns) its part is derived from.
  */
-export type BuildPart = 'rows' | 'words' | 'map';
-export const BUILD_PARTS: readonly BuildPart[] = ['rows', 'words', 'map'];
+export type BuildPart = 'rows' | 'words' | 'prices' | 'map';
+export const BUILD_PARTS: readonly BuildPart[] = ['rows', 'words', 'prices', 'map'];
 
 /** The tables a part of a kind's build writes, as the seeded database takes them over. */
 export function builtTables(kind: Kind, part: BuildPart): { plain: string[]; shadows: string[]; mapCells: boolean } {
@@ -28,16 +29,16 @@ export function builtTables(kind: Kind, part: BuildPart): { plain: string[]; sha
     case 'rows':
       return { plain: [table, `${table}_texts`], shadows: [], mapCells: false };
     case 'words':
-      return {
-        plain: [words.cells],
-        // The keyword index (FTS5) and the R*Tree keep their contents in tables of their own.
-        shadows: [words.byRank, words.byPrice, words.byPriceDown].flatMap((t) => ['data', 'idx', 'docsize', 'config'].map((s) => `${t}_${s}`)),
-        mapCells: false,
-      };
+      return { plain: [words.cells], shadows: ftsShadows([words.byRank]), mapCells: false };
+    case 'prices':
+      return { plain: [], shadows: ftsShadows([words.byPrice, words.byPriceDown]), mapCells: false };
     case 'map':
       return { plain: [], shadows: ['node', 'rowid', 'parent'].map((s) => `${table}_place_${s}`), mapCells: true };
   }
 }
+
+/** The tables that hold keyword indexes (FTS5). */
+const ftsShadows = (tables: string[]) => tables.flatMap((t) => ['data', 'idx', 'docsize', 'config'].map((s) => `${t}_${s}`));
 
 /** A province row as the seed wrote it: rowid (the R*Tree's province code), id, name, sort. */
 export type ProvinceRow = [rowid: number, id: string, name: string, sort: number];
@@ -89,15 +90,49 @@ export class KindBuild {
       sqlite.pragma('temp_store = MEMORY');
       for (const index of this.indexes) sqlite.exec(index.sql);
     }
-    if (this.part === 'words') {
-      indexListings(sqlite, kind, rowids);
-      const words = WORD_TABLES[kind];
-      for (const table of [words.byRank, words.byPrice, words.byPriceDown]) statement(sqlite, `INSERT INTO ${table} (${table}) VALUES ('optimize')`).run();
-    }
+    if (this.part === 'words') indexWords(sqlite, kind, rowids, 'rank');
+    if (this.part === 'prices') indexWords(sqlite, kind, rowids, 'prices');
     if (this.part === 'map') {
       for (const rowid of rowids) mapIndexedNow((sql, params) => statement(sqlite, sql).run(...params), kind, rowid, 1, false);
       if (rowids.length > 0) for (const sql of cellRebuild(kind)) statement(sqlite, sql).run();
     }
     sqlite.exec('COMMIT');
+  }
+}
+
+/**
+ * The keyword index rows of listings of a kind, as the listing writer's `indexListings` writes
+ * them, for one part: the rank order with the word counts, or the two price orders. Each table
+ * takes its rows in key order (FTS5 starts a new segment whenever a key is not above the last one)
+ * and is merged into one segment after.
+ */
+function indexWords(sqlite: BetterSqlite3.Database, kind: Kind, rowids: readonly number[], part: 'rank' | 'prices'): void {
+  const t = WORD_TABLES[kind];
+  const rows: IndexedRow[] = [];
+  const select = (n: number) =>
+    `SELECT rowid, rank, ${FILTER_COLUMNS[kind].priceOrder} AS price, stale, search_text, province_id, area_band, price_band FROM ${TABLES[kind]} WHERE rowid IN (${Array(n).fill('?').join(', ')})`;
+  for (let i = 0; i < rowids.length; i += 500) {
+    const chunk = rowids.slice(i, i + 500);
+    rows.push(...(statement(sqlite, select(chunk.length)).all(...chunk) as IndexedRow[]));
+  }
+  const entries = rows.map((r) => {
+    checkKeys(kind, r);
+    const { pieces, chars } = searchWords(r.search_text);
+    return { r, pieces, chars, filters: filterWords({ proId: r.province_id, area: r.area_band, price: r.price_band }) };
+  });
+  const insert = (table: string, key: (r: IndexedRow) => number) => {
+    const run = statement(sqlite, `INSERT INTO ${table} (rowid, pieces, chars, filters) VALUES (?, ?, ?, ?)`);
+    const keyed = entries.map((e) => ({ e, key: key(e.r) })).sort((a, b) => a.key - b.key);
+    for (const { e, key: k } of keyed) run.run(k, e.pieces, e.chars, e.filters);
+    statement(sqlite, `INSERT INTO ${table} (${table}) VALUES ('optimize')`).run();
+  };
+  if (part === 'rank') {
+    insert(t.byRank, (r) => r.rank);
+    const counter = new CellCounter();
+    for (const r of rows) counter.add(r, 1);
+    writeCells(sqlite, kind, counter.rows());
+  } else {
+    insert(t.byPrice, (r) => priceKey(r.price, r.rank, r.stale));
+    insert(t.byPriceDown, (r) => priceKey(r.price, r.rank, r.stale, true));
   }
 }
