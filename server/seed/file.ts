@@ -65,10 +65,8 @@ export async function seedNewFile(path: string, options: { fresh: boolean; listi
         parallel.end();
         onProgress?.(`${listings} of ${listings} listings written; building their indexes on ${parallel.threads} threads`);
         sqlite.transaction(() => seedParticularsFrom(sqlite, createRng(SEED + 2), made))();
-        onProgress?.('particulars written; waiting for the indexes');
-        parallel.finish();
-        onProgress?.('copying the built listings');
-        parallel.copyInto();
+        onProgress?.('particulars written; copying the built listings in');
+        parallel.copyAsBuilt((left) => onProgress?.(`copying the built listings in (${parallel.threads - left} of ${parallel.threads})`));
         onProgress?.('checking references');
       } finally {
         await parallel.close();

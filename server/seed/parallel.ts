@@ -132,43 +132,52 @@ export class ParallelListings {
     for (const builder of this.builders) this.post(builder, { end: true });
   }
 
-  /** Waits until every kind is built (this thread blocks meanwhile). */
-  finish(): void {
+  /**
+   * Copies every part of every kind into the seeded database as soon as it is built (this thread
+   * blocks meanwhile), outside a transaction: the built files are attached for it. The seeded
+   * database holds none of those rows yet. The map's cells of all kinds share one table and go in
+   * in the kinds' order.
+   */
+  copyAsBuilt(onCopied?: (left: number) => void): void {
     const deadline = Date.now() + BUILD_LIMIT_MS;
-    for (const { kind, part, data } of this.builders) {
-      const status = new Int32Array(data.status);
-      while (Atomics.load(status, 0) === 0) {
-        if (Date.now() > deadline) throw new Error(`the ${kind} listings (${part}) were not built within ${BUILD_LIMIT_MS / 60_000} minutes`);
-        Atomics.wait(status, 0, 0, 1000);
+    const left = [...this.builders];
+    const state = (b: Builder) => Atomics.load(new Int32Array(b.data.status), 0);
+    const ready = (b: Builder) =>
+      state(b) !== 0 && (b.part !== 'map' || left.every((o) => o.part !== 'map' || KINDS.indexOf(o.kind) >= KINDS.indexOf(b.kind)));
+    while (left.length > 0) {
+      const at = left.findIndex(ready);
+      if (at < 0) {
+        if (Date.now() > deadline) throw new Error(`the listings were not built within ${BUILD_LIMIT_MS / 60_000} minutes`);
+        Atomics.wait(new Int32Array(left[0].data.status), 0, 0, 10);
+        continue;
       }
+      const [builder] = left.splice(at, 1);
+      const status = new Int32Array(builder.data.status);
       if (status[0] === 2) {
-        const text = new TextDecoder().decode(new Uint8Array(data.failure).slice(0, status[1]));
-        throw new Error(`building the ${kind} listings (${part}) failed: ${text}`);
+        const text = new TextDecoder().decode(new Uint8Array(builder.data.failure).slice(0, status[1]));
+        throw new Error(`building the ${builder.kind} listings (${builder.part}) failed: ${text}`);
       }
+      this.copy(builder);
+      onCopied?.(left.length);
     }
   }
 
-  /**
-   * Copies every kind's built tables into the seeded database (outside a transaction: the built
-   * files are attached for it). The seeded database holds none of those rows yet.
-   */
-  copyInto(): void {
+  private copy({ kind, part, data }: Builder): void {
     const { sqlite } = this;
     // The keyword index and R*Tree tables may be written directly only with this connection's
     // guard against it lifted; nothing here writes them through their own tables afterwards.
     sqlite.unsafeMode(true);
     try {
-      for (const { kind, part, data } of this.builders) {
-        sqlite.prepare('ATTACH DATABASE ? AS built').run(data.path);
-        try {
-          sqlite.transaction(() => copyPart(sqlite, kind, part))();
-        } finally {
-          sqlite.exec('DETACH DATABASE built');
-        }
+      sqlite.prepare('ATTACH DATABASE ? AS built').run(data.path);
+      try {
+        sqlite.transaction(() => copyPart(sqlite, kind, part))();
+      } finally {
+        sqlite.exec('DETACH DATABASE built');
       }
     } finally {
       sqlite.unsafeMode(false);
     }
+    rmSync(data.path, { force: true });
   }
 
   /** Stops the threads (if they still run) and removes their files. */
