@@ -1,8 +1,9 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
-import { openDatabase } from '../db/index';
+import { openDatabase, type OpenedSqlite } from '../db/index';
 import { sqliteSide } from '../repositories/databases/sqlite';
 import { seedContent } from './content';
-import { finishSeed, SEED, seedHooks, type SeedProgress } from './index';
+import { finishSeed, SEED, seedHooks } from './hooks';
+import type { SeedProgress } from './listings';
 import { seedParticulars, seedParticularsFrom } from './particulars';
 import type { Kind } from '../repositories/listings/filters';
 import { writeListings } from './listings';
@@ -35,54 +36,76 @@ export async function seedNewFile(path: string, options: { fresh: boolean; listi
   const building = `${path}.seeding-${process.pid}`;
   removeFile(building);
   try {
-    const opened = await openDatabase(building);
-    try {
-      const { sqlite } = opened;
-      // The migrated file, whole (its log written back), is what each kind's thread starts from.
-      sqlite.pragma('journal_mode = DELETE');
-      sqlite.pragma('journal_mode = OFF');
-      sqlite.pragma('synchronous = OFF');
-      // Rows refer to listings the threads write: checked once all are in.
-      sqlite.pragma('foreign_keys = OFF');
-      const parallel = new ParallelListings(sqlite, building);
-      try {
-        sqlite.pragma('locking_mode = EXCLUSIVE');
-        // The particulars are made from the listing rows as they go to the threads.
-        const made: { kind: Kind; rank: number; row: Record<string, unknown> }[] = [];
-        sqlite.transaction(() => {
-          writeListings(
-            sqlite,
-            (kind, row) => {
-              parallel.add(kind, row);
-              made.push({ kind, rank: row.rank, row: row as unknown as Record<string, unknown> });
-            },
-            createRng(SEED),
-            listings,
-            onProgress,
-          );
-          seedContent(sqlite, createRng(SEED + 1));
-        })();
-        parallel.end();
-        onProgress?.(`${listings} of ${listings} listings written; building their indexes on ${parallel.threads} threads`);
-        sqlite.transaction(() => seedParticularsFrom(sqlite, createRng(SEED + 2), made))();
-        onProgress?.('particulars written; copying the built listings in');
-        parallel.copyAsBuilt((left) => onProgress?.(`copying the built listings in (${parallel.threads - left} of ${parallel.threads})`));
-        onProgress?.('checking references');
-      } finally {
-        await parallel.close();
-      }
-      const broken = sqlite.pragma('foreign_key_check') as { table: string }[];
-      if (broken.length > 0) throw new Error(`the seed left ${broken.length} rows of ${broken[0].table} without the row they refer to`);
-      sqlite.pragma('foreign_keys = ON');
+    await buildSeedFile(building, listings, onProgress, async (opened) => {
       await finishSeed(sqliteSide(opened), listings, start, onProgress, seedHooks.filter((hook) => hook !== seedParticulars));
-      sqlite.pragma('locking_mode = NORMAL');
-      sqlite.pragma('journal_mode = WAL');
-    } finally {
-      await opened.db.destroy();
-    }
+    });
     renameSync(building, path);
     return true;
   } finally {
     removeFile(building);
+  }
+}
+
+/**
+ * Builds the listing and content seed into a new SQLite file at `path`, as it is copied to
+ * PostgreSQL (whose particulars are seeded there, by their hook); the caller removes the file.
+ */
+export async function buildListingSeed(path: string, listings: number, onProgress?: SeedProgress): Promise<void> {
+  removeFile(path);
+  await buildSeedFile(path, listings, onProgress, null);
+}
+
+/**
+ * The seed into the new file `building`: listings (on threads) and content, then with `finish`
+ * (the server's own file) the particulars from the listing rows and `finish` itself; the file is
+ * left in WAL mode.
+ */
+async function buildSeedFile(building: string, listings: number, onProgress: SeedProgress | undefined, finish: ((opened: OpenedSqlite) => Promise<void>) | null): Promise<void> {
+  const opened = await openDatabase(building);
+  try {
+    const { sqlite } = opened;
+    // The migrated file, whole (its log written back), is what each kind's thread starts from.
+    sqlite.pragma('journal_mode = DELETE');
+    sqlite.pragma('journal_mode = OFF');
+    sqlite.pragma('synchronous = OFF');
+    // Rows refer to listings the threads write: checked once all are in.
+    sqlite.pragma('foreign_keys = OFF');
+    const parallel = new ParallelListings(sqlite, building);
+    try {
+      sqlite.pragma('locking_mode = EXCLUSIVE');
+      // The particulars are made from the listing rows as they go to the threads.
+      const made: { kind: Kind; rank: number; row: Record<string, unknown> }[] = [];
+      sqlite.transaction(() => {
+        writeListings(
+          sqlite,
+          (kind, row) => {
+            parallel.add(kind, row);
+            if (finish) made.push({ kind, rank: row.rank, row: row as unknown as Record<string, unknown> });
+          },
+          createRng(SEED),
+          listings,
+          onProgress,
+        );
+        seedContent(sqlite, createRng(SEED + 1));
+      })();
+      parallel.end();
+      onProgress?.(`${listings} of ${listings} listings written; building their indexes on ${parallel.threads} threads`);
+      if (finish) {
+        sqlite.transaction(() => seedParticularsFrom(sqlite, createRng(SEED + 2), made))();
+        onProgress?.('particulars written; copying the built listings in');
+      }
+      parallel.copyAsBuilt((left) => onProgress?.(`copying the built listings in (${parallel.threads - left} of ${parallel.threads})`));
+      onProgress?.('checking references');
+    } finally {
+      await parallel.close();
+    }
+    const broken = sqlite.pragma('foreign_key_check') as { table: string }[];
+    if (broken.length > 0) throw new Error(`the seed left ${broken.length} rows of ${broken[0].table} without the row they refer to`);
+    sqlite.pragma('foreign_keys = ON');
+    if (finish) await finish(opened);
+    sqlite.pragma('locking_mode = NORMAL');
+    sqlite.pragma('journal_mode = WAL');
+  } finally {
+    await opened.db.destroy();
   }
 }
