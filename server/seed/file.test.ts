@@ -40,7 +40,7 @@ let written: BetterSqlite3.Database;
 
 beforeAll(async () => {
   const path = join(dir, 'seeded.db');
-  expect(await seedNewFile(path, { fresh: false, listings: LISTINGS, onProgress: (line) => lines.push(line) })).toBe(true);
+  expect(await seedNewFile(path, { fresh: false, listings: LISTINGS, onProgress: (line) => lines.push(line), threads: true })).toBe(true);
   built = new BetterSqlite3(path, { readonly: true });
   const opened = await openDatabase(join(dir, 'written.db'));
   await seedIfEmpty(sqliteSide(opened), { listings: LISTINGS });
@@ -94,7 +94,7 @@ describe('seeding a new database file', () => {
     const path = join(dir, 'failed.db');
     // A kind's build cannot get its copy of the empty database: the seed fails before any listing.
     mkdirSync(`${path}.seeding-${process.pid}-rent-map`);
-    await expect(seedNewFile(path, { fresh: false, listings: LISTINGS })).rejects.toThrow();
+    await expect(seedNewFile(path, { fresh: false, listings: LISTINGS, threads: true })).rejects.toThrow();
     rmSync(`${path}.seeding-${process.pid}-rent-map`, { recursive: true });
     expect(existsSync(path)).toBe(false);
     expect(readdirSync(dir).filter((f) => f.startsWith('failed.db'))).toEqual([]);

@@ -6,7 +6,8 @@ import { finishSeed, SEED, seedHooks } from './hooks';
 import type { SeedProgress } from './listings';
 import { seedParticulars, seedParticularsFrom } from './particulars';
 import type { Kind } from '../repositories/listings/filters';
-import { writeListings } from './listings';
+import { seedListings, writeListings } from './listings';
+import type BetterSqlite3 from 'better-sqlite3';
 import { ParallelListings } from './parallel';
 import { createRng } from './rng';
 
@@ -18,6 +19,9 @@ import { createRng } from './rng';
 
 const SUFFIXES = ['', '-wal', '-shm', '-journal'];
 
+/** From this many listings the seed builds them on threads; fewer (tests, demo data) take longer to start threads for. */
+const THREADS_FROM = 10_000;
+
 const removeFile = (path: string) => {
   for (const suffix of SUFFIXES) rmSync(path + suffix, { force: true });
 };
@@ -27,7 +31,7 @@ const removeFile = (path: string) => {
  * first); returns whether it did. A database in memory, or a file that exists, is left to
  * `seedIfEmpty` once it is open.
  */
-export async function seedNewFile(path: string, options: { fresh: boolean; listings: number; onProgress?: SeedProgress }): Promise<boolean> {
+export async function seedNewFile(path: string, options: { fresh: boolean; listings: number; onProgress?: SeedProgress; threads?: boolean }): Promise<boolean> {
   if (path === ':memory:') return false;
   if (options.fresh) removeFile(path);
   if (existsSync(path)) return false;
@@ -36,8 +40,9 @@ export async function seedNewFile(path: string, options: { fresh: boolean; listi
   const building = `${path}.seeding-${process.pid}`;
   removeFile(building);
   try {
-    await buildSeedFile(building, listings, onProgress, async (opened) => {
-      await finishSeed(sqliteSide(opened), listings, start, onProgress, seedHooks.filter((hook) => hook !== seedParticulars));
+    await buildSeedFile(building, listings, onProgress, options.threads ?? listings >= THREADS_FROM, async (opened, threads) => {
+      const hooks = threads ? seedHooks.filter((hook) => hook !== seedParticulars) : seedHooks;
+      await finishSeed(sqliteSide(opened), listings, start, onProgress, hooks);
     });
     renameSync(building, path);
     return true;
@@ -52,15 +57,21 @@ export async function seedNewFile(path: string, options: { fresh: boolean; listi
  */
 export async function buildListingSeed(path: string, listings: number, onProgress?: SeedProgress): Promise<void> {
   removeFile(path);
-  await buildSeedFile(path, listings, onProgress, null);
+  await buildSeedFile(path, listings, onProgress, listings >= THREADS_FROM, null);
 }
 
 /**
- * The seed into the new file `building`: listings (on threads) and content, then with `finish`
- * (the server's own file) the particulars from the listing rows and `finish` itself; the file is
- * left in WAL mode.
+ * The seed into the new file `building`: listings (on threads, or through the listing writer's
+ * batch here) and content, then with `finish` (the server's own file) the particulars from the
+ * listing rows when they went to threads, and `finish` itself; the file is left in WAL mode.
  */
-async function buildSeedFile(building: string, listings: number, onProgress: SeedProgress | undefined, finish: ((opened: OpenedSqlite) => Promise<void>) | null): Promise<void> {
+async function buildSeedFile(
+  building: string,
+  listings: number,
+  onProgress: SeedProgress | undefined,
+  threads: boolean,
+  finish: ((opened: OpenedSqlite, threads: boolean) => Promise<void>) | null,
+): Promise<void> {
   const opened = await openDatabase(building);
   try {
     const { sqlite } = opened;
@@ -68,44 +79,53 @@ async function buildSeedFile(building: string, listings: number, onProgress: See
     sqlite.pragma('journal_mode = DELETE');
     sqlite.pragma('journal_mode = OFF');
     sqlite.pragma('synchronous = OFF');
-    // Rows refer to listings the threads write: checked once all are in.
-    sqlite.pragma('foreign_keys = OFF');
-    const parallel = new ParallelListings(sqlite, building);
-    try {
-      sqlite.pragma('locking_mode = EXCLUSIVE');
-      // The particulars are made from the listing rows as they go to the threads.
-      const made: { kind: Kind; rank: number; row: Record<string, unknown> }[] = [];
+    sqlite.pragma('locking_mode = EXCLUSIVE');
+    if (threads) await buildOnThreads(sqlite, building, listings, onProgress, finish !== null);
+    else
       sqlite.transaction(() => {
-        writeListings(
-          sqlite,
-          (kind, row) => {
-            parallel.add(kind, row);
-            if (finish) made.push({ kind, rank: row.rank, row: row as unknown as Record<string, unknown> });
-          },
-          createRng(SEED),
-          listings,
-          onProgress,
-        );
+        seedListings(sqlite, createRng(SEED), listings, onProgress);
         seedContent(sqlite, createRng(SEED + 1));
       })();
-      parallel.end();
-      onProgress?.(`${listings} of ${listings} listings written; building their indexes on ${parallel.threads} threads`);
-      if (finish) {
-        sqlite.transaction(() => seedParticularsFrom(sqlite, createRng(SEED + 2), made))();
-        onProgress?.('particulars written; copying the built listings in');
-      }
-      parallel.copyAsBuilt((left) => onProgress?.(`copying the built listings in (${parallel.threads - left} of ${parallel.threads})`));
-      onProgress?.('checking references');
-    } finally {
-      await parallel.close();
-    }
-    const broken = sqlite.pragma('foreign_key_check') as { table: string }[];
-    if (broken.length > 0) throw new Error(`the seed left ${broken.length} rows of ${broken[0].table} without the row they refer to`);
-    sqlite.pragma('foreign_keys = ON');
-    if (finish) await finish(opened);
+    if (finish) await finish(opened, threads);
     sqlite.pragma('locking_mode = NORMAL');
     sqlite.pragma('journal_mode = WAL');
   } finally {
     await opened.db.destroy();
   }
+}
+
+async function buildOnThreads(sqlite: BetterSqlite3.Database, building: string, listings: number, onProgress: SeedProgress | undefined, particulars: boolean): Promise<void> {
+  // Rows refer to listings the threads write: checked once all are in.
+  sqlite.pragma('foreign_keys = OFF');
+  const parallel = new ParallelListings(sqlite, building);
+  try {
+    // The particulars are made from the listing rows as they go to the threads.
+    const made: { kind: Kind; rank: number; row: Record<string, unknown> }[] = [];
+    sqlite.transaction(() => {
+      writeListings(
+        sqlite,
+        (kind, row) => {
+          parallel.add(kind, row);
+          if (particulars) made.push({ kind, rank: row.rank, row: row as unknown as Record<string, unknown> });
+        },
+        createRng(SEED),
+        listings,
+        onProgress,
+      );
+      seedContent(sqlite, createRng(SEED + 1));
+    })();
+    parallel.end();
+    onProgress?.(`${listings} of ${listings} listings written; building their indexes on ${parallel.threads} threads`);
+    if (particulars) {
+      sqlite.transaction(() => seedParticularsFrom(sqlite, createRng(SEED + 2), made))();
+      onProgress?.('particulars written; copying the built listings in');
+    }
+    parallel.copyAsBuilt((left) => onProgress?.(`copying the built listings in (${parallel.threads - left} of ${parallel.threads})`));
+    onProgress?.('checking references');
+  } finally {
+    await parallel.close();
+  }
+  const broken = sqlite.pragma('foreign_key_check') as { table: string }[];
+  if (broken.length > 0) throw new Error(`the seed left ${broken.length} rows of ${broken[0].table} without the row they refer to`);
+  sqlite.pragma('foreign_keys = ON');
 }
