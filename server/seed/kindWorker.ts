@@ -3,7 +3,7 @@ import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_thread
 import { KindBuild } from './kindBuild';
 import type { Kind } from '../repositories/listings/filters';
 import type { ListingRows } from '../repositories/listings/writer';
-import { reportDone, type BuildMessage, type KindWorkerData } from './parallel';
+import { reportDone, reportStarted, type BuildMessage, type KindWorkerData } from './parallel';
 
 // The thread that builds one kind's listings into a file of its own (see ./kindBuild.ts). Its
 // rows come as messages while the seed makes them; the seed's thread waits for it without an event
@@ -11,6 +11,7 @@ import { reportDone, type BuildMessage, type KindWorkerData } from './parallel';
 // shared memory and the thread takes its messages as they come, one at a time.
 
 const data = workerData as KindWorkerData;
+reportStarted(data);
 const posted = new Int32Array(data.posted);
 let taken = 0;
 

@@ -23,7 +23,7 @@ export interface KindWorkerData {
   part: BuildPart;
   /** Int32 [messages posted]. */
   posted: SharedArrayBuffer;
-  /** Int32 [0 building, 1 built, 2 failed; length of the failure's text]. */
+  /** Int32 [0 starting, 1 built, 2 failed, 3 building; length of the failure's text]. */
   status: SharedArrayBuffer;
   /** The failure's text (UTF-8). */
   failure: SharedArrayBuffer;
@@ -34,6 +34,14 @@ const FAILURE_BYTES = 8192;
 const ROWS_PER_MESSAGE = 500;
 /** A thread that has not finished by then has failed (it died without a word). */
 const BUILD_LIMIT_MS = 15 * 60_000;
+
+/** A thread that has not begun by then could not load (it died without a word). */
+const START_LIMIT_MS = 120_000;
+
+/** A kind's thread tells the seed it has begun. */
+export function reportStarted(data: KindWorkerData): void {
+  Atomics.compareExchange(new Int32Array(data.status), 0, 0, 3);
+}
 
 /** A kind's thread tells the seed it has finished (`failure` null) or failed. */
 export function reportDone(data: KindWorkerData, failure: string | null): void {
@@ -57,6 +65,7 @@ interface Builder {
 
 export class ParallelListings {
   private readonly builders: Builder[];
+  private readonly started = Date.now();
 
   /**
    * Starts a thread per kind, each on a copy of `template` (the migrated database, still empty and
@@ -143,12 +152,14 @@ export class ParallelListings {
     const left = [...this.builders];
     const state = (b: Builder) => Atomics.load(new Int32Array(b.data.status), 0);
     const ready = (b: Builder) =>
-      state(b) !== 0 && (b.part !== 'map' || left.every((o) => o.part !== 'map' || KINDS.indexOf(o.kind) >= KINDS.indexOf(b.kind)));
+      (state(b) === 1 || state(b) === 2) && (b.part !== 'map' || left.every((o) => o.part !== 'map' || KINDS.indexOf(o.kind) >= KINDS.indexOf(b.kind)));
     while (left.length > 0) {
       const at = left.findIndex(ready);
       if (at < 0) {
         if (Date.now() > deadline) throw new Error(`the listings were not built within ${BUILD_LIMIT_MS / 60_000} minutes`);
-        Atomics.wait(new Int32Array(left[0].data.status), 0, 0, 10);
+        const silent = left.find((b) => state(b) === 0);
+        if (silent && Date.now() > this.started + START_LIMIT_MS) throw new Error(`the thread building the ${silent.kind} listings (${silent.part}) did not start`);
+        Atomics.wait(new Int32Array(left[0].data.status), 0, state(left[0]), 10);
         continue;
       }
       const [builder] = left.splice(at, 1);
