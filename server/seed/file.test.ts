@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -84,6 +84,18 @@ describe('seeding a new database file', () => {
         expect(built.prepare(match).pluck().all(query), `${table} ${keyword}`).toEqual(found);
       }
     }
+  });
+
+  it('removes what a seed stopped part-way left, and only that', async () => {
+    const path = join(dir, 'again.db');
+    // A process that has ended (pids stay below 2^22 on Linux) and this one, which is running.
+    const left = [`again.db.seeding-4194999`, `again.db.seeding-4194999-sale-words`];
+    const kept = [`again.db.seeding-${process.ppid}-new-rows`, 'again.db.notes'];
+    for (const name of [...left, ...kept]) writeFileSync(join(dir, name), 'x');
+    expect(await seedNewFile(path, { fresh: false, listings: 50 })).toBe(true);
+    const names = readdirSync(dir);
+    for (const name of left) expect(names).not.toContain(name);
+    for (const name of kept) expect(names).toContain(name);
   });
 
   it('leaves a file that exists alone', async () => {

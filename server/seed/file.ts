@@ -1,4 +1,5 @@
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { openDatabase, type OpenedSqlite } from '../db/index';
 import { sqliteSide } from '../repositories/databases/sqlite';
 import { seedContent } from './content';
@@ -26,6 +27,26 @@ const removeFile = (path: string) => {
   for (const suffix of SUFFIXES) rmSync(path + suffix, { force: true });
 };
 
+/** Whether a process of that id is running. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes what a seed of `path` stopped part-way (the process ended) left beside it. */
+function removeLeftovers(path: string): void {
+  const prefix = `${basename(path)}.seeding-`;
+  for (const name of readdirSync(dirname(path))) {
+    if (!name.startsWith(prefix)) continue;
+    const pid = Number.parseInt(name.slice(prefix.length), 10);
+    if (Number.isInteger(pid) && pid !== process.pid && !running(pid)) rmSync(join(dirname(path), name), { force: true });
+  }
+}
+
 /**
  * Seeds the database file at `path` when there is none yet (`fresh`: the one there is removed
  * first); returns whether it did. A database in memory, or a file that exists, is left to
@@ -38,6 +59,8 @@ export async function seedNewFile(path: string, options: { fresh: boolean; listi
   const { listings, onProgress } = options;
   const start = performance.now();
   const building = `${path}.seeding-${process.pid}`;
+  mkdirSync(dirname(path), { recursive: true });
+  removeLeftovers(path);
   removeFile(building);
   try {
     await buildSeedFile(building, listings, onProgress, options.threads ?? listings >= THREADS_FROM, async (opened, threads) => {
