@@ -15,6 +15,7 @@ import { installAnswerCompression } from './answerCompression';
 import { installConsoleStatic } from './routes/consoleStatic';
 import { apiRoutes, hostRoutes } from './routes/index';
 import { seedIfEmpty, terminalProgress } from './seed/index';
+import { seedNewFile } from './seed/file';
 import security, { clientErrorHandler, frameworkErrors } from './security';
 import faults from './faults';
 import type { SendCheck } from './sms';
@@ -70,13 +71,16 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // A seed of many listings takes a while: the terminal shows how far it has come.
+  const seedProgress = config.logLevel === 'silent' ? undefined : terminalProgress(process.stdout);
+  // A new SQLite file is seeded before it is opened (see seed/file.ts).
+  const seededFile = !config.databaseUrl && (await seedNewFile(config.dbPath, { fresh: config.reseed, listings: config.seedListings, onProgress: seedProgress }));
   const opened = config.databaseUrl
     ? await openPostgres(config.databaseUrl, { fresh: config.reseed })
-    : await openDatabase(config.dbPath, { fresh: config.reseed });
+    : await openDatabase(config.dbPath, { fresh: config.reseed && !seededFile });
   const { db } = opened;
   const side = databaseSide(opened, { readWorkers: config.readWorkers });
-  // A seed of many listings takes a while: the terminal shows how far it has come.
-  await seedIfEmpty(side, { listings: config.seedListings, onProgress: config.logLevel === 'silent' ? undefined : terminalProgress(process.stdout) });
+  await seedIfEmpty(side, { listings: config.seedListings, onProgress: seedProgress });
   await side.prepare();
   // A file's write-ahead log is copied into it by a thread of its own, not at the server's commits.
   const checkpoints = opened.dialect === 'sqlite' && !opened.sqlite.memory ? new Checkpoints(opened.sqlite) : null;

@@ -1,17 +1,14 @@
-import type { Db } from '../db/index';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { DatabaseSide } from '../repositories/databases/side';
-import { seedAccounts } from './accounts';
 import { seedContent } from './content';
 import { seedListings, type SeedProgress } from './listings';
-import { seedParticulars } from './particulars';
-import { createRng, type Rng } from './rng';
+import { createRng } from './rng';
+import { finishSeed, SEED } from './hooks';
+import { buildListingSeed } from './file';
 
-export const SEED = 20240601;
-
-/** Seeds another feature's tables; runs after listings and content are in. */
-export type SeedHook = (db: Db, rng: Rng, side: DatabaseSide) => Promise<void>;
-
-export const seedHooks: SeedHook[] = [seedAccounts, seedParticulars];
+export { SEED, seedHooks, type SeedHook } from './hooks';
 
 export type { SeedProgress } from './listings';
 
@@ -21,19 +18,28 @@ export async function seedIfEmpty(side: DatabaseSide, options: { listings: numbe
   if (Number(n) > 0) return false;
   const { onProgress } = options;
   const start = performance.now();
-  await side.loadSeed(
-    (sqlite) => {
-      seedListings(sqlite, createRng(SEED), options.listings, onProgress);
-      seedContent(sqlite, createRng(SEED + 1));
-    },
-    onProgress,
-  );
-  for (const hook of seedHooks) await hook(side.db, createRng(SEED + 2), side);
-  onProgress?.('refreshing the statistics');
-  await side.analyze();
-  onProgress?.(`seeded ${options.listings} listings in ${((performance.now() - start) / 1000).toFixed(1)} s`);
+  if (side.loadSeedFile) {
+    // PostgreSQL: the listings are built on threads into a SQLite file of their own, then copied.
+    const dir = mkdtempSync(join(tmpdir(), 'plindor-seed-'));
+    try {
+      await buildListingSeed(join(dir, 'seed.db'), options.listings, onProgress);
+      await side.loadSeedFile(join(dir, 'seed.db'), onProgress);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  } else {
+    await side.loadSeed(
+      (sqlite) => {
+        seedListings(sqlite, createRng(SEED), options.listings, onProgress);
+        seedContent(sqlite, createRng(SEED + 1));
+      },
+      onProgress,
+    );
+  }
+  await finishSeed(side, options.listings, start, onProgress);
   return true;
 }
+
 
 /**
  * Seed progress on a terminal: each step over the last on one line where the stream is a terminal,

@@ -3,6 +3,7 @@ import { areaSpot, PROVINCES, type City, type District, type Province } from './
 import type { Rng } from './rng';
 import * as W from './words';
 import { ListingWriter, type ListingRows } from '../repositories/listings/writer';
+import type { Kind } from '../repositories/listings/filters';
 
 // Seeded parks, second-hand and lease factories, the recommendation feed, viewing feedback and offers.
 
@@ -129,14 +130,21 @@ export function seedListings(sqlite: BetterSqlite3.Database, rng: Rng, total: nu
   let seeded: SeededListings = { parkIds: [], saleIds: [], rentIds: [] };
   writer.batch(
     () => {
-      seeded = writeListings(sqlite, writer, rng, total, onProgress);
+      seeded = writeListings(sqlite, (kind, listing) => writer.add(kind, listing), rng, total, onProgress);
     },
     () => onProgress?.(`${total} of ${total} listings written; building their indexes`),
   );
   return seeded;
 }
 
-function writeListings(sqlite: BetterSqlite3.Database, writer: ListingWriter, rng: Rng, total: number, onProgress?: SeedProgress): SeededListings {
+/** Takes each seeded listing row of a kind, in the order they are made. */
+export type AddListing = <K extends Kind>(kind: K, listing: ListingRows[K]) => void;
+
+/**
+ * Makes the listings and writes their feeds (provinces, viewing feedback, offers, the
+ * recommendation feed) through `sqlite`; the listing rows themselves go to `add`.
+ */
+export function writeListings(sqlite: BetterSqlite3.Database, add: AddListing, rng: Rng, total: number, onProgress?: SeedProgress): SeededListings {
   let written = 0;
   const step = Math.max(1000, Math.round(total / 10));
   const wrote = () => {
@@ -149,9 +157,9 @@ function writeListings(sqlite: BetterSqlite3.Database, writer: ListingWriter, rn
   const insertProvince = sqlite.prepare('INSERT INTO provinces (id, name, sort) VALUES (?, ?, ?)');
   PROVINCES.forEach((p, i) => insertProvince.run(p.id, p.name, i + 1));
 
-  const insertPark = (...values: unknown[]) => writer.add('new', row<ListingRows['new']>(PARK_COLUMNS, values));
-  const insertSale = (...values: unknown[]) => writer.add('sale', row<ListingRows['sale']>(SALE_COLUMNS, values));
-  const insertRent = (...values: unknown[]) => writer.add('rent', row<ListingRows['rent']>(RENT_COLUMNS, values));
+  const insertPark = (...values: unknown[]) => add('new', row<ListingRows['new']>(PARK_COLUMNS, values));
+  const insertSale = (...values: unknown[]) => add('sale', row<ListingRows['sale']>(SALE_COLUMNS, values));
+  const insertRent = (...values: unknown[]) => add('rent', row<ListingRows['rent']>(RENT_COLUMNS, values));
   const insertRecommendation = sqlite.prepare(
     'INSERT INTO recommendations (source_type, id, rank, province_id) VALUES (?, ?, ?, ?)',
   );

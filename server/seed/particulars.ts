@@ -3,6 +3,9 @@ import type { DatabaseSide } from '../repositories/databases/side';
 import type { Db } from '../db/index';
 import type { ParticularRow } from '../db/particularTables';
 import type { Rng } from './rng';
+import type BetterSqlite3 from 'better-sqlite3';
+import { statement } from '../db/runner';
+import type { Kind } from '../repositories/listings/filters';
 
 // Seeded industrial particulars. A park gets the defaults of its buildings (a typical building of
 // the park: storeys, clear height, loads, fire class, …); each second-hand and lease unit gets what
@@ -166,10 +169,15 @@ function unitValues(rng: Rng, kind: 2 | 3, u: Unit, park: Row | undefined): Row 
 
 const ROWS_PER_INSERT = 1000;
 
-export async function seedParticulars(db: Db, rng: Rng, side: DatabaseSide): Promise<void> {
-  const parks = await db.selectFrom('parks').select(['id', 'plan_area', 'build_area']).orderBy('rank').execute();
-  const sales = await db.selectFrom('sale_houses').select(['id', 'park_id', 'area', 'property_name', 'building_type', 'transformer']).orderBy('rank').execute();
-  const rents = await db.selectFrom('rent_houses').select(['id', 'park_id', 'area', 'property_name', 'transformer', 'fire_control']).orderBy('rank').execute();
+/** What the particulars seed reads of the listings, each kind in rank order. */
+export interface ParticularSources {
+  parks: { id: string; plan_area: number | null; build_area: number | null }[];
+  sales: { id: string; park_id: string; area: number; property_name: string; building_type: string | null; transformer: number | null }[];
+  rents: { id: string; park_id: string; area: number; property_name: string; transformer: number | null; fire_control: string | null }[];
+}
+
+/** The particulars rows of the seeded listings. */
+function particularRows(rng: Rng, { parks, sales, rents }: ParticularSources): Row[] {
   const rows: Row[] = [];
   const byPark = new Map<string, Row>();
   for (const p of parks) {
@@ -187,21 +195,54 @@ export async function seedParticulars(db: Db, rng: Rng, side: DatabaseSide): Pro
     const unit = { id: r.id, area: r.area, name: r.property_name, buildingType: null, transformer: r.transformer, fire: r.fire_control };
     rows.push(unitValues(rng, 3, unit, byPark.get(r.park_id)));
   }
-  // Statement texts made once per chunk size rather than built value by value (far faster for
-  // 100 000 rows), in one transaction.
+  return rows;
+}
+
+/**
+ * Writes rows `ROWS_PER_INSERT` a statement, from statement texts made once per chunk size rather
+ * than built value by value (far faster for 100 000 rows).
+ */
+function* insertStatements(rows: Row[], postgres: boolean): Generator<[sql: string, params: unknown[]]> {
   const columns = Object.keys(rows[0] ?? {}) as (keyof Row)[];
-  const postgres = side.exec.dialect === 'postgres';
   const insert = (n: number) => {
     let k = 0;
     const row = () => `(${columns.map(() => (postgres ? `$${++k}` : '?')).join(', ')})`;
     return `INSERT INTO particulars (${columns.join(', ')}) VALUES ${Array.from({ length: n }, row).join(', ')}`;
   };
   const texts = new Map<number, string>();
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+    const chunk = rows.slice(i, i + ROWS_PER_INSERT);
+    if (!texts.has(chunk.length)) texts.set(chunk.length, insert(chunk.length));
+    yield [texts.get(chunk.length)!, chunk.flatMap((r) => columns.map((c) => r[c] ?? null))];
+  }
+}
+
+export async function seedParticulars(db: Db, rng: Rng, side: DatabaseSide): Promise<void> {
+  const sources: ParticularSources = {
+    parks: await db.selectFrom('parks').select(['id', 'plan_area', 'build_area']).orderBy('rank').execute(),
+    sales: await db.selectFrom('sale_houses').select(['id', 'park_id', 'area', 'property_name', 'building_type', 'transformer']).orderBy('rank').execute(),
+    rents: await db.selectFrom('rent_houses').select(['id', 'park_id', 'area', 'property_name', 'transformer', 'fire_control']).orderBy('rank').execute(),
+  };
+  const rows = particularRows(rng, sources);
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-      const chunk = rows.slice(i, i + ROWS_PER_INSERT);
-      if (!texts.has(chunk.length)) texts.set(chunk.length, insert(chunk.length));
-      await trx.executeQuery(CompiledQuery.raw(texts.get(chunk.length)!, chunk.flatMap((r) => columns.map((c) => r[c] ?? null))));
-    }
+    for (const [sql, params] of insertStatements(rows, side.exec.dialect === 'postgres')) await trx.executeQuery(CompiledQuery.raw(sql, params));
   });
+}
+
+/**
+ * The same on a SQLite connection at once, from the listing rows as the seed made them (their
+ * particulars are written before the listings themselves are in).
+ */
+export function seedParticularsFrom(sqlite: BetterSqlite3.Database, rng: Rng, listings: { kind: Kind; rank: number; row: Record<string, unknown> }[]): void {
+  const ofKind = <T>(kind: Kind, columns: string[]) =>
+    listings
+      .filter((l) => l.kind === kind)
+      .sort((a, b) => a.rank - b.rank)
+      .map((l) => Object.fromEntries(columns.map((c) => [c, l.row[c]])) as T);
+  const rows = particularRows(rng, {
+    parks: ofKind('new', ['id', 'plan_area', 'build_area']),
+    sales: ofKind('sale', ['id', 'park_id', 'area', 'property_name', 'building_type', 'transformer']),
+    rents: ofKind('rent', ['id', 'park_id', 'area', 'property_name', 'transformer', 'fire_control']),
+  });
+  for (const [sql, params] of insertStatements(rows, false)) statement(sqlite, sql).run(...params);
 }

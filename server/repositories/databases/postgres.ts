@@ -1,4 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import { sql, type RawBuilder } from 'kysely';
 import { finished } from 'node:stream/promises';
 import type pg from 'pg';
@@ -29,23 +29,57 @@ async function loadSeed(pool: pg.Pool, fill: (sqlite: BetterSqlite3.Database) =>
   const memory = await openDatabase(':memory:');
   try {
     memory.sqlite.transaction(() => fill(memory.sqlite))();
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      for (const table of SEEDED_TABLES) {
-        onProgress?.(`copying ${table} to PostgreSQL`);
-        await copyTable(memory.sqlite, client, table);
-      }
-      await client.query('COMMIT');
-    } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw err;
-    } finally {
-      client.release();
-    }
+    await copySeed(pool, memory.sqlite, onProgress);
   } finally {
     await memory.db.destroy();
   }
+}
+
+/** The same from a SQLite file the seed built. */
+async function loadSeedFile(pool: pg.Pool, path: string, onProgress?: (line: string) => void): Promise<void> {
+  const sqlite = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
+  try {
+    await copySeed(pool, sqlite, onProgress);
+  } finally {
+    sqlite.close();
+  }
+}
+
+/** Copies the seed's tables from `sqlite` to PostgreSQL, in one transaction. */
+async function copySeed(pool: pg.Pool, sqlite: BetterSqlite3.Database, onProgress?: (line: string) => void): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // Indexes other than the keys are set aside while the rows go in and built once after, from
+    // all of them (a GIN index especially builds far faster at once than row by row).
+    await client.query(`SET LOCAL maintenance_work_mem = '256MB'`);
+    const indexes = await seedIndexes(client);
+    for (const { name } of indexes) await client.query(`DROP INDEX "${name.replace(/"/g, '""')}"`);
+    for (const table of SEEDED_TABLES) {
+      onProgress?.(`copying ${table} to PostgreSQL`);
+      await copyTable(sqlite, client, table);
+    }
+    onProgress?.(`building ${indexes.length} indexes`);
+    for (const { definition } of indexes) await client.query(definition);
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+/** The seeded tables' indexes that hold no constraint (those a key or unique constraint holds stay). */
+async function seedIndexes(client: pg.PoolClient): Promise<{ name: string; definition: string }[]> {
+  const { rows } = await client.query<{ name: string; definition: string }>(
+    `SELECT i.indexname AS name, i.indexdef AS definition FROM pg_indexes i
+     WHERE i.schemaname = current_schema() AND i.tablename = ANY($1)
+       AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = (quote_ident(i.schemaname) || '.' || quote_ident(i.indexname))::regclass)
+     ORDER BY i.tablename, i.indexname`,
+    [SEEDED_TABLES],
+  );
+  return rows;
 }
 
 /**
@@ -102,6 +136,7 @@ export function postgresSide(opened: OpenedPostgres): DatabaseSide {
     round2: (value: RawBuilder<unknown>) => sql<number>`round((${value})::numeric, 2)`,
     greatest: (a, b) => sql<number>`greatest(${a}, ${b})`,
     loadSeed: (fill, onProgress) => loadSeed(pool, fill, onProgress),
+    loadSeedFile: (path, onProgress) => loadSeedFile(pool, path, onProgress),
     // Its statements run in the database's own processes: the server's thread only waits for them.
     readers: () => null,
     async analyze() {

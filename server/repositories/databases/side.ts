@@ -31,6 +31,8 @@ export interface DatabaseSide {
    * connection (this database's own, or one in memory that is then copied).
    */
   loadSeed(fill: (sqlite: BetterSqlite3.Database) => void, onProgress?: (line: string) => void): Promise<void>;
+  /** PostgreSQL: loads the listing and content seed from a SQLite file the seed built (see seed/file.ts). */
+  loadSeedFile?(path: string, onProgress?: (line: string) => void): Promise<void>;
   /** Refreshes the query planner's statistics after a bulk write. */
   analyze(): Promise<void>;
   /**
