@@ -77,7 +77,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const seededFile = !config.databaseUrl && (await seedNewFile(config.dbPath, { fresh: config.reseed, listings: config.seedListings, onProgress: seedProgress }));
   const opened = config.databaseUrl
     ? await openPostgres(config.databaseUrl, { fresh: config.reseed })
-    : await openDatabase(config.dbPath, { fresh: config.reseed && !seededFile });
+    : await openDatabase(config.dbPath, { fresh: config.reseed && !seededFile, newFile: seededFile });
   const { db } = opened;
   const side = databaseSide(opened, { readWorkers: config.readWorkers });
   await seedIfEmpty(side, { listings: config.seedListings, onProgress: seedProgress });

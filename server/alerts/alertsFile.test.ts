@@ -63,6 +63,25 @@ describe('the alerts file', () => {
     }
   });
 
+  // Left from a database that is gone, it would tell the new one's users of jobs and searches not theirs.
+  it.each([
+    ['made anew', (path: string) => {
+      for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+      return openDatabase(path);
+    }],
+    ['seeded anew before it is opened', (path: string) => openDatabase(path, { newFile: true })],
+  ])('starts empty beside a server file %s', async (_, reopen) => {
+    const path = join(dir, `anew-${_.length}.db`);
+    const first = await openDatabase(path);
+    first.alerts!.sqlite.exec("INSERT INTO alert_counts VALUES ('u1', 5); INSERT INTO alert_done VALUES (1)");
+    first.sqlite.close();
+    await first.alerts!.close();
+    const again = await reopen(path);
+    expect(again.alerts!.sqlite.prepare('SELECT (SELECT COUNT(*) FROM alert_counts) + (SELECT COUNT(*) FROM alert_done)').pluck().get()).toBe(0);
+    again.sqlite.close();
+    await again.alerts!.close();
+  });
+
   it('goes with a fresh start of the server file', async () => {
     const path = join(dir, 'fresh.db');
     const first = await openDatabase(path);

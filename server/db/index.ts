@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import type pg from 'pg';
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
@@ -70,7 +70,10 @@ export async function openPostgres(url: string, options: { fresh?: boolean } = {
 }
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
-export async function openDatabase(path: string, options: { fresh?: boolean } = {}): Promise<OpenedSqlite> {
+export async function openDatabase(path: string, options: { fresh?: boolean; newFile?: boolean } = {}): Promise<OpenedSqlite> {
+  // The alerts file belongs to its server file: beside a new one (made now, or just seeded) an
+  // alerts file left from an earlier database would tell its users of jobs and searches not theirs.
+  const newFile = path !== ':memory:' && (options.fresh || options.newFile || !existsSync(path));
   if (path !== ':memory:') {
     mkdirSync(dirname(path), { recursive: true });
     if (options.fresh) {
@@ -89,6 +92,6 @@ export async function openDatabase(path: string, options: { fresh?: boolean } = 
   if (path !== ':memory:') sqlite.pragma('mmap_size = 2147483648');
   const db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite) });
   await migrate(db as Kysely<unknown>, () => db.destroy());
-  const alerts = path === ':memory:' ? null : await openAlertsFile(path, sqlite, options);
+  const alerts = path === ':memory:' ? null : await openAlertsFile(path, sqlite, { fresh: newFile });
   return { dialect: 'sqlite', db, sqlite, exec: sqliteExecutor(sqlite), alerts };
 }
