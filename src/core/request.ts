@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { apiBaseUrl, settings } from '@/settings';
 import { AppStore, stored } from './store';
 import { loginRecordOf, readAnswer, type RequestOutcome } from './payload';
-import { hasEarlyAnswer, offerEarlyAnswer, takeEarlyAnswer, type EarlyAnswer } from './earlyAnswers';
+import { hasEarlyAnswer, offerEarlyAnswer, peekEarlyAnswer, takeEarlyAnswer, type EarlyAnswer } from './earlyAnswers';
 import { yieldToPage } from './yieldToPage';
 
 export type { FailureReason, RequestOutcome } from './payload';
@@ -188,6 +188,11 @@ export function fetchAhead(path: string, data?: unknown): void {
   if (hasEarlyAnswer(url)) return;
   const answer = fetch(url, { headers: base.header }).then(async (response) => ({ status: response.status, text: await response.text() }));
   offerEarlyAnswer(url, answer, AHEAD_KEEP_MS);
+}
+
+/** The answer `fetchAhead(path, data)` keeps, if it is still kept (it stays for the page's own request). */
+export function aheadAnswer(path: string, data?: unknown): Promise<EarlyAnswer> | undefined {
+  return peekEarlyAnswer(addressOf({ url: path, data }, defaults().baseURL, 'GET'));
 }
 
 /** Settles once any re-login started by a 401 has finished (for tests and the login pages). */

@@ -4,7 +4,7 @@ import { buildUrl } from '@/core/nav';
 import { AHEAD_KEEP_MS } from '@/core/request';
 import { captureRequests, ok, onGet } from '@/test/backend';
 import { useFakePlatform } from '@/test/platform';
-import { fetchDetailRecordAhead } from './ahead';
+import { fetchDetailRecordAhead, firstPictureAhead } from './ahead';
 import { DETAIL_PAGES } from './detailPages';
 
 afterEach(() => {
@@ -57,5 +57,21 @@ describe('a detail record fetched ahead of the tap', () => {
     vi.setSystemTime(Date.now() + AHEAD_KEEP_MS + 1);
     expect(await config.fetch({ Id: 'p8' })).toEqual({ ok: true, data: 'answer 2' });
     expect(seen).toHaveLength(2);
+  });
+
+  it.each([
+    ['a park: its first picture', DETAIL_PAGES.newHouse, '{"Result":{"Id":"p7","ImageSrc":["/a/1.jpg","/a/2.jpg"]}}', 'http://img.plindor.test/a/1.jpg'],
+    ['a lease listing: its first photo', DETAIL_PAGES.factoryLease, '{"Result":{"Id":"p7","Pices":[{"PhotoFile":"/b/1.jpg"}]}}', 'http://img.plindor.test/b/1.jpg'],
+    ['a lease listing without photos: the default picture', DETAIL_PAGES.factoryLease, '{"Result":{"Id":"p7","Pices":[]}}', 'http://img.plindor.test/default/DIZE.jpg'],
+    ['a second-hand listing without photos: none (the card\'s stays)', DETAIL_PAGES.esfHouse, '{"Result":{"Id":"p7","Pices":[]}}', undefined],
+  ])('%s is read from the record fetched ahead, which stays for the page', async (_label, config, body, picture) => {
+    onGet(config.recordPath, ok(body));
+    const seen = captureRequests();
+    const route = buildUrl(config.route, { proid: 'p7' });
+    expect(await firstPictureAhead(route)).toBeUndefined();
+    fetchDetailRecordAhead(route);
+    expect(await firstPictureAhead(route)).toBe(picture);
+    expect(await config.fetch({ Id: 'p7' })).toEqual({ ok: true, data: body });
+    expect(seen).toHaveLength(1);
   });
 });

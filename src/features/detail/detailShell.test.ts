@@ -4,6 +4,10 @@ import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import PageFrame from '@/components/PageFrame';
+import { setCodeAhead } from '@/core/ahead';
+import { buildUrl } from '@/core/nav';
+import { ok, onGet } from '@/test/backend';
+import { fetchDetailRecordAhead } from './ahead';
 import { usePage } from '@/core/usePage';
 import { detailShell, SHELL_LOAD_FAILED, SHELL_LOOKS, type DetailShellOptions } from './detailShell';
 import { DETAIL_PAGES } from './detailPages';
@@ -35,7 +39,7 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
   document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
-  vi.useRealTimers();
+  setCodeAhead(undefined);
 });
 
 // The page the shell stands for: a controller with the page events, drawn into the frame.
@@ -108,12 +112,31 @@ describe('a detail page shown from its shell', () => {
   });
 
   it('code fetched ahead: the page itself with no skeleton first, and its entry shows it once', async () => {
+    setCodeAhead((path) => path === '/pages/newHouse/detail');
     const { page, events } = fakePage();
     const w = await open(detailShell(base(async () => ({ default: page }))));
     expect(testids(w)).toEqual(['detail.newHouse', 'detail.content']);
     fire(w, 'onIonViewWillEnter');
     fire(w, 'onIonViewDidEnter');
     expect(events).toEqual(['load', 'show']);
+  });
+
+  it.each([
+    ['not fetched ahead: the router gets the shell without waiting', false, 0],
+    ['fetched ahead but slow to run: the router waits its moment only', true, 5],
+  ])('%s', async (_label, atHand, waited) => {
+    setCodeAhead(() => atHand);
+    vi.useFakeTimers();
+    try {
+      let resolved = false;
+      void detailShell(base(() => new Promise(() => undefined)))().then(() => (resolved = true));
+      await vi.advanceTimersByTimeAsync(waited ? waited - 1 : 0);
+      expect(resolved).toBe(!waited);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(resolved).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('code that cannot be loaded says so; 重新加载 and the next opening ask again', async () => {
@@ -149,12 +172,20 @@ describe('a detail page shown from its shell', () => {
     expect(links.map((l) => l.getAttribute('href'))).toEqual(expected);
     expect(links.map((l) => l.getAttribute('fetchpriority'))).toEqual(expected.map(() => 'high'));
   });
+
+  it('a park whose record was fetched ahead of the tap asks for the record\'s first picture at once', async () => {
+    const config = DETAIL_PAGES.newHouse;
+    onGet(config.recordPath, ok('{"Result":{"Id":"p9","ImageSrc":["/a/1.jpg"]}}'));
+    fetchDetailRecordAhead(buildUrl(config.route, { proid: 'p9' }));
+    await open(detailShell(base(() => new Promise(() => undefined))), '/pages/newHouse/detail?proid=p9');
+    await vi.waitFor(() => expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe('http://img.plindor.test/a/1.jpg'));
+  });
 });
 
 it.each(Object.values(DETAIL_PAGES).map((c) => [c.kind, c] as const))('%s: the shell draws the page\'s own skeleton and asks for its first picture', (kind, config) => {
   const look = SHELL_LOOKS[kind];
   expect(look.rounded).toBe(config.roundedSkeleton);
-  for (const query of [{ img: 'http://img.plindor.test/a.jpg' }, {}]) {
+  for (const query of [{ img: 'http://img.plindor.test/a.jpg' }, {}] as Array<Record<string, string>>) {
     expect([look.picture?.(query) ?? ''].filter((p) => p !== '')).toEqual(config.initialPictures(query).filter((p) => p !== ''));
   }
 });

@@ -7,10 +7,12 @@
 import { defineComponent, getCurrentInstance, h, provide, ref, shallowRef, type Component } from 'vue';
 import { IonContent, IonPage, onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import { useRoute } from 'vue-router';
-import { readQuery } from '@/core/nav';
+import { codeAtHand } from '@/core/ahead';
+import { buildUrl, readQuery } from '@/core/nav';
 import { PAGE_HOST } from '@/core/usePage';
 import DetailSkeleton from './DetailSkeleton.vue';
-import type { DetailKind } from './detailRecords';
+import { firstPictureAhead } from './ahead';
+import { DETAIL_RECORDS, type DetailKind } from './detailRecords';
 
 type PageModule = { default: Component } | Component;
 
@@ -33,7 +35,7 @@ export interface DetailShellOptions extends ShellLook {
   kind: DetailKind;
   /** The page's own component (its lazily loaded view file). */
   load: () => Promise<PageModule>;
-  /** How long the router may wait for code already fetched ahead before the shell shows instead. */
+  /** How long the router may wait for code fetched ahead (all in) to run before the shell shows instead. */
   waitMs?: number;
 }
 
@@ -58,7 +60,7 @@ function preloadPicture(href: string): void {
 
 /** The route's component loader: the shell, after the page's code if that is already at hand. */
 export function detailShell(options: DetailShellOptions): () => Promise<Component> {
-  const { kind, load, rounded, picture, waitMs = 60 } = options;
+  const { kind, load, rounded, picture, waitMs = 250 } = options;
   let view: Component | undefined;
   let loading: Promise<Component> | undefined;
   let failed = false;
@@ -114,8 +116,12 @@ export function detailShell(options: DetailShellOptions): () => Promise<Componen
         );
       };
       if (!shown.value) {
-        const href = picture?.(readQuery(useRoute().query));
+        // The page's first picture is asked for now, beside its code: the card's, or the record's
+        // once the record fetched ahead of the tap is in.
+        const query = readQuery(useRoute().query);
+        const href = picture?.(query);
         if (href) preloadPicture(href);
+        else void firstPictureAhead(buildUrl(DETAIL_RECORDS[kind].route, query)).then((first) => first && preloadPicture(first));
         fetchView(failed && claimed);
       }
       return () =>
@@ -137,8 +143,10 @@ export function detailShell(options: DetailShellOptions): () => Promise<Componen
 
   return () => {
     if (view) return Promise.resolve(Shell);
-    // Code fetched ahead runs in a moment: then the page comes at once, with no skeleton between.
     const ready = loadView(failed).catch(() => undefined);
+    // Code still on its way: the shell at once. Code fetched ahead runs in a moment: then the page
+    // itself comes, with no skeleton between.
+    if (!codeAtHand(DETAIL_RECORDS[kind].route)) return Promise.resolve(Shell);
     return Promise.race([ready, new Promise((resolve) => setTimeout(resolve, waitMs))]).then(() => Shell);
   };
 }
