@@ -187,6 +187,8 @@ export interface LoadFigures {
   cardAndTap?: number;
   card?: number;
   handled?: number;
+  /** From the handled tap: the app's navigation to the detail page (its address changes). */
+  navAfterTap?: number;
   /** From the handled tap: the detail page on screen, its first picture. */
   skeletonAfterTap?: number;
   pictureAfterTap?: number;
@@ -283,6 +285,7 @@ export async function tapLoadOnce(browser: Browser, url: string, profile: Profil
       card: painted.card,
       handled,
       cardAndTap: Math.max(painted.card!, handled),
+      navAfterTap: probe.navAt - handled,
       skeletonAfterTap: probe.skeleton! - handled,
       pictureAfterTap: probe.picture! - handled,
       lcp: painted.lcp,

@@ -1,5 +1,5 @@
 import { createApp, inject } from 'vue';
-import { IonicVue, createAnimation } from '@ionic/vue';
+import { IonicVue, createAnimation, iosTransitionAnimation } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 
 import '@ionic/vue/css/core.css';
@@ -56,7 +56,9 @@ async function start() {
     document.title = navUi.titles[to.path] ?? (to.meta.page?.title || DEFAULT_TITLE);
   });
 
-  const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router);
+  // The page transition comes with the first bundle: Ionic would otherwise fetch it at the first
+  // tap that opens a page, and the new page would wait for that download before it shows.
+  const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true, navAnimation: iosTransitionAnimation }).use(router);
   const navManager = app.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!navManager) throw new Error('Ionic navigation manager missing');
   nav.bind({ router, navManager, tabOf: (path) => tabOf(path)?.tab, homePath: FIRST_PAGE, instant: () => createAnimation() });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { likelyNext } from '@/core/ahead';
+import { codeAtHand, likelyNext } from '@/core/ahead';
 import { DETAIL_RECORDS } from '@/features/detail/detailRecords';
 import { installFetchAhead } from './ahead';
 import { AHEAD_VIEWS, aheadFilesOf, aheadMetaContent, preloadFiles, readAheadMeta, type BuiltChunk } from './aheadPreload';
@@ -51,6 +51,23 @@ describe('the detail pages files fetched ahead', () => {
     expect(document.querySelectorAll('script')).toHaveLength(0);
     preloadFiles(document, ['/assets/park.js']);
     expect(document.head.querySelectorAll('link')).toHaveLength(2);
+  });
+
+  it.each([
+    ['every file in: the page\'s code is at hand', ['load', 'load'], true],
+    ['a file that failed: it is not', ['load', 'error'], false],
+  ])('%s', async (_label, outcomes, atHand) => {
+    document.head.innerHTML = `<meta name="plindor-ahead" content="${aheadMetaContent({ '/pages/esfHouse/detail': ['/assets/sale.js', '/assets/sale.css'] })}">`;
+    installFetchAhead(new Promise(() => undefined));
+    likelyNext('/pages/esfHouse/detail');
+    const links = [...document.head.querySelectorAll('link')];
+    links[0].dispatchEvent(new Event(outcomes[0]));
+    await Promise.resolve();
+    expect(codeAtHand('/pages/esfHouse/detail')).toBe(false);
+    links[1].dispatchEvent(new Event(outcomes[1]));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(codeAtHand('/pages/esfHouse/detail')).toBe(atHand);
+    expect(codeAtHand('/pages/newHouse/detail')).toBe(false);
   });
 
   it('names the detail pages the cards open', () => {

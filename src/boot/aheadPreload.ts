@@ -74,10 +74,17 @@ export function readAheadMeta(content: string | null | undefined): Map<string, s
   return out;
 }
 
-/** Adds the early loads of `files` to the document's head (once each): scripts fetched and compiled, not run. */
-export function preloadFiles(doc: Pick<Document, 'createElement' | 'head' | 'querySelector'>, files: readonly string[]): void {
-  for (const href of files) {
-    if (doc.querySelector(`link[href="${href}"]`)) continue;
+// The early loads this page has added, each settling once its file is in (or failed to come).
+const loads = new WeakMap<Element, Promise<boolean>>();
+
+/**
+ * Adds the early loads of `files` to the document's head (once each): scripts fetched and compiled,
+ * not run. Settles true once every file is in, false if one failed.
+ */
+export function preloadFiles(doc: Pick<Document, 'createElement' | 'head' | 'querySelector'>, files: readonly string[]): Promise<boolean> {
+  const each = files.map((href) => {
+    const had = doc.querySelector(`link[href="${href}"]`);
+    if (had) return loads.get(had) ?? Promise.resolve(true);
     const link = doc.createElement('link');
     if (href.endsWith('.css')) {
       link.rel = 'preload';
@@ -87,6 +94,13 @@ export function preloadFiles(doc: Pick<Document, 'createElement' | 'head' | 'que
     }
     link.crossOrigin = '';
     link.href = href;
+    const done = new Promise<boolean>((resolve) => {
+      link.addEventListener('load', () => resolve(true), { once: true });
+      link.addEventListener('error', () => resolve(false), { once: true });
+    });
+    loads.set(link, done);
     doc.head.appendChild(link);
-  }
+    return done;
+  });
+  return Promise.all(each).then((ok) => ok.every(Boolean));
 }

@@ -33,3 +33,17 @@ export function setCardRoute(card: Element, route: () => string): void {
 export function cardRouteOf(card: Element): string | undefined {
   return cardRoutes.get(card)?.();
 }
+
+// Whether a page's code has been fetched ahead and is all in (then it runs in a moment when the page
+// opens), by the page's path.
+let codeAhead: ((path: string) => boolean) | undefined;
+
+/** Sets how the fetched-ahead code is known (once, at start). */
+export function setCodeAhead(check: ((path: string) => boolean) | undefined): void {
+  codeAhead = check;
+}
+
+/** Whether the code of the page at `path` was fetched ahead and is all in. */
+export function codeAtHand(path: string): boolean {
+  return codeAhead?.(path) ?? false;
+}

@@ -31,6 +31,11 @@ export function hasEarlyAnswer(url: string): boolean {
   return answer !== undefined && (UNTIL.get(answer) ?? Infinity) > Date.now();
 }
 
+/** The early answer for `url` if one is kept and still fresh, left for its taker. */
+export function peekEarlyAnswer(url: string): Promise<EarlyAnswer> | undefined {
+  return hasEarlyAnswer(url) ? slot().get(url) : undefined;
+}
+
 /** The early answer for `url`, handed over once; undefined when there is none (any more) or it has grown old. */
 export function takeEarlyAnswer(url: string): Promise<EarlyAnswer> | undefined {
   const answers = slot();

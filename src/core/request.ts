@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { apiBaseUrl, settings } from '@/settings';
 import { AppStore, stored } from './store';
 import { loginRecordOf, readAnswer, type RequestOutcome } from './payload';
-import { hasEarlyAnswer, offerEarlyAnswer, takeEarlyAnswer, type EarlyAnswer } from './earlyAnswers';
+import { hasEarlyAnswer, offerEarlyAnswer, peekEarlyAnswer, takeEarlyAnswer, type EarlyAnswer } from './earlyAnswers';
 import { yieldToPage } from './yieldToPage';
 
 export type { FailureReason, RequestOutcome } from './payload';
@@ -109,6 +109,7 @@ async function send(options: RequestOptions, reloginOn401: boolean): Promise<Req
   const timer = setTimeout(() => controller.abort(new Error(`request timed out after ${timeout} ms`)), timeout);
   // A signed-out GET may find its answer already on its way, started by the page.
   const early = method === 'GET' && header[AUTHORIZATION] === undefined ? takeEarlyAnswer(url) : undefined;
+  if (early && aheadOffered.delete(url)) aheadTaken.set(url, Date.now());
   let status: number;
   let text: string;
   let retryAfter: string | null = null;
@@ -175,6 +176,11 @@ export const RequestClient = { get, post, request };
 /** How long an answer fetched ahead waits for the page that asks for it. */
 export const AHEAD_KEEP_MS = 30_000;
 
+// Addresses fetched ahead, and when a page took the answer of one: a page that has just opened with
+// it is not fetched for again by a late hint for the same card.
+const aheadOffered = new Set<string>();
+const aheadTaken = new Map<string, number>();
+
 /**
  * Starts a GET the app is likely to send soon (the record of a card about to be tapped) and keeps
  * its answer for the app's first request to the same address within AHEAD_KEEP_MS. Only signed
@@ -185,9 +191,15 @@ export function fetchAhead(path: string, data?: unknown): void {
   if (typeof token === 'string' && token !== '') return;
   const base = defaults();
   const url = addressOf({ url: path, data }, base.baseURL, 'GET');
-  if (hasEarlyAnswer(url)) return;
+  if (hasEarlyAnswer(url) || (aheadTaken.get(url) ?? -Infinity) > Date.now() - AHEAD_KEEP_MS) return;
+  aheadOffered.add(url);
   const answer = fetch(url, { headers: base.header }).then(async (response) => ({ status: response.status, text: await response.text() }));
   offerEarlyAnswer(url, answer, AHEAD_KEEP_MS);
+}
+
+/** The answer `fetchAhead(path, data)` keeps, if it is still kept (it stays for the page's own request). */
+export function aheadAnswer(path: string, data?: unknown): Promise<EarlyAnswer> | undefined {
+  return peekEarlyAnswer(addressOf({ url: path, data }, defaults().baseURL, 'GET'));
 }
 
 /** Settles once any re-login started by a 401 has finished (for tests and the login pages). */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useFakePlatform } from '@/test/platform';
-import { keepFlowStyle, LINK_TITLE, openRichTextLink, outsideAddress, sanitizeRichText } from './richText';
+import { keepFlowStyle, LINK_TITLE, openRichTextLink, outsideAddress } from './richText';
+import { sanitizeRichText } from './richTextClean';
 
 // In the browser DOMPurify does the work (the journeys check it in Chromium); where it cannot run,
 // markup must never pass through unsanitized.

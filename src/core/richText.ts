@@ -4,23 +4,16 @@
 // width), so a piece of text can never paint over the page around it. A link opens only outside the
 // app, through the platform's browser, after the reader has seen its address. Without a DOM
 // (DOMPurify cannot work there) the markup is escaped instead, so nothing unsanitized ever passes.
-import DOMPurify from 'dompurify';
-import { cleanAttributes, outsideAddress, richTextOptions } from '@plindor/contract';
+// The sanitizer (DOMPurify) is its own module, richTextClean.ts: a page that shows rich text below
+// its first screen loads it with the text (`loadRichTextCleaner`).
+import { outsideAddress } from '@plindor/contract';
 import { platform } from '@/platform';
 
 export { keepFlowStyle, outsideAddress } from '@plindor/contract';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-let hooked = false;
-
-export function sanitizeRichText(html: string): string {
-  if (!DOMPurify.isSupported) return html.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-  if (!hooked) {
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => cleanAttributes(node as Element));
-    hooked = true;
-  }
-  return DOMPurify.sanitize(html, richTextOptions());
+/** The sanitizer, loaded on first use. */
+export function loadRichTextCleaner(): Promise<(html: string) => string> {
+  return import('./richTextClean').then((m) => m.sanitizeRichText);
 }
 
 export const LINK_TITLE = '即将打开外部链接';

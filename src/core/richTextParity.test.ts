@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeRichText as appSanitize, keepFlowStyle as appStyle } from './richText';
+import { keepFlowStyle as appStyle } from './richText';
+import { sanitizeRichText as appSanitize } from './richTextClean';
 import { sanitizeRichText as serverSanitize, keepFlowStyle as serverStyle } from '../../server/console/richText';
 import { XSS_CORPUS } from '../../server/test/xssCorpus';
 

@@ -1,7 +1,7 @@
 // Wires Ionic's page lifecycle to a page controller: load (before the first show), show on every
 // entry, hide on leave, reach-bottom at the page's distance, pull-down where the page table turns it
 // on, page-scroll, unload when the page leaves the stack.
-import { onMounted, onUnmounted, ref } from 'vue';
+import { inject, onMounted, onUnmounted, ref, type ComponentInternalInstance, type InjectionKey } from 'vue';
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import { readQuery } from '@/core/nav';
@@ -21,6 +21,13 @@ export interface PageController {
   /** Controllers carry their state and taps beside the events. */
   [key: string]: unknown;
 }
+
+/**
+ * A route component that shows a page before the page's own code is in (a shell drawing the page's
+ * skeleton) provides itself here: Ionic fires the page events on the route's component only, so
+ * the page inside it takes them from there.
+ */
+export const PAGE_HOST: InjectionKey<ComponentInternalInstance> = Symbol('page host');
 
 interface ScrollDetail {
   scrollTop: number;
@@ -51,16 +58,20 @@ export function usePage(controller: PageController, options: { path?: string } =
     else document.removeEventListener('ionBackButton', onBackButton);
   };
 
+  const host = inject(PAGE_HOST, undefined);
+  // Once per visit: a page mounted inside a shell may be shown by its mount before the shell's
+  // entry event comes.
   onIonViewWillEnter(() => {
+    if (shownThisVisit) return;
     shownThisVisit = true;
     listenBack(true);
     controller.onShow?.();
-  });
+  }, host);
   onIonViewWillLeave(() => {
     shownThisVisit = false;
     listenBack(false);
     controller.onHide?.();
-  });
+  }, host);
   onMounted(() => {
     // Outside an Ionic outlet (a plain mount) no view event arrives: show once mounted.
     if (!shownThisVisit) {

@@ -163,7 +163,7 @@ describe('loading', () => {
     const { page } = await open('newHouse');
     expect(page.state.dataList.HouseContent).toMatch(/^<ul style="list-style:none;padding-left:0[^"]*"><li>a<\/li><\/ul><img style="width:100%;height:auto;margin-top:calc\(20 \* [^"]+\)" src="\/x.jpg">$/);
     // Without a DOM the sanitizer escapes the markup: nothing unsanitized is ever rendered.
-    expect(page.state.introHtml).not.toContain('<');
+    await vi.waitFor(() => expect(page.state.introHtml).toMatch(/^&lt;ul style=/));
     expect(page.state.showAdvertisingInfo).toBe(false);
   });
 });

@@ -10,7 +10,7 @@ import { buildUrl } from '@/core/nav';
 import { networkFlag } from '@/core/network';
 import { arrayOf, errorMessageOf, isErrorEnvelope, isRecord, parsePayload, resultOf, tooManyText } from '@/core/payload';
 import type { RequestOutcome } from '@/core/request';
-import { sanitizeRichText } from '@/core/richText';
+import { loadRichTextCleaner } from '@/core/richText';
 import { AppStore } from '@/core/store';
 import { asRecord, text, type Rec } from '@/listing/card';
 import { rpx } from '@/listing/units';
@@ -171,7 +171,17 @@ export function createDetailController(config: DetailConfig) {
     record = r;
     for (const name of config.followOns) void followOns[name](r);
     if (typeof r.HouseContent === 'string') r.HouseContent = rewriteIntro(r.HouseContent);
-    state.introHtml = typeof r.HouseContent === 'string' && r.HouseContent.trim() !== '' ? sanitizeRichText(r.HouseContent) : '';
+    // The introduction sits below the first screen: its sanitizer comes with it, after the record.
+    const intro = typeof r.HouseContent === 'string' ? r.HouseContent : '';
+    state.introHtml = '';
+    if (intro.trim() !== '') {
+      void loadRichTextCleaner().then(
+        (clean) => {
+          if (record === r) state.introHtml = clean(intro);
+        },
+        () => undefined,
+      );
+    }
     state.dataList = r;
     state.latitude = Number(r.Latitude) || 0;
     state.longitude = Number(r.Longitude) || 0;

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { HouseApi, parseConfigContent } from '@/core/api';
-import { sanitizeRichText } from '@/core/richText';
+import { sanitizeRichText } from '@/core/richTextClean';
 
 export const SERVICE_TITLE = 'Plindor用户服务协议';
 export const PRIVACY_TITLE = 'Plindor隐私政策';

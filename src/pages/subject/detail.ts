@@ -4,7 +4,7 @@ import { markRaw, reactive } from 'vue';
 import { HouseApi } from '@/core/api';
 import { isRecord, listOf, parsePayload, resultOf } from '@/core/payload';
 import { DEFAULT_PROVINCE } from '@/core/province';
-import { sanitizeRichText } from '@/core/richText';
+import { sanitizeRichText } from '@/core/richTextClean';
 import { mapArticleRecommend, mapCards, text, type ListingCard } from '@/listing';
 
 /** Every picture of an article fills the width (however its tag is written). */
