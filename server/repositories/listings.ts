@@ -6,6 +6,8 @@ import type { KeywordIndex } from './listings/keywords';
 import { normalKeyword } from './listings/words';
 import type { ListingWrites } from './listings/writer';
 import { KeptAnswers } from './listings/kept';
+import { listEnvelope } from './listings/envelopes';
+export { detailEnvelope } from './listings/envelopes';
 export { JsonText } from './listings/kept';
 import { ANCHOR_STEP, ListingQueries } from './listings/queries';
 import { DirectReads, type ListingReads } from './listings/reads';
@@ -199,18 +201,30 @@ export class ListingRepository {
     return `{"ListData":[${cards}],"Count":${Count}}`;
   }
 
+  /**
+   * The same page as the finished envelope of the list answer (`underResult`: the page under
+   * `Result`), written by the reads (see ./listings/envelopes.ts).
+   */
+  async listEnvelope(kind: Kind, f: ListFilters, underResult: boolean): Promise<string> {
+    const start = f.currentPage * f.pageCount;
+    const bands = bandFiltersOf(kind, f);
+    const keyword = normalKeyword(f.keyword);
+    if (keyword !== '') return this.reads.keywordEnvelope(kind, keyword, bands, f.orderby, f.pageCount, start, underResult);
+    const count = await this.counts.count(kind, bands);
+    return start < count ? this.reads.listEnvelope(kind, f, count, underResult) : listEnvelope('', count, underResult);
+  }
+
   /** The same page as records. */
   async search(kind: Kind, f: ListFilters): Promise<ListPage<ListRecord>> {
     return JSON.parse(await this.searchText(kind, f)) as ListPage<ListRecord>;
   }
 
   /**
-   * The JSON text of the detail record of the listing `id` of a kind (picture addresses of a
-   * park's rich text at `origin`), from the text the writer keeps with it; undefined: none.
+   * The head of the detail envelope of the listing `id` of a kind (see ./listings/envelopes.ts;
+   * picture addresses at `origin`); undefined: none.
    */
-  async detailText(kind: Kind, id: string, origin: string): Promise<string | undefined> {
-    const kept = await this.reads.detail(kind, id);
-    return kept && detailAnswer(kind, kept.detail, kept.houseContent, origin);
+  detailHead(kind: Kind, id: string, origin: string): Promise<string | undefined> {
+    return this.reads.detailHead(kind, id, origin);
   }
 
   /**

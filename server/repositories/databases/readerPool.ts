@@ -4,24 +4,35 @@ import { startThread } from '../../db/threads';
 import type { Kind } from '../listings/filters';
 import type { KeptDetail, KeywordPage, ListingReads } from '../listings/reads';
 
-// A pool of reader threads for a SQLite file (./readerWorker.ts). better-sqlite3 runs every
-// statement synchronously, so on the server's one thread each list or detail read held every
-// other request back; each reader has a read-only connection of its own and hands back the
-// finished texts, and the server's thread only parses requests and writes answers. Writes stay on
-// the server's connection; a reader's read transaction sees every commit made before it began
-// (WAL), so an answer read after a write's commit shows it.
+// A pool of reader threads (./readerWorker.ts) for a SQLite file or a PostgreSQL database, which
+// hand back the finished answer texts, so the server's thread only parses requests and writes
+// answers. better-sqlite3 runs every statement synchronously, so on the server's one thread each
+// list or detail read held every other request back; each reader has a read-only connection of
+// its own. Writes stay on the server's connection; a reader's read transaction sees every commit
+// made before it began (WAL), so an answer read after a write's commit shows it. On PostgreSQL the
+// statements run in the database's own processes, but reading their rows (cards and details as
+// text) and writing the answers cost the server's thread about as much again: each reader does
+// that on connections of its own, and a statement sees every commit made before it (the default
+// isolation), so there too an answer read after a write shows it.
 
-/** What each reader is started with. */
+/**
+ * What each reader is started with: the SQLite file at `path`, or (`url`) the PostgreSQL database,
+ * which a reader reads through a few connections of its own.
+ */
 export interface ReaderData {
-  path: string;
+  path?: string;
+  url?: string;
   anchorStep: number;
   staleLast: boolean;
 }
 
-type Reads = Pick<ListingReads, 'listCards' | 'keywordPage' | 'detail'>;
+type Reads = Pick<ListingReads, 'listCards' | 'keywordPage' | 'detail' | 'listEnvelope' | 'keywordEnvelope' | 'detailHead'>;
 type Op = keyof Reads;
 export type ReaderJob = { [O in Op]: { id: number; op: O; args: Parameters<Reads[O]> } }[Op];
 export type ReaderReply = { id: number; value: unknown; error?: undefined } | { id: number; error: string; value?: undefined };
+
+/** A PostgreSQL reader's connections: its reads run side by side on them. */
+export const READER_PG_CONNECTIONS = 5;
 
 /** Each reader's page cache (KiB) and memory map: the server's connection keeps its own beside them. */
 export const READER_CACHE_KIB = 32768;
@@ -133,6 +144,18 @@ export class ReaderPool implements ListingReads {
 
   detail(kind: Kind, id: string): Promise<KeptDetail | undefined> {
     return this.run({ op: 'detail', args: [kind, id] });
+  }
+
+  listEnvelope(...args: Parameters<Reads['listEnvelope']>): Promise<string> {
+    return this.run({ op: 'listEnvelope', args });
+  }
+
+  keywordEnvelope(...args: Parameters<Reads['keywordEnvelope']>): Promise<string> {
+    return this.run({ op: 'keywordEnvelope', args });
+  }
+
+  detailHead(...args: Parameters<Reads['detailHead']>): Promise<string | undefined> {
+    return this.run({ op: 'detailHead', args });
   }
 
   forget(): void {
