@@ -457,6 +457,7 @@ async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation 
   let fresh = 0;
   let sent = 0;
   const times: Record<string, number[]> = {};
+  const began = performance.now();
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
@@ -488,8 +489,10 @@ async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation 
   });
   const figure: Figure = {
     name,
-    // A run of a fixed amount ends inside its last second: its rate is what was answered over the time taken.
-    requestsPerSecond: Math.round(once ? result.requests.total / Math.max(0.001, result.duration) : result.requests.average),
+    // A run of a fixed amount ends inside its last second: its rate is what was answered over the
+    // time taken, measured here (autocannon's duration counts whole seconds, which made these rates
+    // steps of a sixth to a fourth at a few seconds a run).
+    requestsPerSecond: Math.round(once ? result.requests.total / Math.max(0.001, (performance.now() - began) / 1000) : result.requests.average),
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,

@@ -55,6 +55,23 @@ interface Reader {
   worker: Worker;
   pending: Map<number, Pending>;
   ready: Promise<void>;
+  /** Jobs not yet posted: those of one turn of the event loop go in one message. */
+  outbox: (ReaderJob | { op: 'forget' })[];
+}
+
+/**
+ * Jobs go to a reader in batches, and replies come back so: a message between threads has a cost
+ * of its own on either side, about that of a short read, and under load many requests arrive in
+ * one turn of the server's event loop.
+ */
+function post(reader: Reader, job: ReaderJob | { op: 'forget' }): void {
+  reader.outbox.push(job);
+  if (reader.outbox.length > 1) return;
+  setImmediate(() => {
+    const jobs = reader.outbox;
+    reader.outbox = [];
+    reader.worker.postMessage(jobs);
+  });
 }
 
 // The reader's own module beside this one (./readerWorker.ts).
@@ -88,18 +105,20 @@ export class ReaderPool implements ListingReads {
       failed = reject;
     });
     opened.catch(() => {});
-    const reader: Reader = { worker, pending, ready: opened };
-    worker.on('message', (reply: ReaderReply | { ready: true }) => {
-      if ('ready' in reply) {
+    const reader: Reader = { worker, pending, ready: opened, outbox: [] };
+    worker.on('message', (replies: ReaderReply[] | { ready: true }) => {
+      if (!Array.isArray(replies)) {
         if (pending.size === 0) worker.unref();
         return started();
       }
-      const job = pending.get(reply.id);
-      if (!job) return;
-      pending.delete(reply.id);
+      for (const reply of replies) {
+        const job = pending.get(reply.id);
+        if (!job) continue;
+        pending.delete(reply.id);
+        if (reply.error !== undefined) job.reject(new Error(`reader: ${reply.error}`));
+        else job.resolve(reply.value);
+      }
       if (pending.size === 0) worker.unref();
-      if (reply.error !== undefined) job.reject(new Error(`reader: ${reply.error}`));
-      else job.resolve(reply.value);
     });
     // A reader that fails fails the reads it held and gives its place to a new one; one that
     // could not open the database stays failed (and so does `ready`): another would fail alike.
@@ -130,7 +149,7 @@ export class ReaderPool implements ListingReads {
     return new Promise<T>((resolve, reject) => {
       if (reader.pending.size === 0) reader.worker.ref();
       reader.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      reader.worker.postMessage({ ...job, id });
+      post(reader, { ...job, id } as ReaderJob);
     });
   }
 
@@ -159,7 +178,7 @@ export class ReaderPool implements ListingReads {
   }
 
   forget(): void {
-    for (const r of this.readers) r.worker.postMessage({ op: 'forget' });
+    for (const r of this.readers) post(r, { op: 'forget' });
   }
 
   async ready(): Promise<void> {

@@ -86,18 +86,31 @@ const port = parentPort!;
 // the pool, which fails the start and the reads with it.
 const reader = url ? postgresReader(url) : sqliteReader(path!);
 
-port.on('message', (job: ReaderJob | { op: 'forget' }) => {
+// Replies of one turn of this thread's event loop go back in one message (see ./readerPool.ts).
+let outbox: ReaderReply[] = [];
+function reply(answer: ReaderReply): void {
+  outbox.push(answer);
+  if (outbox.length > 1) return;
+  setImmediate(() => {
+    const replies = outbox;
+    outbox = [];
+    port.postMessage(replies);
+  });
+}
+
+function take(job: ReaderJob | { op: 'forget' }): void {
   if (job.op === 'forget') {
     void reader.inRead(async () => reader.reads.forget());
     return;
   }
-  void reader
-    .inRead(() => run(reader.reads, job))
-    .then(
-      (value): ReaderReply => ({ id: job.id, value }),
-      (error: unknown): ReaderReply => ({ id: job.id, error: error instanceof Error ? error.message : String(error) }),
-    )
-    .then((reply) => port.postMessage(reply));
+  void reader.inRead(() => run(reader.reads, job)).then(
+    (value) => reply({ id: job.id, value }),
+    (error: unknown) => reply({ id: job.id, error: error instanceof Error ? error.message : String(error) }),
+  );
+}
+
+port.on('message', (jobs: (ReaderJob | { op: 'forget' })[]) => {
+  for (const job of jobs) take(job);
 });
 
 reader.started.then(
