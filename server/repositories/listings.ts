@@ -12,7 +12,7 @@ export { JsonText } from './listings/kept';
 import { ANCHOR_STEP, ListingQueries } from './listings/queries';
 import { DirectReads, type ListingReads } from './listings/reads';
 import { MapSearch, type MapFilters, type MapLimits, type MicroBox, type MicroPolygon, type Markers } from './listings/mapSearch';
-import { detailAnswer, listRecord, parkRecord, parseList, recommendationRecord, type ListRecord, type ListRows } from './listings/records';
+import { listRecord, parkRecord, parseList, recommendationRecord, type ListRecord, type ListRows } from './listings/records';
 
 // Listings: parks (the new-factory listings, also the house repositories), second-hand and lease
 // factories. The repository puts together the parts under ./listings/: what the filters mean
