@@ -458,6 +458,7 @@ async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation 
   let sent = 0;
   const times: Record<string, number[]> = {};
   const began = performance.now();
+  let lastAnswer = began;
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
@@ -477,10 +478,11 @@ async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation 
           // As browsers ask: the server compresses what is worth it.
           return ACCEPT_ENCODING ? { ...r, headers: { ...r.headers, 'accept-encoding': ACCEPT_ENCODING } } : r;
         },
-        ...(perOperation
+        ...(perOperation || once
           ? {
               onResponse: (_status: number, _body: string, context: Record<string, unknown>) => {
-                (times[context.op as string] ??= []).push(performance.now() - (context.t0 as number));
+                lastAnswer = performance.now();
+                if (perOperation) (times[context.op as string] ??= []).push(lastAnswer - (context.t0 as number));
               },
             }
           : {}),
@@ -489,10 +491,10 @@ async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation 
   });
   const figure: Figure = {
     name,
-    // A run of a fixed amount ends inside its last second: its rate is what was answered over the
-    // time taken, measured here (autocannon's duration counts whole seconds, which made these rates
-    // steps of a sixth to a fourth at a few seconds a run).
-    requestsPerSecond: Math.round(once ? result.requests.total / Math.max(0.001, (performance.now() - began) / 1000) : result.requests.average),
+    // A run of a fixed amount ends inside its last second: its rate is what was answered up to the
+    // last answer (autocannon ends such a run on its next whole second, and its duration with it,
+    // which made these rates steps of a sixth to a fourth at a few seconds a run).
+    requestsPerSecond: Math.round(once ? result.requests.total / Math.max(0.001, (lastAnswer - began) / 1000) : result.requests.average),
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
@@ -1407,7 +1409,8 @@ async function searchOnly(dbPath: string, dir: string): Promise<boolean> {
  * BENCH_ONLY=reads: the read goal lines of the search (never-seen hits with answers kept and none,
  * filtered lists, details by a random id) on this tree and on the tree at BENCH_OLD, in turns on
  * one seeded database: BENCH_ROUNDS rounds (default 2), the order of the two swapped every round,
- * each line against the constant route of the same server. Prints every round, the spread and
+ * each line against the constant route of the same server (the server that keeps answers warmed
+ * up by lists without a keyword first). Prints every round, the spread and
  * the load average, and each goal line with met or missed for both trees (the worst round counts).
  * BENCH_DB reuses a seeded SQLite file (or, with DATABASE_URL, the database as it is).
  */
@@ -1435,6 +1438,9 @@ round ${round + 1}, ${tree} tree (load average ${loadAverage()})`);
       loads.push(`${tree} ${loadAverage()}`);
       let s = await startServer(dbPath, dir, { RESEED: 'false' }, PORT, cwd);
       try {
+        // As a server that has run a while (its connections open, its code compiled): lists
+        // without a keyword first, so every keyword below is still new to it.
+        await load('warming up (filtered lists)', filteredLists(cat), undefined, false, BASE, Math.min(SECONDS, 4));
         const constant = await load('constant (health)', [getReq('constant', '/api/health')]);
         print(constant, null);
         const kept = await load('never-seen keyword, hits, kept', hits, new Set(), false, BASE, SECONDS, true);
