@@ -5,10 +5,10 @@ import type { DatabaseSide } from './databases/side';
 import type { KeywordIndex } from './listings/keywords';
 import { normalKeyword } from './listings/words';
 import type { ListingWrites } from './listings/writer';
-import { KeptAnswers } from './listings/kept';
+import { KeptAnswers, type AnswerText } from './listings/kept';
 import { listEnvelope } from './listings/envelopes';
 export { detailEnvelope } from './listings/envelopes';
-export { JsonText } from './listings/kept';
+export { JsonText, type AnswerText } from './listings/kept';
 import { ANCHOR_STEP, ListingQueries } from './listings/queries';
 import { DirectReads, type ListingReads } from './listings/reads';
 import { MapSearch, type MapFilters, type MapLimits, type MicroBox, type MicroPolygon, type Markers } from './listings/mapSearch';
@@ -150,7 +150,7 @@ export class ListingRepository {
    * The JSON text of an answer that depends only on `key` (list pages, the feed: nothing in them
    * depends on the caller), built once and kept while it is asked for.
    */
-  answer(key: string, build: () => unknown): string | Promise<string> {
+  answer(key: string, build: () => unknown): AnswerText | Promise<AnswerText> {
     const generation = this.generations.get(groupOf(key));
     return this.kept.answer(generation ? `${generation}#${key}` : key, build);
   }
@@ -205,13 +205,13 @@ export class ListingRepository {
    * The same page as the finished envelope of the list answer (`underResult`: the page under
    * `Result`), written by the reads (see ./listings/envelopes.ts).
    */
-  async listEnvelope(kind: Kind, f: ListFilters, underResult: boolean): Promise<string> {
+  async listEnvelope(kind: Kind, f: ListFilters, underResult: boolean): Promise<Buffer> {
     const start = f.currentPage * f.pageCount;
     const bands = bandFiltersOf(kind, f);
     const keyword = normalKeyword(f.keyword);
     if (keyword !== '') return this.reads.keywordEnvelope(kind, keyword, bands, f.orderby, f.pageCount, start, underResult);
     const count = await this.counts.count(kind, bands);
-    return start < count ? this.reads.listEnvelope(kind, f, count, underResult) : listEnvelope('', count, underResult);
+    return start < count ? this.reads.listEnvelope(kind, f, count, underResult) : Buffer.from(listEnvelope('', count, underResult));
   }
 
   /** The same page as records. */

@@ -93,6 +93,6 @@ export function originOf(request: FastifyRequest): string {
  * goes out past the route's response schema, which checks object answers only: the records in
  * these texts are held to their schemas by routes/prebuilt.test.ts (see answerSchemas.ts).
  */
-export function sendJsonText(reply: FastifyReply, text: string) {
+export function sendJsonText(reply: FastifyReply, text: string | Buffer) {
   return reply.type('application/json; charset=utf-8').send(text);
 }

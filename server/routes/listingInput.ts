@@ -56,12 +56,12 @@ export function detailRoute(app: ZodApp, url: string, listings: ListingRepositor
   app.get(url, { schema: { querystring: DetailQuery, response: envelopeAnswers } }, async (request, reply) => {
     const { Id } = request.query;
     const origin = originOf(request);
-    // Kept: the envelope up to the caller's follow state, escaped once.
+    // Kept: the envelope up to the caller's follow state, escaped once (as text: it is finished per caller).
     const head = await listings.answer(key(Id, origin), async () => {
       const found = await listings.detailHead(kind, Id, origin);
       if (found === undefined) throw NotFound();
       return new JsonText(found);
     });
-    return sendJsonText(reply, detailEnvelope(head, await follows(request, htype, Id)));
+    return sendJsonText(reply, detailEnvelope(head as string, await follows(request, htype, Id)));
   });
 }

@@ -64,6 +64,9 @@ interface Reader {
  * of its own on either side, about that of a short read, and under load many requests arrive in
  * one turn of the server's event loop.
  */
+/** Bytes handed over by a thread arrive as a plain Uint8Array over the same memory. */
+const asBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
 function post(reader: Reader, job: ReaderJob | { op: 'forget' }): void {
   reader.outbox.push(job);
   if (reader.outbox.length > 1) return;
@@ -165,12 +168,12 @@ export class ReaderPool implements ListingReads {
     return this.run({ op: 'detail', args: [kind, id] });
   }
 
-  listEnvelope(...args: Parameters<Reads['listEnvelope']>): Promise<string> {
-    return this.run({ op: 'listEnvelope', args });
+  async listEnvelope(...args: Parameters<Reads['listEnvelope']>): Promise<Buffer> {
+    return asBuffer(await this.run({ op: 'listEnvelope', args }));
   }
 
-  keywordEnvelope(...args: Parameters<Reads['keywordEnvelope']>): Promise<string> {
-    return this.run({ op: 'keywordEnvelope', args });
+  async keywordEnvelope(...args: Parameters<Reads['keywordEnvelope']>): Promise<Buffer> {
+    return asBuffer(await this.run({ op: 'keywordEnvelope', args }));
   }
 
   detailHead(...args: Parameters<Reads['detailHead']>): Promise<string | undefined> {

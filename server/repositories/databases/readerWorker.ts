@@ -94,7 +94,9 @@ function reply(answer: ReaderReply): void {
   setImmediate(() => {
     const replies = outbox;
     outbox = [];
-    port.postMessage(replies);
+    // Answer bytes are handed over, not copied (each lies in memory of its own: see reads.ts utf8).
+    const moved = replies.flatMap((r) => (r.value instanceof Uint8Array ? [r.value.buffer as ArrayBuffer] : []));
+    port.postMessage(replies, moved);
   });
 }
 

@@ -30,10 +30,10 @@ export interface ListingReads {
   keywordPage(kind: Kind, keyword: string, bands: BandFilters, orderby: ListFilters['orderby'], pageCount: number, start: number): Promise<KeywordPage>;
   /** The kept detail of the listing `id` of a kind; undefined: no such listing. */
   detail(kind: Kind, id: string): Promise<KeptDetail | undefined>;
-  /** The envelope of a list page without a keyword (it lies before the list's end), of `count` listings in all. */
-  listEnvelope(kind: Kind, f: ListFilters, count: number, underResult: boolean): Promise<string>;
-  /** The envelope of a keyword page (as `keywordPage`). */
-  keywordEnvelope(kind: Kind, keyword: string, bands: BandFilters, orderby: ListFilters['orderby'], pageCount: number, start: number, underResult: boolean): Promise<string>;
+  /** The envelope (UTF-8) of a list page without a keyword (it lies before the list's end), of `count` listings in all. */
+  listEnvelope(kind: Kind, f: ListFilters, count: number, underResult: boolean): Promise<Buffer>;
+  /** The envelope (UTF-8) of a keyword page (as `keywordPage`). */
+  keywordEnvelope(kind: Kind, keyword: string, bands: BandFilters, orderby: ListFilters['orderby'], pageCount: number, start: number, underResult: boolean): Promise<Buffer>;
   /** The head of the detail envelope of the listing `id` (see ./envelopes.ts; pictures at `origin`); undefined: no such listing. */
   detailHead(kind: Kind, id: string, origin: string): Promise<string | undefined>;
   /** Forgets what the reads keep about the listings (the deep pages' anchors); call after changing listings. */
@@ -41,6 +41,16 @@ export interface ListingReads {
   /** Resolves once the reads can answer (a pool's threads have opened their connections). */
   ready(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * The UTF-8 bytes of a text in memory of their own (not a slice of Buffer's shared pool), so a
+ * reader thread can hand them over without a copy.
+ */
+export function utf8(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
 }
 
 /** The reads on one connection, in the caller's thread. */
@@ -70,13 +80,13 @@ export class DirectReads implements ListingReads {
     return this.queries.detailOf(kind, id);
   }
 
-  async listEnvelope(kind: Kind, f: ListFilters, count: number, underResult: boolean): Promise<string> {
-    return listEnvelope(await this.listCards(kind, f), count, underResult);
+  async listEnvelope(kind: Kind, f: ListFilters, count: number, underResult: boolean): Promise<Buffer> {
+    return utf8(listEnvelope(await this.listCards(kind, f), count, underResult));
   }
 
-  async keywordEnvelope(kind: Kind, keyword: string, bands: BandFilters, orderby: ListFilters['orderby'], pageCount: number, start: number, underResult: boolean): Promise<string> {
+  async keywordEnvelope(kind: Kind, keyword: string, bands: BandFilters, orderby: ListFilters['orderby'], pageCount: number, start: number, underResult: boolean): Promise<Buffer> {
     const page = await this.keywordPage(kind, keyword, bands, orderby, pageCount, start);
-    return listEnvelope(page.cards, page.count, underResult);
+    return utf8(listEnvelope(page.cards, page.count, underResult));
   }
 
   async detailHead(kind: Kind, id: string, origin: string): Promise<string | undefined> {
