@@ -1407,7 +1407,7 @@ async function searchOnly(dbPath: string, dir: string): Promise<boolean> {
 
 /**
  * BENCH_ONLY=reads: the read goal lines of the search (never-seen hits with answers kept and none,
- * filtered lists, details by a random id) on this tree and on the tree at BENCH_OLD, in turns on
+ * filtered lists, details by a random id, the last pages against the first) on this tree and on the tree at BENCH_OLD, in turns on
  * one seeded database: BENCH_ROUNDS rounds (default 2), the order of the two swapped every round,
  * each line against the constant route of the same server (the server that keeps answers warmed
  * up by lists without a keyword first). Prints every round, the spread and
@@ -1425,6 +1425,8 @@ async function readsOnly(seededPath: string, dir: string): Promise<boolean> {
   const trees: [string, string | undefined][] = old ? [['old', old], ['new', undefined]] : [['new', undefined]];
   const shares: Record<string, Record<string, number[]>> = {};
   const p99s: Record<string, number[]> = {};
+  /** Per tree, what a last page costs against the first (requests per second of the first over the last). */
+  const deep: Record<string, number[]> = {};
   const loads: string[] = [];
   let faults = 0;
   const keep = (tree: string, line: string, f: Figure, c: Figure) => {
@@ -1464,6 +1466,13 @@ round ${round + 1}, ${tree} tree (load average ${loadAverage()})`);
           keep(tree, line, f, constant);
           if (once) (p99s[`${tree} none`] ??= []).push(f.p99);
         }
+        const pages = await firstAndLastPages();
+        const first = await load('first pages', pages.first);
+        print(first, constant);
+        const last = await load('last pages', pages.last);
+        print(last, constant);
+        (deep[tree] ??= []).push(first.requestsPerSecond / last.requestsPerSecond);
+        faults += first.errors + first.non2xx + last.errors + last.non2xx;
       } finally {
         await stopServer(s);
       }
@@ -1488,6 +1497,12 @@ Read goals on ${DATABASE}, ${rounds} rounds of ${SECONDS} s, ${CONNECTIONS} conn
       if (tree === 'new') met &&= ok;
       console.log(`  ${ok ? 'met   ' : 'MISSED'} ${tree.padEnd(3)} ${line} ${range(xs)} (${xs.map(pct).join(' / ')}) ≥ ${pct(target)}${p99 ? `, p99 ${p99.join(' / ')} ms` : ''}`);
     }
+  }
+  for (const [tree] of trees) {
+    const xs = deep[tree];
+    const ok = Math.max(...xs) <= GOAL.deepPages;
+    if (tree === 'new') met &&= ok;
+    console.log(`  ${ok ? 'met   ' : 'MISSED'} ${tree.padEnd(3)} last pages ${xs.map((x) => `×${x.toFixed(2)}`).join(' / ')} the first under load ≤ ×${GOAL.deepPages}`);
   }
   console.log(`  ${faults === 0 ? 'met   ' : 'MISSED'} no errors or non-2xx answers (${faults})`);
   return met;
