@@ -5,9 +5,9 @@ import type { ListingQueries } from './queries';
 import { detailAnswer } from './records';
 
 // The hot reads of the lists and details: a list page's kept cards, a keyword page with its count,
-// a detail's kept text. They run here, on the caller's thread and connection, or (SQLite on a
-// file) on a pool of reader threads that each run this same code on a read-only connection of
-// their own (see ../databases/readerPool.ts), so the server's thread only parses the request and
+// a detail's kept text. They run here, on the caller's thread and connection, or (a SQLite file,
+// PostgreSQL) on a pool of reader threads that each run this same code on connections of their
+// own (see ../databases/readerPool.ts), so the server's thread only parses the request and
 // writes the answer. The `…Envelope` and `detailHead` reads give the finished answer texts (see
 // ./envelopes.ts): on a reader thread, the escaping of the page into its envelope is done there too.
 
