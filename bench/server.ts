@@ -461,6 +461,8 @@ async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation 
   let fresh = 0;
   let sent = 0;
   const times: Record<string, number[]> = {};
+  const began = performance.now();
+  let lastAnswer = began;
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
@@ -480,10 +482,11 @@ async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation 
           // As browsers ask: the server compresses what is worth it.
           return ACCEPT_ENCODING ? { ...r, headers: { ...r.headers, 'accept-encoding': ACCEPT_ENCODING } } : r;
         },
-        ...(perOperation
+        ...(perOperation || once
           ? {
               onResponse: (_status: number, _body: string, context: Record<string, unknown>) => {
-                (times[context.op as string] ??= []).push(performance.now() - (context.t0 as number));
+                lastAnswer = performance.now();
+                if (perOperation) (times[context.op as string] ??= []).push(lastAnswer - (context.t0 as number));
               },
             }
           : {}),
@@ -492,8 +495,10 @@ async function load(name: string, reqs: Req[], seen?: Set<string>, perOperation 
   });
   const figure: Figure = {
     name,
-    // A run of a fixed amount ends inside its last second: its rate is what was answered over the time taken.
-    requestsPerSecond: Math.round(once ? result.requests.total / Math.max(0.001, result.duration) : result.requests.average),
+    // A run of a fixed amount ends inside its last second: its rate is what was answered up to the
+    // last answer (autocannon ends such a run on its next whole second, and its duration with it,
+    // which made these rates steps of a sixth to a fourth at a few seconds a run).
+    requestsPerSecond: Math.round(once ? result.requests.total / Math.max(0.001, (lastAnswer - began) / 1000) : result.requests.average),
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
@@ -578,7 +583,7 @@ async function waitForHealth(server: ChildProcess, base = BASE): Promise<void> {
 const BENCH_WRITE_LIMIT = 10_000_000;
 
 /** Starts the server on `dbPath` with extra settings (on `port`) and waits until it answers. */
-async function startServer(dbPath: string, dir: string, env: Record<string, string>, port = PORT): Promise<ChildProcess> {
+async function startServer(dbPath: string, dir: string, env: Record<string, string>, port = PORT, cwd?: string): Promise<ChildProcess> {
   const base = `http://127.0.0.1:${port}`;
   // Another server on the port would answer the health check and be measured instead.
   const busy = await fetch(`${base}/api/health`).then(
@@ -589,9 +594,11 @@ async function startServer(dbPath: string, dir: string, env: Record<string, stri
   // All the load comes from one address and a few users: the write limits, which hold one user or
   // address to a person's pace, would refuse it. They are raised for the run (and it says so).
   console.log(`write limits raised for the run: ${BENCH_WRITE_LIMIT} a minute per address and per user`);
-  // BENCH_SERVER_PROFILE=<dir>: each server started writes a CPU profile of its threads there (node --cpu-prof).
-  const profile = process.env.BENCH_SERVER_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SERVER_PROFILE}`] : [];
-  const server = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
+  // BENCH_NODE_ARGS: more options for the server's node (e.g. --cpu-prof --cpu-prof-dir=DIR);
+  // BENCH_SERVER_PROFILE=<dir> is short for a CPU profile of each server's threads there.
+  const nodeArgs = process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : [];
+  if (process.env.BENCH_SERVER_PROFILE) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SERVER_PROFILE}`);
+  const server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -606,6 +613,7 @@ async function startServer(dbPath: string, dir: string, env: Record<string, stri
       ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
+    ...(cwd ? { cwd } : {}),
   });
   try {
     await waitForHealth(server, base);
@@ -1404,6 +1412,109 @@ async function searchOnly(dbPath: string, dir: string): Promise<boolean> {
 }
 
 /**
+ * BENCH_ONLY=reads: the read goal lines of the search (never-seen hits with answers kept and none,
+ * filtered lists, details by a random id, the last pages against the first) on this tree and on the tree at BENCH_OLD, in turns on
+ * one seeded database: BENCH_ROUNDS rounds (default 2), the order of the two swapped every round,
+ * each line against the constant route of the same server (the server that keeps answers warmed
+ * up by lists without a keyword first). Prints every round, the spread and
+ * the load average, and each goal line with met or missed for both trees (the worst round counts).
+ * BENCH_DB reuses a seeded SQLite file (or, with DATABASE_URL, the database as it is).
+ */
+async function readsOnly(seededPath: string, dir: string): Promise<boolean> {
+  const old = process.env.BENCH_OLD;
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
+  // BENCH_DB: a database seeded by an earlier run, used as it is (seeded when empty).
+  const dbPath = process.env.BENCH_DB ?? seededPath;
+  const server = await startServer(dbPath, dir, { RESEED: process.env.BENCH_DB ? 'false' : 'true' });
+  const cat = await catalogue(dbPath).finally(() => stopServer(server));
+  const hits = neverSeen(cat, true);
+  const trees: [string, string | undefined][] = old ? [['old', old], ['new', undefined]] : [['new', undefined]];
+  const shares: Record<string, Record<string, number[]>> = {};
+  const p99s: Record<string, number[]> = {};
+  /** Per tree, what a last page costs against the first (requests per second of the first over the last). */
+  const deep: Record<string, number[]> = {};
+  const loads: string[] = [];
+  let faults = 0;
+  const keep = (tree: string, line: string, f: Figure, c: Figure) => {
+    ((shares[tree] ??= {})[line] ??= []).push(f.requestsPerSecond / c.requestsPerSecond);
+    faults += f.errors + f.non2xx + c.errors + c.non2xx;
+  };
+  for (let round = 0; round < rounds; round++) {
+    for (const [tree, cwd] of round % 2 === 0 ? trees : [...trees].reverse()) {
+      console.log(`
+round ${round + 1}, ${tree} tree (load average ${loadAverage()})`);
+      loads.push(`${tree} ${loadAverage()}`);
+      let s = await startServer(dbPath, dir, { RESEED: 'false' }, PORT, cwd);
+      try {
+        // As a server that has run a while (its connections open, its code compiled): lists
+        // without a keyword first, so every keyword below is still new to it.
+        await load('warming up (filtered lists)', filteredLists(cat), undefined, false, BASE, Math.min(SECONDS, 4));
+        const constant = await load('constant (health)', [getReq('constant', '/api/health')]);
+        print(constant, null);
+        const kept = await load('never-seen keyword, hits, kept', hits, new Set(), false, BASE, SECONDS, true);
+        print(kept, constant);
+        keep(tree, 'never-seen hits, answers kept', kept, constant);
+        (p99s[`${tree} kept`] ??= []).push(kept.p99);
+      } finally {
+        await stopServer(s);
+      }
+      s = await startServer(dbPath, dir, { RESEED: 'false', LIST_CACHE: 'false' }, PORT, cwd);
+      try {
+        const constant = await load('constant (health)', [getReq('constant', '/api/health')]);
+        print(constant, null);
+        for (const [line, reqs, once] of [
+          ['filtered lists, every query distinct', filteredLists(cat), false],
+          ['detail by a random id', randomDetails(cat), false],
+          ['never-seen hits, none kept', hits, true],
+        ] as const) {
+          const f = await load(line, reqs, new Set(), false, BASE, SECONDS, once);
+          print(f, constant);
+          keep(tree, line, f, constant);
+          if (once) (p99s[`${tree} none`] ??= []).push(f.p99);
+        }
+        const pages = await firstAndLastPages();
+        const first = await load('first pages', pages.first);
+        print(first, constant);
+        const last = await load('last pages', pages.last);
+        print(last, constant);
+        (deep[tree] ??= []).push(first.requestsPerSecond / last.requestsPerSecond);
+        faults += first.errors + first.non2xx + last.errors + last.non2xx;
+      } finally {
+        await stopServer(s);
+      }
+    }
+  }
+  const goals: [string, number][] = [
+    ['never-seen hits, answers kept', GOAL.neverSeenHits],
+    ['never-seen hits, none kept', GOAL.neverSeenHits],
+    ['filtered lists, every query distinct', GOAL.filtered],
+    ['detail by a random id', GOAL.detail],
+  ];
+  const range = (xs: number[]) => `${pct(Math.min(...xs))}–${pct(Math.max(...xs))}`;
+  console.log(`
+Read goals on ${DATABASE}, ${rounds} rounds of ${SECONDS} s, ${CONNECTIONS} connections (load average ${loads.join(', ')}):`);
+  let met = faults === 0;
+  for (const [line, target] of goals) {
+    for (const [tree] of trees) {
+      const xs = shares[tree][line];
+      const p99 = line.startsWith('never-seen') ? p99s[`${tree} ${line.endsWith('kept') && !line.includes('none') ? 'kept' : 'none'}`] : undefined;
+      const p99Met = !p99 || GOAL.neverSeenP99 === null || Math.max(...p99) <= GOAL.neverSeenP99;
+      const ok = Math.min(...xs) >= target && p99Met;
+      if (tree === 'new') met &&= ok;
+      console.log(`  ${ok ? 'met   ' : 'MISSED'} ${tree.padEnd(3)} ${line} ${range(xs)} (${xs.map(pct).join(' / ')}) ≥ ${pct(target)}${p99 ? `, p99 ${p99.join(' / ')} ms` : ''}`);
+    }
+  }
+  for (const [tree] of trees) {
+    const xs = deep[tree];
+    const ok = Math.max(...xs) <= GOAL.deepPages;
+    if (tree === 'new') met &&= ok;
+    console.log(`  ${ok ? 'met   ' : 'MISSED'} ${tree.padEnd(3)} last pages ${xs.map((x) => `×${x.toFixed(2)}`).join(' / ')} the first under load ≤ ×${GOAL.deepPages}`);
+  }
+  console.log(`  ${faults === 0 ? 'met   ' : 'MISSED'} no errors or non-2xx answers (${faults})`);
+  return met;
+}
+
+/**
  * BENCH_ONLY=writes: the seed, then the realistic mix on the server that keeps no answers, alone and
  * beside the listing writes of a process of its own, in turns (BENCH_ROUNDS, default 2).
  */
@@ -1467,7 +1578,7 @@ async function main() {
   const dbPath = join(dir, 'bench.db');
   console.log(`${DATABASE}: seeding ${LISTINGS} listings and starting the server on port ${PORT} …`);
   // A part run alone: it seeds and starts its own servers, and says whether its goals were met.
-  const only = ({ alerts: alertsOnly, search: searchOnly, lists: listsOnly, particulars: particularsOnly, writes: writesOnly } as Record<string, (dbPath: string, dir: string) => Promise<boolean>>)[process.env.BENCH_ONLY ?? ''];
+  const only = ({ reads: readsOnly, alerts: alertsOnly, search: searchOnly, lists: listsOnly, particulars: particularsOnly, writes: writesOnly } as Record<string, (dbPath: string, dir: string) => Promise<boolean>>)[process.env.BENCH_ONLY ?? ''];
   if (only) {
     try {
       process.exitCode = (await only(dbPath, dir)) ? 0 : 1;

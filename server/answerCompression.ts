@@ -61,23 +61,28 @@ class KeptCopies {
 export function installAnswerCompression(app: FastifyInstance, options: CompressionOptions = {}): void {
   const threshold = options.threshold ?? 1024;
   const kept: Record<Encoding, KeptCopies> = { br: new KeptCopies((options.keepBytes ?? 64 * 1024 * 1024) / 2), gzip: new KeptCopies((options.keepBytes ?? 64 * 1024 * 1024) / 2) };
-  const compress: Record<Encoding, (text: string) => Buffer> = {
+  const compress: Record<Encoding, (text: string | Buffer) => Buffer> = {
     // The fastest levels: a JSON answer still shrinks about five times.
     br: (text) => brotliCompressSync(text, { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 1 } }),
     gzip: (text) => gzipSync(text, { level: 1 }),
   };
+  // Answers sent as bytes (kept list pages) keep their compressed copies beside them, for as long as they are kept.
+  const keptBytes: Record<Encoding, WeakMap<Buffer, Buffer>> = { br: new WeakMap(), gzip: new WeakMap() };
   app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || Buffer.byteLength(payload) < threshold) return payload;
+    const bytes = typeof payload === 'string' ? Buffer.byteLength(payload) : Buffer.isBuffer(payload) ? payload.length : 0;
+    if (bytes < threshold) return payload;
+    const text = payload as string | Buffer;
     if (reply.hasHeader('content-encoding') || request.method === 'HEAD') return payload;
     if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
     const vary = String(reply.getHeader('vary') ?? '');
     if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
-    let copy = kept[encoding].get(payload);
+    let copy = typeof text === 'string' ? kept[encoding].get(text) : keptBytes[encoding].get(text);
     if (copy === undefined) {
-      copy = compress[encoding](payload);
-      kept[encoding].set(payload, copy);
+      copy = compress[encoding](text);
+      if (typeof text === 'string') kept[encoding].set(text, copy);
+      else keptBytes[encoding].set(text, copy);
     }
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');

@@ -66,7 +66,7 @@ const EnvSchema = z.object({
   CONSOLE_DIST_DIR: z.string().min(1).optional(),
   LIST_CACHE: bool(true),
   LIST_TIE_BREAK: bool(true),
-  // Reader threads for the hot list and detail reads on a SQLite file (0: on the server's thread).
+  // Reader threads for the hot list and detail reads, on a SQLite file or PostgreSQL (0: on the server's thread).
   READ_WORKERS: int(0, 64).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   PUBLIC_ORIGIN: z

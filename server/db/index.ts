@@ -30,6 +30,8 @@ export interface OpenedSqlite extends Opened {
 export interface OpenedPostgres extends Opened {
   dialect: 'postgres';
   pool: pg.Pool;
+  /** Where it was reached (reader threads open connections of their own to it). */
+  url: string;
 }
 
 /** The open database; the repositories choose their SQLite or PostgreSQL side by `dialect` once, when built. */
@@ -66,7 +68,7 @@ export async function openPostgres(url: string, options: { fresh?: boolean } = {
   if (options.fresh) await pool.query(`DROP TABLE IF EXISTS ${APP_TABLES.join(', ')} CASCADE`);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   await migrate(db.withPlugin(new PostgresColumnTypes()) as Kysely<unknown>, () => db.destroy());
-  return { dialect: 'postgres', db, exec: pgExecutor(pool), pool };
+  return { dialect: 'postgres', db, exec: pgExecutor(pool), pool, url };
 }
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */

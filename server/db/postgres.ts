@@ -52,12 +52,12 @@ class NulSafeClient extends pg.Client {
  * A pool whose 64-bit integers (counts, millisecond times) and numerics (sums, rounded averages)
  * come back as numbers, as SQLite gives them. Every value the app stores stays far below 2^53.
  */
-export function createPool(connectionString: string): pg.Pool {
+export function createPool(connectionString: string, max = 10): pg.Pool {
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
   };
-  const pool = new pg.Pool({ connectionString, types, max: 10, Client: NulSafeClient });
+  const pool = new pg.Pool({ connectionString, types, max, Client: NulSafeClient });
   // An idle connection the server ends (a restart, an administrator) is replaced on the next
   // query; without a listener its error would end the process.
   pool.on('error', () => undefined);

@@ -5,12 +5,14 @@ import type { DatabaseSide } from './databases/side';
 import type { KeywordIndex } from './listings/keywords';
 import { normalKeyword } from './listings/words';
 import type { ListingWrites } from './listings/writer';
-import { KeptAnswers } from './listings/kept';
-export { JsonText } from './listings/kept';
+import { KeptAnswers, type AnswerText } from './listings/kept';
+import { listEnvelope } from './listings/envelopes';
+export { detailEnvelope } from './listings/envelopes';
+export { JsonText, type AnswerText } from './listings/kept';
 import { ANCHOR_STEP, ListingQueries } from './listings/queries';
 import { DirectReads, type ListingReads } from './listings/reads';
 import { MapSearch, type MapFilters, type MapLimits, type MicroBox, type MicroPolygon, type Markers } from './listings/mapSearch';
-import { detailAnswer, listRecord, parkRecord, parseList, recommendationRecord, type ListRecord, type ListRows } from './listings/records';
+import { listRecord, parkRecord, parseList, recommendationRecord, type ListRecord, type ListRows } from './listings/records';
 
 // Listings: parks (the new-factory listings, also the house repositories), second-hand and lease
 // factories. The repository puts together the parts under ./listings/: what the filters mean
@@ -148,7 +150,7 @@ export class ListingRepository {
    * The JSON text of an answer that depends only on `key` (list pages, the feed: nothing in them
    * depends on the caller), built once and kept while it is asked for.
    */
-  answer(key: string, build: () => unknown): string | Promise<string> {
+  answer(key: string, build: () => unknown): AnswerText | Promise<AnswerText> {
     const generation = this.generations.get(groupOf(key));
     return this.kept.answer(generation ? `${generation}#${key}` : key, build);
   }
@@ -199,18 +201,30 @@ export class ListingRepository {
     return `{"ListData":[${cards}],"Count":${Count}}`;
   }
 
+  /**
+   * The same page as the finished envelope of the list answer (`underResult`: the page under
+   * `Result`), written by the reads (see ./listings/envelopes.ts).
+   */
+  async listEnvelope(kind: Kind, f: ListFilters, underResult: boolean): Promise<Buffer> {
+    const start = f.currentPage * f.pageCount;
+    const bands = bandFiltersOf(kind, f);
+    const keyword = normalKeyword(f.keyword);
+    if (keyword !== '') return this.reads.keywordEnvelope(kind, keyword, bands, f.orderby, f.pageCount, start, underResult);
+    const count = await this.counts.count(kind, bands);
+    return start < count ? this.reads.listEnvelope(kind, f, count, underResult) : Buffer.from(listEnvelope('', count, underResult));
+  }
+
   /** The same page as records. */
   async search(kind: Kind, f: ListFilters): Promise<ListPage<ListRecord>> {
     return JSON.parse(await this.searchText(kind, f)) as ListPage<ListRecord>;
   }
 
   /**
-   * The JSON text of the detail record of the listing `id` of a kind (picture addresses of a
-   * park's rich text at `origin`), from the text the writer keeps with it; undefined: none.
+   * The head of the detail envelope of the listing `id` of a kind (see ./listings/envelopes.ts;
+   * picture addresses at `origin`); undefined: none.
    */
-  async detailText(kind: Kind, id: string, origin: string): Promise<string | undefined> {
-    const kept = await this.reads.detail(kind, id);
-    return kept && detailAnswer(kind, kept.detail, kept.houseContent, origin);
+  detailHead(kind: Kind, id: string, origin: string): Promise<string | undefined> {
+    return this.reads.detailHead(kind, id, origin);
   }
 
   /**

@@ -93,15 +93,6 @@ export function originOf(request: FastifyRequest): string {
  * goes out past the route's response schema, which checks object answers only: the records in
  * these texts are held to their schemas by routes/prebuilt.test.ts (see answerSchemas.ts).
  */
-export function sendJsonText(reply: FastifyReply, text: string) {
+export function sendJsonText(reply: FastifyReply, text: string | Buffer) {
   return reply.type('application/json; charset=utf-8').send(text);
-}
-
-/**
- * The envelope of a detail answer: the listing record (kept as JSON text, it changes only with the
- * seed) under `Result`, with the caller's `Isfollow` added last.
- */
-export function detailEnvelope(recordText: string, isFollow: boolean): string {
-  const payload = `{"Result":${recordText.slice(0, -1)},"Isfollow":${isFollow ? 1 : 0}}}`;
-  return JSON.stringify({ state: 'success', data: payload });
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ApiError, envelopeAnswers } from '../errors';
-import { isPriceCode, JsonText, type Kind, type ListFilters, type ListingRepository } from '../repositories/listings';
-import { type ZodApp, code, detailEnvelope, follows, id, int, keyword, optionalId, orderby, originOf, paging, sendJsonText } from './input';
+import { detailEnvelope, isPriceCode, JsonText, type Kind, type ListFilters, type ListingRepository } from '../repositories/listings';
+import { type ZodApp, code, follows, id, int, keyword, optionalId, orderby, originOf, paging, sendJsonText } from './input';
 
 // Query schemas of the listing operations, and the list and detail routes the three kinds share.
 
@@ -43,13 +43,7 @@ export function listRoute(app: ZodApp, urls: string[], listings: ListingReposito
   for (const url of urls) {
     app.get(url, { schema: { querystring: ListQuery, response: envelopeAnswers } }, async (request, reply) => {
       const f = filters(kind, request.query);
-      return sendJsonText(
-        reply,
-        await listings.answer(listKey(kind, f), async () => {
-          const page = await listings.searchText(kind, f);
-          return { state: 'success', data: underResult ? `{"Result":${page}}` : page };
-        }),
-      );
+      return sendJsonText(reply, await listings.answer(listKey(kind, f), async () => new JsonText(await listings.listEnvelope(kind, f, underResult))));
     });
   }
 }
@@ -62,11 +56,12 @@ export function detailRoute(app: ZodApp, url: string, listings: ListingRepositor
   app.get(url, { schema: { querystring: DetailQuery, response: envelopeAnswers } }, async (request, reply) => {
     const { Id } = request.query;
     const origin = originOf(request);
-    const text = await listings.answer(key(Id, origin), async () => {
-      const found = await listings.detailText(kind, Id, origin);
+    // Kept: the envelope up to the caller's follow state, escaped once (as text: it is finished per caller).
+    const head = await listings.answer(key(Id, origin), async () => {
+      const found = await listings.detailHead(kind, Id, origin);
       if (found === undefined) throw NotFound();
       return new JsonText(found);
     });
-    return sendJsonText(reply, detailEnvelope(text, await follows(request, htype, Id)));
+    return sendJsonText(reply, detailEnvelope(head as string, await follows(request, htype, Id)));
   });
 }

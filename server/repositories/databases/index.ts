@@ -7,5 +7,5 @@ export type { DatabaseSide } from './side';
 
 /** The side of the open database: the one place that asks which it is. */
 export function databaseSide(opened: OpenedDatabase, options: { readWorkers?: number } = {}): DatabaseSide {
-  return opened.dialect === 'postgres' ? postgresSide(opened) : sqliteSide(opened, options);
+  return opened.dialect === 'postgres' ? postgresSide(opened, options) : sqliteSide(opened, options);
 }

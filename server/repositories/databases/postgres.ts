@@ -9,6 +9,7 @@ import { WORD_TABLES } from '../listings/keywordIndex';
 import { PG_WORDS_COLUMN, PgKeywordSearch, PgListingWriter, rebuildPgCells, writePgTexts } from '../listings/pgKeywords';
 import { listingWords } from '../listings/words';
 import type { DatabaseSide } from './side';
+import { ReaderPool } from './readerPool';
 import { PgAlertBatches } from '../alertBatches';
 
 /** Tables the listing and content seed fills, in an order their references allow. */
@@ -123,8 +124,10 @@ async function copyTable(sqlite: BetterSqlite3.Database, client: pg.PoolClient, 
   }
 }
 
-export function postgresSide(opened: OpenedPostgres): DatabaseSide {
+/** `readWorkers`: reader threads for the hot reads (0: they run on the server's thread). */
+export function postgresSide(opened: OpenedPostgres, options: { readWorkers?: number } = {}): DatabaseSide {
   const { pool } = opened;
+  const readWorkers = options.readWorkers ?? 0;
   return {
     db: opened.db,
     exec: opened.exec,
@@ -137,8 +140,8 @@ export function postgresSide(opened: OpenedPostgres): DatabaseSide {
     greatest: (a, b) => sql<number>`greatest(${a}, ${b})`,
     loadSeed: (fill, onProgress) => loadSeed(pool, fill, onProgress),
     loadSeedFile: (path, onProgress) => loadSeedFile(pool, path, onProgress),
-    // Its statements run in the database's own processes: the server's thread only waits for them.
-    readers: () => null,
+    // The statements run in the database's own processes; the readers read their rows and write the answers.
+    readers: (o) => (readWorkers > 0 ? new ReaderPool({ url: opened.url, ...o }, readWorkers) : null),
     async analyze() {
       // VACUUM also marks the pages all-visible, so list pages are read from the indexes alone.
       await pool.query('VACUUM ANALYZE');

@@ -66,12 +66,15 @@ describe('reads on reader threads', () => {
 });
 
 describe('a reader that cannot open the database', () => {
-  it('fails the start and every read at once, and is not started again and again', async () => {
-    const pool = new ReaderPool({ path: '/nonexistent/plindor.db', anchorStep: 250, staleLast: true }, 2);
+  it.each([
+    ['a SQLite file that is not there', { path: '/nonexistent/plindor.db' }, /open database/],
+    ['a PostgreSQL server that does not answer', { url: 'postgres://plindor@127.0.0.1:1/none' }, /ECONNREFUSED/],
+  ])('%s: fails the start and every read at once, and is not started again and again', async (_, where, reason) => {
+    const pool = new ReaderPool({ ...where, anchorStep: 250, staleLast: true }, 2);
     const threads = () => (pool as unknown as { readers: { worker: { threadId: number } }[] }).readers.map((r) => r.worker.threadId);
     const first = threads();
-    await expect(pool.ready()).rejects.toThrow(/open database/);
-    await expect(pool.detail('rent', 'x')).rejects.toThrow(/open database/);
+    await expect(pool.ready()).rejects.toThrow(reason);
+    await expect(pool.detail('rent', 'x')).rejects.toThrow(reason);
     expect(threads()).toEqual(first);
     await pool.close();
   });

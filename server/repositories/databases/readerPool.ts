@@ -4,24 +4,35 @@ import { startThread } from '../../db/threads';
 import type { Kind } from '../listings/filters';
 import type { KeptDetail, KeywordPage, ListingReads } from '../listings/reads';
 
-// A pool of reader threads for a SQLite file (./readerWorker.ts). better-sqlite3 runs every
-// statement synchronously, so on the server's one thread each list or detail read held every
-// other request back; each reader has a read-only connection of its own and hands back the
-// finished texts, and the server's thread only parses requests and writes answers. Writes stay on
-// the server's connection; a reader's read transaction sees every commit made before it began
-// (WAL), so an answer read after a write's commit shows it.
+// A pool of reader threads (./readerWorker.ts) for a SQLite file or a PostgreSQL database, which
+// hand back the finished answer texts, so the server's thread only parses requests and writes
+// answers. better-sqlite3 runs every statement synchronously, so on the server's one thread each
+// list or detail read held every other request back; each reader has a read-only connection of
+// its own. Writes stay on the server's connection; a reader's read transaction sees every commit
+// made before it began (WAL), so an answer read after a write's commit shows it. On PostgreSQL the
+// statements run in the database's own processes, but reading their rows (cards and details as
+// text) and writing the answers cost the server's thread about as much again: each reader does
+// that on connections of its own, and a statement sees every commit made before it (the default
+// isolation), so there too an answer read after a write shows it.
 
-/** What each reader is started with. */
+/**
+ * What each reader is started with: the SQLite file at `path`, or (`url`) the PostgreSQL database,
+ * which a reader reads through a few connections of its own.
+ */
 export interface ReaderData {
-  path: string;
+  path?: string;
+  url?: string;
   anchorStep: number;
   staleLast: boolean;
 }
 
-type Reads = Pick<ListingReads, 'listCards' | 'keywordPage' | 'detail'>;
+type Reads = Pick<ListingReads, 'listCards' | 'keywordPage' | 'detail' | 'listEnvelope' | 'keywordEnvelope' | 'detailHead'>;
 type Op = keyof Reads;
 export type ReaderJob = { [O in Op]: { id: number; op: O; args: Parameters<Reads[O]> } }[Op];
 export type ReaderReply = { id: number; value: unknown; error?: undefined } | { id: number; error: string; value?: undefined };
+
+/** A PostgreSQL reader's connections: its reads run side by side on them. */
+export const READER_PG_CONNECTIONS = 5;
 
 /** Each reader's page cache (KiB) and memory map: the server's connection keeps its own beside them. */
 export const READER_CACHE_KIB = 32768;
@@ -44,6 +55,26 @@ interface Reader {
   worker: Worker;
   pending: Map<number, Pending>;
   ready: Promise<void>;
+  /** Jobs not yet posted: those of one turn of the event loop go in one message. */
+  outbox: (ReaderJob | { op: 'forget' })[];
+}
+
+/**
+ * Jobs go to a reader in batches, and replies come back so: a message between threads has a cost
+ * of its own on either side, about that of a short read, and under load many requests arrive in
+ * one turn of the server's event loop.
+ */
+/** Bytes handed over by a thread arrive as a plain Uint8Array over the same memory. */
+const asBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+function post(reader: Reader, job: ReaderJob | { op: 'forget' }): void {
+  reader.outbox.push(job);
+  if (reader.outbox.length > 1) return;
+  setImmediate(() => {
+    const jobs = reader.outbox;
+    reader.outbox = [];
+    reader.worker.postMessage(jobs);
+  });
 }
 
 // The reader's own module beside this one (./readerWorker.ts).
@@ -77,18 +108,20 @@ export class ReaderPool implements ListingReads {
       failed = reject;
     });
     opened.catch(() => {});
-    const reader: Reader = { worker, pending, ready: opened };
-    worker.on('message', (reply: ReaderReply | { ready: true }) => {
-      if ('ready' in reply) {
+    const reader: Reader = { worker, pending, ready: opened, outbox: [] };
+    worker.on('message', (replies: ReaderReply[] | { ready: true }) => {
+      if (!Array.isArray(replies)) {
         if (pending.size === 0) worker.unref();
         return started();
       }
-      const job = pending.get(reply.id);
-      if (!job) return;
-      pending.delete(reply.id);
+      for (const reply of replies) {
+        const job = pending.get(reply.id);
+        if (!job) continue;
+        pending.delete(reply.id);
+        if (reply.error !== undefined) job.reject(new Error(`reader: ${reply.error}`));
+        else job.resolve(reply.value);
+      }
       if (pending.size === 0) worker.unref();
-      if (reply.error !== undefined) job.reject(new Error(`reader: ${reply.error}`));
-      else job.resolve(reply.value);
     });
     // A reader that fails fails the reads it held and gives its place to a new one; one that
     // could not open the database stays failed (and so does `ready`): another would fail alike.
@@ -119,7 +152,7 @@ export class ReaderPool implements ListingReads {
     return new Promise<T>((resolve, reject) => {
       if (reader.pending.size === 0) reader.worker.ref();
       reader.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      reader.worker.postMessage({ ...job, id });
+      post(reader, { ...job, id } as ReaderJob);
     });
   }
 
@@ -135,8 +168,20 @@ export class ReaderPool implements ListingReads {
     return this.run({ op: 'detail', args: [kind, id] });
   }
 
+  async listEnvelope(...args: Parameters<Reads['listEnvelope']>): Promise<Buffer> {
+    return asBuffer(await this.run({ op: 'listEnvelope', args }));
+  }
+
+  async keywordEnvelope(...args: Parameters<Reads['keywordEnvelope']>): Promise<Buffer> {
+    return asBuffer(await this.run({ op: 'keywordEnvelope', args }));
+  }
+
+  detailHead(...args: Parameters<Reads['detailHead']>): Promise<string | undefined> {
+    return this.run({ op: 'detailHead', args });
+  }
+
   forget(): void {
-    for (const r of this.readers) r.worker.postMessage({ op: 'forget' });
+    for (const r of this.readers) post(r, { op: 'forget' });
   }
 
   async ready(): Promise<void> {

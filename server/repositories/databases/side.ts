@@ -36,7 +36,7 @@ export interface DatabaseSide {
   /** Refreshes the query planner's statistics after a bulk write. */
   analyze(): Promise<void>;
   /**
-   * The hot list and detail reads on threads of their own (SQLite on a file: ./readerPool.ts), or
+   * The hot list and detail reads on threads of their own (a SQLite file, PostgreSQL: ./readerPool.ts), or
    * null: they run on the server's thread (`anchorStep`, `staleLast`: see ../listings/queries.ts).
    */
   readers(options: { anchorStep: number; staleLast: boolean }): ListingReads | null;

@@ -2,10 +2,17 @@ import { LRUCache } from 'lru-cache';
 
 // Kept answers: list and feed answers depend only on their query (never on the caller) and change
 // only with the listings, so their JSON text is kept in memory up to a total size, the least
-// recently used going first.
+// recently used going first. A list page's answer comes as its UTF-8 bytes (a Buffer, written on
+// a reader thread): kept so, it lies outside the JavaScript heap, which the collector then need
+// not copy as it ages, and it goes out without being encoded again.
 
-/** Characters of kept answer texts (about 2 bytes each). */
-export const MAX_ANSWER_CHARS = 16_000_000;
+/** An answer's JSON text, or its UTF-8 bytes. */
+export type AnswerText = string | Buffer;
+
+/** Bytes of kept answers (a text counted at 2 bytes a character). */
+export const MAX_ANSWER_BYTES = 32_000_000;
+
+const answerBytes = (v: AnswerText) => (typeof v === 'string' ? v.length * 2 : v.length);
 
 /**
  * Values kept by key up to a total length, the least recently used going first. A value longer
@@ -16,14 +23,14 @@ export function keptValues<V extends { length: number }>(maxLength: number): LRU
   return new LRUCache<string, V>({ maxSize: maxLength, sizeCalculation: (v) => Math.max(1, v.length) });
 }
 
-/** A value already written as JSON text: kept and answered as it is, not serialised again. */
+/** A value already written as JSON text (or its UTF-8 bytes): kept and answered as it is, not serialised again. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly text: AnswerText) {}
 }
 
 export class KeptAnswers {
-  private readonly texts = keptValues<string>(MAX_ANSWER_CHARS);
-  private readonly building = new Map<string, Promise<string>>();
+  private readonly texts = new LRUCache<string, AnswerText>({ maxSize: MAX_ANSWER_BYTES, sizeCalculation: (v) => Math.max(1, answerBytes(v)) });
+  private readonly building = new Map<string, Promise<AnswerText>>();
 
   /** `keep` false keeps nothing: every answer is built anew (for measuring that path). */
   constructor(private readonly keep: boolean) {}
@@ -33,7 +40,7 @@ export class KeptAnswers {
    * text or a build that gives its value at once answers at once; a build that reads the database
    * asynchronously answers as a promise.
    */
-  answer(key: string, build: () => unknown): string | Promise<string> {
+  answer(key: string, build: () => unknown): AnswerText | Promise<AnswerText> {
     const kept = this.texts.get(key);
     if (kept !== undefined) return kept;
     // Requests for an answer being built wait for that build rather than start their own (after a
@@ -48,7 +55,7 @@ export class KeptAnswers {
     return text;
   }
 
-  private keepText(key: string, value: unknown): string {
+  private keepText(key: string, value: unknown): AnswerText {
     const text = value instanceof JsonText ? value.text : JSON.stringify(value);
     if (this.keep) this.texts.set(key, text);
     return text;
