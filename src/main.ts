@@ -29,6 +29,7 @@ import { installGuard } from '@/core/guard';
 import { appCheckUpdate } from '@/core/update';
 import { apiBaseUrl, settings } from '@/settings';
 import { yieldToPage } from '@/core/yieldToPage';
+import { detailShellsFromNowOn } from '@/features/detail/detailShell';
 
 // Each step of the start is a task of its own (yieldToPage), so none holds a tap for long: the
 // platform, the router and the app, the launch steps, the first page's mount, what comes after it.
@@ -99,6 +100,7 @@ async function start() {
 
   // The first screen stays until the app can show itself styled.
   await Promise.all([router.isReady(), styled]);
+  detailShellsFromNowOn();
   app.mount('#app');
   await yieldToPage();
 

@@ -71,7 +71,11 @@ export async function openPostgres(url: string, options: { fresh?: boolean } = {
   return { dialect: 'postgres', db, exec: pgExecutor(pool), pool, url };
 }
 
-/** Opens (creating when needed) the SQLite file and brings its schema up to date. */
+/**
+ * Opens the SQLite database at `path` (a file, or `:memory:`), bringing its schema up to date, and
+ * the alerts file beside a file; `fresh` starts both anew, `newFile` says the file was just made
+ * (by the seed).
+ */
 export async function openDatabase(path: string, options: { fresh?: boolean; newFile?: boolean } = {}): Promise<OpenedSqlite> {
   // The alerts file belongs to its server file: beside a new one (made now, or just seeded) an
   // alerts file left from an earlier database would tell its users of jobs and searches not theirs.

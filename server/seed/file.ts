@@ -114,6 +114,12 @@ async function buildSeedFile(
     sqlite.pragma('journal_mode = WAL');
   } finally {
     await opened.db.destroy();
+    // The alerts file opened beside the file being built is empty: the server starts its own
+    // beside the finished file.
+    if (opened.alerts) {
+      await opened.alerts.close();
+      for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(opened.alerts.path + suffix, { force: true });
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -9,7 +9,7 @@ import { buildUrl } from '@/core/nav';
 import { ok, onGet } from '@/test/backend';
 import { fetchDetailRecordAhead } from './ahead';
 import { usePage } from '@/core/usePage';
-import { detailShell, SHELL_LOAD_FAILED, SHELL_LOOKS, type DetailShellOptions } from './detailShell';
+import { detailShell, detailShellsFromNowOn, SHELL_LOAD_FAILED, SHELL_LOOKS, type DetailShellOptions } from './detailShell';
 import { DETAIL_PAGES } from './detailPages';
 
 // Ionic's page elements stand in as plain containers; its page hooks as Ionic keeps them: on the
@@ -75,6 +75,31 @@ async function open(shell: () => Promise<Component>, path = '/pages/newHouse/det
 
 const base = (load: DetailShellOptions['load']): DetailShellOptions => ({ kind: 'newHouse', rounded: true, load, waitMs: 5 });
 const testids = (w: VueWrapper) => w.findAll('[data-testid]').map((e) => e.attributes('data-testid'));
+
+// The app has shown its first page in every case but the one that says otherwise.
+beforeAll(() => detailShellsFromNowOn());
+afterAll(() => detailShellsFromNowOn(false));
+
+describe('a detail page opened before the app has shown a page', () => {
+  it('the router waits for its code, and the page comes with no skeleton first', async () => {
+    detailShellsFromNowOn(false);
+    try {
+      const { page } = fakePage();
+      const code = deferred<{ default: Component }>();
+      let resolved = false;
+      const loaded = detailShell(base(() => code.promise))().then((c) => ((resolved = true), c));
+      await flushPromises();
+      expect(resolved).toBe(false);
+      code.resolve({ default: page });
+      const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
+      await router.push('/pages/newHouse/detail?proid=p1');
+      wrapper = mount(await loaded, { global: { plugins: [router] }, attachTo: document.body });
+      expect(testids(wrapper)).toEqual(['detail.newHouse', 'detail.content']);
+    } finally {
+      detailShellsFromNowOn();
+    }
+  });
+});
 
 describe('a detail page shown from its shell', () => {
   it('code still on its way: the skeleton at once in the page element, then the page in the same element, shown once', async () => {

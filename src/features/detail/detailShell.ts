@@ -58,6 +58,17 @@ function preloadPicture(href: string): void {
   document.head.appendChild(link);
 }
 
+// Until the app shows its first page, a detail page is one opened directly (by link, or the page
+// the app starts on): the router waits for its code, as for any page opened so, and the page comes
+// without the shell first. Drawing the skeleton and then the page into it cost a second mount in
+// the start's busiest moment, and there is no tap to answer yet.
+let atStart = true;
+
+/** The app has shown its first page: from now on a detail page opens on its shell (`false` undoes it, for tests). */
+export function detailShellsFromNowOn(on = true): void {
+  atStart = !on;
+}
+
 /** The route's component loader: the shell, after the page's code if that is already at hand. */
 export function detailShell(options: DetailShellOptions): () => Promise<Component> {
   const { kind, load, rounded, picture, waitMs = 250 } = options;
@@ -144,6 +155,7 @@ export function detailShell(options: DetailShellOptions): () => Promise<Componen
   return () => {
     if (view) return Promise.resolve(Shell);
     const ready = loadView(failed).catch(() => undefined);
+    if (atStart) return ready.then(() => Shell);
     // Code still on its way: the shell at once. Code fetched ahead runs in a moment: then the page
     // itself comes, with no skeleton between.
     if (!codeAtHand(DETAIL_RECORDS[kind].route)) return Promise.resolve(Shell);
