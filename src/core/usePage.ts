@@ -59,10 +59,11 @@ export function usePage(controller: PageController, options: { path?: string } =
   };
 
   const host = inject(PAGE_HOST, undefined);
-  // Once per visit: a page mounted inside a shell may be shown by its mount before the shell's
-  // entry event comes.
+  // Inside a shell, once per visit: the page may be shown by its mount before the shell's entry
+  // event comes. Elsewhere every entry shows the page: a tab's page gets no leave event when a page
+  // opens above the tabs, and is entered again when that page closes.
   onIonViewWillEnter(() => {
-    if (shownThisVisit) return;
+    if (host && shownThisVisit) return;
     shownThisVisit = true;
     listenBack(true);
     controller.onShow?.();

@@ -80,6 +80,18 @@ const testids = (w: VueWrapper) => w.findAll('[data-testid]').map((e) => e.attri
 beforeAll(() => detailShellsFromNowOn());
 afterAll(() => detailShellsFromNowOn(false));
 
+describe('a page outside a shell', () => {
+  it('is shown at every entry, also one with no leave before it (a tab under a page opened above the tabs)', async () => {
+    const { page, events } = fakePage();
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
+    await router.push('/pages/entrust/index');
+    wrapper = mount(page, { global: { plugins: [router] }, attachTo: document.body });
+    fire(wrapper, 'onIonViewWillEnter');
+    fire(wrapper, 'onIonViewWillEnter');
+    expect(events).toEqual(['load', 'show', 'show', 'show']);
+  });
+});
+
 describe('a detail page opened before the app has shown a page', () => {
   it('the router waits for its code, and the page comes with no skeleton first', async () => {
     detailShellsFromNowOn(false);
