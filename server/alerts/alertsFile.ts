@@ -3,7 +3,8 @@ import { Kysely } from 'kysely';
 import { rmSync } from 'node:fs';
 import type { Database } from '../db/schema';
 import { sqliteExecutor, statement, type Executor } from '../db/runner';
-import { beginImmediate, LOCK_WAIT_MS, WaitingSqliteDialect } from '../db/waitingDialect';
+import { beginImmediate, WaitingSqliteDialect } from '../db/waitingDialect';
+import { serveFileSettings } from '../db/connection';
 
 // On a SQLite file the alerts live in a file of their own beside the server's database
 // (`plindor.db` → `plindor.alerts.db`): what each search was told, the users' alerts, their counts
@@ -48,11 +49,7 @@ const SCHEMA = [
 /** Opens a connection to the alerts file with the server's settings (the thread opens its own the same way). */
 export function connectAlertsFile(path: string): BetterSqlite3.Database {
   const sqlite = new BetterSqlite3(path);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
-  sqlite.pragma('cache_size = -65536');
-  sqlite.pragma('mmap_size = 2147483648');
+  serveFileSettings(sqlite);
   return sqlite;
 }
 

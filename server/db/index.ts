@@ -7,7 +7,8 @@ import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
 import { createPool, PostgresColumnTypes } from './postgres';
 import { pgExecutor, sqliteExecutor, type Executor } from './runner';
-import { LOCK_WAIT_MS, WaitingSqliteDialect } from './waitingDialect';
+import { WaitingSqliteDialect } from './waitingDialect';
+import { serveFileSettings } from './connection';
 import { openAlertsFile, type AlertsFile } from '../alerts/alertsFile';
 
 export type Db = Kysely<Database>;
@@ -87,15 +88,8 @@ export async function openDatabase(path: string, options: { fresh?: boolean; new
     }
   }
   const sqlite = new BetterSqlite3(path);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  serveFileSettings(sqlite);
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
-  // 64 MB of page cache: the list indexes and the keyword index of 100 000 listings stay in memory.
-  sqlite.pragma('cache_size = -65536');
-  // Pages read through a memory map: when another process (a console) writes, SQLite drops its
-  // page cache, and pages mapped from the operating system's cache cost no copy to read again.
-  if (path !== ':memory:') sqlite.pragma('mmap_size = 2147483648');
   const db = new Kysely<Database>({ dialect: new WaitingSqliteDialect(sqlite) });
   await migrate(db as Kysely<unknown>, () => db.destroy());
   const alerts = path === ':memory:' ? null : await openAlertsFile(path, sqlite, { fresh: newFile });

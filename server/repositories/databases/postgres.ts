@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
+import { ROUND2 } from './dialectSql';
 import { finished } from 'node:stream/promises';
 import type pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
@@ -136,7 +137,7 @@ export function postgresSide(opened: OpenedPostgres, options: { readWorkers?: nu
     alertBatches: (options) => new PgAlertBatches(pool, options),
     alertDb: opened.db,
     // PostgreSQL rounds to digits only as numeric.
-    round2: (value: RawBuilder<unknown>) => sql<number>`round((${value})::numeric, 2)`,
+    round2: ROUND2.postgres,
     greatest: (a, b) => sql<number>`greatest(${a}, ${b})`,
     loadSeed: (fill, onProgress) => loadSeed(pool, fill, onProgress),
     loadSeedFile: (path, onProgress) => loadSeedFile(pool, path, onProgress),

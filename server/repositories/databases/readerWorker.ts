@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Database } from '../../db/schema';
 import { createPool } from '../../db/postgres';
@@ -8,6 +8,7 @@ import { KeywordSearch } from '../listings/keywordIndex';
 import { PgKeywordSearch } from '../listings/pgKeywords';
 import { ListingQueries } from '../listings/queries';
 import { DirectReads } from '../listings/reads';
+import { ROUND2 } from './dialectSql';
 import { READER_CACHE_KIB, READER_MMAP_BYTES, READER_PG_CONNECTIONS, type ReaderData, type ReaderJob, type ReaderReply } from './readerPool';
 
 // One reader thread of the pool (./readerPool.ts). On a SQLite file: a read-only connection of its
@@ -31,7 +32,7 @@ function sqliteReader(file: string): Reader {
   sqlite.pragma(`mmap_size = ${READER_MMAP_BYTES}`);
   const exec = sqliteExecutor(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const queries = new ListingQueries({ db, exec, round2: (value: RawBuilder<unknown>) => sql<number>`round(${value}, 2)` }, anchorStep, staleLast);
+  const queries = new ListingQueries({ db, exec, round2: ROUND2.sqlite }, anchorStep, staleLast);
   const begin = sqlite.prepare('BEGIN');
   const commit = sqlite.prepare('COMMIT');
   // Jobs run one after another: the connection holds one read transaction at a time.
@@ -58,7 +59,7 @@ function postgresReader(address: string): Reader {
   const pool = createPool(address, READER_PG_CONNECTIONS);
   const exec = pgExecutor(pool);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const queries = new ListingQueries({ db, exec, round2: (value: RawBuilder<unknown>) => sql<number>`round((${value})::numeric, 2)` }, anchorStep, staleLast);
+  const queries = new ListingQueries({ db, exec, round2: ROUND2.postgres }, anchorStep, staleLast);
   return { reads: new DirectReads(queries, new PgKeywordSearch(exec)), started: pool.query('SELECT 1'), inRead: (read) => read() };
 }
 

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
+import { ROUND2 } from './dialectSql';
 import type { OpenedSqlite } from '../../db/index';
 import { statement } from '../../db/runner';
 import { KINDS, TABLES } from '../listings/filters';
@@ -35,7 +36,7 @@ export function sqliteSide(opened: OpenedSqlite, options: { readWorkers?: number
     alertBatches: (options) => (opened.alerts ? new ThreadAlertBatches(sqlite.name, opened.alerts, opened) : new SqliteAlertBatches(opened.db, sqlite, options)),
     // The alerts' tables: in their own file beside a file (see alerts/alertsFile.ts).
     alertDb: opened.alerts?.db ?? opened.db,
-    round2: (value: RawBuilder<unknown>) => sql<number>`round(${value}, 2)`,
+    round2: ROUND2.sqlite,
     greatest: (a, b) => sql<number>`max(${a}, ${b})`,
     async loadSeed(fill) {
       sqlite.transaction(() => fill(sqlite))();
